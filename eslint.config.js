@@ -1,0 +1,73 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const browserGlobals = ['localStorage', 'sessionStorage', 'fetch', 'setTimeout', 'clearTimeout', 'setInterval', 'navigator', 'location', 'history', 'alert', 'confirm'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/', 'app/public/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression > MemberExpression[property.name=/^(innerHTML|outerHTML)$/]",
+          message: 'Build nodes and set textContent instead.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Build nodes and set textContent instead.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='write'][callee.object.name='document']",
+          message: 'Build nodes and set textContent instead.',
+        },
+      ],
+    },
+  },
+  {
+    // Screens and core reach the phone only through the platform, so they run on fakes in tests.
+    files: ['app/**/*.ts'],
+    ignores: ['app/platform/browser/**', 'app/main.ts', 'app/**/*.test.ts', 'app/testing/**', 'app/build/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/platform/browser/*', '**/testing/*'], message: 'Only main.ts chooses implementations.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/core/**/*.ts', 'app/platform/**/*.ts'],
+    ignores: ['app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/startup/*', '**/account/*', '**/ordering/*', '**/tracking/*', '**/complaints/*'],
+              message: 'core and platform never import a screen.',
+            },
+            { group: ['**/platform/browser/*', '**/testing/*'], message: 'Only main.ts chooses implementations.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'tools/**', 'server/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
+);
