@@ -2,7 +2,19 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const browserGlobals = ['localStorage', 'sessionStorage', 'fetch', 'setTimeout', 'clearTimeout', 'setInterval', 'navigator', 'location', 'history', 'alert', 'confirm'];
+const browserGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'navigator',
+  'location',
+  'history',
+  'alert',
+  'confirm',
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/', 'app/public/'] },
@@ -19,7 +31,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "AssignmentExpression > MemberExpression[property.name=/^(innerHTML|outerHTML)$/]",
+          selector: 'AssignmentExpression > MemberExpression[property.name=/^(innerHTML|outerHTML)$/]',
           message: 'Build nodes and set textContent instead.',
         },
         {
@@ -41,7 +53,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/browser/*', '**/testing/*'], message: 'Only main.ts chooses implementations.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/platform/browser/*', '**/testing/*'],
+              message: 'Only main.ts chooses implementations.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -57,7 +76,10 @@ export default tseslint.config(
               group: ['**/startup/*', '**/account/*', '**/ordering/*', '**/tracking/*', '**/complaints/*'],
               message: 'core and platform never import a screen.',
             },
-            { group: ['**/platform/browser/*', '**/testing/*'], message: 'Only main.ts chooses implementations.' },
+            {
+              group: ['**/platform/browser/*', '**/testing/*'],
+              message: 'Only main.ts chooses implementations.',
+            },
           ],
         },
       ],

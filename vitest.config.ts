@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'happy-dom',
+          // happy-dom loads no frames; its note for each advertising slot or map is noise.
+          onConsoleLog: (log: string) => !log.includes('Iframe page loading is disabled'),
         },
       },
       {

@@ -1,0 +1,3 @@
+import type { ScreenEntry } from '../core/screen';
+
+export const accountScreens: readonly ScreenEntry[] = [];

@@ -1,0 +1,12 @@
+export const editions = ['ar', 'en'] as const;
+export type Edition = (typeof editions)[number];
+
+export function isEdition(value: string | undefined): value is Edition {
+  return value === 'ar' || value === 'en';
+}
+
+export function otherEdition(edition: Edition): Edition {
+  return edition === 'ar' ? 'en' : 'ar';
+}
+
+export const direction: Record<Edition, 'rtl' | 'ltr'> = { ar: 'rtl', en: 'ltr' };

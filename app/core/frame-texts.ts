@@ -1,0 +1,33 @@
+import type { Edition } from './edition';
+
+export interface FrameTexts {
+  menuTitle: string;
+  /** Items 1 to 7 of the side menu. */
+  items: readonly [string, string, string, string, string, string, string];
+  confirmLanguage: string;
+  confirmLogout: string;
+  creditsBefore: string;
+  close: string;
+  openMenu: string;
+}
+
+export const frameTexts: Record<Edition, FrameTexts> = {
+  ar: {
+    menuTitle: 'Vantio',
+    items: ['الخدمات', 'طلباتى', 'فتح شكوى', 'الشكاوى', 'تغيير كلمةالسر', 'تغيير اللغة', 'تسجيل الخروج'],
+    confirmLanguage: 'هل تريد تغيير اللغة ؟',
+    confirmLogout: ' هل تريد تسجيل الخروج ؟',
+    creditsBefore: 'تصميم وتطوير ',
+    close: 'اغلاق',
+    openMenu: 'القائمة',
+  },
+  en: {
+    menuTitle: 'Vantio',
+    items: ['Services', 'My Orders', 'Complain', 'Complaints', 'ChangePass', 'Language', 'Logout'],
+    confirmLanguage: 'Are you sure you want to change languge !',
+    confirmLogout: 'Are you sure you want to Logout !',
+    creditsBefore: 'Designed and developed by ',
+    close: 'Close',
+    openMenu: 'Menu',
+  },
+};

@@ -1,0 +1,60 @@
+import { Menu } from 'lucide';
+import { frameTexts } from './frame-texts';
+import { icon } from './icons';
+import { image } from './images';
+import type { Frame } from './screen';
+import { creditsLine, sideMenu } from './side-menu';
+import type { VisitBase } from './visit';
+
+/** Wraps the visit's content in its frame and returns the screen's root element. */
+export function frameScreen(visit: VisitBase, frame: Frame): HTMLElement {
+  const { h, doc, content } = visit;
+  switch (frame.kind) {
+    case 'screen': {
+      const menu = sideMenu(visit, frame.current, frame.credits[visit.edition]);
+      const header = h(
+        'header',
+        { class: 'header-bar' },
+        h('span', { class: 'header-title' }, frame.title),
+        h(
+          'button',
+          {
+            type: 'button',
+            id: 'opnmenu',
+            class: 'icon-button',
+            'aria-label': frameTexts[visit.edition].openMenu,
+            onclick: menu.opnmenu,
+          },
+          icon(doc, Menu),
+        ),
+      );
+      const footer = frame.footer
+        ? h('footer', { class: 'footer-bar' }, creditsLine(visit, frame.credits[visit.edition]))
+        : null;
+      content.classList.add('screen-content');
+      return h('div', { class: 'frame frame-screen' }, menu.element, header, content, footer);
+    }
+    case 'form': {
+      const logo = h('img', { class: 'form-logo', src: image('logo.png'), alt: 'Vantio' });
+      const top = frame.logoLinksHome
+        ? h(
+            'a',
+            {
+              class: 'logo-link',
+              href: '#',
+              onclick: (event) => {
+                event.preventDefault();
+                visit.go('index', 'link');
+              },
+            },
+            logo,
+          )
+        : logo;
+      content.classList.add('form-content');
+      return h('div', { class: 'frame frame-form' }, h('div', { class: 'form-inner' }, top, content));
+    }
+    case 'bare':
+    case 'own':
+      return h('div', { class: `frame frame-${frame.kind}` }, content);
+  }
+}

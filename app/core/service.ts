@@ -1,0 +1,94 @@
+import type { Http, HttpMethod, Log } from '../platform/types';
+
+/** The signal of a request that no screen may abort. */
+export const detachedSignal: AbortSignal = new AbortController().signal;
+
+export type Param = readonly [name: string, value: string];
+export type ServiceRecord = Record<string, unknown>;
+
+/** Percent-encodes every UTF-8 byte outside letters, digits and -._~ (stricter than encodeURIComponent). */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** The service's own query form: pairs joined with "&&". */
+export function serviceQuery(params: readonly Param[]): string {
+  return params.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&&');
+}
+
+export function serviceAddress(base: string, script: string, params: readonly Param[]): string {
+  const query = serviceQuery(params);
+  return `${base}/${script}${query === '' ? '' : `?${query}`}`;
+}
+
+/** A word script: GET, and only a complete status-200 body counts, compared exactly by the caller. */
+export function sendWord(
+  http: Http,
+  url: string,
+  signal: AbortSignal,
+  onWord: (word: string) => void,
+): Promise<void> {
+  return http.request('GET', url, signal).then(
+    (reply) => {
+      if (reply.status === 200) onWord(reply.body);
+    },
+    () => undefined,
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A list script: POST with an empty body; 2xx bodies are read as a JSON array whatever their type. */
+export function sendList(
+  http: Http,
+  log: Log,
+  url: string,
+  signal: AbortSignal,
+  onRecords: (records: ServiceRecord[]) => void,
+): Promise<void> {
+  const method: HttpMethod = 'POST';
+  return http.request(method, url, signal).then(
+    (reply) => {
+      if (reply.status < 200 || reply.status > 299) {
+        log.line(`${reply.statusText} ${String(reply.status)}`);
+        return;
+      }
+      const records = parseRecords(reply.body);
+      if (records) onRecords(records);
+    },
+    (error: unknown) => {
+      if (signal.aborted) return;
+      log.line(`error ${describe(error)}`);
+    },
+  );
+}
+
+/** The records of a list reply, or null when the body is not a JSON array. */
+export function parseRecords(body: string): ServiceRecord[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.map((item: unknown) =>
+    typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as ServiceRecord) : {},
+  );
+}
+
+/** A record field as text: absent or null gives "undefined", as the store does. */
+export function field(record: ServiceRecord, name: string): string {
+  const value = record[name];
+  if (value === undefined || value === null) return 'undefined';
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number'
+      ? String(value)
+      : JSON.stringify(value);
+}

@@ -1,0 +1,169 @@
+import { Menu } from 'lucide';
+import { storePageAddress } from './addresses';
+import type { BannerOperation } from './banner';
+import { otherEdition } from './edition';
+import { frameTexts } from './frame-texts';
+import { icon } from './icons';
+import { image } from './images';
+import type { MenuItem } from './screen';
+import type { VisitBase } from './visit';
+
+export const menuCloseDelay = 500;
+const front = '999999';
+const behind = '-999999';
+
+const itemPictures = [
+  'services',
+  'orders',
+  'complain',
+  'complaints',
+  'changepass',
+  'language',
+  'logout',
+] as const;
+const itemTargets = ['index', 'orders', 'complain', 'complaints', 'changepass'] as const;
+
+export interface SideMenu {
+  element: HTMLElement;
+  opnmenu: () => void;
+  clsmenu: () => void;
+}
+
+function hide(menu: HTMLElement): void {
+  menu.style.opacity = '0';
+  menu.style.zIndex = behind;
+}
+
+/** The credits line: the maker's name shows the maker's contact in a red banner. */
+export function creditsLine(visit: VisitBase, operation: BannerOperation): HTMLElement {
+  const texts = frameTexts[visit.edition];
+  const { h, settings } = visit;
+  return h(
+    'p',
+    { class: 'credits' },
+    texts.creditsBefore,
+    h(
+      'a',
+      {
+        href: '#',
+        class: 'maker',
+        onclick: (event) => {
+          event.preventDefault();
+          visit.banner[operation](settings.makerContact);
+        },
+      },
+      settings.makerName,
+    ),
+  );
+}
+
+export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: BannerOperation): SideMenu {
+  const { h, doc } = visit;
+  const texts = frameTexts[visit.edition];
+
+  const actions: (() => void)[] = [
+    ...itemTargets.map((screen) => () => {
+      visit.go(screen, 'link');
+    }),
+    () => {
+      visit.ask(texts.confirmLanguage, () => {
+        const edition = otherEdition(visit.edition);
+        visit.store.write('cus_language', edition);
+        visit.replace(visit.screen, 'code', edition);
+      });
+    },
+    () => {
+      visit.ask(texts.confirmLogout, () => {
+        visit.replace('logout', 'code');
+      });
+    },
+  ];
+
+  const items = texts.items.map((text, index) =>
+    h(
+      'li',
+      { class: index + 1 === current ? 'menu-item current' : 'menu-item' },
+      h(
+        'button',
+        { type: 'button', id: `menuitem${String(index + 1)}`, onclick: actions[index] },
+        h('img', {
+          class: 'menu-icon',
+          src: image(`menu/${itemPictures[index] ?? 'services'}.png`),
+          alt: '',
+        }),
+        h('span', null, text),
+      ),
+    ),
+  );
+
+  const element = h(
+    'nav',
+    { id: 'wholemenu', class: 'side-menu', 'aria-label': texts.menuTitle },
+    h(
+      'header',
+      { class: 'menu-head' },
+      h('span', { class: 'menu-title' }, texts.menuTitle),
+      h(
+        'button',
+        { type: 'button', id: 'clsmenu', class: 'icon-button', 'aria-label': texts.close },
+        icon(doc, Menu),
+      ),
+    ),
+    h('ul', { class: 'menu-grid' }, ...items),
+    h(
+      'div',
+      { class: 'menu-social' },
+      h(
+        'a',
+        {
+          class: 'social',
+          href: '#',
+          onclick: (e) => {
+            e.preventDefault();
+          },
+        },
+        h('img', { src: image('menu/facebook.png'), alt: 'Facebook' }),
+      ),
+      h(
+        'a',
+        {
+          class: 'social',
+          href: '#',
+          onclick: (e) => {
+            e.preventDefault();
+          },
+        },
+        h('img', { src: image('menu/twitter.png'), alt: 'Twitter' }),
+      ),
+      h(
+        'a',
+        {
+          class: 'social',
+          id: 'share',
+          href: '#',
+          onclick: (e) => {
+            e.preventDefault();
+            visit.openLink(storePageAddress(visit.settings));
+          },
+        },
+        h('img', { src: image('menu/share.png'), alt: 'Share' }),
+      ),
+    ),
+    creditsLine(visit, credits),
+  );
+  hide(element);
+
+  const opnmenu = () => {
+    element.classList.add('open');
+    element.style.opacity = '1';
+    element.style.zIndex = front;
+  };
+  const clsmenu = () => {
+    element.classList.remove('open');
+    visit.after(menuCloseDelay, () => {
+      hide(element);
+    });
+  };
+  element.querySelector('#clsmenu')?.addEventListener('click', clsmenu);
+  return { element, opnmenu, clsmenu };
+}

@@ -1,0 +1,239 @@
+import type {
+  Cancel,
+  Platform,
+  PositionAnswer,
+  PushIds,
+  SmsFilter,
+  SmsListing,
+  SmsMessage,
+} from '../platform/types';
+import type { Banner } from './banner';
+import { builder, type Builder } from './dom';
+import type { Edition } from './edition';
+import { detachedSignal, sendList, sendWord, serviceAddress, type Param, type ServiceRecord } from './service';
+import type { Settings } from './settings';
+import type { LocalStore } from './store';
+
+/** A customer's tap (keeps a showing banner) or the app's own move after a reply, timer or answer. */
+export type MoveKind = 'link' | 'code';
+
+export interface Moves {
+  /** Leaves a back-history entry. Targets a screen of this edition unless told otherwise. */
+  go(screen: string, by: MoveKind, edition?: Edition): void;
+  /** Takes the current screen's place. */
+  replace(screen: string, by: MoveKind, edition?: Edition): void;
+}
+
+/** Everything one entry of a screen may do; it all ends when the screen is left. */
+export interface VisitBase extends Moves {
+  readonly doc: Document;
+  readonly h: Builder;
+  /** The screen's content element, inside its frame. */
+  readonly content: HTMLElement;
+  /** The edition of the screen; root screens get the stored one, or "en". */
+  readonly edition: Edition;
+  readonly screen: string;
+  readonly store: LocalStore;
+  readonly settings: Settings;
+  readonly banner: Banner;
+  readonly ended: boolean;
+
+  after(ms: number, fn: () => void): Cancel;
+  /** A word script; fn sees only a complete status-200 body. */
+  word(script: string, params: readonly Param[], fn: (word: string) => void): void;
+  /** A word script whose request must reach the server even after the screen is gone; its reply is not read. */
+  detachedWord(script: string, params: readonly Param[]): void;
+  /** A list script; fn sees the records of a 2xx JSON-array reply. */
+  list(script: string, params: readonly Param[], fn: (records: ServiceRecord[]) => void): void;
+  /** A GET to any address; fn sees only a status-200 body. */
+  getText(url: string, fn: (body: string) => void): void;
+
+  ask(question: string, onYes: () => void, onNo?: () => void): void;
+  tell(message: string): void;
+  locate(fn: (position: PositionAnswer) => void): void;
+  smsAvailable(): boolean;
+  listSms(filter: SmsFilter, fn: (listing: SmsListing) => void): void;
+  onSmsArrive(fn: (message: SmsMessage) => void): void;
+  onDeviceReady(fn: () => void): void;
+  platformName(): string;
+  initPush(appId: string, onOpened: (data: unknown) => void): void;
+  getPushIds(fn: (ids: PushIds) => void): void;
+  viewportReportsOrientation(): boolean;
+  onViewportChange(fn: () => void): void;
+  log(line: string): void;
+  openLink(address: string): void;
+  /** Runs when the visit ends, for resources of the screen's own (a map, say). */
+  onEnd(fn: () => void): void;
+}
+
+export type Visit<T> = VisitBase & { readonly texts: T };
+
+export interface VisitSetup {
+  platform: Platform;
+  settings: Settings;
+  store: LocalStore;
+  screen: string;
+  edition: Edition;
+  content: HTMLElement;
+  banner: Banner;
+  moves: Moves;
+  /** Work asked of a visit that has ended: a fault in the screen. */
+  late: (what: string) => void;
+}
+
+export interface VisitHandle {
+  visit: VisitBase;
+  end(): void;
+  /** Timers, requests and subscriptions still alive: none once ended. */
+  liveWork(): number;
+}
+
+export function createVisit(setup: VisitSetup): VisitHandle {
+  const { platform, settings } = setup;
+  const work = new Set<Cancel>();
+  let ended = false;
+
+  /** Registers work the moment it starts; refuses it once the visit is over. */
+  const own = (what: string, start: () => Cancel): Cancel => {
+    if (ended) {
+      setup.late(what);
+      return () => undefined;
+    }
+    let done = false;
+    const stop = start();
+    const cancel = () => {
+      if (done) return;
+      done = true;
+      work.delete(cancel);
+      stop();
+    };
+    work.add(cancel);
+    return cancel;
+  };
+
+  /** A callback that does nothing once the visit has ended. */
+  const live =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      if (!ended) fn(...args);
+    };
+
+  const request = (what: string, send: (signal: AbortSignal) => Promise<void>) => {
+    const controller = new AbortController();
+    const cancel = own(what, () => () => {
+      controller.abort();
+    });
+    if (ended) return;
+    void send(controller.signal).finally(() => {
+      work.delete(cancel);
+    });
+  };
+
+  const address = (script: string, params: readonly Param[]) =>
+    serviceAddress(settings.serviceBase, script, params);
+
+  const visit: VisitBase = {
+    doc: platform.document,
+    h: builder(platform.document),
+    content: setup.content,
+    edition: setup.edition,
+    screen: setup.screen,
+    store: setup.store,
+    settings,
+    banner: setup.banner,
+    get ended() {
+      return ended;
+    },
+    go: (screen, by, edition) => {
+      if (!ended) setup.moves.go(screen, by, edition);
+    },
+    replace: (screen, by, edition) => {
+      if (!ended) setup.moves.replace(screen, by, edition);
+    },
+    after: (ms, fn) => {
+      let cancel: Cancel = () => undefined;
+      cancel = own('timer', () =>
+        platform.clock.after(ms, () => {
+          cancel();
+          if (!ended) fn();
+        }),
+      );
+      return cancel;
+    },
+    word: (script, params, fn) => {
+      request(script, (signal) => sendWord(platform.http, address(script, params), signal, live(fn)));
+    },
+    detachedWord: (script, params) => {
+      if (ended) {
+        setup.late(script);
+        return;
+      }
+      void sendWord(platform.http, address(script, params), detachedSignal, () => undefined);
+    },
+    list: (script, params, fn) => {
+      request(script, (signal) =>
+        sendList(platform.http, platform.log, address(script, params), signal, live(fn)),
+      );
+    },
+    getText: (url, fn) => {
+      request(url, (signal) => sendWord(platform.http, url, signal, live(fn)));
+    },
+    ask: (question, onYes, onNo) => {
+      if (ended) return;
+      platform.dialogs.ask(
+        question,
+        live((yes: boolean) => {
+          if (yes) onYes();
+          else onNo?.();
+        }),
+      );
+    },
+    tell: (message) => {
+      if (!ended) platform.dialogs.tell(message);
+    },
+    locate: (fn) => {
+      own('position', () => platform.geolocation.current(live(fn)));
+    },
+    smsAvailable: () => platform.sms.available(),
+    listSms: (filter, fn) => {
+      own('sms listing', () => platform.sms.list(filter, live(fn)));
+    },
+    onSmsArrive: (fn) => {
+      own('sms arrivals', () => platform.sms.onArrive(live(fn)));
+    },
+    onDeviceReady: (fn) => {
+      own('device ready', () => platform.device.onReady(live(fn)));
+    },
+    platformName: () => platform.device.platformName(),
+    initPush: (appId, onOpened) => {
+      platform.push.init(appId, onOpened);
+    },
+    getPushIds: (fn) => {
+      own('push ids', () => platform.push.getIds(live(fn)));
+    },
+    viewportReportsOrientation: () => platform.viewport.reportsOrientation(),
+    onViewportChange: (fn) => {
+      own('viewport', () => platform.viewport.onChange(live(fn)));
+    },
+    log: (line) => {
+      platform.log.line(line);
+    },
+    openLink: (addressOut) => {
+      if (!ended) platform.links.open(addressOut);
+    },
+    onEnd: (fn) => {
+      own('end hook', () => fn);
+    },
+  };
+
+  return {
+    visit,
+    end: () => {
+      if (ended) return;
+      ended = true;
+      for (const cancel of [...work]) cancel();
+      work.clear();
+    },
+    liveWork: () => work.size,
+  };
+}

@@ -1,0 +1,31 @@
+import type { Platform } from '../types';
+import { browserClock } from './clock';
+import { browserDevice } from './device';
+import { browserDialogs } from './dialogs';
+import { browserGeolocation } from './geolocation';
+import { browserHistory } from './history';
+import { browserHttp } from './http';
+import { browserLinks } from './links';
+import { browserLog } from './log';
+import { browserPush } from './push';
+import { noSmsInbox } from './sms';
+import { browserStore } from './store';
+import { browserViewport } from './viewport';
+
+export function browserPlatform(): Platform {
+  return {
+    document,
+    store: browserStore(),
+    http: browserHttp,
+    clock: browserClock,
+    dialogs: browserDialogs,
+    geolocation: browserGeolocation,
+    sms: noSmsInbox,
+    push: browserPush(),
+    device: browserDevice(),
+    log: browserLog,
+    viewport: browserViewport,
+    history: browserHistory,
+    links: browserLinks,
+  };
+}

@@ -1,0 +1,7 @@
+import type { Log } from '../types';
+
+export const browserLog: Log = {
+  line: (text) => {
+    console.info(text);
+  },
+};

@@ -1,0 +1,21 @@
+import type { Store } from '../types';
+
+const prefix = 'vantio:';
+
+/** localStorage under a prefix of the app's own, so clearing leaves other data alone. */
+export function browserStore(storage: Storage = localStorage): Store {
+  return {
+    get: (key) => storage.getItem(prefix + key),
+    set: (key, value) => {
+      storage.setItem(prefix + key, value);
+    },
+    clear: () => {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(prefix)) keys.push(key);
+      }
+      for (const key of keys) storage.removeItem(key);
+    },
+  };
+}

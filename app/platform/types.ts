@@ -1,0 +1,117 @@
+// The phone's facilities as the app sees them. Browser implementations live in ./browser,
+// scripted fakes in ../testing; only main.ts chooses.
+
+export type Cancel = () => void;
+
+export interface Store {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  clear(): void;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpReply {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+export interface Http {
+  /** Resolves with the complete reply; rejects when the request fails or is aborted. No time-out. */
+  request(method: HttpMethod, url: string, signal: AbortSignal): Promise<HttpReply>;
+}
+
+export interface Clock {
+  after(ms: number, fn: () => void): Cancel;
+  now(): number;
+}
+
+export interface Dialogs {
+  /** A yes/no question; the answer comes to the callback. */
+  ask(question: string, answer: (yes: boolean) => void): void;
+  /** A plain message. */
+  tell(message: string): void;
+}
+
+export type PositionAnswer = { ok: true; latitude: number; longitude: number } | { ok: false; code: number };
+
+export interface Geolocation {
+  /** One current position; the answer may never come. */
+  current(answer: (position: PositionAnswer) => void): Cancel;
+}
+
+export interface SmsMessage {
+  address: string;
+  body: string;
+}
+
+export interface SmsFilter {
+  box: 'inbox';
+  address: string;
+  indexFrom: number;
+  maxCount: number;
+}
+
+export type SmsListing = { ok: true; messages: SmsMessage[] } | { ok: false; error: string };
+
+export interface SmsInbox {
+  available(): boolean;
+  list(filter: SmsFilter, answer: (listing: SmsListing) => void): Cancel;
+  onArrive(fn: (message: SmsMessage) => void): Cancel;
+}
+
+export interface PushIds {
+  userId?: string;
+  pushToken?: string;
+}
+
+export interface Push {
+  init(appId: string, onOpened: (data: unknown) => void): void;
+  getIds(answer: (ids: PushIds) => void): Cancel;
+}
+
+export interface Device {
+  /** Called once the platform is ready; at once (asynchronously) when it already is. */
+  onReady(fn: () => void): Cancel;
+  /** The platform's own name for the system, e.g. a user agent or "Android". */
+  platformName(): string;
+}
+
+export interface Log {
+  line(text: string): void;
+}
+
+export interface Viewport {
+  /** Whether the platform reports orientation changes; else size changes are watched. */
+  reportsOrientation(): boolean;
+  onChange(fn: () => void): Cancel;
+}
+
+export interface History {
+  current(): string;
+  push(route: string): void;
+  replace(route: string): void;
+  /** The customer went back; the route is the one now current. */
+  onBack(fn: (route: string) => void): Cancel;
+}
+
+export interface LinksOut {
+  open(address: string): void;
+}
+
+export interface Platform {
+  document: Document;
+  store: Store;
+  http: Http;
+  clock: Clock;
+  dialogs: Dialogs;
+  geolocation: Geolocation;
+  sms: SmsInbox;
+  push: Push;
+  device: Device;
+  log: Log;
+  viewport: Viewport;
+  history: History;
+  links: LinksOut;
+}

@@ -1,0 +1,53 @@
+import type { Edition } from '../core/edition';
+import { image } from '../core/images';
+import { defineScreen, sameTexts } from '../core/screen';
+
+export default defineScreen({
+  name: 'lang',
+  editions: 'root',
+  frame: { kind: 'own' },
+  texts: sameTexts({
+    prompt: 'Please choose Language',
+    promptAr: 'الرجاء اختيار اللغة',
+    english: 'English',
+    arabic: 'العربية',
+  }),
+  enter: (visit) => {
+    const { h, texts } = visit;
+    const choose = (edition: Edition) => () => {
+      visit.store.write('cus_language', edition);
+      visit.go('index', 'link', edition);
+    };
+    visit.content.classList.add('lang');
+    visit.content.append(
+      h(
+        'a',
+        {
+          href: '#',
+          class: 'lang-logo',
+          onclick: (event) => {
+            event.preventDefault();
+            visit.go('startup', 'link');
+          },
+        },
+        h('img', { src: image('logo.png'), alt: 'Vantio' }),
+      ),
+      h(
+        'p',
+        { class: 'lang-prompt' },
+        h('span', { lang: 'en', dir: 'ltr' }, texts.prompt),
+        h('span', { lang: 'ar', dir: 'rtl' }, texts.promptAr),
+      ),
+      h(
+        'button',
+        { type: 'button', id: 'english', class: 'button button-green', onclick: choose('en') },
+        texts.english,
+      ),
+      h(
+        'button',
+        { type: 'button', id: 'arabic', class: 'button button-blue', lang: 'ar', onclick: choose('ar') },
+        texts.arabic,
+      ),
+    );
+  },
+});

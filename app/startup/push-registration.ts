@@ -1,0 +1,14 @@
+import type { VisitBase } from '../core/visit';
+
+/** Registers the installation with the push service once the device is ready, while the screen shows. */
+export function registerPush(visit: VisitBase): void {
+  visit.onDeviceReady(() => {
+    visit.initPush(visit.settings.pushAppId, (data) => {
+      visit.log(`notificationOpenedCallback: ${JSON.stringify(data)}`);
+    });
+    visit.getPushIds((ids) => {
+      visit.log(`getIds: ${JSON.stringify(ids)}`);
+      visit.store.write('cus_playerid', ids.userId);
+    });
+  });
+}

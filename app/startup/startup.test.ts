@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type TestApp } from '../testing/harness';
+
+// The screens these lead to are tested on their own.
+const stubs = ['login', 'index', 'unblockfromsms'];
+let app: TestApp;
+afterEach(() => {
+  app.expectNoLeaks();
+});
+
+describe('start-up screen', () => {
+  it('asks for the language at once on first launch, and still sends both requests with "undefined"', async () => {
+    app = await openApp({ stubs });
+    app.runtime.start();
+    await app.settle();
+
+    expect(app.route()).toBe('#/lang');
+    expect(app.platform.http.requests.map((r) => [r.method, r.script, r.query])).toEqual([
+      ['GET', 'saveplayer.php', 'phone=undefined&&type=cus&&playerid=undefined&&playertoken=undefined'],
+      ['GET', 'checkblock_cus.php', 'phone=undefined'],
+    ]);
+    expect(app.platform.history.entries).toEqual(['#/lang']);
+    expect(app.byId('english').textContent).toBe('English');
+  });
+
+  it.each([
+    ['blocked', 'ar', '#/unblockfromsms'],
+    ['blocked', 'en', '#/unblockfromsms'],
+    ['notreg', 'ar', '#/ar/login'],
+    ['notreg', 'en', '#/en/login'],
+    ['active', 'ar', '#/ar/index'],
+    ['', 'en', '#/en/index'],
+    ['blocked\n', 'en', '#/en/index'],
+  ])('reply %j with language %s routes to %s 1700 ms after the reply', async (reply, language, route) => {
+    app = await openApp({ stubs, store: { cus_language: language, cus_phone: '21000000001' } });
+    app.runtime.start();
+    await app.settle();
+    expect(app.platform.http.last('checkblock_cus.php').query).toBe('phone=21000000001');
+
+    await app.advance(3000); // the reply takes 3 s
+    await app.reply('checkblock_cus.php', reply);
+    expect(app.platform.store.get('cus_blocking')).toBe(reply);
+    await app.advance(1699);
+    expect(app.route()).toBe('#/');
+    app.platform.clock.advance(1);
+    await app.settle();
+    expect(app.platform.history.entries[0]).toBe(route);
+  });
+
+  it('stays on its loader when the account check never answers or fails', async () => {
+    app = await openApp({ stubs, store: { cus_language: 'en' } });
+    app.runtime.start();
+    await app.settle();
+    await app.reply('checkblock_cus.php', 'notreg', 500);
+    await app.advance(60_000);
+    expect(app.route()).toBe('#/');
+    expect(app.platform.store.get('cus_blocking')).toBeNull();
+    expect(app.root.querySelector('.startup-loader')).not.toBeNull();
+  });
+
+  it('sends the player identifier of an earlier visit, and stores the one this visit gets', async () => {
+    app = await openApp({ stubs, store: { cus_language: 'en', cus_playerid: 'earlier-id' } });
+    app.runtime.start();
+    await app.settle();
+    expect(app.platform.http.last('saveplayer.php').params).toContainEqual(['playerid', 'earlier-id']);
+
+    app.platform.device.fireReady();
+    app.platform.push.answer({ userId: 'new-id', pushToken: 'token' });
+    expect(app.platform.push.inits).toEqual([app.settings.pushAppId]);
+    expect(app.platform.store.get('cus_playerid')).toBe('new-id');
+    expect(app.platform.store.get('cus_playertoken')).toBeNull();
+    expect(app.platform.log.lines).toContain('getIds: {"userId":"new-id","pushToken":"token"}');
+
+    app.platform.push.onOpened?.({ id: 7 });
+    expect(app.platform.log.lines).toContain('notificationOpenedCallback: {"id":7}');
+    expect(app.route()).toBe('#/');
+  });
+
+  it('stores "undefined" when the push service gives no identifier, and nothing once the screen is gone', async () => {
+    app = await openApp({ stubs, store: { cus_language: 'en' } });
+    app.runtime.start();
+    await app.settle();
+    app.platform.device.fireReady();
+    app.platform.push.answer({});
+    expect(app.platform.store.get('cus_playerid')).toBe('undefined');
+
+    app.runtime.start();
+    await app.settle();
+    await app.settle();
+    await app.reply('checkblock_cus.php', 'x');
+    await app.advance(1700);
+    expect(app.platform.push.pending()).toBe(0);
+  });
+});
+
+describe('lang', () => {
+  it.each([
+    ['english', 'en', '#/en/index'],
+    ['arabic', 'ar', '#/ar/index'],
+  ])('%s stores the edition and goes to the home screen', async (button, edition, route) => {
+    app = await openApp({ stubs, route: '#/lang' });
+    await app.tap(`#${button}`);
+    expect(app.platform.store.get('cus_language')).toBe(edition);
+    expect(app.platform.history.entries).toEqual([route]);
+  });
+
+  it('leads back to the start-up screen from the logo', async () => {
+    app = await openApp({ stubs, route: '#/lang' });
+    await app.tap('.lang-logo');
+    // Without a stored language the start-up screen asks again at once.
+    expect(app.platform.http.scripts()).toEqual(['saveplayer.php', 'checkblock_cus.php']);
+    expect(app.route()).toBe('#/lang');
+  });
+});

@@ -1,0 +1,47 @@
+import { advertSlot } from '../core/advert';
+import { isEdition } from '../core/edition';
+import { image } from '../core/images';
+import { defineScreen, sameTexts } from '../core/screen';
+import { registerPush } from './push-registration';
+
+export const routingDelay = 1700;
+
+export default defineScreen({
+  name: 'startup',
+  editions: 'root',
+  frame: { kind: 'own' },
+  texts: sameTexts({}),
+  enter: (visit) => {
+    const { h, store } = visit;
+    visit.content.classList.add('startup');
+    visit.content.append(
+      h('img', { class: 'startup-logo', src: image('logo.png'), alt: 'Vantio' }),
+      h('img', { class: 'startup-loader', src: image('loader.gif'), alt: '' }),
+      advertSlot(visit, 'cushome1'),
+    );
+
+    // The player save's reply is never read, so it need not wait for this screen.
+    visit.detachedWord('saveplayer.php', [
+      ['phone', store.text('cus_phone')],
+      ['type', 'cus'],
+      ['playerid', store.text('cus_playerid')],
+      ['playertoken', store.text('cus_playertoken')],
+    ]);
+    const check = [['phone', store.text('cus_phone')]] as const;
+    if (!isEdition(store.read('cus_language'))) {
+      // The account check still goes out, but its reply would find the screen gone.
+      visit.detachedWord('checkblock_cus.php', check);
+      visit.replace('lang', 'code');
+      return;
+    }
+    visit.word('checkblock_cus.php', check, (reply) => {
+      store.write('cus_blocking', reply);
+      visit.after(routingDelay, () => {
+        const edition = store.read('cus_language');
+        if (reply === 'blocked') visit.replace('unblockfromsms', 'code');
+        else if (isEdition(edition)) visit.replace(reply === 'notreg' ? 'login' : 'index', 'code', edition);
+      });
+    });
+    registerPush(visit);
+  },
+});

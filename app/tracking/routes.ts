@@ -1,0 +1,3 @@
+import type { ScreenEntry } from '../core/screen';
+
+export const trackingScreens: readonly ScreenEntry[] = [];
