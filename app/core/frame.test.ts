@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type TestApp } from '../testing/harness';
+import { defineScreen, sameTexts, type Frame, type ScreenEntry } from './screen';
+import type { BannerOperation } from './banner';
+import { hintField, holdsHint } from './hint-field';
+
+const screenFrame: Frame = {
+  kind: 'screen',
+  title: 'Vantio',
+  current: 2,
+  credits: { ar: 'nuvekAlrtar', en: 'nuvekAlrt' },
+  footer: true,
+};
+
+/** Screens that show a banner on a button, and lead on by link or by code. */
+function testScreen(name: string, frame: Frame, editions: 'both' | 'root' = 'both'): ScreenEntry {
+  const screen = defineScreen({
+    name,
+    editions,
+    frame,
+    texts: sameTexts({}),
+    enter: (visit) => {
+      const show = (operation: BannerOperation, message: string) => () => {
+        visit.banner[operation](message);
+      };
+      visit.content.append(
+        visit.h('button', { id: 'red', onclick: show('nuvekAlrt', 'first\nsecond') }),
+        visit.h('button', { id: 'green', onclick: show('nuvekAlrtarok', '<b>x</b> & "y"') }),
+        visit.h('button', { id: 'bylink', onclick: () => visit.go('orders', 'link') }),
+        visit.h('button', { id: 'bycode', onclick: () => visit.go('orders', 'code') }),
+        visit.h('button', { id: 'tobare', onclick: () => visit.go('bare', 'link') }),
+        hintField(visit, { id: 'phone', hint: ' رقم الهاتف', kind: 'phone' }),
+        hintField(visit, { id: 'password', hint: 'password', kind: 'password' }),
+      );
+    },
+  });
+  return { name, editions, load: () => Promise.resolve({ default: screen }) };
+}
+
+const screens = [
+  testScreen('startup', { kind: 'own' }),
+  testScreen('index', screenFrame),
+  testScreen('orders', screenFrame),
+  testScreen('logout', { kind: 'bare' }, 'root'),
+  testScreen('bare', { kind: 'bare' }),
+  testScreen('orderconfirmation', { ...screenFrame, current: null }),
+];
+
+let app: TestApp;
+afterEach(() => {
+  app.expectNoLeaks();
+});
+
+describe('banner', () => {
+  it('shows the head of its operation and the message as text, with line breaks', async () => {
+    app = await openApp({ screens, route: '#/en/index' });
+    await app.tap('#red');
+    expect(app.banner()).toEqual({
+      head: 'Attention!',
+      message: 'first\nsecond',
+      visible: true,
+      tone: 'red',
+    });
+    await app.tap('#green');
+    expect(app.banner()).toEqual({
+      head: '! تم بنجاح',
+      message: '<b>x</b> & "y"',
+      visible: true,
+      tone: 'green',
+    });
+    expect(app.doc.querySelector('#alrtbdy b')).toBeNull();
+    expect(app.doc.querySelectorAll('#alrtbdy')).toHaveLength(1);
+  });
+
+  // Times in ms: banners shown, taps on the banner, and whether it shows at each look.
+  it.each([
+    {
+      name: 'a single banner hides at 3700 ms',
+      shows: [0],
+      taps: [],
+      looks: [
+        [3699, true],
+        [3700, false],
+      ],
+    },
+    {
+      name: 'a second banner 1000 ms later hides with the first timer',
+      shows: [0, 1000],
+      taps: [],
+      looks: [
+        [3699, true],
+        [3700, false],
+        [4700, false],
+      ],
+    },
+    {
+      name: 'a tap hides it at once and the timer changes nothing later',
+      shows: [0],
+      taps: [500],
+      looks: [
+        [500, false],
+        [3700, false],
+      ],
+    },
+    {
+      name: 'a banner after an earlier one was hidden by a tap still hides with the earlier timer',
+      shows: [0, 2000],
+      taps: [1000],
+      looks: [
+        [3699, true],
+        [3700, false],
+      ],
+    },
+  ])('$name', async ({ shows, taps, looks }) => {
+    app = await openApp({ screens, route: '#/en/index' });
+    const events = [
+      ...shows.map((at) => ({ at, act: () => app.tap('#red') })),
+      ...taps.map((at) => ({ at, act: () => app.tap('#alrtbdy') })),
+      ...looks.map(([at, visible]) => ({
+        at: at as number,
+        act: () => {
+          expect(app.banner()?.visible).toBe(visible);
+          return Promise.resolve();
+        },
+      })),
+    ].sort((a, b) => a.at - b.at);
+    let now = 0;
+    for (const { at, act } of events) {
+      await app.advance(at - now);
+      now = at;
+      await act();
+    }
+  });
+
+  it('stays in view across a move by link until its own timer, and is gone after a move by code', async () => {
+    app = await openApp({ screens, route: '#/en/index' });
+    await app.tap('#red');
+    await app.advance(1000);
+    await app.tap('#bylink');
+    expect(app.route()).toBe('#/en/orders');
+    expect(app.banner()?.visible).toBe(true);
+    await app.advance(2700);
+    expect(app.banner()?.visible).toBe(false);
+
+    await app.tap('#red');
+    await app.tap('#bycode');
+    expect(app.banner()).toBeNull();
+  });
+
+  it('shows nothing on a screen without a holder', async () => {
+    app = await openApp({ screens, route: '#/en/index' });
+    await app.tap('#tobare');
+    await app.tap('#red');
+    expect(app.doc.querySelector('#nuvekalrt')).toBeNull();
+  });
+});
+
+describe.each([
+  {
+    edition: 'ar',
+    items: ['الخدمات', 'طلباتى', 'فتح شكوى', 'الشكاوى', 'تغيير كلمةالسر', 'تغيير اللغة', 'تسجيل الخروج'],
+    language: 'هل تريد تغيير اللغة ؟',
+    logout: ' هل تريد تسجيل الخروج ؟',
+    other: 'en',
+    dir: 'rtl',
+    credits: '! تنبيه',
+  },
+  {
+    edition: 'en',
+    items: ['Services', 'My Orders', 'Complain', 'Complaints', 'ChangePass', 'Language', 'Logout'],
+    language: 'Are you sure you want to change languge !',
+    logout: 'Are you sure you want to Logout !',
+    other: 'ar',
+    dir: 'ltr',
+    credits: 'Attention!',
+  },
+])('side menu ($edition)', ({ edition, items, language, logout, other, dir, credits }) => {
+  const menu = () => app.byId('wholemenu');
+
+  it('starts hidden, opens at once and hides 500 ms after the close, even if reopened meanwhile', async () => {
+    app = await openApp({ screens, route: `#/${edition}/orders` });
+    expect(app.doc.documentElement.dir).toBe(dir);
+    expect([...menu().querySelectorAll('.menu-item')].map((li) => li.textContent)).toEqual(items);
+    expect(menu().querySelector('.current')?.textContent).toBe(items[1]);
+    expect([menu().style.opacity, menu().style.zIndex]).toEqual(['0', '-999999']);
+    await app.tap('#opnmenu');
+    expect([menu().style.opacity, menu().style.zIndex]).toEqual(['1', '999999']);
+    await app.tap('#clsmenu');
+    await app.advance(200);
+    await app.tap('#opnmenu');
+    await app.advance(299);
+    expect(menu().style.opacity).toBe('1');
+    await app.advance(1);
+    expect([menu().style.opacity, menu().style.zIndex]).toEqual(['0', '-999999']);
+  });
+
+  it('switches the language when confirmed, and does nothing when declined', async () => {
+    app = await openApp({ screens, route: `#/${edition}/orders`, store: { cus_language: edition } });
+    app.platform.dialogs.answers = [false];
+    await app.tap('#menuitem6');
+    expect([app.route(), app.platform.store.get('cus_language')]).toEqual([`#/${edition}/orders`, edition]);
+    await app.tap('#menuitem6');
+    expect(app.platform.dialogs.asked).toEqual([language, language]);
+    expect([app.route(), app.platform.store.get('cus_language')]).toEqual([`#/${other}/orders`, other]);
+    expect(app.platform.history.entries).toEqual([`#/${other}/orders`]);
+  });
+
+  it('logs out when confirmed, and does nothing when declined', async () => {
+    app = await openApp({ screens, route: `#/${edition}/index` });
+    app.platform.dialogs.answers = [false, true];
+    await app.tap('#menuitem7');
+    expect(app.route()).toBe(`#/${edition}/index`);
+    await app.tap('#menuitem7');
+    expect(app.platform.dialogs.asked).toEqual([logout, logout]);
+    expect(app.route()).toBe('#/logout');
+  });
+
+  it('goes to the screens of its items by link, and shares the store page', async () => {
+    app = await openApp({ screens, route: `#/${edition}/orders` });
+    await app.tap('#menuitem1');
+    expect(app.platform.history.entries).toEqual([`#/${edition}/index`]);
+    await app.tap('#share');
+    expect(app.platform.links.opened).toEqual([`${app.settings.storePageBase}com.vantio.customer`]);
+  });
+
+  it("shows the maker's contact from both credits lines", async () => {
+    app = await openApp({ screens, route: `#/${edition}/orders` });
+    for (const line of app.doc.querySelectorAll('.credits .maker')) {
+      await app.tap(line);
+      expect(app.banner()).toMatchObject({
+        head: credits,
+        message: app.settings.makerContact,
+        visible: true,
+      });
+    }
+    expect(app.doc.querySelectorAll('.credits .maker')).toHaveLength(2);
+  });
+});
+
+describe('hint fields', () => {
+  it('empty on focus only while they hold the hint, and take it back when left empty', async () => {
+    app = await openApp({ screens, route: '#/ar/index' });
+    const phone = app.field('phone');
+    expect(phone.value).toBe(' رقم الهاتف');
+    phone.dispatchEvent(new Event('focus'));
+    expect(phone.value).toBe('');
+    phone.dispatchEvent(new Event('blur'));
+    expect(holdsHint(phone, ' رقم الهاتف')).toBe(true);
+    await app.type('phone', '١٠٠ ٢٠٠');
+    expect(phone.value).toBe('100 200');
+    phone.dispatchEvent(new Event('focus'));
+    expect(phone.value).toBe('100 200');
+    expect(app.field('password').type).toBe('password');
+  });
+});

@@ -1,0 +1,131 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CollectedLog, ScriptedHttp, decodePairs } from '../testing/fakes';
+import { localStore } from './store';
+import { FakeStore } from '../testing/fakes';
+import {
+  encodeValue,
+  field,
+  parseRecords,
+  sendList,
+  sendWord,
+  serviceAddress,
+  serviceQuery,
+} from './service';
+
+describe('building a service request', () => {
+  const store = localStore(new FakeStore({ cus_phone: '201000' }));
+
+  it.each([
+    ['Arabic text', 'سباكة', '%D8%B3%D8%A8%D8%A7%D9%83%D8%A9'],
+    ['spaces', 'two words', 'two%20words'],
+    ['ampersand', 'a&b', 'a%26b'],
+    ['equals', 'a=b', 'a%3Db'],
+    ['hash', '#1', '%231'],
+    ['plus', '+20', '%2B20'],
+    ['the characters encodeURIComponent leaves alone', "!'()*", '%21%27%28%29%2A'],
+    ['unreserved characters', 'Az09-._~', 'Az09-._~'],
+    ['emoji', '🔧', '%F0%9F%94%A7'],
+    ['the empty text', '', ''],
+    ['an absent key', store.text('cus_orderid'), 'undefined'],
+  ])('encodes %s', (_name, value, encoded) => {
+    expect(encodeValue(value)).toBe(encoded);
+  });
+
+  it('joins parameters with "&&" under the base address', () => {
+    expect(
+      serviceAddress('http://svc.example', 'orderstatus.php', [
+        ['orderid', '152'],
+        ['orderstatus', 'cancel'],
+      ]),
+    ).toBe('http://svc.example/orderstatus.php?orderid=152&&orderstatus=cancel');
+    expect(serviceAddress('', 'checkblock_cus.php', [['phone', store.text('cus_phone')]])).toBe(
+      '/checkblock_cus.php?phone=201000',
+    );
+  });
+
+  it('lets any text survive a standard parser that splits on "&&"', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.constantFrom('phone', 'comment', 'details'), fc.string({ unit: 'grapheme' }))),
+        (params) => {
+          expect(decodePairs(serviceQuery(params))).toEqual(params);
+        },
+      ),
+    );
+  });
+});
+
+describe('word replies', () => {
+  it.each([
+    [200, 'blocked', ['blocked']],
+    [200, 'blocked\n', ['blocked\n']],
+    [200, '', ['']],
+    [201, 'blocked', []],
+    [500, 'blocked', []],
+  ])('status %i with body %j reaches the screen as %j', async (status, body, seen) => {
+    const http = new ScriptedHttp();
+    const words: string[] = [];
+    const done = sendWord(http, '/x.php', new AbortController().signal, (w) => words.push(w));
+    http.last().respond(status, body);
+    await done;
+    expect(words).toEqual(seen);
+  });
+
+  it('ignores a request that fails', async () => {
+    const http = new ScriptedHttp();
+    const words: string[] = [];
+    const done = sendWord(http, '/x.php', new AbortController().signal, (w) => words.push(w));
+    http.last().fail();
+    await done;
+    expect(words).toEqual([]);
+  });
+});
+
+describe('list replies', () => {
+  const run = async (answer: (http: ScriptedHttp) => void) => {
+    const http = new ScriptedHttp();
+    const log = new CollectedLog();
+    const seen: unknown[] = [];
+    const done = sendList(http, log, '/cus_orders.php?phone=2', new AbortController().signal, (records) =>
+      seen.push(records),
+    );
+    answer(http);
+    await done;
+    return { seen, log: log.lines, method: http.last().method };
+  };
+
+  it('reads a JSON array whatever the status in 2xx, in array order', async () => {
+    const result = await run((http) => {
+      http.last().respond(203, '[{"id":2},{"id":1}]', 'Non-Authoritative');
+    });
+    expect(result).toEqual({ seen: [[{ id: 2 }, { id: 1 }]], log: [], method: 'POST' });
+  });
+
+  it('gives an empty list for "[]"', async () => {
+    expect((await run((http) => http.last().respond(200, '[]'))).seen).toEqual([[]]);
+  });
+
+  it.each(['{"id":1}', 'notreg', '', '[{"id":'])('leaves the screen unchanged for %j', async (body) => {
+    expect(await run((http) => http.last().respond(200, body))).toMatchObject({ seen: [], log: [] });
+  });
+
+  it('logs the status text of a failure status, and the error of a failed request', async () => {
+    expect((await run((http) => http.last().respond(404, 'gone', 'Not Found'))).log).toEqual([
+      'Not Found 404',
+    ]);
+    expect((await run((http) => http.last().fail(new TypeError('Failed to fetch')))).log).toEqual([
+      'error TypeError: Failed to fetch',
+    ]);
+  });
+
+  it('turns records that are not objects into empty records and absent fields into "undefined"', () => {
+    const records = parseRecords('[{"id":5,"agent_name":null}, 7]') ?? [];
+    expect(records).toEqual([{ id: 5, agent_name: null }, {}]);
+    expect([field(records[0]!, 'id'), field(records[0]!, 'agent_name'), field(records[1]!, 'id')]).toEqual([
+      '5',
+      'undefined',
+      'undefined',
+    ]);
+  });
+});
