@@ -7,14 +7,14 @@ export default defineConfig({
     // CI counts passed and failed tests from the runner's own report.
     reporters: jsonReport ? ['default', 'json'] : ['default'],
     ...(jsonReport ? { outputFile: { json: jsonReport } } : {}),
+    // happy-dom loads no frames; its note for each advertising slot or map is noise.
+    onConsoleLog: (log) => !log.includes('Iframe page loading is disabled'),
     projects: [
       {
         test: {
           name: 'app',
           include: ['app/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'happy-dom',
-          // happy-dom loads no frames; its note for each advertising slot or map is noise.
-          onConsoleLog: (log: string) => !log.includes('Iframe page loading is disabled'),
         },
       },
       {

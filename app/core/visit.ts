@@ -10,7 +10,14 @@ import type {
 import type { Banner } from './banner';
 import { builder, type Builder } from './dom';
 import type { Edition } from './edition';
-import { detachedSignal, sendList, sendWord, serviceAddress, type Param, type ServiceRecord } from './service';
+import {
+  detachedSignal,
+  sendList,
+  sendWord,
+  serviceAddress,
+  type Param,
+  type ServiceRecord,
+} from './service';
 import type { Settings } from './settings';
 import type { LocalStore } from './store';
 
@@ -41,8 +48,11 @@ export interface VisitBase extends Moves {
   after(ms: number, fn: () => void): Cancel;
   /** A word script; fn sees only a complete status-200 body. */
   word(script: string, params: readonly Param[], fn: (word: string) => void): void;
-  /** A word script whose request must reach the server even after the screen is gone; its reply is not read. */
-  detachedWord(script: string, params: readonly Param[]): void;
+  /**
+   * A word script whose request must reach the server even after the screen is gone; its reply is not read.
+   * `settled` runs once the request has completed or failed, maybe after the visit ended: it must not touch the visit.
+   */
+  detachedWord(script: string, params: readonly Param[], settled?: () => void): void;
   /** A list script; fn sees the records of a 2xx JSON-array reply. */
   list(script: string, params: readonly Param[], fn: (records: ServiceRecord[]) => void): void;
   /** A GET to any address; fn sees only a status-200 body. */
@@ -163,12 +173,14 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     word: (script, params, fn) => {
       request(script, (signal) => sendWord(platform.http, address(script, params), signal, live(fn)));
     },
-    detachedWord: (script, params) => {
+    detachedWord: (script, params, settled) => {
       if (ended) {
         setup.late(script);
         return;
       }
-      void sendWord(platform.http, address(script, params), detachedSignal, () => undefined);
+      void sendWord(platform.http, address(script, params), detachedSignal, () => undefined).then(() => {
+        settled?.();
+      });
     },
     list: (script, params, fn) => {
       request(script, (signal) =>

@@ -71,7 +71,9 @@ export async function openApp(
   const platform = fakePlatform(doc, options.store);
   const settings = { ...defaultSettings, ...options.settings };
   const stubs = new Set(options.stubs ?? []);
-  const screens = (options.screens ?? allScreens).map((entry) => (stubs.has(entry.name) ? stubScreen(entry) : entry));
+  const screens = (options.screens ?? allScreens).map((entry) =>
+    stubs.has(entry.name) ? stubScreen(entry) : entry,
+  );
   for (const name of stubs) {
     if (!screens.some((entry) => entry.name === name)) {
       screens.push(stubScreen({ name, editions: rootScreens.has(name) ? 'root' : 'both' }));
