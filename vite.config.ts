@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicy } from './app/build/csp';
+import { contentSecurityPolicy } from './app/build/csp.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -8,7 +8,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'public',
     envDir: '..',
-    build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
+    build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022', manifest: true },
     plugins: [
       {
         name: 'vantio-csp',
