@@ -1,0 +1,168 @@
+import { advertSlot } from '../core/advert';
+import { replaceChildren } from '../core/dom';
+import type { Edition } from '../core/edition';
+import { image } from '../core/images';
+import { defineScreen } from '../core/screen';
+import type { Visit } from '../core/visit';
+import type { ServiceRecord } from '../core/service';
+import { ordersListLabel, servicePicture } from '../core/service-codes';
+import { ageText } from './age';
+import { shown } from './records';
+import './tracking.css';
+
+interface OrdersTexts {
+  edition: Edition;
+  slot: string;
+  empty: string;
+  /** The title line from the order number and the service. */
+  title: (id: string, code: string) => string;
+  agentLabel: string;
+  /** What the comment line shows for a comment as it arrives. */
+  comment: (comment: string) => string;
+}
+
+/** The list's own size of each service picture inside its circle. */
+const iconWidths: Readonly<Record<string, number>> = {
+  plumbing: 27,
+  electricity: 31,
+  aircondition: 35,
+  antiinsects: 25,
+  luggageholding: 35,
+  electronictech: 27,
+  computer: 31,
+  fridge: 21,
+  washer: 31,
+  cams: 31,
+  winch: 31,
+  trip: 29,
+  dish: 29,
+  delivery: 31,
+  otherservices: 41,
+};
+
+export function statusClass(status: string): string {
+  if (status === 'opened') return 'status-opened';
+  if (status === 'cancelled') return 'status-cancelled';
+  return 'status-closed';
+}
+
+const texts: Record<Edition, OrdersTexts> = {
+  ar: {
+    edition: 'ar',
+    slot: 'cusarorders',
+    empty: 'لا يوجد طلبات',
+    title: (id, code) => ` (#${id}) ${ordersListLabel(code, 'ar')}`,
+    agentLabel: ' : الوكيل ',
+    comment: (comment) => (comment === 'No comment' ? ' لا يوجد ' : comment),
+  },
+  en: {
+    edition: 'en',
+    slot: 'cusenorders',
+    empty: 'No orders found',
+    title: (id, code) => `${ordersListLabel(code, 'en')} (#${id}) `,
+    agentLabel: 'Agent : ',
+    comment: (comment) => comment,
+  },
+};
+
+function orderRow(visit: Visit<OrdersTexts>, record: ServiceRecord): HTMLElement {
+  const { h, texts: t } = visit;
+  const id = shown(record, 'id');
+  const code = shown(record, 'service');
+  const agent = shown(record, 'agent_name');
+  const comment = shown(record, 'comment');
+  const picture = servicePicture(code);
+  const width = iconWidths[code];
+
+  const agentLine =
+    agent === ''
+      ? null
+      : t.edition === 'ar'
+        ? h(
+            'span',
+            { class: 'order-agent' },
+            h('span', { class: 'agent-label' }, t.agentLabel),
+            h('span', { class: 'agent-name' }, agent),
+            h('br'),
+          )
+        : h('span', { class: 'order-agent' }, t.agentLabel, agent, ' ', h('br'));
+
+  return h(
+    'li',
+    { class: 'order-row fade-in' },
+    h(
+      'a',
+      {
+        href: '#',
+        class: 'order-link',
+        onclick: (event) => {
+          event.preventDefault();
+          // Stored as the text it arrived as; an absent number is stored as "undefined".
+          visit.store.write('cus_orderid', record.id === undefined || record.id === null ? undefined : id);
+          visit.go('order', 'link');
+        },
+      },
+      h(
+        'span',
+        { class: `order-icon ${statusClass(shown(record, 'status'))}` },
+        picture && width !== undefined
+          ? h('img', { src: image(`pictures/${picture}`), width, alt: '' })
+          : null,
+      ),
+      h(
+        'span',
+        { class: 'order-body' },
+        h(
+          'span',
+          { class: 'order-head' },
+          h('strong', { class: 'order-title' }, t.title(id, code)),
+          h('span', { class: 'order-age' }, ageText(record.date, t.edition)),
+        ),
+        h(
+          'span',
+          { class: 'order-text' },
+          agentLine,
+          t.comment(comment),
+          agent === '' && comment === '' ? '\u00a0' : null,
+        ),
+      ),
+    ),
+  );
+}
+
+export default defineScreen<OrdersTexts>({
+  name: 'orders',
+  editions: 'both',
+  frame: {
+    kind: 'screen',
+    title: 'Vantio',
+    current: 2,
+    credits: { ar: 'nuvekAlrtar', en: 'nuvekAlrt' },
+    footer: false,
+  },
+  texts,
+  enter: (visit) => {
+    const { h, texts: t } = visit;
+    const list = h(
+      'div',
+      { id: 'orderslist', class: 'orders-list', 'aria-live': 'polite' },
+      h('br'),
+      h('br'),
+      h('br'),
+      h('img', { class: 'orders-loader', src: image('loader.gif'), width: 70, alt: '' }),
+    );
+    visit.content.classList.add('orders-screen');
+    visit.content.append(list, h('div', { class: 'orders-advert' }, advertSlot(visit, t.slot)));
+
+    visit.list('cus_orders.php', [['phone', visit.store.text('cus_phone')]], (records) => {
+      if (records.length === 0) {
+        replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
+        return;
+      }
+      // Built off the page and put in at once, so a long list lays out a single time.
+      const rows = visit.doc.createDocumentFragment();
+      for (const record of records) rows.appendChild(orderRow(visit, record));
+      replaceChildren(list, h('ul', { class: 'order-rows' }, rows));
+    });
+  },
+});
