@@ -1,0 +1,223 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Edition } from '../core/edition';
+import { openApp, type TestApp } from '../testing/harness';
+
+const stubs = ['order', 'index'];
+let app: TestApp;
+afterEach(() => {
+  app.expectNoLeaks();
+});
+
+async function openOrders(edition: Edition, store: Record<string, string> = { cus_phone: '201000000001' }) {
+  app = await openApp({ stubs, store, route: `#/${edition}/orders` });
+}
+
+function rows() {
+  return [...app.root.querySelectorAll<HTMLElement>('.order-row')].map((row) => ({
+    circle: row.querySelector('.order-icon')?.className.replace('order-icon ', ''),
+    icon: row.querySelector('.order-icon img')?.getAttribute('src') ?? null,
+    width: row.querySelector('.order-icon img')?.getAttribute('width') ?? null,
+    title: row.querySelector('.order-title')?.textContent,
+    age: row.querySelector('.order-age')?.textContent,
+    agent: row.querySelector('.order-agent')?.textContent ?? null,
+    text: row.querySelector('.order-text')?.textContent,
+    fades: row.classList.contains('fade-in'),
+  }));
+}
+
+const records = [
+  { id: 12, status: 'opened', service: 'computer', date: 7200, agent_name: 'Samir', comment: 'No comment' },
+  {
+    id: '13',
+    status: 'cancelled',
+    service: 'delivery',
+    date: '172800',
+    agent_name: '',
+    comment: 'Gate <b>2</b>',
+  },
+  { id: 14, status: 'done', service: 'teleport', date: 59, agent_name: null, comment: '' },
+  { id: 15, status: 'closed', service: 'otherservices' },
+];
+
+const expected: Record<Edition, ReturnType<typeof rows>> = {
+  ar: [
+    {
+      circle: 'status-opened',
+      icon: 'images/pictures/computer.png',
+      width: '31',
+      title: ' (#12) تصليح كمبيوتر',
+      age: 'منذ ساعتين',
+      agent: ' : الوكيل Samir',
+      text: ' : الوكيل Samir لا يوجد ',
+      fades: true,
+    },
+    {
+      circle: 'status-cancelled',
+      icon: 'images/pictures/delivery.png',
+      width: '31',
+      title: ' (#13) delivery',
+      age: 'منذ يومين',
+      agent: null,
+      text: 'Gate <b>2</b>',
+      fades: true,
+    },
+    {
+      circle: 'status-closed',
+      icon: null,
+      width: null,
+      title: ' (#14) teleport',
+      age: 'منذ دقيقة',
+      agent: null,
+      text: '\u00a0',
+      fades: true,
+    },
+    {
+      circle: 'status-closed',
+      icon: 'images/pictures/other.png',
+      width: '41',
+      title: ' (#15) اخرى',
+      age: '',
+      agent: null,
+      text: '\u00a0',
+      fades: true,
+    },
+  ],
+  en: [
+    {
+      circle: 'status-opened',
+      icon: 'images/pictures/computer.png',
+      width: '31',
+      title: 'computer (#12) ',
+      age: '2 hours ago',
+      agent: 'Agent : Samir ',
+      text: 'Agent : Samir No comment',
+      fades: true,
+    },
+    {
+      circle: 'status-cancelled',
+      icon: 'images/pictures/delivery.png',
+      width: '31',
+      title: 'delivery (#13) ',
+      age: '2 days ago',
+      agent: null,
+      text: 'Gate <b>2</b>',
+      fades: true,
+    },
+    {
+      circle: 'status-closed',
+      icon: null,
+      width: null,
+      title: 'teleport (#14) ',
+      age: '1 min ago',
+      agent: null,
+      text: '\u00a0',
+      fades: true,
+    },
+    {
+      circle: 'status-closed',
+      icon: 'images/pictures/other.png',
+      width: '41',
+      title: 'otherservices (#15) ',
+      age: '',
+      agent: null,
+      text: '\u00a0',
+      fades: true,
+    },
+  ],
+};
+
+describe.each(['ar', 'en'] as const)('orders (%s)', (edition) => {
+  it('shows the loader and asks for the stored number’s orders', async () => {
+    await openOrders(edition);
+    const list = app.byId('orderslist');
+    expect(list.querySelectorAll(':scope > br')).toHaveLength(3);
+    const loader = list.querySelector('img');
+    expect(loader?.getAttribute('src')).toBe('images/loader.gif');
+    expect(loader?.getAttribute('width')).toBe('70');
+    const request = app.platform.http.last('cus_orders.php');
+    expect([request.method, request.query]).toEqual(['POST', 'phone=201000000001']);
+    const slot = app.root.querySelector('iframe.advert')?.getAttribute('src');
+    expect(slot).toBe(`/iframe.php?adv=cus${edition}orders`);
+  });
+
+  it('builds one row per record in array order, fields shown as text', async () => {
+    await openOrders(edition);
+    await app.reply('cus_orders.php', JSON.stringify(records));
+    expect(rows()).toEqual(expected[edition]);
+    expect(app.byId('orderslist').querySelector('.orders-loader')).toBeNull();
+    // Markup in a comment stays text.
+    expect(app.root.querySelector('.order-text b')).toBeNull();
+  });
+
+  it('stores the tapped row’s number and goes to the order', async () => {
+    await openOrders(edition);
+    await app.reply('cus_orders.php', JSON.stringify(records));
+    await app.tap(app.root.querySelectorAll('.order-link')[0] as Element);
+    expect(app.platform.store.get('cus_orderid')).toBe('12');
+    expect(app.route()).toBe(`#/${edition}/order`);
+    expect(app.platform.history.entries).toEqual([`#/${edition}/order`]);
+  });
+
+  it('says there are no orders for an empty array', async () => {
+    await openOrders(edition);
+    await app.reply('cus_orders.php', '[]');
+    const heading = app.byId('orderslist').querySelector('h3');
+    expect(heading?.textContent).toBe({ ar: 'لا يوجد طلبات', en: 'No orders found' }[edition]);
+    expect(app.byId('orderslist').querySelectorAll(':scope > br')).toHaveLength(2);
+  });
+});
+
+describe('orders', () => {
+  it('sends "undefined" for an absent number', async () => {
+    await openOrders('en', {});
+    expect(app.platform.http.last('cus_orders.php').query).toBe('phone=undefined');
+  });
+
+  it.each(['{"id":1}', 'not json', '"[]"', '', 'null'])(
+    'keeps the loader for the reply %j, which is not an array',
+    async (body) => {
+      await openOrders('ar');
+      await app.reply('cus_orders.php', body);
+      expect(app.root.querySelector('.orders-loader')).not.toBeNull();
+      expect(app.root.querySelector('.order-row, .orders-empty')).toBeNull();
+    },
+  );
+
+  it('logs a failed request and keeps the loader', async () => {
+    await openOrders('en');
+    await app.reply('cus_orders.php', 'down', 503);
+    expect(app.platform.log.lines).toEqual(['Error 503']);
+    expect(app.root.querySelector('.orders-loader')).not.toBeNull();
+  });
+
+  it('builds rows for elements that are not records, and stores "undefined" for a missing number', async () => {
+    await openOrders('en');
+    await app.reply('cus_orders.php', '[null, 5, "x", {"id": null, "agent_name": "Amr"}]');
+    expect(rows().map((row) => [row.circle, row.title, row.text])).toEqual([
+      ['status-closed', ' (#) ', '\u00a0'],
+      ['status-closed', ' (#) ', '\u00a0'],
+      ['status-closed', ' (#) ', '\u00a0'],
+      ['status-closed', ' (#) ', 'Agent : Amr '],
+    ]);
+    await app.tap(app.root.querySelectorAll('.order-link')[3] as Element);
+    expect(app.platform.store.get('cus_orderid')).toBe('undefined');
+  });
+
+  it('puts a thousand rows in with one insertion into the page', async () => {
+    await openOrders('en');
+    const list = app.byId('orderslist');
+    let insertions = 0;
+    new MutationObserver((changes) => {
+      insertions += changes.reduce((n, change) => n + change.addedNodes.length, 0);
+    }).observe(list, { childList: true, subtree: true });
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      id: i,
+      status: 'opened',
+      service: 'trip',
+      date: i,
+    }));
+    await app.reply('cus_orders.php', JSON.stringify(many));
+    expect(list.querySelectorAll('.order-row')).toHaveLength(1000);
+    expect(insertions).toBe(1);
+  });
+});
