@@ -1,0 +1,35 @@
+// Starts the server with the settings of the environment; closes it on SIGINT and SIGTERM.
+import { closeServer, createServer, listen } from './app';
+import { openDatabase } from './db/database';
+import { loadSettings, SettingsError } from './settings';
+
+let settings;
+try {
+  settings = loadSettings(process.env);
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Vantio cannot start: ${error.message}`);
+  process.exit(2);
+}
+
+const db = openDatabase(settings.databasePath);
+const server = createServer(db, settings);
+const url = await listen(server, settings.port, settings.host);
+console.log(`Vantio is running at ${url}/`);
+if (!settings.session) console.log('Sessions are off: any caller may act for any phone.');
+if (settings.devPhone) console.log('Development phone is on: /dev/sms shows the SMS outbox.');
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  await closeServer(server);
+  db.close();
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void stop(signal);
+  });
+}

@@ -1,0 +1,19 @@
+import { issuePasswordReset, mayReceiveSms } from '../account/rules';
+import { CUSTOMER_TYPE, wordScript } from './script';
+
+/**
+ * Sends a new password by SMS. The old one keeps working until the new one is used, so a
+ * stranger asking for a reset cannot lock the customer out.
+ */
+export default wordScript({
+  path: 'askreset.php',
+  required: ['phone', 'type'],
+  handle: async (ctx, p) => {
+    if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
+    const customer = ctx.db.customerByPhone(p.phone);
+    if (!customer) return 'notreg';
+    if (!mayReceiveSms(ctx.db, customer.phone, ctx.now)) return 'toomany';
+    await issuePasswordReset(ctx.db, customer, ctx.now);
+    return 'askresetdone';
+  },
+});

@@ -1,0 +1,12 @@
+import { idParam, listScript } from './script';
+
+/** The conversation of one complaint of the caller, oldest message first. */
+export default listScript({
+  path: 'complaint.php',
+  required: ['complaintid'],
+  handle: (ctx, p) => {
+    const complaint = ctx.db.complaint(idParam('complaintid', p.complaintid));
+    if (!complaint || !ctx.mayReach(complaint.customer_id)) return [];
+    return ctx.db.messages(complaint.id).map((m) => ({ sender: m.sender, message: m.message }));
+  },
+});

@@ -1,0 +1,35 @@
+import { attemptSucceeded, takeAttempt } from '../account/rules';
+import type { Db } from '../db/database';
+import { verifySecret } from '../account/secrets';
+import { wordScript } from './script';
+
+export default wordScript({
+  path: 'cus_login.php',
+  required: ['phone', 'password'],
+  handle: async (ctx, p) => {
+    const { db, now } = ctx;
+    // Beyond the limit the reply is a word the app does not know, so it shows nothing.
+    if (!takeAttempt(db, p.phone, 'password', now)) return 'toomany';
+    const customer = db.customerByPhone(p.phone);
+    if (!customer) return 'notreg';
+    if (!(await verifySecret(p.password, customer.password_hash))) {
+      const reset = await matchingReset(ctx.db, customer.id, p.password, now);
+      if (!reset) return 'wrongpass';
+      // The first login with a reset password makes it the password; the old one ends here.
+      db.transaction(() => {
+        db.setPasswordHash(customer.id, reset);
+        db.closePasswordResets(customer.id, now);
+      });
+    }
+    attemptSucceeded(db, p.phone, 'password');
+    ctx.startSession(customer);
+    return customer.status;
+  },
+});
+
+async function matchingReset(db: Db, customerId: number, password: string, now: number) {
+  for (const reset of db.livePasswordResets(customerId, now)) {
+    if (await verifySecret(password, reset.hash)) return reset.hash;
+  }
+  return undefined;
+}

@@ -1,0 +1,36 @@
+import { prepareLockCode, storeLockCode } from '../account/rules';
+import { hashSecret } from '../account/secrets';
+import { wordScript } from './script';
+
+export const PHONE = /^\d{4,20}$/;
+
+/** A new account starts blocked and gets its lock code by SMS: that proves the phone is theirs. */
+export default wordScript({
+  path: 'cus_register.php',
+  required: ['name', 'address', 'city', 'country', 'phone', 'password', 'playerid'],
+  handle: async (ctx, p) => {
+    const { db, now } = ctx;
+    if (!PHONE.test(p.phone)) return 'wrongphone';
+    if (p.password === '') return 'emptypass';
+    if (db.customerByPhone(p.phone)) return 'regbefore';
+    const passwordHash = await hashSecret(p.password);
+    const code = await prepareLockCode();
+    return db.transaction(() => {
+      // Checked again: another registration of this phone may have finished while we hashed.
+      if (db.customerByPhone(p.phone)) return 'regbefore';
+      const id = db.insertCustomer({
+        phone: p.phone,
+        name: p.name,
+        address: p.address,
+        city: p.city,
+        country: p.country,
+        passwordHash,
+        status: 'blocked',
+        now,
+      });
+      storeLockCode(db, { id, phone: p.phone }, code, now);
+      if (p.playerid !== '' && p.playerid !== 'undefined') db.savePlayer(id, 'cus', p.playerid, '', now);
+      return 'registered';
+    });
+  },
+});

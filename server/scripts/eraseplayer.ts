@@ -1,0 +1,16 @@
+import { wordScript } from './script';
+
+/**
+ * Logout: forgets the phone's push players and ends the session. It answers "erased" even
+ * without a session, so a customer whose session has ended can still log out.
+ */
+export default wordScript({
+  path: 'eraseplayer.php',
+  required: ['phone', 'type'],
+  handle: (ctx, p) => {
+    const customer = ctx.customerFor(p.phone);
+    if (customer) ctx.db.deletePlayers(customer.id);
+    ctx.endSession();
+    return 'erased';
+  },
+});

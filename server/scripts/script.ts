@@ -1,0 +1,79 @@
+// What a server script is: its path, method, reply kind, parameters and handler. The dispatcher
+// checks the parameters against this before the handler runs.
+import type { Customer, Db } from '../db/database';
+import type { Settings } from '../settings';
+
+export type ReplyKind = 'word' | 'list';
+export type Method = 'GET' | 'POST';
+export type ListReply = readonly Readonly<Record<string, unknown>>[];
+
+export interface ScriptContext {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly now: number;
+  /** The customer this caller may act for under that phone; undefined reads as "not registered". */
+  customerFor(phone: string): Customer | undefined;
+  /** Whether the caller may see or change this customer's data. */
+  mayReach(customerId: number): boolean;
+  /** The customer of the caller's session, if any. */
+  readonly sessionCustomer: Customer | undefined;
+  readonly sessionTokenHash: string | undefined;
+  startSession(customer: Customer): void;
+  endSession(): void;
+}
+
+/** Bad input that the dispatcher answers with 400. */
+export class BadRequest extends Error {}
+
+type Params<R extends string, O extends string> = { readonly [K in R]: string } & {
+  readonly [K in O]?: string;
+};
+
+export interface Script {
+  readonly path: string;
+  readonly method: Method;
+  readonly reply: ReplyKind;
+  readonly required: readonly string[];
+  readonly optional: readonly string[];
+  run(ctx: ScriptContext, params: ReadonlyMap<string, string>): Promise<string | ListReply>;
+}
+
+interface Spec<R extends string, O extends string, Reply> {
+  readonly path: string;
+  readonly required: readonly R[];
+  readonly optional?: readonly O[];
+  handle(ctx: ScriptContext, params: Params<R, O>): Reply | Promise<Reply>;
+}
+
+function define<R extends string, O extends string, Reply extends string | ListReply>(
+  method: Method,
+  reply: ReplyKind,
+  spec: Spec<R, O, Reply>,
+): Script {
+  const optional: readonly string[] = spec.optional ?? [];
+  return {
+    path: spec.path,
+    method,
+    reply,
+    required: spec.required,
+    optional,
+    run: async (ctx, params) => spec.handle(ctx, Object.fromEntries(params) as Params<R, O>),
+  };
+}
+
+export function wordScript<R extends string, O extends string = never>(spec: Spec<R, O, string>): Script {
+  return define('GET', 'word', spec);
+}
+
+export function listScript<R extends string, O extends string = never>(spec: Spec<R, O, ListReply>): Script {
+  return define('POST', 'list', spec);
+}
+
+/** Order and complaint numbers: digits only, else the request is bad. */
+export function idParam(name: string, value: string): number {
+  if (!/^\d{1,15}$/.test(value)) throw new BadRequest(`${name} must be a number`);
+  return Number(value);
+}
+
+/** The side of the service a script speaks for; this server has only customers. */
+export const CUSTOMER_TYPE = 'cus';

@@ -1,0 +1,76 @@
+// Server settings, read from the environment once, where they enter the program.
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly databasePath: string;
+  /** Directory of the built app, served at `/`. */
+  readonly appDir: string;
+  /** Off only for a web view that cannot carry the cookie: then any caller may act for any phone. */
+  readonly session: boolean;
+  /** Adds `Secure` to the session cookie, for a deployment behind HTTPS. */
+  readonly secureCookie: boolean;
+  /** Serves the SMS outbox at /dev/sms, so a browser can play the phone's inbox. Never in production. */
+  readonly devPhone: boolean;
+  /** Time zone of the order dates that `order.php` shows. */
+  readonly timeZone: string;
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  databasePath: 'data/vantio.db',
+  appDir: 'dist/app',
+  session: true,
+  secureCookie: false,
+  devPhone: false,
+  timeZone: 'Africa/Cairo',
+};
+
+export class SettingsError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, on or off`);
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) throw new SettingsError(`${name} must be a port number`);
+  return Number(raw);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`${name} is not a known time zone`);
+  }
+  return zone;
+}
+
+export function loadSettings(env: Env): Settings {
+  const d = defaultSettings;
+  return {
+    port: port(env, 'PORT', d.port),
+    host: text(env, 'HOST', d.host),
+    databasePath: text(env, 'DATABASE_PATH', d.databasePath),
+    appDir: text(env, 'APP_DIR', d.appDir),
+    session: flag(env, 'VANTIO_SESSION', d.session),
+    secureCookie: flag(env, 'VANTIO_SECURE_COOKIE', d.secureCookie),
+    devPhone: flag(env, 'VANTIO_DEV_PHONE', d.devPhone),
+    timeZone: timeZone(env, 'VANTIO_TIME_ZONE', d.timeZone),
+  };
+}

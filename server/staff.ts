@@ -1,0 +1,128 @@
+// The staff console: npm run staff -- <command> [options]. Run with --help for the commands.
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db/database';
+import { loadSettings } from './settings';
+import { Staff, StaffError } from './staff/commands';
+
+const HELP = `Vantio staff console
+
+usage: npm run staff -- <command> [options]      (database: DATABASE_PATH, or --db FILE)
+
+  add-agent        --name NAME --phone DIGITS [--card ID] [--photo FILE.png|.jpg]
+  add-customer     --phone DIGITS --password TEXT [--name NAME] [--blocked]
+  assign           --order ID --agent DIGITS          assign an agent to an order (pushes to the customer)
+  agent-position   --agent DIGITS --lat DEG --lng DEG set an agent's last known position
+  answer-complaint --complaint ID --message TEXT      answer as support (pushes to the customer)
+  solve-complaint  --complaint ID                     mark a complaint solved
+  block            --phone DIGITS                     block an account and send a new lock code by SMS
+  outbox           [--phone DIGITS] [--limit N]       the latest SMS and push messages, newest first
+`;
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    help: { type: 'boolean', short: 'h' },
+    db: { type: 'string' },
+    name: { type: 'string' },
+    phone: { type: 'string' },
+    password: { type: 'string' },
+    blocked: { type: 'boolean' },
+    card: { type: 'string' },
+    photo: { type: 'string' },
+    order: { type: 'string' },
+    agent: { type: 'string' },
+    lat: { type: 'string' },
+    lng: { type: 'string' },
+    complaint: { type: 'string' },
+    message: { type: 'string' },
+    limit: { type: 'string' },
+  },
+});
+
+function need(name: keyof typeof values): string {
+  const value = values[name];
+  if (typeof value !== 'string' || value === '') throw new StaffError(`--${name} is needed`);
+  return value;
+}
+
+function id(name: 'order' | 'complaint'): number {
+  const value = need(name);
+  if (!/^\d+$/.test(value)) throw new StaffError(`--${name} must be a number`);
+  return Number(value);
+}
+
+const command = positionals[0];
+if (values.help || command === undefined || command === 'help') {
+  console.log(HELP);
+  process.exit(0);
+}
+
+const db = openDatabase(values.db ?? loadSettings(process.env).databasePath);
+const staff = new Staff(db);
+try {
+  switch (command) {
+    case 'add-agent': {
+      const photoFile = values.photo;
+      const type = photoFile && /^\.jpe?g$/i.test(extname(photoFile)) ? 'image/jpeg' : 'image/png';
+      const agent = staff.addAgent({
+        name: need('name'),
+        phone: need('phone'),
+        cardId: values.card ?? '',
+        ...(photoFile ? { photo: { data: readFileSync(photoFile), contentType: type } } : {}),
+      });
+      console.log(`agent ${agent.name} (${agent.phone}) added, photo ${agent.photo}`);
+      break;
+    }
+    case 'add-customer': {
+      const customerId = await staff.addCustomer({
+        phone: need('phone'),
+        password: need('password'),
+        name: values.name ?? 'Customer',
+        status: values.blocked ? 'blocked' : 'active',
+      });
+      console.log(`customer ${String(customerId)} added`);
+      break;
+    }
+    case 'assign':
+      staff.assign(id('order'), need('agent'));
+      console.log('assigned');
+      break;
+    case 'agent-position':
+      staff.agentPosition(need('agent'), need('lat'), need('lng'));
+      console.log('position set');
+      break;
+    case 'answer-complaint':
+      staff.answerComplaint(id('complaint'), need('message'));
+      console.log('answered');
+      break;
+    case 'solve-complaint':
+      staff.solveComplaint(id('complaint'));
+      console.log('solved');
+      break;
+    case 'block':
+      await staff.block(need('phone'));
+      console.log('blocked; the lock code went to the outbox');
+      break;
+    case 'outbox': {
+      const limit = values.limit === undefined ? 20 : Number(values.limit);
+      const rows = staff.outbox({ ...(values.phone ? { phone: values.phone } : {}), limit });
+      for (const row of rows) {
+        console.log(
+          `${new Date(row.created_at).toISOString()}  ${row.channel}  ${row.recipient}  ${row.body}`,
+        );
+      }
+      if (rows.length === 0) console.log('the outbox is empty');
+      break;
+    }
+    default:
+      throw new StaffError(`unknown command ${command}; see --help`);
+  }
+} catch (error) {
+  if (!(error instanceof StaffError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

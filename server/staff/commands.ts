@@ -1,0 +1,189 @@
+// What the service's staff do, shared by the console (`npm run staff`), the seed and the tests.
+import { createHash } from 'node:crypto';
+import { issueLockCode, pushToCustomer } from '../account/rules';
+import { hashSecret } from '../account/secrets';
+import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from '../db/database';
+import { PHONE } from '../scripts/cus_register';
+import { isCoordinate, SERVICE_CODES } from '../scripts/services';
+import { drawPortrait } from '../stand-ins/png';
+
+export class StaffError extends Error {}
+
+export interface NewAgentInput {
+  readonly name: string;
+  readonly phone: string;
+  readonly cardId?: string;
+  /** The photo's bytes and type; a drawn portrait when absent. */
+  readonly photo?: { readonly data: Buffer; readonly contentType: string };
+}
+
+export interface NewCustomerInput {
+  readonly phone: string;
+  readonly password: string;
+  readonly name?: string;
+  readonly address?: string;
+  readonly city?: string;
+  readonly country?: string;
+  readonly status?: CustomerStatus;
+}
+
+export interface NewOrderInput {
+  readonly phone: string;
+  readonly service: string;
+  readonly latitude?: string;
+  readonly longitude?: string;
+  readonly comment?: string;
+  readonly status?: OrderStatus;
+  readonly agentPhone?: string;
+  readonly ageSeconds?: number;
+}
+
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg' };
+
+export class Staff {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private customer(phone: string): Customer {
+    const customer = this.db.customerByPhone(phone);
+    if (!customer) throw new StaffError(`no customer with phone ${phone}`);
+    return customer;
+  }
+
+  private agent(phone: string): Agent {
+    const agent = this.db.agentByPhone(phone);
+    if (!agent) throw new StaffError(`no agent with phone ${phone}`);
+    return agent;
+  }
+
+  async addCustomer(input: NewCustomerInput): Promise<number> {
+    if (!PHONE.test(input.phone)) throw new StaffError('phone must be 4 to 20 digits');
+    if (this.db.customerByPhone(input.phone)) throw new StaffError(`phone ${input.phone} is registered`);
+    return this.db.insertCustomer({
+      phone: input.phone,
+      name: input.name ?? 'Customer',
+      address: input.address ?? '',
+      city: input.city ?? '',
+      country: input.country ?? '',
+      passwordHash: await hashSecret(input.password),
+      status: input.status ?? 'active',
+      now: this.now(),
+    });
+  }
+
+  addAgent(input: NewAgentInput): Agent {
+    if (!/^\d{4,20}$/.test(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
+    if (this.db.agentByPhone(input.phone)) throw new StaffError(`agent ${input.phone} exists`);
+    const photo = input.photo ?? { data: drawPortrait(colourFor(input.phone)), contentType: 'image/png' };
+    const extension = EXTENSIONS[photo.contentType];
+    if (!extension) throw new StaffError('the photo must be PNG or JPEG');
+    const file = `agent-${input.phone}.${extension}`;
+    this.db.transaction(() => {
+      this.db.putPhoto(file, photo.contentType, photo.data);
+      this.db.insertAgent({ name: input.name, phone: input.phone, cardId: input.cardId ?? '', photo: file });
+    });
+    return this.agent(input.phone);
+  }
+
+  /** Staff can take an order by telephone; the seed uses it for orders of every state and age. */
+  addOrder(input: NewOrderInput): number {
+    const customer = this.customer(input.phone);
+    if (!SERVICE_CODES.includes(input.service)) throw new StaffError(`unknown service ${input.service}`);
+    const latitude = input.latitude ?? '30.0444';
+    const longitude = input.longitude ?? '31.2357';
+    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
+    const agent = input.agentPhone === undefined ? undefined : this.agent(input.agentPhone);
+    const at = this.now() - (input.ageSeconds ?? 0) * 1000;
+    return this.db.transaction(() => {
+      const id = this.db.insertOrder({
+        customerId: customer.id,
+        service: input.service,
+        latitude,
+        longitude,
+        comment: input.comment ?? 'No comment',
+        country: '',
+        city: '',
+        now: at,
+      });
+      if (agent) this.db.assignAgent(id, agent.id, at);
+      if (input.status && input.status !== 'opened') this.db.setOrderStatus(id, input.status, at);
+      return id;
+    });
+  }
+
+  assign(orderId: number, agentPhone: string): void {
+    const order = this.db.order(orderId);
+    if (!order) throw new StaffError(`no order ${String(orderId)}`);
+    const agent = this.agent(agentPhone);
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.assignAgent(orderId, agent.id, now);
+      pushToCustomer(
+        this.db,
+        order.customer_id,
+        `${agent.name} is on the way for order #${String(orderId)}`,
+        now,
+      );
+    });
+  }
+
+  agentPosition(agentPhone: string, latitude: string, longitude: string): void {
+    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
+    this.db.setAgentPosition(this.agent(agentPhone).id, latitude, longitude, this.now());
+  }
+
+  addComplaint(
+    phone: string,
+    details: string,
+    messages: readonly { sender: 'cus' | 'system'; message: string }[] = [],
+  ): number {
+    const customer = this.customer(phone);
+    const now = this.now();
+    return this.db.transaction(() => {
+      const id = this.db.insertComplaint(customer.id, details, now);
+      for (const m of messages) this.db.insertMessage(id, m.sender, m.message, now);
+      return id;
+    });
+  }
+
+  answerComplaint(complaintId: number, message: string): void {
+    const complaint = this.db.complaint(complaintId);
+    if (!complaint) throw new StaffError(`no complaint ${String(complaintId)}`);
+    if (message === '') throw new StaffError('the answer is empty');
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.insertMessage(complaintId, 'system', message, now);
+      pushToCustomer(
+        this.db,
+        complaint.customer_id,
+        `Support answered complaint #${String(complaintId)}`,
+        now,
+      );
+    });
+  }
+
+  solveComplaint(complaintId: number): void {
+    if (!this.db.complaint(complaintId)) throw new StaffError(`no complaint ${String(complaintId)}`);
+    this.db.setComplaintSolved(complaintId);
+  }
+
+  /** Blocks the account and sends a fresh lock code by SMS. */
+  async block(phone: string): Promise<void> {
+    const customer = this.customer(phone);
+    this.db.setCustomerStatus(customer.id, 'blocked');
+    await issueLockCode(this.db, customer, this.now());
+  }
+
+  outbox(options: { readonly phone?: string; readonly limit?: number } = {}): OutboxRow[] {
+    const limit = options.limit ?? 20;
+    if (options.phone === undefined) return this.db.outbox(limit);
+    return this.db.outboxFor('sms', options.phone).slice(0, limit);
+  }
+}
+
+function colourFor(phone: string): [number, number, number] {
+  const [a = 0, b = 0, c = 0] = createHash('sha256').update(phone).digest();
+  return [120 + (a % 100), 130 + (b % 90), 140 + (c % 80)];
+}

@@ -1,0 +1,112 @@
+// Test support: a real server on a loopback port with a fresh SQLite file, a movable clock, and
+// clients that speak the app's wire form and keep their own session cookie.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeServer, createServer, listen } from '../app';
+import type { ScriptCall } from '../app';
+import { openDatabase } from '../db/database';
+import type { Db } from '../db/database';
+import { buildScriptQuery } from '../http/query';
+import { defaultSettings } from '../settings';
+import type { Settings } from '../settings';
+import { Staff } from '../staff/commands';
+
+export interface Reply {
+  readonly status: number;
+  readonly body: string;
+  readonly headers: Headers;
+}
+
+export class Client {
+  private cookie: string | undefined;
+
+  constructor(readonly base: string) {}
+
+  /** Sends `path` as given (query included) and keeps any session cookie it is handed. */
+  async raw(method: 'GET' | 'POST', path: string): Promise<Reply> {
+    const response = await fetch(`${this.base}${path}`, {
+      method,
+      headers: this.cookie ? { cookie: this.cookie } : {},
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const pair = line.split(';')[0] ?? '';
+      this.cookie = pair.endsWith('=') ? undefined : pair;
+    }
+    return { status: response.status, body: await response.text(), headers: response.headers };
+  }
+
+  async word(script: string, params: Readonly<Record<string, string>>): Promise<string> {
+    const reply = await this.raw('GET', `/${script}?${buildScriptQuery(params)}`);
+    if (reply.status !== 200) throw new Error(`${script} answered ${String(reply.status)}: ${reply.body}`);
+    return reply.body;
+  }
+
+  async list(script: string, params: Readonly<Record<string, string>>): Promise<Record<string, unknown>[]> {
+    const reply = await this.raw('POST', `/${script}?${buildScriptQuery(params)}`);
+    if (reply.status !== 200) throw new Error(`${script} answered ${String(reply.status)}: ${reply.body}`);
+    return JSON.parse(reply.body) as Record<string, unknown>[];
+  }
+
+  /** Logs in and fails the test unless the account answers as expected. */
+  async login(phone: string, password: string): Promise<string> {
+    return this.word('cus_login.php', { phone, password });
+  }
+
+  get hasSession(): boolean {
+    return this.cookie !== undefined;
+  }
+}
+
+export interface Clock {
+  readonly now: () => number;
+  readonly advance: (ms: number) => void;
+}
+
+export interface TestServer {
+  readonly url: string;
+  readonly db: Db;
+  readonly staff: Staff;
+  readonly clock: Clock;
+  readonly calls: ScriptCall[];
+  readonly dir: string;
+  client(): Client;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantio-server-'));
+  const settings: Settings = {
+    ...defaultSettings,
+    databasePath: join(dir, 'vantio.db'),
+    appDir: dir,
+    ...overrides,
+  };
+  const db = openDatabase(settings.databasePath);
+  let now = Date.now();
+  const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
+  const calls: ScriptCall[] = [];
+  const server = createServer(db, settings, { now: clock.now, onScript: (call) => calls.push(call) });
+  const url = await listen(server, 0, '127.0.0.1');
+  return {
+    url,
+    db,
+    staff: new Staff(db, clock.now),
+    clock,
+    calls,
+    dir,
+    client: () => new Client(url),
+    close: async () => {
+      await closeServer(server);
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The newest lock code sent to this phone, cut where the app cuts it. */
+export function lastLockCode(db: Db, phone: string): string {
+  const sms = db.outboxFor('sms', phone).find((m) => m.body.startsWith('Your Vantio lock code'));
+  if (!sms) throw new Error(`no lock code was sent to ${phone}`);
+  return sms.body.slice(24, 31);
+}

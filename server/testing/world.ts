@@ -1,0 +1,77 @@
+// A small world for script tests: an active customer with orders and complaints, a blocked one,
+// and agents. Each test gets its own.
+import { lastLockCode, startTestServer } from './server';
+import type { Client, TestServer } from './server';
+
+export const ALICE = { phone: '201000000001', password: 'alice-pass' } as const;
+export const BOB = { phone: '201000000002', password: 'bob-pass' } as const;
+export const AGENT = { phone: '201500000001', name: 'Karim Adel', card: '29001011234567' } as const;
+export const OTHER_AGENT = { phone: '201500000002', name: 'Mona Farid', card: '' } as const;
+
+export interface World {
+  readonly server: TestServer;
+  /** Logged in as Alice. */
+  readonly alice: Client;
+  /** Logged in as Bob, whose account is blocked. */
+  readonly bob: Client;
+  /** No session. */
+  readonly anon: Client;
+  readonly bobCode: string;
+  readonly orders: {
+    readonly openWithAgent: number;
+    readonly openNoAgent: number;
+    readonly closed: number;
+    readonly cancelled: number;
+    readonly bobs: number;
+    /** Open, worked on by the other agent, whose position is known only to Bob. */
+    readonly bobsWithOtherAgent: number;
+  };
+  readonly complaints: { readonly open: number; readonly solved: number; readonly bobs: number };
+}
+
+export async function makeWorld(settings: Parameters<typeof startTestServer>[0] = {}): Promise<World> {
+  const server = await startTestServer(settings);
+  const { staff } = server;
+  await staff.addCustomer({ ...ALICE, name: 'Alice' });
+  await staff.addCustomer({ ...BOB, name: 'Bob' });
+  await staff.block(BOB.phone);
+  staff.addAgent({ name: AGENT.name, phone: AGENT.phone, cardId: AGENT.card });
+  staff.addAgent({ name: OTHER_AGENT.name, phone: OTHER_AGENT.phone });
+  staff.agentPosition(AGENT.phone, '30.0561', '31.2243');
+  staff.agentPosition(OTHER_AGENT.phone, '31.2', '29.9');
+  const orders = {
+    openWithAgent: staff.addOrder({ phone: ALICE.phone, service: 'plumbing', agentPhone: AGENT.phone }),
+    openNoAgent: staff.addOrder({ phone: ALICE.phone, service: 'trip', comment: 'Two bags' }),
+    closed: staff.addOrder({
+      phone: ALICE.phone,
+      service: 'winch',
+      status: 'closed',
+      agentPhone: AGENT.phone,
+    }),
+    cancelled: staff.addOrder({ phone: ALICE.phone, service: 'dish', status: 'cancelled' }),
+    bobs: staff.addOrder({ phone: BOB.phone, service: 'fridge', status: 'closed', agentPhone: AGENT.phone }),
+    bobsWithOtherAgent: staff.addOrder({ phone: BOB.phone, service: 'cams', agentPhone: OTHER_AGENT.phone }),
+  };
+  const complaints = {
+    open: staff.addComplaint(ALICE.phone, 'Late agent', [
+      { sender: 'cus', message: 'He came an hour late' },
+      { sender: 'system', message: 'Sorry, we are on it' },
+    ]),
+    solved: staff.addComplaint(ALICE.phone, 'Double charge'),
+    bobs: staff.addComplaint(BOB.phone, 'Bob complains'),
+  };
+  staff.solveComplaint(complaints.solved);
+  const alice = server.client();
+  const bob = server.client();
+  if ((await alice.login(ALICE.phone, ALICE.password)) !== 'active') throw new Error('alice cannot log in');
+  if ((await bob.login(BOB.phone, BOB.password)) !== 'blocked') throw new Error('bob is not blocked');
+  return {
+    server,
+    alice,
+    bob,
+    anon: server.client(),
+    bobCode: lastLockCode(server.db, BOB.phone),
+    orders,
+    complaints,
+  };
+}
