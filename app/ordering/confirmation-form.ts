@@ -276,7 +276,8 @@ export function confirmationForm(visit: Visit<ConfirmationTexts>): ConfirmationF
     const phoneNumber = store.text('cus_phone');
     if (phoneNumber === '' || phoneNumber === 'undefined') {
       banner[texts.alert](texts.phoneCheck);
-      visit.go('login', 'code');
+      // Carried over to login as a tap's move would, so the message is seen there.
+      visit.go('login', 'link');
       return;
     }
     const serviceCode = store.text('cus_service');

@@ -38,8 +38,10 @@ export function createPicker(options: PickerOptions): Picker {
   const marker = L.marker(start, { draggable: true, autoPan: true, icon, keyboard: true }).addTo(map);
 
   const report = () => {
-    const point = marker.getLatLng().wrap();
-    options.onChange(point.lat, point.lng);
+    const point = marker.getLatLng();
+    // Wrapping an in-range longitude would add rounding noise to it.
+    const longitude = Math.abs(point.lng) > 180 ? point.wrap().lng : point.lng;
+    options.onChange(point.lat, longitude);
   };
   marker.on('dragend', report);
   // A tap on the map puts the marker there.

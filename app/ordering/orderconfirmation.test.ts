@@ -1,9 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Edition } from '../core/edition';
+import { defineScreen, sameTexts } from '../core/screen';
+import { allScreens } from '../screens';
 import { openApp, type TestApp } from '../testing/harness';
 
 const stubs = ['login', 'unblock', 'orders', 'index', 'manuallocation', 'airport'];
 const customer = { cus_logged: 'loggedin', cus_phone: '201001234567', cus_service: 'plumbing' };
+
+// A login stand-in with the form frame's banner holder.
+const formLogin = defineScreen({
+  name: 'login',
+  editions: 'both',
+  frame: { kind: 'form', logoLinksHome: true },
+  texts: sameTexts({}),
+  enter: () => undefined,
+});
+const withFormLogin = [
+  ...allScreens.filter((e) => e.name !== 'login'),
+  { name: 'login', editions: 'both' as const, load: () => Promise.resolve({ default: formLogin }) },
+];
 
 let app: TestApp;
 afterEach(() => {
@@ -293,7 +308,8 @@ describe.each(['ar', 'en'] as const)('orderconfirmation (%s)', (edition) => {
       'stops at the telephone check for %j and goes to login',
       async (phone) => {
         app = await openApp({
-          stubs,
+          screens: withFormLogin,
+          stubs: stubs.filter((s) => s !== 'login'),
           store: phone === null ? { cus_service: 'dish' } : { cus_phone: phone, cus_service: 'dish' },
         });
         await app.open(route);
@@ -303,6 +319,8 @@ describe.each(['ar', 'en'] as const)('orderconfirmation (%s)', (edition) => {
         await app.reply('checkblock_cus.php', 'active');
         expect(app.route()).toBe(`#/${edition}/login`);
         expect(app.platform.history.entries).toEqual([`#/${edition}/login`]);
+        // The message stays in view over the login screen.
+        expect(app.banner()).toEqual({ head: t.head.red, message: t.phoneCheck, visible: true, tone: 'red' });
         expect(app.platform.http.to('insertorder.php')).toHaveLength(0);
       },
     );
