@@ -1,5 +1,12 @@
-// TEAM NOTE (to be removed by the lead): before writing any code in this area, read
-// /work/briefs/common.md — the team rules, the core API and the harness API. They bind you.
 import type { ScreenEntry } from '../core/screen';
 
-export const accountScreens: readonly ScreenEntry[] = [];
+export const accountScreens: readonly ScreenEntry[] = [
+  { name: 'login', editions: 'both', load: () => import('./login') },
+  { name: 'logout', editions: 'root', load: () => import('./logout') },
+  { name: 'register', editions: 'both', load: () => import('./register') },
+  { name: 'registration', editions: 'both', load: () => import('./registration') },
+  { name: 'changepass', editions: 'both', load: () => import('./changepass') },
+  { name: 'forgotpass', editions: 'both', load: () => import('./forgotpass') },
+  { name: 'unblock', editions: 'both', load: () => import('./unblock') },
+  { name: 'unblockfromsms', editions: 'root', load: () => import('./unblockfromsms') },
+];
