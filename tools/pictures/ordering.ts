@@ -26,16 +26,17 @@ function servicePicture(file: string): Picture {
   return { file: `pictures/${file}`, make: () => png(badge(look[0], look[1]), 128) };
 }
 
-/** Three downward chevrons that light up one after another. */
+/** Three downward arrows side by side, lighting up one after another, then all together. */
 function arrowFrames(): string[] {
   const frames: string[] = [];
   for (let lit = 0; lit < 4; lit++) {
     let body = '';
     for (let i = 0; i < 3; i++) {
       const on = lit === 3 || i === lit;
-      body += `<g opacity="${on ? '1' : '0.25'}">${placeIcon('chevron-down', 0, i * 22, 48, '#0e7c86', 3)}</g>`;
+      // A GIF has no half transparency, so a dim arrow is a lighter colour.
+      body += placeIcon('chevrons-down', i * 48, 0, 48, on ? '#0e7c86' : '#b9dde0', 2.5);
     }
-    frames.push(svg(48, 96, body));
+    frames.push(svg(144, 48, body));
   }
   return frames;
 }
