@@ -58,7 +58,7 @@ export async function makeWorld(settings: Parameters<typeof startTestServer>[0] 
       { sender: 'system', message: 'Sorry, we are on it' },
     ]),
     solved: staff.addComplaint(ALICE.phone, 'Double charge'),
-    bobs: staff.addComplaint(BOB.phone, 'Bob complains'),
+    bobs: staff.addComplaint(BOB.phone, 'Bob complains', [{ sender: 'cus', message: 'Please call me' }]),
   };
   staff.solveComplaint(complaints.solved);
   const alice = server.client();

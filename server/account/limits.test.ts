@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lastLockCode } from '../testing/server';
+import { ALICE, BOB, makeWorld } from '../testing/world';
+import type { World } from '../testing/world';
+import { LOCK_CODE_PREFIX, lockCodeSms } from './rules';
+
+let w: World;
+beforeEach(async () => {
+  w = await makeWorld();
+});
+afterEach(async () => {
+  await w.server.close();
+});
+
+const MINUTE = 60_000;
+const login = (password: string) => w.anon.word('cus_login.php', { phone: ALICE.phone, password });
+const unblock = (lockcode: string) => w.anon.word('unblock_cus.php', { phone: BOB.phone, lockcode });
+const resend = () => w.anon.word('resend_lock.php', { phone: BOB.phone, type: 'cus' });
+
+describe('wrong passwords', () => {
+  it('five in fifteen minutes hold the phone back, even with the right password, until the window passes', async () => {
+    for (let i = 0; i < 5; i++) expect(await login('wrong')).toBe('wrongpass');
+    expect(await login(ALICE.password)).toBe('toomany');
+    expect(
+      await w.anon.word('changepass_cus.php', { phone: ALICE.phone, oldpass: ALICE.password, newpass: 'n' }),
+    ).toBe('toomany');
+    w.server.clock.advance(15 * MINUTE + 1);
+    expect(await login(ALICE.password)).toBe('active');
+  });
+
+  it('a success clears the count', async () => {
+    for (let i = 0; i < 4; i++) await login('wrong');
+    expect(await login(ALICE.password)).toBe('active');
+    for (let i = 0; i < 4; i++) expect(await login('wrong')).toBe('wrongpass');
+    expect(await login(ALICE.password)).toBe('active');
+  });
+
+  it('parallel guesses do not slip past the limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login('wrong')));
+    expect(replies.filter((r) => r === 'wrongpass')).toHaveLength(5);
+    expect(replies.filter((r) => r === 'toomany')).toHaveLength(7);
+  });
+});
+
+describe('lock codes', () => {
+  it('are sent as SMS with the seven-character code at positions 24 to 30', () => {
+    expect(LOCK_CODE_PREFIX).toHaveLength(24);
+    const body = w.server.db.outboxFor('sms', BOB.phone)[0]!.body;
+    expect(body.slice(24, 31)).toMatch(/^\d{7}$/);
+    expect(body).toBe(lockCodeSms(w.bobCode));
+  });
+
+  it('are stored only as hashes', () => {
+    const rows = w.server.db.sqlite.prepare('SELECT code_hash FROM lock_codes').all() as {
+      code_hash: string;
+    }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row.code_hash).not.toContain(w.bobCode);
+  });
+
+  it('work once', async () => {
+    expect(await unblock(w.bobCode)).toBe('unlocked');
+    await w.server.staff.block(BOB.phone);
+    expect(await unblock(w.bobCode)).toBe('wrongcode');
+    expect(await unblock(lastLockCode(w.server.db, BOB.phone))).toBe('unlocked');
+  });
+
+  it('expire after ten minutes', async () => {
+    w.server.clock.advance(10 * MINUTE + 1);
+    expect(await unblock(w.bobCode)).toBe('wrongcode');
+    expect(await w.bob.word('checkblock_cus.php', { phone: BOB.phone })).toBe('blocked');
+  });
+
+  it('are replaced by a resent one', async () => {
+    expect(await resend()).toBe('resent');
+    const fresh = lastLockCode(w.server.db, BOB.phone);
+    if (fresh !== w.bobCode) expect(await unblock(w.bobCode)).toBe('wrongcode');
+    expect(await unblock(fresh)).toBe('unlocked');
+    expect(await w.bob.word('checkblock_cus.php', { phone: BOB.phone })).toBe('active');
+  });
+
+  it('allow five wrong tries in fifteen minutes', async () => {
+    for (let i = 0; i < 5; i++) expect(await unblock('0000000')).toBe('wrongcode');
+    expect(await unblock(w.bobCode)).toBe('toomany');
+    w.server.clock.advance(15 * MINUTE + 1);
+    await resend();
+    expect(await unblock(lastLockCode(w.server.db, BOB.phone))).toBe('unlocked');
+  });
+
+  it('are sent at most five times an hour to one phone', async () => {
+    // The block already sent one.
+    for (let i = 0; i < 4; i++) expect(await resend()).toBe('resent');
+    expect(await resend()).toBe('toomany');
+    expect(await w.anon.word('askreset.php', { phone: BOB.phone, type: 'cus' })).toBe('toomany');
+    w.server.clock.advance(60 * MINUTE + 1);
+    expect(await resend()).toBe('resent');
+  });
+});
+
+describe('a password reset', () => {
+  const resetPassword = () => {
+    const body = w.server.db.outboxFor('sms', ALICE.phone)[0]!.body;
+    return /password : (\S+)/.exec(body)![1]!;
+  };
+
+  it('sends a new password that works beside the old one until it is used', async () => {
+    expect(await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' })).toBe('askresetdone');
+    const fresh = resetPassword();
+    expect(await login(ALICE.password)).toBe('active');
+    expect(await login(fresh)).toBe('active');
+    expect(await login(ALICE.password)).toBe('wrongpass');
+    expect(await login(fresh)).toBe('active');
+  });
+
+  it('expires after an hour', async () => {
+    await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' });
+    w.server.clock.advance(60 * MINUTE + 1);
+    expect(await login(resetPassword())).toBe('wrongpass');
+  });
+});

@@ -1,0 +1,86 @@
+// A server killed in the middle of a burst of orders keeps every order it acknowledged.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { openDatabase } from './db/database';
+import { Staff } from './staff/commands';
+import { Client } from './testing/server';
+
+const dir = mkdtempSync(join(tmpdir(), 'vantio-kill-'));
+const databasePath = join(dir, 'vantio.db');
+const children: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts `npm run serve` as its own process and waits for its address. */
+function startProcess(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, APP_DIR: dir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /running at (http:\/\/\S+?)\/\s/.exec(out);
+      if (found?.[1]) resolve({ url: found[1], child });
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`server exited with ${String(code)}`));
+    });
+  });
+}
+
+it('every order acknowledged with "inserted" survives SIGKILL and a restart', async () => {
+  const phone = '201000000001';
+  const seed = openDatabase(databasePath);
+  await new Staff(seed).addCustomer({ phone, password: 'p' });
+  seed.close();
+
+  const first = await startProcess();
+  const client = new Client(first.url);
+  expect(await client.login(phone, 'p')).toBe('active');
+
+  const acknowledged: string[] = [];
+  let next = 0;
+  let killed = false;
+  const exited = new Promise((done) => first.child.once('exit', done));
+  async function lane(): Promise<void> {
+    while (!killed) {
+      const comment = `burst-${String(next++)}`;
+      try {
+        const reply = await client.word('insertorder.php', {
+          phone,
+          latitude: '30.1',
+          longitude: '31.2',
+          service: 'plumbing',
+          comment,
+        });
+        if (reply === 'inserted') acknowledged.push(comment);
+      } catch {
+        // Requests cut off by the kill were never acknowledged.
+      }
+      if (acknowledged.length >= 300) {
+        killed = true;
+        first.child.kill('SIGKILL');
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: 16 }, lane));
+  await exited;
+
+  const second = await startProcess();
+  const after = new Client(second.url);
+  expect(await after.login(phone, 'p')).toBe('active');
+  const stored = new Set((await after.list('cus_orders.php', { phone })).map((o) => o.comment));
+  expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+  expect(acknowledged.filter((c) => !stored.has(c))).toEqual([]);
+  second.child.kill('SIGTERM');
+});

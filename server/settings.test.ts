@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, loadSettings } from './settings';
+
+describe('settings', () => {
+  it('default to a local server on port 8080 with sessions on', () => {
+    expect(loadSettings({})).toEqual(defaultSettings);
+    expect(defaultSettings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databasePath: 'data/vantio.db',
+      session: true,
+    });
+  });
+
+  it('are read from the environment', () => {
+    expect(
+      loadSettings({
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATABASE_PATH: '/tmp/x.db',
+        APP_DIR: 'build',
+        VANTIO_SESSION: 'off',
+        VANTIO_DEV_PHONE: '1',
+        VANTIO_SECURE_COOKIE: 'true',
+        VANTIO_TIME_ZONE: 'UTC',
+      }),
+    ).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      databasePath: '/tmp/x.db',
+      appDir: 'build',
+      session: false,
+      devPhone: true,
+      secureCookie: true,
+      timeZone: 'UTC',
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT must be a port number'],
+    [{ PORT: '70000' }, 'PORT must be a port number'],
+    [{ VANTIO_SESSION: 'maybe' }, 'VANTIO_SESSION must be 1 or 0, on or off'],
+    [{ VANTIO_TIME_ZONE: 'Mars/Olympus' }, 'VANTIO_TIME_ZONE is not a known time zone'],
+  ])('refuse %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
