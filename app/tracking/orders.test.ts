@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Edition } from '../core/edition';
 import { openApp, type TestApp } from '../testing/harness';
+import { firstChunk } from './orders';
 
 const stubs = ['order', 'index'];
 let app: TestApp;
@@ -21,7 +22,6 @@ function rows() {
     age: row.querySelector('.order-age')?.textContent,
     agent: row.querySelector('.order-agent')?.textContent ?? null,
     text: row.querySelector('.order-text')?.textContent,
-    fades: row.classList.contains('fade-in'),
   }));
 }
 
@@ -49,7 +49,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: 'منذ ساعتين',
       agent: ' : الوكيل Samir',
       text: ' : الوكيل Samir لا يوجد ',
-      fades: true,
     },
     {
       circle: 'status-cancelled',
@@ -59,7 +58,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: 'منذ يومين',
       agent: null,
       text: 'Gate <b>2</b>',
-      fades: true,
     },
     {
       circle: 'status-closed',
@@ -69,7 +67,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: 'منذ دقيقة',
       agent: null,
       text: '\u00a0',
-      fades: true,
     },
     {
       circle: 'status-closed',
@@ -79,7 +76,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: '',
       agent: null,
       text: '\u00a0',
-      fades: true,
     },
   ],
   en: [
@@ -91,7 +87,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: '2 hours ago',
       agent: 'Agent : Samir ',
       text: 'Agent : Samir No comment',
-      fades: true,
     },
     {
       circle: 'status-cancelled',
@@ -101,7 +96,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: '2 days ago',
       agent: null,
       text: 'Gate <b>2</b>',
-      fades: true,
     },
     {
       circle: 'status-closed',
@@ -111,7 +105,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: '1 min ago',
       agent: null,
       text: '\u00a0',
-      fades: true,
     },
     {
       circle: 'status-closed',
@@ -121,7 +114,6 @@ const expected: Record<Edition, ReturnType<typeof rows>> = {
       age: '',
       agent: null,
       text: '\u00a0',
-      fades: true,
     },
   ],
 };
@@ -203,13 +195,9 @@ describe('orders', () => {
     expect(app.platform.store.get('cus_orderid')).toBe('undefined');
   });
 
-  it('puts a thousand rows in with one insertion into the page', async () => {
+  it('puts a long list in by chunks, the first rows at once', async () => {
     await openOrders('en');
     const list = app.byId('orderslist');
-    let insertions = 0;
-    new MutationObserver((changes) => {
-      insertions += changes.reduce((n, change) => n + change.addedNodes.length, 0);
-    }).observe(list, { childList: true, subtree: true });
     const many = Array.from({ length: 1000 }, (_, i) => ({
       id: i,
       status: 'opened',
@@ -217,7 +205,28 @@ describe('orders', () => {
       date: i,
     }));
     await app.reply('cus_orders.php', JSON.stringify(many));
-    expect(list.querySelectorAll('.order-row')).toHaveLength(1000);
-    expect(insertions).toBe(1);
+    expect(list.querySelectorAll('.order-row')).toHaveLength(firstChunk);
+    expect(list.querySelector('.orders-loader')).toBeNull();
+    expect(app.platform.clock.pending()).toBe(1);
+    // Each chunk asks for the next at once; the virtual clock runs them all.
+    await app.advance(0);
+    const ids = [...list.querySelectorAll('.order-title')].map((title) => title.textContent);
+    expect(ids).toEqual(many.map((_, i) => `trip (#${String(i)}) `));
+    expect(app.platform.clock.pending()).toBe(0);
+    expect(list.querySelector('.order-rows')?.classList.contains('fade-in')).toBe(true);
+  });
+
+  it('stops adding rows once the customer has left', async () => {
+    await openOrders('en');
+    const many = Array.from({ length: 2000 }, (_, i) => ({
+      id: i,
+      status: 'opened',
+      service: 'trip',
+      date: i,
+    }));
+    await app.reply('cus_orders.php', JSON.stringify(many));
+    await app.tap(app.root.querySelectorAll('.order-link')[3] as Element);
+    expect(app.platform.store.get('cus_orderid')).toBe('3');
+    expect(app.platform.clock.pending()).toBe(0);
   });
 });

@@ -40,6 +40,10 @@ const iconWidths: Readonly<Record<string, number>> = {
   otherservices: 41,
 };
 
+/** Rows in the first insertion, more than a screen holds; then the rest, so many at a time. */
+export const firstChunk = 40;
+export const laterChunk = 400;
+
 export function statusClass(status: string): string {
   if (status === 'opened') return 'status-opened';
   if (status === 'cancelled') return 'status-cancelled';
@@ -89,7 +93,7 @@ function orderRow(visit: Visit<OrdersTexts>, record: ServiceRecord): HTMLElement
 
   return h(
     'li',
-    { class: 'order-row fade-in' },
+    { class: 'order-row' },
     h(
       'a',
       {
@@ -159,10 +163,24 @@ export default defineScreen<OrdersTexts>({
         replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
         return;
       }
-      // Built off the page and put in at once, so a long list lays out a single time.
-      const rows = visit.doc.createDocumentFragment();
-      for (const record of records) rows.appendChild(orderRow(visit, record));
-      replaceChildren(list, h('ul', { class: 'order-rows' }, rows));
+      // Rows are built off the page a chunk at a time and each chunk goes in with one insertion,
+      // so the first rows show at once and a long list never holds the screen still.
+      // The block fades in as one: the rows on screen fade together, at the cost of one animation.
+      const rows = h('ul', { class: 'order-rows fade-in' });
+      let next = 0;
+      const addChunk = (size: number) => {
+        const chunk = visit.doc.createDocumentFragment();
+        const end = Math.min(records.length, next + size);
+        for (; next < end; next++) chunk.appendChild(orderRow(visit, records[next] ?? {}));
+        rows.appendChild(chunk);
+        if (next < records.length) {
+          visit.after(0, () => {
+            addChunk(laterChunk);
+          });
+        }
+      };
+      addChunk(firstChunk);
+      replaceChildren(list, rows);
     });
   },
 });
