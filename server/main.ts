@@ -1,7 +1,12 @@
 // Starts the server with the settings of the environment; closes it on SIGINT and SIGTERM.
+import { existsSync } from 'node:fs';
+import { loadEnvFile } from 'node:process';
 import { closeServer, createServer, listen } from './app';
 import { openDatabase } from './db/database';
 import { loadSettings, SettingsError } from './settings';
+
+// A .env file beside package.json fills in what the environment leaves unset.
+if (existsSync('.env')) loadEnvFile('.env');
 
 let settings;
 try {
