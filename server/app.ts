@@ -236,6 +236,12 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No request here has a body worth reading; a large one is refused rather than drained.
+    if (Number(req.headers['content-length'] ?? 0) > 64 * 1024) {
+      res.once('finish', () => req.destroy());
+      sendText(res, 413, 'request body too large', { Connection: 'close' });
+      return;
+    }
     req.resume();
     const url = req.url ?? '/';
     const mark = url.indexOf('?');

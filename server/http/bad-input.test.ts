@@ -157,6 +157,14 @@ describe('bad input', () => {
     },
   );
 
+  it('a request with a large body is refused', async () => {
+    const reply = await fetch(`${w.server.url}/cus_orders.php?phone=${ALICE.phone}`, {
+      method: 'POST',
+      body: 'x'.repeat(100_000),
+    });
+    expect(reply.status).toBe(413);
+  });
+
   it('still answers after all of that', async () => {
     expect(await w.alice.word('checkblock_cus.php', { phone: ALICE.phone })).toBe('active');
   });
