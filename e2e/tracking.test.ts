@@ -31,6 +31,7 @@ const editions = {
     opened: ' حالة الطلب :  مفعل ',
     closeQuestion: 'اغلاق الطلب ؟',
     closed: 'تم غلق الطلب بنجاح',
+    noAgent: ' لم يتم التسجيل من قبل وكيل بعد',
   },
   en: {
     phone: '201000000082',
@@ -48,6 +49,7 @@ const editions = {
     opened: 'Order status : opened',
     closeQuestion: 'Are you sure you want to close !',
     closed: 'This order was closed successfully',
+    noAgent: ' No agent registered for this order yet',
   },
 } as const;
 
@@ -146,6 +148,18 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
     expect(system.db.order(id)?.status).toBe('closed');
     expect((await orders.rows()).find((row) => row.title === t.title(id))?.status).toBe('status-closed');
     await shot('orders-closed');
+
+    // An order without an agent keeps its cover, loaded in place of the empty picture.
+    const cancelled = await orders.open(older);
+    await system.page.waitForFunction(() =>
+      document
+        .querySelector<HTMLImageElement>('#agentcoordinates img')
+        ?.src.endsWith('/images/pictures/header.jpg'),
+    );
+    expect(await system.page.locator('#agentdetails').textContent()).toBe(t.noAgent);
+    expect(await system.page.locator('#cnclclsbuttons button').count()).toBe(0);
+    expect(await cancelled.heading()).toContain(String(older));
+    await shot('order-cancelled');
     expect(system.errors).toEqual([]);
   });
 });
