@@ -168,5 +168,14 @@ describe.each(['ar', 'en'] as const)('complaints in Chromium (%s)', (edition) =>
     expect(view.scrolled).toBeGreaterThan(0);
     expect(view.lastBottom).toBeLessThanOrEqual(view.fieldsTop);
     await shot('conversation-long');
+
+    // The input line stays at the bottom of the screen while the customer reads back.
+    await system.page.evaluate(() => {
+      window.scrollTo({ top: 0 });
+    });
+    const fieldsBottom = await system.page
+      .locator('#chatfields')
+      .evaluate((fields) => Math.round(fields.getBoundingClientRect().bottom));
+    expect(fieldsBottom).toBe(640);
   });
 });

@@ -84,7 +84,6 @@ export default defineScreen<ComplaintTexts>({
     visit.content.append(advertSlot(visit, texts.advert), chatarea, chatfields);
 
     if (store.read('cus_complaintsolved') !== 'yes') {
-      visit.content.classList.add('with-input-line');
       const txtarea = hintField(visit, { id: 'txtarea', hint: texts.hint });
 
       const checkmessage = (): boolean => {
