@@ -65,7 +65,11 @@ async function reenterFromMenu(conversation: ComplaintPage, id: number): Promise
 
 describe.each(['ar', 'en'] as const)('complaints in Chromium (%s)', (edition) => {
   const t = editions[edition];
-  const shot = (name: string) => system.screenshot(`complaints-${edition}-${name}`);
+  const shot = async (name: string) => {
+    // Nothing may overflow the phone's width.
+    expect(await system.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await system.screenshot(`complaints-${edition}-${name}`);
+  };
 
   it('files a complaint, talks with support about it, and closes it', async () => {
     await loggedIn(edition, t.phone);
