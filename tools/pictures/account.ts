@@ -4,29 +4,33 @@ const night = '#0f2a3d';
 const brand = '#0e7c86';
 const accent = '#f2a541';
 
-/** A fingerprint read by a light that sweeps down and up again, the finished part lit. */
+/**
+ * A fingerprint read by a light that sweeps down and up again, the part already read lit. Wide and
+ * low, so that at two thirds of the telephone row it covers the row and little else.
+ */
 function fingerprintFrames(): string[] {
-  const size = 200;
+  const width = 260;
+  const height = 100;
   const steps = 14;
-  const top = 30;
-  const height = 140;
+  const top = 14;
+  const span = 72;
   const print = (colour: string, opacity: number) =>
-    `<g transform="translate(30 30) scale(5.8333)" fill="none" stroke="${colour}" stroke-opacity="${String(opacity)}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${lucide('fingerprint-pattern')}</g>`;
+    `<g transform="translate(94 14) scale(3)" fill="none" stroke="${colour}" stroke-opacity="${String(opacity)}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${lucide('fingerprint-pattern')}</g>`;
   const frames: string[] = [];
   for (let f = 0; f < steps * 2; f++) {
     const t = f < steps ? f / (steps - 1) : 1 - (f - steps) / (steps - 1);
-    const y = top + t * height;
+    const y = top + t * span;
     frames.push(
       svg(
-        size,
-        size,
-        `<defs><clipPath id="lit"><rect x="0" y="0" width="${String(size)}" height="${y.toFixed(1)}"/></clipPath>` +
-          `<linearGradient id="beam" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${accent}" stop-opacity="0"/><stop offset="1" stop-color="${accent}" stop-opacity="0.55"/></linearGradient></defs>` +
-          `<circle cx="100" cy="100" r="96" fill="${night}" fill-opacity="0.82" stroke="${brand}" stroke-width="4"/>` +
-          print('#ffffff', 0.35) +
+        width,
+        height,
+        `<defs><clipPath id="lit"><rect x="0" y="0" width="${String(width)}" height="${y.toFixed(1)}"/></clipPath>` +
+          `<linearGradient id="beam" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${accent}" stop-opacity="0"/><stop offset="1" stop-color="${accent}" stop-opacity="0.5"/></linearGradient></defs>` +
+          `<rect x="3" y="3" width="${String(width - 6)}" height="${String(height - 6)}" rx="${String((height - 6) / 2)}" fill="${night}" fill-opacity="0.9" stroke="${brand}" stroke-width="3"/>` +
+          print('#ffffff', 0.3) +
           `<g clip-path="url(#lit)">${print('#7fe3d0', 1)}</g>` +
-          `<rect x="30" y="${(y - 18).toFixed(1)}" width="140" height="18" fill="url(#beam)"/>` +
-          `<rect x="26" y="${(y - 1.5).toFixed(1)}" width="148" height="3" rx="1.5" fill="${accent}"/>`,
+          `<rect x="84" y="${(y - 14).toFixed(1)}" width="92" height="14" fill="url(#beam)"/>` +
+          `<rect x="80" y="${(y - 1.5).toFixed(1)}" width="100" height="3" rx="1.5" fill="${accent}"/>`,
       ),
     );
   }
