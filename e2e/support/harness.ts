@@ -1,6 +1,7 @@
 /**
  * The e2e harness: the built app and the real server on a free loopback port with a fresh
- * database, driven by Chromium at phone size (360 × 640). global-setup.ts builds the app once.
+ * database, driven by Chromium at phone size (360 × 640). global-setup.ts builds the app once per
+ * run (E2E_SKIP_BUILD=1 serves dist/app and dist/app-devphone instead).
  *
  *   import { startSystem } from './support/harness';
  *
@@ -27,6 +28,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { closeServer, createServer, listen } from '../../server/app';
 import type { ScriptCall } from '../../server/app';
 import { openDatabase } from '../../server/db/database';
@@ -36,7 +38,7 @@ import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
 import { Staff } from '../../server/staff/commands';
 import { launchChromium } from './browser';
-import { APP_DIRS, ARTIFACTS } from './paths';
+import { ARTIFACTS } from './paths';
 
 export type { ScriptCall };
 
@@ -87,10 +89,11 @@ const STORE_PREFIX = 'vantio:';
 
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-e2e-'));
+  const appDirs = inject('vantioAppDirs');
   const settings: Settings = {
     ...defaultSettings,
     databasePath: join(dir, 'vantio.db'),
-    appDir: options.devPhone ? APP_DIRS.devPhone : APP_DIRS.plain,
+    appDir: options.devPhone ? appDirs.devPhone : appDirs.plain,
     devPhone: options.devPhone ?? false,
     session: options.session ?? true,
   };

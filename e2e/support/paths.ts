@@ -3,10 +3,15 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Where global-setup puts the two builds of the app. */
-export const APP_DIRS = {
+export interface AppDirs {
+  readonly plain: string;
+  readonly devPhone: string;
+}
+
+/** The builds that E2E_SKIP_BUILD=1 reuses: `npm run build` makes the plain one. */
+export const APP_DIRS: AppDirs = {
   plain: join(ROOT, 'dist/app'),
   devPhone: join(ROOT, 'dist/app-devphone'),
-} as const;
+};
 
 export const ARTIFACTS = join(ROOT, 'e2e/artifacts');
