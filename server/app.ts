@@ -11,7 +11,7 @@ import { newSessionToken } from './account/secrets';
 import type { Customer, Db } from './db/database';
 import { parseScriptQuery } from './http/query';
 import { maxLength, scriptsByPath } from './scripts';
-import { BadRequest } from './scripts/script';
+import { BadRequest, JsonList } from './scripts/script';
 import type { Script, ScriptContext } from './scripts/script';
 import type { Settings } from './settings';
 import { advertPage } from './stand-ins/advert';
@@ -198,7 +198,12 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     const headers: Headers = { ...openOrigin };
     if (setCookies.length > 0) headers['Set-Cookie'] = setCookies;
     if (typeof reply === 'string') sendText(res, 200, reply, headers);
-    else sendJson(res, 200, reply, headers);
+    else if (reply instanceof JsonList) {
+      send(res, 200, 'application/json; charset=utf-8', reply.text, {
+        'Cache-Control': 'no-store',
+        ...headers,
+      });
+    } else sendJson(res, 200, reply, headers);
   }
 
   async function serveApp(req: IncomingMessage, res: ServerResponse, path: string) {

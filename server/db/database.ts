@@ -356,6 +356,22 @@ export class Db {
     );
   }
 
+  /**
+   * The same summaries as one JSON text, built inside SQLite: the orders list is the busiest
+   * reply, and this spares a JavaScript object per row. `date` is the age in whole seconds.
+   */
+  orderSummariesJson(customerId: number, now: number): string {
+    const row = this.one<{ list: string }>(
+      `SELECT json_group_array(json_object('id', orders.id, 'status', orders.status,
+         'service', orders.service, 'date', max(0, (CAST(? AS INTEGER) - orders.created_at) / 1000),
+         'agent_name', coalesce(agents.name, ''), 'comment', orders.comment) ORDER BY orders.id DESC) AS list
+       FROM orders LEFT JOIN agents ON agents.id = orders.agent_id WHERE orders.customer_id = ?`,
+      now,
+      customerId,
+    );
+    return row?.list ?? '[]';
+  }
+
   order(id: number): OrderRow | undefined {
     return this.one<OrderRow>(
       `SELECT orders.*, agents.name AS agent_name, agents.phone AS agent_phone,

@@ -5,7 +5,12 @@ import type { Settings } from '../settings';
 
 export type ReplyKind = 'word' | 'list';
 export type Method = 'GET' | 'POST';
-export type ListReply = readonly Readonly<Record<string, unknown>>[];
+/** A list already written as JSON text (by the database), sent as it is. */
+export class JsonList {
+  constructor(readonly text: string) {}
+}
+
+export type ListReply = readonly Readonly<Record<string, unknown>>[] | JsonList;
 
 export interface ScriptContext {
   readonly db: Db;
