@@ -4,6 +4,7 @@ import type { Edition } from '../core/edition';
 import { hintField, holdsHint } from '../core/hint-field';
 import { icon } from '../core/icons';
 import { image } from '../core/images';
+import { screenLink } from '../core/screen-link';
 import { defineScreen } from '../core/screen';
 import { passes, say, type Notice } from './notice';
 import { prefillPhone } from './prefill';
@@ -73,19 +74,7 @@ export default defineScreen<ForgotpassTexts>({
       if (passes(visit, [[() => holdsHint(phone, t.phoneHint), t.noPhone]])) askreset();
     };
     const link = (id: string, text: string, screen: string) =>
-      h(
-        'a',
-        {
-          id,
-          href: '#',
-          class: 'form-link',
-          onclick: (event) => {
-            event.preventDefault();
-            visit.go(screen, 'link');
-          },
-        },
-        text,
-      );
+      screenLink(visit, screen, { id, class: 'form-link' }, text);
 
     visit.content.classList.add('account-form', 'forgotpass-form');
     visit.content.append(

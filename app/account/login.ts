@@ -4,6 +4,7 @@ import type { Edition } from '../core/edition';
 import { hintField, holdsHint } from '../core/hint-field';
 import { icon } from '../core/icons';
 import { image } from '../core/images';
+import { screenLink } from '../core/screen-link';
 import { defineScreen } from '../core/screen';
 import { loginReplies, logindo, sendLogin, type LoginReplyTexts } from './login-reply';
 import { leaveField, passes, type Notice } from './notice';
@@ -83,19 +84,7 @@ export default defineScreen<LoginTexts>({
       visit.after(fingerprintTime, login);
     };
     const link = (id: string, text: string, screen: string) =>
-      h(
-        'a',
-        {
-          id,
-          href: '#',
-          class: 'form-link',
-          onclick: (event) => {
-            event.preventDefault();
-            visit.go(screen, 'link');
-          },
-        },
-        text,
-      );
+      screenLink(visit, screen, { id, class: 'form-link' }, text);
 
     visit.content.classList.add('account-form', 'login-form');
     visit.content.append(

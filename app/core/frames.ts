@@ -3,6 +3,7 @@ import { frameTexts } from './frame-texts';
 import { icon } from './icons';
 import { image } from './images';
 import type { Frame } from './screen';
+import { screenLink } from './screen-link';
 import { creditsLine, sideMenu } from './side-menu';
 import type { VisitBase } from './visit';
 
@@ -36,20 +37,7 @@ export function frameScreen(visit: VisitBase, frame: Frame): HTMLElement {
     }
     case 'form': {
       const logo = h('img', { class: 'form-logo', src: image('logo.png'), alt: 'Vantio' });
-      const top = frame.logoLinksHome
-        ? h(
-            'a',
-            {
-              class: 'logo-link',
-              href: '#',
-              onclick: (event) => {
-                event.preventDefault();
-                visit.go('index', 'link');
-              },
-            },
-            logo,
-          )
-        : logo;
+      const top = frame.logoLinksHome ? screenLink(visit, 'index', { class: 'logo-link' }, logo) : logo;
       content.classList.add('form-content');
       return h('div', { class: 'frame frame-form' }, h('div', { class: 'form-inner' }, top, content));
     }

@@ -128,6 +128,9 @@ export const gridServices: readonly { code: string; picture: string; label: Reco
     entry.grid ? [{ code: entry.code, picture: entry.picture, label: entry.grid }] : [],
   );
 
+/** Every code an order may carry: the tiles' and the two no tile offers. */
+export const serviceCodes: readonly string[] = table.map((entry) => entry.code);
+
 /** Every picture of a service, for the picture script. */
 export const servicePictures: readonly string[] = table.map((entry) => entry.picture);
 

@@ -1,21 +1,7 @@
-/** The service codes an order may carry: the app's thirteen tiles and the two staff-only codes. */
-export const SERVICE_CODES: readonly string[] = [
-  'plumbing',
-  'electricity',
-  'aircondition',
-  'antiinsects',
-  'luggageholding',
-  'electronictech',
-  'computer',
-  'fridge',
-  'washer',
-  'cams',
-  'winch',
-  'dish',
-  'trip',
-  'otherservices',
-  'delivery',
-];
+import { serviceCodes } from '../../app/core/service-codes';
+
+/** The service codes an order may carry, as the app's catalogue knows them. */
+export const SERVICE_CODES: readonly string[] = serviceCodes;
 
 const DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)(e[-+]?\d+)?$/i;
 
