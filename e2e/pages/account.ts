@@ -198,5 +198,6 @@ export async function logoutFromMenu(page: Page): Promise<void> {
   });
   await page.locator('#opnmenu').click();
   await page.locator('#menuitem7').click();
-  await page.waitForURL(/#\/logout$/);
+  // The logout screen may already have handed over to the start-up screen by the time the URL is read.
+  await page.waitForFunction(() => !/^#\/(ar|en)\//.test(location.hash));
 }
