@@ -155,10 +155,14 @@ const words: readonly Row[] = [
 ];
 
 describe('reply words', () => {
-  it.each(words)('%s as %s → %j', async (script, who, params, reply) => {
-    const client: Client = w[who];
-    expect(await client.word(script, params(w))).toBe(reply);
-  });
+  // The reply stands in the title; the parameters are built per world, so they cannot.
+  it.each(words.map(([script, who, params, reply]) => [script, who, reply, params] as const))(
+    '%s as %s → %j',
+    async (script, who, reply, params) => {
+      const client: Client = w[who];
+      expect(await client.word(script, params(w))).toBe(reply);
+    },
+  );
 });
 
 describe('list records', () => {
