@@ -253,3 +253,31 @@ describe('hint fields', () => {
     expect(app.field('password').type).toBe('password');
   });
 });
+
+describe('moves', () => {
+  it('logs a screen whose code cannot be loaded, and stays usable', async () => {
+    const broken: ScreenEntry = {
+      name: 'orders',
+      editions: 'both',
+      load: () => Promise.reject(new Error('offline')),
+    };
+    app = await openApp({
+      screens: [...screens.filter((s) => s.name !== 'orders'), broken],
+      route: '#/en/index',
+    });
+    await app.tap('#bylink');
+    expect(app.platform.log.lines).toEqual(['screen orders did not load: Error: offline']);
+    await app.open('#/en/index');
+    expect(app.route()).toBe('#/en/index');
+  });
+
+  it('re-enters the previous route afresh on back', async () => {
+    app = await openApp({ screens, route: '#/en/index' });
+    app.platform.history.push('#/en/index'); // the page was opened here
+    await app.tap('#bylink');
+    app.platform.history.back();
+    await app.settle();
+    expect(app.route()).toBe('#/en/index');
+    expect(app.platform.history.entries).toEqual(['#/en/index']);
+  });
+});

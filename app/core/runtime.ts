@@ -124,9 +124,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     else if (mode === 'replace') platform.history.replace(route);
     const screen = load(target.screen);
     if (screen instanceof Promise) {
-      pending = screen.then((ready) => {
-        if (number === moveNumber) show(target, ready, by);
-      });
+      pending = screen.then(
+        (ready) => {
+          if (number === moveNumber) show(target, ready, by);
+        },
+        // A screen whose code cannot be fetched (the phone went offline) leaves the last one showing.
+        (error: unknown) => {
+          platform.log.line(`screen ${target.screen} did not load: ${String(error)}`);
+        },
+      );
     } else {
       show(target, screen, by);
     }
