@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BannerOperation } from '../core/banner';
 import type { Edition } from '../core/edition';
+import { expectShown, type Shown } from '../testing/banner';
 import { openApp, type TestApp } from '../testing/harness';
-
-const heads: Record<BannerOperation, string> = {
-  nuvekAlrt: 'Attention!',
-  nuvekAlrtok: 'Success!',
-  nuvekAlrtar: '! تنبيه',
-  nuvekAlrtarok: '! تم بنجاح',
-};
 
 const stubs = ['startup', 'index', 'forgotpass', 'register'];
 let app: TestApp;
@@ -19,11 +12,11 @@ afterEach(() => {
 interface Expected {
   phoneHint: string;
   passwordHint: string;
-  noPhone: [BannerOperation, string];
-  noPassword: [BannerOperation, string];
-  wrongpass: [BannerOperation, string];
-  notreg: [BannerOperation, string];
-  blocked: [BannerOperation, string];
+  noPhone: Shown;
+  noPassword: Shown;
+  wrongpass: Shown;
+  notreg: Shown;
+  blocked: Shown;
   links: [string, string];
   button: string;
 }
@@ -53,9 +46,7 @@ const expected: Record<Edition, Expected> = {
   },
 };
 
-function shown(app: TestApp, [op, text]: [BannerOperation, string]) {
-  expect(app.banner()).toMatchObject({ head: heads[op], message: text, visible: true });
-}
+const shown = expectShown;
 
 describe.each(['ar', 'en'] as const)('login (%s)', (edition) => {
   const e = expected[edition];

@@ -1,14 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BannerOperation } from '../core/banner';
 import type { Edition } from '../core/edition';
+import { expectShown, type Shown } from '../testing/banner';
 import { openApp, type TestApp } from '../testing/harness';
-
-const heads: Record<BannerOperation, string> = {
-  nuvekAlrt: 'Attention!',
-  nuvekAlrtok: 'Success!',
-  nuvekAlrtar: '! تنبيه',
-  nuvekAlrtarok: '! تم بنجاح',
-};
 
 const stubs = ['startup'];
 let app: TestApp;
@@ -17,7 +10,6 @@ afterEach(() => {
 });
 
 type Field = 'phone' | 'name' | 'address' | 'password' | 'password2';
-type Shown = [BannerOperation, string];
 
 interface Expected {
   heading: string;
@@ -95,9 +87,7 @@ const expected: Record<Edition, Expected> = {
   },
 };
 
-function shown(app: TestApp, [op, text]: Shown) {
-  expect(app.banner()).toMatchObject({ head: heads[op], message: text, visible: true });
-}
+const shown = expectShown;
 
 const cairo = JSON.stringify({
   results: [

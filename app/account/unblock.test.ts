@@ -1,24 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BannerOperation } from '../core/banner';
 import type { Edition } from '../core/edition';
+import { expectShown, type Shown } from '../testing/banner';
 import { openApp, type TestApp } from '../testing/harness';
-
-const heads: Record<BannerOperation, string> = {
-  nuvekAlrt: 'Attention!',
-  nuvekAlrtok: 'Success!',
-  nuvekAlrtar: '! تنبيه',
-  nuvekAlrtarok: '! تم بنجاح',
-};
-type Shown = [BannerOperation, string];
 
 let app: TestApp;
 afterEach(() => {
   app.expectNoLeaks();
 });
 
-function shown(app: TestApp, [op, text]: Shown) {
-  expect(app.banner()).toMatchObject({ head: heads[op], message: text, visible: true });
-}
+const shown = expectShown;
 
 const expected: Record<
   Edition,
