@@ -21,7 +21,8 @@ const db = openDatabase(settings.databasePath);
 const server = createServer(db, settings);
 const url = await listen(server, settings.port, settings.host);
 console.log(`Vantio is running at ${url}/`);
-if (!settings.session) console.log('Sessions are off: any caller may act for any phone.');
+if (settings.allowedOrigins.size > 0)
+  console.log(`Pages of these origins may call the scripts: ${[...settings.allowedOrigins].join(', ')}`);
 if (settings.devPhone) console.log('Development phone is on: /dev/sms shows the SMS outbox.');
 
 let stopping = false;

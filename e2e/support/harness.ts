@@ -19,7 +19,7 @@
  *   }
  *
  * Options: `devPhone` serves /dev/sms and the app build whose SMS inbox reads it; `geolocation`
- * grants the position permission and sets the position; `locale` (default en-US); `session`.
+ * grants the position permission and sets the position; `locale` (default en-US).
  * `system.staff` does what the service's staff do (add agents and customers, assign, answer
  * complaints, block); `system.db` is the server's database; `system.sms(phone)` its SMS outbox.
  * `system.errors` collects page errors and console errors, so a test can expect none.
@@ -48,8 +48,6 @@ export interface SystemOptions {
   /** Grants the position permission and reports this position. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   readonly locale?: string;
-  /** Turn the session cookie check off, as for a web view that cannot carry it. */
-  readonly session?: boolean;
 }
 
 export interface System {
@@ -95,7 +93,6 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     databasePath: join(dir, 'vantio.db'),
     appDir: options.devPhone ? appDirs.devPhone : appDirs.plain,
     devPhone: options.devPhone ?? false,
-    session: options.session ?? true,
   };
   const db = openDatabase(settings.databasePath);
   const seen: ScriptCall[] = [];

@@ -18,21 +18,38 @@ export interface Reply {
   readonly headers: Headers;
 }
 
+/**
+ * Speaks as the app does: on the server's own origin with the session cookie, or, given an
+ * `origin`, as a page of that origin that keeps the token it is handed and sends it as a bearer.
+ */
 export class Client {
   private cookie: string | undefined;
+  /** The bearer token held; tests may set one to forge a caller. */
+  bearer: string | undefined;
 
-  constructor(readonly base: string) {}
+  constructor(
+    readonly base: string,
+    readonly origin?: string,
+  ) {}
 
-  /** Sends `path` as given (query included) and keeps any session cookie it is handed. */
-  async raw(method: 'GET' | 'POST', path: string): Promise<Reply> {
-    const response = await fetch(`${this.base}${path}`, {
-      method,
-      headers: this.cookie ? { cookie: this.cookie } : {},
-    });
+  /** Sends `path` as given (query included) and keeps any session it is handed. */
+  async raw(
+    method: 'GET' | 'POST',
+    path: string,
+    extra: Readonly<Record<string, string>> = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    if (this.origin === undefined && this.cookie) headers.cookie = this.cookie;
+    if (this.origin !== undefined) headers.origin = this.origin;
+    if (this.bearer !== undefined) headers.authorization = `Bearer ${this.bearer}`;
+    const response = await fetch(`${this.base}${path}`, { method, headers: { ...headers, ...extra } });
     for (const line of response.headers.getSetCookie()) {
       const pair = line.split(';')[0] ?? '';
       this.cookie = pair.endsWith('=') ? undefined : pair;
     }
+    const handed = response.headers.get('x-vantio-session');
+    if (handed !== null) this.bearer = handed;
+    if (response.headers.get('x-vantio-session-ended') !== null) this.bearer = undefined;
     return { status: response.status, body: await response.text(), headers: response.headers };
   }
 
@@ -54,7 +71,7 @@ export class Client {
   }
 
   get hasSession(): boolean {
-    return this.cookie !== undefined;
+    return this.origin === undefined ? this.cookie !== undefined : this.bearer !== undefined;
   }
 }
 
@@ -70,7 +87,8 @@ export interface TestServer {
   readonly clock: Clock;
   readonly calls: ScriptCall[];
   readonly dir: string;
-  client(): Client;
+  /** A client on the server's own origin, or a page of `origin`. */
+  client(origin?: string): Client;
   close(): Promise<void>;
 }
 
@@ -95,7 +113,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     clock,
     calls,
     dir,
-    client: () => new Client(url),
+    client: (origin) => new Client(url, origin),
     close: async () => {
       await closeServer(server);
       db.close();
