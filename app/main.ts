@@ -1,14 +1,18 @@
 import './styles/fonts.css';
 import './styles/tokens.css';
 import './styles/app.css';
+import { Capacitor } from '@capacitor/core';
 import { createRuntime } from './core/runtime';
 import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
 import { devPhonePlatform } from './platform/browser/dev-phone';
+import { nativePlatform } from './platform/native';
 import { allScreens } from './screens';
 
 const settings = settingsFromEnv(import.meta.env);
-const base = browserPlatform();
+const serviceOrigin = new URL(settings.serviceBase || location.href, location.href).origin;
+const native = Capacitor.isNativePlatform() || settings.nativeOnWeb;
+const base = native ? await nativePlatform(serviceOrigin) : browserPlatform(serviceOrigin);
 const platform = settings.devPhone ? devPhonePlatform(base, settings.serviceBase) : base;
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
