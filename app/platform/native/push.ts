@@ -41,6 +41,7 @@ export function nativePush(report: (error: unknown) => void): Push {
       opened = onOpened;
       if (registration) return;
       registration = register();
+      if (!Capacitor.isPluginAvailable('PushNotifications')) return;
       PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
         opened(notification.data);
       }).catch(report);
