@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { closeServer, listen } from '../server/app';
 import { buildScriptQuery } from '../server/http/query';
 import { logoutFromMenu, LoginPage } from './pages/account';
-import { ComplainPage, ComplaintsPage } from './pages/complaints';
+import { ComplainPage } from './pages/complaints';
 import { HomePage } from './pages/ordering';
 import { OrdersPage } from './pages/tracking';
 import { LangPage, StartupPage } from './pages/startup';
@@ -72,7 +72,7 @@ describe('the app served from another site than the server', () => {
     const token = await heldToken(s);
     expect(token).toMatch(/^[\w-]{43}$/);
     // Only the secret store holds it: not the app's keys, no address, no cookie of the other site.
-    const storeKeys = await s.page.evaluate(() => Object.entries(localStorage));
+    const storeKeys = await s.page.evaluate(() => Object.entries(localStorage) as [string, string][]);
     expect(storeKeys.filter(([k, v]) => v.includes(token!) && k !== SECRET_KEY)).toEqual([]);
     expect(requested.filter((u) => u.includes(token!))).toEqual([]);
     expect(await s.context.cookies(s.url)).toEqual([]);

@@ -17,9 +17,7 @@ describe('the native build settings', () => {
       VITE_MAP_SEARCH: 'https://service.example/maps/search',
     });
     const policy = contentSecurityPolicy(env);
-    expect(policy).toContain(
-      "connect-src 'self' https://service.example https://geo.example;",
-    );
+    expect(policy).toContain("connect-src 'self' https://service.example https://geo.example;");
     expect(policy).toContain("img-src 'self' https://service.example");
   });
 
