@@ -181,6 +181,12 @@ describe('a token that names no live session reads nothing', () => {
     expect(stillAlice).toBe('active');
   });
 
+  it('beyond the size any header may have, is refused by the HTTP layer itself, not with a 500', async () => {
+    const x = await world(APP_ORIGIN);
+    const reply = await rawGet(x.server.url, check, ['authorization', `Bearer ${'a'.repeat(20_000)}`]);
+    expect(reply.status).toBe(431);
+  });
+
   it('once the session has expired, and the app is told to forget it', async () => {
     const x = await world(APP_ORIGIN);
     x.server.clock.advance(31 * 86_400_000);
