@@ -191,6 +191,10 @@ export class Db {
     return this.one<Customer>('SELECT * FROM customers WHERE id = ?', id);
   }
 
+  hasCustomers(): boolean {
+    return this.one<{ one: number }>('SELECT 1 AS one FROM customers LIMIT 1') !== undefined;
+  }
+
   insertCustomer(c: NewCustomer): number {
     const result = this.run(
       `INSERT INTO customers (phone, name, address, city, country, password_hash, status, created_at)
