@@ -9,6 +9,7 @@ import {
   type Edition,
 } from './pages/account';
 import { LangPage } from './pages/startup';
+import { RESET_SMS_SENDER, SMS_SENDER } from '../server/account/rules';
 import { startSystem } from './support/harness';
 import type { System } from './support/harness';
 
@@ -107,6 +108,25 @@ it('a changed password is the one that logs in', async () => {
   await login.fill('1000000012', 'new pw');
   await login.submit();
   await system.page.waitForURL(/#\/en\/index$/);
+});
+
+it('a new password sent after the lock code is not read as the code by the SMS screen', async () => {
+  system = await startSystem({ devPhone: true });
+  const phone = '21000000014';
+  await system.staff.addCustomer({ phone, password: 'pw' });
+  await system.signIn(phone, 'pw', 'en');
+  await system.staff.block(phone);
+  const reset = await fetch(`${system.url}/askreset.php?phone=${phone}&&type=cus`);
+  expect(await reset.text()).toBe('askresetdone');
+  // The newest SMS is the new password, under a sender of its own.
+  expect(system.sms(phone).map((m) => m.sender)).toEqual([RESET_SMS_SENDER, SMS_SENDER]);
+
+  await system.open();
+  const sms = await UnblockFromSmsPage.shown(system.page);
+  await sms.unblocked();
+  const lockSms = system.sms(phone).find((m) => m.sender === SMS_SENDER);
+  expect((await system.waitForCall('unblock_cus.php')).params.lockcode).toBe(lockSms?.body.slice(24, 31));
+  expect(system.db.customerByPhone(phone)?.status).toBe('active');
 });
 
 it('a blocked customer types the lock code from the SMS on the unblock screen', async () => {

@@ -305,7 +305,7 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       }
       const inbox = db
         .outboxFor('sms', phone)
-        .map((m) => ({ address: SMS_SENDER, body: m.body, date: m.created_at }));
+        .map((m) => ({ address: m.sender ?? SMS_SENDER, body: m.body, date: m.created_at }));
       sendJson(res, 200, inbox);
       return;
     }

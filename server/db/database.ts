@@ -87,6 +87,8 @@ export interface OutboxRow {
   recipient: string;
   body: string;
   created_at: number;
+  /** The name an SMS shows as its sender; null for a push message. */
+  sender: string | null;
 }
 
 export interface NewCustomer {
@@ -542,13 +544,14 @@ export class Db {
 
   // Outbox: the stand-in for the SMS and push gateways.
 
-  addOutbox(channel: Channel, recipient: string, body: string, now: number): void {
+  addOutbox(channel: Channel, recipient: string, body: string, now: number, sender: string | null = null): void {
     this.run(
-      'INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO outbox (channel, recipient, body, created_at, sender) VALUES (?, ?, ?, ?, ?)',
       channel,
       recipient,
       body,
       now,
+      sender,
     );
   }
 
