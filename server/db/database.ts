@@ -544,7 +544,13 @@ export class Db {
 
   // Outbox: the stand-in for the SMS and push gateways.
 
-  addOutbox(channel: Channel, recipient: string, body: string, now: number, sender: string | null = null): void {
+  addOutbox(
+    channel: Channel,
+    recipient: string,
+    body: string,
+    now: number,
+    sender: string | null = null,
+  ): void {
     this.run(
       'INSERT INTO outbox (channel, recipient, body, created_at, sender) VALUES (?, ?, ?, ?, ?)',
       channel,
