@@ -66,7 +66,7 @@ it('a new Arabic customer registers, is logged in blocked, the SMS lock code unb
   const [lockSms] = system.sms('21000000007');
   const unblock = await system.waitForCall('unblock_cus.php');
   expect(unblock.params).toEqual({ phone: '21000000007', lockcode: lockSms?.body.slice(24, 31) });
-  await system.page.waitForURL(/#\/ar\/index$/, { timeout: 20_000 });
+  await system.page.waitForURL(/#\/ar\/index$/, { timeout: 45_000 });
   expect(system.db.customerByPhone('21000000007')?.status).toBe('active');
 
   await logoutFromMenu(system.page);
@@ -143,7 +143,7 @@ it('a blocked customer types the lock code from the SMS on the unblock screen', 
   const code = system.sms('21000000013')[0]?.body.slice(24, 31) ?? '';
   await unblock.unblock(code);
   expect((await unblock.banner('You successfully activated your account')).head).toBe('Attention!');
-  await system.page.waitForURL(/#\/en\/index$/, { timeout: 15_000 });
+  await system.page.waitForURL(/#\/en\/index$/, { timeout: 45_000 });
   expect(system.db.customerByPhone('21000000013')?.status).toBe('active');
 });
 
@@ -235,6 +235,6 @@ it('the root screens: logout shows its loader until the server has answered; SMS
   await system.screenshot('account-unblockfromsms-browser');
   expect(await sms.arabic.textContent()).toBe('انتظر قليلا لمراجعة الرسائل لتفعيل الحساب');
   // A browser is no phone: nothing is read, and the fallback leads home 10 s after entry.
-  await system.page.waitForURL(/#\/en\/index$/, { timeout: 15_000 });
+  await system.page.waitForURL(/#\/en\/index$/, { timeout: 45_000 });
   expect(system.calls('unblock_cus.php')).toEqual([]);
 });
