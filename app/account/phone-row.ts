@@ -1,3 +1,4 @@
+import { fieldLimits } from '../core/field-limits';
 import type { VisitBase } from '../core/visit';
 import { countryCodes } from './country-codes';
 
@@ -25,5 +26,7 @@ export function phoneRow(
   list: HTMLSelectElement,
   ...over: HTMLElement[]
 ): HTMLElement {
+  // The shortest code has one digit; the whole number must still fit.
+  phone.maxLength = (fieldLimits.phone ?? 20) - 1;
   return visit.h('div', { class: 'phone-row' }, phone, list, ...over);
 }

@@ -1,4 +1,5 @@
 import { toenglish } from './digits';
+import { fieldLimits } from './field-limits';
 import type { VisitBase } from './visit';
 
 export type HintKind = 'text' | 'password' | 'phone' | 'comment';
@@ -22,6 +23,8 @@ export function hintField(visit: VisitBase, options: HintFieldOptions): HTMLInpu
     autocomplete: kind === 'password' ? 'off' : null,
     dir: 'auto',
   });
+  const limit = fieldLimits[id];
+  if (limit !== undefined) input.maxLength = limit;
   input.value = hint;
   input.addEventListener('focus', () => {
     if (input.value === hint) input.value = '';

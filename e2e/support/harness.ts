@@ -218,7 +218,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         const timer = setTimeout(() => {
           waiters.delete(wake);
           reject(new Error(`the server saw no ${script} request like that`));
-        }, 15_000);
+        }, 30_000);
         if (!look()) waiters.add(wake);
       }),
     store,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { Staff } from '../staff/commands';
 import { openDatabase } from './database';
+import { migrations } from './migrations';
 import type { Db } from './database';
 
 let dir: string;
@@ -51,9 +52,10 @@ it('the orders list written by SQLite reads as the rows do', async () => {
 it('migrates a new file to the latest schema, and an up-to-date one not again', () => {
   dir = mkdtempSync(join(tmpdir(), 'vantio-db-'));
   const first = openDatabase(join(dir, 'v.db'));
-  expect(first.schemaVersion).toBe(1);
+  const latest = migrations.at(-1)?.version;
+  expect(first.schemaVersion).toBe(latest);
   expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
   first.close();
   db = openDatabase(join(dir, 'v.db'));
-  expect(db.schemaVersion).toBe(1);
+  expect(db.schemaVersion).toBe(latest);
 });

@@ -87,6 +87,8 @@ export interface OutboxRow {
   recipient: string;
   body: string;
   created_at: number;
+  /** The name an SMS shows as its sender; null for a push message. */
+  sender: string | null;
 }
 
 export interface NewCustomer {
@@ -189,6 +191,10 @@ export class Db {
 
   customerById(id: number): Customer | undefined {
     return this.one<Customer>('SELECT * FROM customers WHERE id = ?', id);
+  }
+
+  hasCustomers(): boolean {
+    return this.one<{ one: number }>('SELECT 1 AS one FROM customers LIMIT 1') !== undefined;
   }
 
   insertCustomer(c: NewCustomer): number {
@@ -538,13 +544,20 @@ export class Db {
 
   // Outbox: the stand-in for the SMS and push gateways.
 
-  addOutbox(channel: Channel, recipient: string, body: string, now: number): void {
+  addOutbox(
+    channel: Channel,
+    recipient: string,
+    body: string,
+    now: number,
+    sender: string | null = null,
+  ): void {
     this.run(
-      'INSERT INTO outbox (channel, recipient, body, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO outbox (channel, recipient, body, created_at, sender) VALUES (?, ?, ?, ?, ?)',
       channel,
       recipient,
       body,
       now,
+      sender,
     );
   }
 

@@ -137,4 +137,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX outbox_recipient ON outbox(channel, recipient, created_at);
     `,
   },
+  {
+    // Each SMS names its sender, so a phone's inbox can tell a lock code from a new password.
+    version: 2,
+    sql: `
+      ALTER TABLE outbox ADD COLUMN sender TEXT;
+      UPDATE outbox SET sender = 'Vantio App' WHERE channel = 'sms';
+    `,
+  },
 ];

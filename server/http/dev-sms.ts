@@ -26,6 +26,6 @@ export function serveDevSms(
   }
   const inbox = db
     .outboxFor('sms', phone)
-    .map((m) => ({ address: SMS_SENDER, body: m.body, date: m.created_at }));
+    .map((m) => ({ address: m.sender ?? SMS_SENDER, body: m.body, date: m.created_at }));
   sendJson(res, 200, inbox, corsHeaders(caller));
 }
