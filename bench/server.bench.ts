@@ -41,24 +41,22 @@ async function serveReal(dir: string): Promise<void> {
   const { openDatabase } = await import('../server/db/database');
   const { defaultSettings } = await import('../server/settings');
   const { Staff } = await import('../server/staff/commands');
-  const db = openDatabase(join(dir, 'bench.db'));
+  const db = await openDatabase(join(dir, 'bench.db'));
   const staff = new Staff(db);
   await staff.addCustomer({ phone: PHONE, password: PASSWORD });
-  staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
+  await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
   const services = ['plumbing', 'electricity', 'trip', 'winch', 'dish'];
   const states = ['opened', 'closed', 'cancelled'] as const;
-  db.transaction(() => {
-    for (let i = 0; i < 200; i++) {
-      staff.addOrder({
-        phone: PHONE,
-        service: services[i % services.length] ?? 'plumbing',
-        status: states[i % states.length] ?? 'opened',
-        ...(i % 2 === 0 ? { agentPhone: '201500000001' } : {}),
-        comment: i % 4 === 0 ? 'No comment' : `Order ${String(i)}: second floor, ring twice`,
-        ageSeconds: i * 3_600,
-      });
-    }
-  });
+  for (let i = 0; i < 200; i++) {
+    await staff.addOrder({
+      phone: PHONE,
+      service: services[i % services.length] ?? 'plumbing',
+      status: states[i % states.length] ?? 'opened',
+      ...(i % 2 === 0 ? { agentPhone: '201500000001' } : {}),
+      comment: i % 4 === 0 ? 'No comment' : `Order ${String(i)}: second floor, ring twice`,
+      ageSeconds: i * 3_600,
+    });
+  }
   const server = createServer(db, { ...defaultSettings, databasePath: join(dir, 'bench.db'), appDir: dir });
   console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
 }

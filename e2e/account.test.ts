@@ -62,11 +62,11 @@ it('a new Arabic customer registers, is logged in blocked, the SMS lock code unb
   await system.screenshot('account-unblockfromsms');
   await sms.unblocked();
   await system.screenshot('account-unblockfromsms-unblocked');
-  const [lockSms] = system.sms('21000000007');
+  const [lockSms] = await system.sms('21000000007');
   const unblock = await system.waitForCall('unblock_cus.php');
   expect(unblock.params).toEqual({ phone: '21000000007', lockcode: lockSms?.body.slice(24, 31) });
   await system.page.waitForURL(/#\/ar\/index$/, { timeout: 20_000 });
-  expect(system.db.customerByPhone('21000000007')?.status).toBe('active');
+  expect((await system.db.customerByPhone('21000000007'))?.status).toBe('active');
 
   await logoutFromMenu(system.page);
   await LangPage.shown(system.page);
@@ -120,11 +120,11 @@ it('a blocked customer types the lock code from the SMS on the unblock screen', 
   const unblock = await UnblockPage.enter(system.page, 'en');
   await unblock.unblock('0000000');
   await unblock.banner('Wrong Code');
-  const code = system.sms('21000000013')[0]?.body.slice(24, 31) ?? '';
+  const code = (await system.sms('21000000013'))[0]?.body.slice(24, 31) ?? '';
   await unblock.unblock(code);
   expect((await unblock.banner('You successfully activated your account')).head).toBe('Attention!');
   await system.page.waitForURL(/#\/en\/index$/, { timeout: 15_000 });
-  expect(system.db.customerByPhone('21000000013')?.status).toBe('active');
+  expect((await system.db.customerByPhone('21000000013'))?.status).toBe('active');
 });
 
 describe.each(['ar', 'en'] as const)('account screens (%s)', (edition) => {

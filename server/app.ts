@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { limits, SMS_SENDER } from './account/rules';
 import { newSessionToken } from './account/secrets';
+import { isUnavailable } from './db/database';
 import type { Customer, Db } from './db/database';
 import { parseScriptQuery } from './http/query';
 import { maxLength, scriptsByPath } from './scripts';
@@ -112,11 +113,13 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
   }
 
-  function context(req: IncomingMessage, setCookies: string[]): ScriptContext {
+  async function context(req: IncomingMessage, setCookies: string[]): Promise<ScriptContext> {
     const at = now();
     const token = settings.session ? cookieValue(req.headers.cookie, COOKIE) : undefined;
     let tokenHash = token ? sha256(token) : undefined;
-    let sessionCustomer: Customer | undefined = tokenHash ? db.sessionCustomer(tokenHash, at) : undefined;
+    let sessionCustomer: Customer | undefined = tokenHash
+      ? await db.sessionCustomer(tokenHash, at)
+      : undefined;
     return {
       db,
       settings,
@@ -127,28 +130,29 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       get sessionTokenHash() {
         return tokenHash;
       },
-      customerFor(phone) {
+      async customerFor(phone) {
         if (!settings.session) return db.customerByPhone(phone);
         return sessionCustomer?.phone === phone ? sessionCustomer : undefined;
       },
       mayReach(customerId) {
         return !settings.session || sessionCustomer?.id === customerId;
       },
-      startSession(customer) {
+      async startSession(customer) {
         if (!settings.session) return;
         const fresh = newSessionToken();
-        db.transaction(() => {
-          db.deleteExpiredSessions(at);
-          if (tokenHash) db.deleteSession(tokenHash);
-          db.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
+        const old = tokenHash;
+        await db.transaction(async (tx) => {
+          await tx.deleteExpiredSessions(at);
+          if (old) await tx.deleteSession(old);
+          await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
         });
         tokenHash = sha256(fresh);
         sessionCustomer = customer;
         setCookies.push(cookie(fresh, limits.sessionLife / 1000));
       },
-      endSession() {
+      async endSession() {
         if (!settings.session) return;
-        if (tokenHash) db.deleteSession(tokenHash);
+        if (tokenHash) await db.deleteSession(tokenHash);
         tokenHash = undefined;
         sessionCustomer = undefined;
         setCookies.push(cookie('', 0));
@@ -187,7 +191,7 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     const setCookies: string[] = [];
     let reply;
     try {
-      reply = await script.run(context(req, setCookies), parsed.params);
+      reply = await script.run(await context(req, setCookies), parsed.params);
     } catch (error) {
       if (error instanceof BadRequest) {
         sendText(res, 400, `bad request: ${error.message}`, openOrigin);
@@ -272,7 +276,7 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     }
     if (path.startsWith('/nuvek/apps/agents_fotos/')) {
       const name = path.slice('/nuvek/apps/agents_fotos/'.length);
-      const stored = /^[A-Za-z0-9._-]{1,100}$/.test(name) ? db.photo(name) : undefined;
+      const stored = /^[A-Za-z0-9._-]{1,100}$/.test(name) ? await db.photo(name) : undefined;
       if (stored) send(res, 200, stored.content_type, stored.data, { 'Cache-Control': 'no-cache' });
       else if (name === 'person.jpg')
         send(res, 200, 'image/png', defaultPhoto, { 'Cache-Control': 'no-cache' });
@@ -303,9 +307,11 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
         sendText(res, 400, 'bad request: phone');
         return;
       }
-      const inbox = db
-        .outboxFor('sms', phone)
-        .map((m) => ({ address: SMS_SENDER, body: m.body, date: m.created_at }));
+      const inbox = (await db.outboxFor('sms', phone)).map((m) => ({
+        address: SMS_SENDER,
+        body: m.body,
+        date: m.created_at,
+      }));
       sendJson(res, 200, inbox);
       return;
     }
@@ -320,6 +326,13 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     handle(req, res).catch((error: unknown) => {
       // The path only: a query may hold a password.
       const path = (req.url ?? '').split('?')[0] ?? '';
+      if (isUnavailable(error)) {
+        // The database is away: this request fails, the next one tries it again.
+        console.error(`request to ${path}: the database is unavailable`);
+        if (!res.headersSent) sendText(res, 503, 'service unavailable', { 'Retry-After': '5' });
+        else res.destroy();
+        return;
+      }
       console.error(`request to ${path} failed:`, error instanceof Error ? error.stack : error);
       if (!res.headersSent) sendText(res, 500, 'server error');
       else res.destroy();

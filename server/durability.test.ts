@@ -4,24 +4,30 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
 import { Staff } from './staff/commands';
+import { testDatabase } from './testing/engine';
+import type { TestDatabase } from './testing/engine';
 import { Client } from './testing/server';
 
 const dir = mkdtempSync(join(tmpdir(), 'vantio-kill-'));
-const databasePath = join(dir, 'vantio.db');
 const children: ChildProcess[] = [];
+let database: TestDatabase;
 
-afterAll(() => {
+beforeAll(async () => {
+  database = await testDatabase(dir);
+});
+afterAll(async () => {
   for (const child of children) child.kill('SIGKILL');
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** Starts `npm run serve` as its own process and waits for its address. */
 function startProcess(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, APP_DIR: dir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: dir, ...database.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -40,9 +46,9 @@ function startProcess(): Promise<{ url: string; child: ChildProcess }> {
 
 it('every order acknowledged with "inserted" survives SIGKILL and a restart', async () => {
   const phone = '201000000001';
-  const seed = openDatabase(databasePath);
+  const seed = await openDatabase(database.location);
   await new Staff(seed).addCustomer({ phone, password: 'p' });
-  seed.close();
+  await seed.close();
 
   const first = await startProcess();
   const client = new Client(first.url);

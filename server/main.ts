@@ -2,8 +2,9 @@
 import { existsSync } from 'node:fs';
 import { loadEnvFile } from 'node:process';
 import { closeServer, createServer, listen } from './app';
-import { openDatabase } from './db/database';
-import { loadSettings, SettingsError } from './settings';
+import { describeOpenError, openDatabase } from './db/database';
+import type { Db } from './db/database';
+import { databaseLocation, loadSettings, SettingsError } from './settings';
 
 // A .env file beside package.json fills in what the environment leaves unset.
 if (existsSync('.env')) loadEnvFile('.env');
@@ -17,7 +18,13 @@ try {
   process.exit(2);
 }
 
-const db = openDatabase(settings.databasePath);
+let db: Db;
+try {
+  db = await openDatabase(databaseLocation(settings));
+} catch (error) {
+  console.error(`Vantio cannot start: ${describeOpenError(databaseLocation(settings), error)}`);
+  process.exit(2);
+}
 const server = createServer(db, settings);
 const url = await listen(server, settings.port, settings.host);
 console.log(`Vantio is running at ${url}/`);
@@ -30,7 +37,7 @@ async function stop(signal: string): Promise<void> {
   stopping = true;
   console.log(`${signal}: stopping`);
   await closeServer(server);
-  db.close();
+  await db.close();
   process.exit(0);
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

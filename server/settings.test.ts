@@ -18,6 +18,7 @@ describe('settings', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         DATABASE_PATH: '/tmp/x.db',
+        DATABASE_URL: 'postgres://vantio@db.internal:5432/vantio',
         APP_DIR: 'build',
         VANTIO_SESSION: 'off',
         VANTIO_DEV_PHONE: '1',
@@ -28,6 +29,7 @@ describe('settings', () => {
       port: 0,
       host: '0.0.0.0',
       databasePath: '/tmp/x.db',
+      databaseUrl: 'postgres://vantio@db.internal:5432/vantio',
       appDir: 'build',
       session: false,
       devPhone: true,
@@ -41,6 +43,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT must be a port number'],
     [{ VANTIO_SESSION: 'maybe' }, 'VANTIO_SESSION must be 1 or 0, on or off'],
     [{ VANTIO_TIME_ZONE: 'Mars/Olympus' }, 'VANTIO_TIME_ZONE is not a known time zone'],
+    [{ DATABASE_URL: 'mysql://db/vantio' }, 'DATABASE_URL must be a postgres:// URL'],
+    [{ DATABASE_URL: 'postgres://[broken' }, 'DATABASE_URL must be a postgres:// URL'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -4,6 +4,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly databasePath: string;
+  /** A postgres:// URL; when set, the server keeps its data there instead of the SQLite file. */
+  readonly databaseUrl: string;
   /** Directory of the built app, served at `/`. */
   readonly appDir: string;
   /** Off only for a web view that cannot carry the cookie: then any caller may act for any phone. */
@@ -20,6 +22,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databasePath: 'data/vantio.db',
+  databaseUrl: '',
   appDir: 'dist/app',
   session: true,
   secureCookie: false,
@@ -61,12 +64,32 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return zone;
 }
 
+function databaseUrl(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw === '') return raw;
+  let valid = /^postgres(ql)?:\/\//i.test(raw);
+  try {
+    new URL(raw);
+  } catch {
+    valid = false;
+  }
+  // The value itself is not echoed: it may hold a password.
+  if (!valid) throw new SettingsError(`${name} must be a postgres:// URL`);
+  return raw;
+}
+
+/** Where the data lives: the PostgreSQL URL if one is set, else the SQLite file. */
+export function databaseLocation(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>): string {
+  return settings.databaseUrl || settings.databasePath;
+}
+
 export function loadSettings(env: Env): Settings {
   const d = defaultSettings;
   return {
     port: port(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
     databasePath: text(env, 'DATABASE_PATH', d.databasePath),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     appDir: text(env, 'APP_DIR', d.appDir),
     session: flag(env, 'VANTIO_SESSION', d.session),
     secureCookie: flag(env, 'VANTIO_SECURE_COOKIE', d.secureCookie),

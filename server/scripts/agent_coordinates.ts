@@ -4,13 +4,13 @@ import { listScript } from './script';
 export default listScript({
   path: 'agent_coordinates.php',
   required: ['phone'],
-  handle: (ctx, p) => {
+  handle: async (ctx, p) => {
     let scope: number | null = null;
     if (ctx.settings.session) {
       if (!ctx.sessionCustomer) return [];
       scope = ctx.sessionCustomer.id;
     }
-    const agent = ctx.db.agentOfOpenOrder(scope, p.phone);
+    const agent = await ctx.db.agentOfOpenOrder(scope, p.phone);
     if (!agent) return [];
     return [{ latitude: agent.latitude, longitude: agent.longitude }];
   },
