@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Staff } from '../staff/commands';
-import { testDatabase } from '../testing/engine';
+import { testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { openDatabase } from './database';
 import type { Db } from './database';
@@ -60,6 +60,7 @@ it('the orders list written by the database reads as the rows do', async () => {
 it('migrates a new database to the latest schema, and an up-to-date one not again', async () => {
   const latest = migrations.at(-1)!.version;
   const first = await openDatabase(target.location);
+  expect(first.engine).toBe(testEngine);
   expect(await first.schemaVersion()).toBe(latest);
   await first.close();
   db = await openDatabase(target.location);

@@ -23,7 +23,13 @@ export interface Reply {
 export class Client {
   private cookie: string | undefined;
 
-  constructor(readonly base: string) {}
+  constructor(private base: string) {}
+
+  /** Sends the next requests to another instance, session cookie and all. */
+  moveTo(base: string): this {
+    this.base = base;
+    return this;
+  }
 
   /** Sends `path` as given (query included) and keeps any session cookie it is handed. */
   async raw(method: 'GET' | 'POST', path: string): Promise<Reply> {
