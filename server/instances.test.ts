@@ -32,11 +32,11 @@ const at = (i: number) => instances[i % INSTANCES]!.url;
 
 beforeAll(async () => {
   database = await testDatabase(dir);
+  // Started together on a new database, they also race to migrate it.
+  instances = await startAll();
   const seed = await openDatabase(database.location);
   await new Staff(seed).addCustomer(CUSTOMER);
   await seed.close();
-  // Started together, they also race to migrate the new database.
-  instances = await startAll();
 }, 60_000);
 
 afterAll(async () => {
