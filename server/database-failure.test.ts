@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
+import { buildScriptQuery } from './http/query';
 import { Staff } from './staff/commands';
 import { postgresBinaries, startCluster } from './testing/cluster';
 import type { Cluster } from './testing/cluster';
@@ -71,6 +72,20 @@ describe.runIf(testEngine === 'postgres' && postgresBinaries() !== undefined)(
       const orders = () => client.raw('POST', `/cus_orders.php?phone=${phone}`);
       expect((await orders()).status).toBe(200);
 
+      // Requests keep coming while it stops: some are cut in the middle of their transactions.
+      const statuses: number[] = [];
+      let stopped = false;
+      const lane = async () => {
+        while (!stopped) {
+          const login = await client.raw(
+            'GET',
+            `/cus_login.php?${buildScriptQuery({ phone, password: 'wrong' })}`,
+          );
+          statuses.push(login.status, (await orders()).status);
+        }
+      };
+      const lanes = Array.from({ length: 8 }, lane);
+      while (statuses.length < 40) await orders();
       cluster.pause();
       const away = await Promise.all([
         orders(),
@@ -78,6 +93,9 @@ describe.runIf(testEngine === 'postgres' && postgresBinaries() !== undefined)(
         client.raw('GET', `/checkblock_cus.php?phone=${phone}`),
       ]);
       expect(away.map((r) => [r.status, r.body])).toEqual(Array(3).fill([503, 'service unavailable']));
+      stopped = true;
+      await Promise.all(lanes);
+      expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
 
       cluster.resume();
       // The pool reconnects on the next request; its first tries may still meet the old sockets.

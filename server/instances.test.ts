@@ -96,6 +96,20 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
     expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
   });
 
+  it('send at most 5 SMS an hour to one phone of 20 simultaneous lock-code requests spread over them', async () => {
+    const phone = '201000000030';
+    const seed = await openDatabase(database.location);
+    const staff = new Staff(seed);
+    await staff.addCustomer({ phone, password: 'p', status: 'blocked' });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => new Client(at(i)).word('resend_lock.php', { phone, type: 'cus' })),
+    );
+    expect(replies.filter((r) => r === 'resent')).toHaveLength(5);
+    expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
+    expect(await seed.outboxFor('sms', phone)).toHaveLength(5);
+    await seed.close();
+  });
+
   it('keep every order acknowledged with "inserted" when all are killed with SIGKILL and restarted', async () => {
     const phone = CUSTOMER.phone;
     const clients = await Promise.all(
