@@ -190,7 +190,6 @@ const UNAVAILABLE_CODES = new Set([
   'EAI_AGAIN',
   'ETIMEDOUT',
   'EPIPE',
-  'ENOENT',
   'SQLITE_BUSY',
   '57P01', // admin shutdown
   '57P02', // crash shutdown
@@ -201,8 +200,10 @@ const UNAVAILABLE_CODES = new Set([
 /** Whether the error says the database cannot be reached just now, rather than a fault of ours. */
 export function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
+  const { code, syscall } = error as { code?: unknown; syscall?: unknown };
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  // A database reached through a socket file that is not there (yet, or any more).
+  if (code === 'ENOENT' && syscall === 'connect') return true;
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
     error.message,
   );
