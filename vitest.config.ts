@@ -1,6 +1,18 @@
 import { defineConfig } from 'vitest/config';
+import { postgresBinaries } from './server/testing/cluster.ts';
 
 const jsonReport = process.env.VITEST_JSON_REPORT;
+
+// The server tests run again on PostgreSQL: on TEST_DATABASE_URL's cluster, else on a throwaway
+// one of their own, which needs the PostgreSQL binaries. Without either, say so and skip them.
+const withPostgres = Boolean(process.env.TEST_DATABASE_URL) || postgresBinaries() !== undefined;
+if (!withPostgres) console.warn('No PostgreSQL found: the server-pg tests are left out.');
+
+const serverTests = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node' as const,
+  testTimeout: 30_000,
+};
 
 export default defineConfig({
   test: {
@@ -22,14 +34,20 @@ export default defineConfig({
           },
         },
       },
-      {
-        test: {
-          name: 'server',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 30_000,
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      ...(withPostgres
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                ...serverTests,
+                hookTimeout: 60_000,
+                env: { VANTIO_TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/testing/pg-global-setup.ts'],
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'e2e',

@@ -63,11 +63,11 @@ it('a new Arabic customer registers, is logged in blocked, the SMS lock code unb
   await system.screenshot('account-unblockfromsms');
   await sms.unblocked();
   await system.screenshot('account-unblockfromsms-unblocked');
-  const [lockSms] = system.sms('21000000007');
+  const [lockSms] = await system.sms('21000000007');
   const unblock = await system.waitForCall('unblock_cus.php');
   expect(unblock.params).toEqual({ phone: '21000000007', lockcode: lockSms?.body.slice(24, 31) });
   await system.page.waitForURL(/#\/ar\/index$/, { timeout: 45_000 });
-  expect(system.db.customerByPhone('21000000007')?.status).toBe('active');
+  expect((await system.db.customerByPhone('21000000007'))?.status).toBe('active');
 
   await logoutFromMenu(system.page);
   await LangPage.shown(system.page);
@@ -119,14 +119,14 @@ it('a new password sent after the lock code is not read as the code by the SMS s
   const reset = await fetch(`${system.url}/askreset.php?phone=${phone}&&type=cus`);
   expect(await reset.text()).toBe('askresetdone');
   // The newest SMS is the new password, under a sender of its own.
-  expect(system.sms(phone).map((m) => m.sender)).toEqual([RESET_SMS_SENDER, SMS_SENDER]);
+  expect((await system.sms(phone)).map((m) => m.sender)).toEqual([RESET_SMS_SENDER, SMS_SENDER]);
 
   await system.open();
   const sms = await UnblockFromSmsPage.shown(system.page);
   await sms.unblocked();
-  const lockSms = system.sms(phone).find((m) => m.sender === SMS_SENDER);
+  const lockSms = (await system.sms(phone)).find((m) => m.sender === SMS_SENDER);
   expect((await system.waitForCall('unblock_cus.php')).params.lockcode).toBe(lockSms?.body.slice(24, 31));
-  expect(system.db.customerByPhone(phone)?.status).toBe('active');
+  expect((await system.db.customerByPhone(phone))?.status).toBe('active');
 });
 
 it('a blocked customer types the lock code from the SMS on the unblock screen', async () => {
@@ -140,11 +140,11 @@ it('a blocked customer types the lock code from the SMS on the unblock screen', 
   const unblock = await UnblockPage.enter(system.page, 'en');
   await unblock.unblock('0000000');
   await unblock.banner('Wrong Code');
-  const code = system.sms('21000000013')[0]?.body.slice(24, 31) ?? '';
+  const code = (await system.sms('21000000013'))[0]?.body.slice(24, 31) ?? '';
   await unblock.unblock(code);
   expect((await unblock.banner('You successfully activated your account')).head).toBe('Attention!');
   await system.page.waitForURL(/#\/en\/index$/, { timeout: 45_000 });
-  expect(system.db.customerByPhone('21000000013')?.status).toBe('active');
+  expect((await system.db.customerByPhone('21000000013'))?.status).toBe('active');
 });
 
 describe.each(['ar', 'en'] as const)('account screens (%s)', (edition) => {

@@ -84,7 +84,7 @@ describe.each(['ar', 'en'] as const)('complaints in Chromium (%s)', (edition) =>
     const [row] = await list.complaints();
     const id = Number(/\d+/.exec(row!.title)![0]);
     expect(row).toEqual({ title: ` (#${String(id)}) `, text: t.complaint, solved: false });
-    expect(system.db.complaint(id)?.details).toBe(t.complaint);
+    expect((await system.db.complaint(id))?.details).toBe(t.complaint);
     await shot('list-open');
 
     let conversation = await list.openComplaint(id);
@@ -106,7 +106,7 @@ describe.each(['ar', 'en'] as const)('complaints in Chromium (%s)', (edition) =>
     expect((await conversation.bubbles()).map((b) => b.text)).toEqual([t.complaint, t.message]);
     expect(await conversation.messageField().inputValue()).not.toBe(t.message);
 
-    system.staff.answerComplaint(id, t.answer);
+    await system.staff.answerComplaint(id, t.answer);
     conversation = await reenterFromMenu(conversation, id);
     expect(await conversation.bubbles()).toEqual([
       { kind: 'complaint', text: t.complaint, side: t.customerSide, background: colours.complaint },
@@ -160,7 +160,7 @@ describe.each(['ar', 'en'] as const)('complaints in Chromium (%s)', (edition) =>
       sender: i % 2 === 0 ? ('cus' as const) : ('system' as const),
       message: `${t.message} ${String(i + 1)}`,
     }));
-    const id = system.staff.addComplaint(t.phone, t.complaint, messages);
+    const id = await system.staff.addComplaint(t.phone, t.complaint, messages);
     const list = await ComplaintsPage.open(system.page, system.url, edition);
     await list.openComplaint(id);
     const view = await system.page.evaluate(() => {

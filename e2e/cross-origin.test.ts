@@ -29,8 +29,8 @@ afterEach(async () => {
 
 async function demoCustomer(s: System): Promise<{ order: number }> {
   await s.staff.addCustomer({ phone: PHONE, password: PASSWORD, name: 'Demo' });
-  s.staff.addAgent({ name: 'Karim Adel', phone: '201500000071' });
-  const order = s.staff.addOrder({ phone: PHONE, service: 'plumbing', agentPhone: '201500000071' });
+  await s.staff.addAgent({ name: 'Karim Adel', phone: '201500000071' });
+  const order = await s.staff.addOrder({ phone: PHONE, service: 'plumbing', agentPhone: '201500000071' });
   return { order };
 }
 
@@ -87,8 +87,8 @@ describe('the app served from another site than the server', () => {
     await s.page.goto(`${s.appUrl}/#/en/index`);
     const complain = await ComplainPage.open(s.page, s.appUrl, 'en');
     const list = await complain.file('The tap still drips');
-    const customer = s.db.customerByPhone(PHONE)!;
-    const [filed] = s.db.complaints(customer.id);
+    const customer = (await s.db.customerByPhone(PHONE))!;
+    const [filed] = await s.db.complaints(customer.id);
     expect(filed).toMatchObject({ details: 'The tap still drips' });
     expect(await list.find(filed!.id)).toMatchObject({ text: 'The tap still drips' });
     const conversation = await list.openComplaint(filed!.id);
@@ -145,8 +145,8 @@ describe('the app served from another site than the server', () => {
       image: 'failed',
     });
     expect(s.calls().slice(before)).toEqual([]);
-    expect(s.db.order(order)?.status).toBe('opened');
-    expect(s.db.complaints(s.db.customerByPhone(PHONE)!.id)).toEqual([]);
+    expect((await s.db.order(order))?.status).toBe('opened');
+    expect(await s.db.complaints((await s.db.customerByPhone(PHONE))!.id)).toEqual([]);
   });
 
   it('a forged, expired or logged-out token reads nothing', async () => {
@@ -203,8 +203,9 @@ describe('the native platform on the plugins’ web implementations', () => {
     await form.located();
     expect(await form.mapAddress()).toContain(`q=${String(here.latitude)},${String(here.longitude)}`);
     await form.order();
-    const customer = s.db.customerByPhone(PHONE)!;
-    const [placed] = s.db.orderSummaries(customer.id).map((o) => s.db.order(o.id)!);
+    const customer = (await s.db.customerByPhone(PHONE))!;
+    const [summary] = await s.db.orderSummaries(customer.id);
+    const placed = await s.db.order(summary!.id);
     expect(placed).toMatchObject({ service: 'plumbing' });
     expect([Number(placed!.latitude), Number(placed!.longitude)]).toEqual([here.latitude, here.longitude]);
     await s.screenshot('native-on-web-ordered');

@@ -56,10 +56,11 @@ describe.each(['ar', 'en'] as const)('ordering in Chromium (%s)', (edition) => {
     return new HomePage(system.page, edition).loaded();
   };
   /** The customer's orders as the server keeps them, newest first. */
-  const orders = (): OrderRow[] => {
-    const customer = system.db.customerByPhone(t.phone);
+  const orders = async (): Promise<OrderRow[]> => {
+    const customer = await system.db.customerByPhone(t.phone);
     if (!customer) throw new Error('no customer');
-    return system.db.orderSummaries(customer.id).map((summary) => system.db.order(summary.id)!);
+    const summaries = await system.db.orderSummaries(customer.id);
+    return Promise.all(summaries.map(async (summary) => (await system.db.order(summary.id))!));
   };
   const located = async (form: OrderConfirmationPage) => {
     await form.located();
@@ -81,7 +82,7 @@ describe.each(['ar', 'en'] as const)('ordering in Chromium (%s)', (edition) => {
     expect(await form.phone().textContent()).toBe(t.phone);
     await shot('orderconfirmation');
     await form.order();
-    expect(orders()[0]).toMatchObject({
+    expect((await orders())[0]).toMatchObject({
       service: 'plumbing',
       latitude: String(here.latitude),
       longitude: String(here.longitude),
@@ -94,8 +95,12 @@ describe.each(['ar', 'en'] as const)('ordering in Chromium (%s)', (edition) => {
     await form.writeComment(t.comment);
     await shot('orderconfirmation-comment');
     await form.order();
-    expect(orders()).toHaveLength(2);
-    expect(orders()[0]).toMatchObject({ service: 'computer', comment: t.comment, latitude: '30.0444196' });
+    expect(await orders()).toHaveLength(2);
+    expect((await orders())[0]).toMatchObject({
+      service: 'computer',
+      comment: t.comment,
+      latitude: '30.0444196',
+    });
     const list = await new OrdersPage(system.page, edition).loaded();
     expect(await list.rows()).toHaveLength(2);
     await shot('orders-after-order');
@@ -124,7 +129,7 @@ describe.each(['ar', 'en'] as const)('ordering in Chromium (%s)', (edition) => {
       'country',
       'city',
     ]);
-    expect(orders()[0]).toMatchObject({
+    expect((await orders())[0]).toMatchObject({
       service: 'trip',
       latitude: '27.050007',
       longitude: '31.0154076',
@@ -170,7 +175,7 @@ describe.each(['ar', 'en'] as const)('ordering in Chromium (%s)', (edition) => {
     await shot('orderconfirmanual-picked');
     await next.writeComment(t.comment);
     await next.order();
-    expect(orders()[0]).toMatchObject({
+    expect((await orders())[0]).toMatchObject({
       service: 'winch',
       latitude: lat,
       longitude: lng,

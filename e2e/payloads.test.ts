@@ -88,37 +88,48 @@ beforeAll(async () => {
   });
 
   // The staff's texts: an agent named with each payload (card too) on the order of that comment.
-  const orderOf = new Map(system.db.orderSummaries(customerId).map((o) => [o.comment, o.id]));
-  payloads.forEach((text, i) => {
-    const agent = system.staff.addAgent({ name: text, phone: String(AGENT_BASE + i), cardId: text, photo });
+  const orderOf = new Map((await system.db.orderSummaries(customerId)).map((o) => [o.comment, o.id]));
+  for (const [i, text] of payloads.entries()) {
+    const agent = await system.staff.addAgent({
+      name: text,
+      phone: String(AGENT_BASE + i),
+      cardId: text,
+      photo,
+    });
     const id = orderOf.get(text);
     if (id === undefined) throw new Error(`no order for payload ${String(i)}`);
-    system.staff.assign(id, agent.phone);
-  });
+    await system.staff.assign(id, agent.phone);
+  }
   // The details screen shows one order: each of these holds many payloads in its comment and agent.
-  detailOrders = batches(3000).map((text, i) => {
-    const agent = system.staff.addAgent({
+  detailOrders = [];
+  for (const [i, text] of batches(3000).entries()) {
+    const agent = await system.staff.addAgent({
       name: text,
       phone: String(AGENT_BASE + 10_000 + i),
       cardId: text,
       photo,
     });
-    return {
-      id: system.staff.addOrder({ phone: PHONE, service: 'trip', comment: text, agentPhone: agent.phone }),
+    detailOrders.push({
+      id: await system.staff.addOrder({
+        phone: PHONE,
+        service: 'trip',
+        comment: text,
+        agentPhone: agent.phone,
+      }),
       text,
-    };
-  });
+    });
+  }
 
   // One conversation: every payload as the customer's message and as support's answer.
-  conversation = system.staff.addComplaint(PHONE, payloads.join(' | '));
+  conversation = await system.staff.addComplaint(PHONE, payloads.join(' | '));
   await inTurns(payloads, async (message) => {
     await asCustomer('complaintmessage.php', [
       ['complaintid', String(conversation)],
       ['message', message],
     ]);
   });
-  for (const text of payloads) system.staff.answerComplaint(conversation, text);
-  expect(system.db.messages(conversation)).toHaveLength(payloads.length * 2);
+  for (const text of payloads) await system.staff.answerComplaint(conversation, text);
+  expect(await system.db.messages(conversation)).toHaveLength(payloads.length * 2);
 
   // A launch always passes the start-up screen; later screens are entered as moves.
   await system.open();

@@ -71,9 +71,9 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
       })}`,
     );
     expect(await placed.text()).toBe('inserted');
-    const customer = system.db.customerByPhone(t.phone)?.id ?? -1;
-    const id = Math.max(...system.db.orderSummaries(customer).map((o) => o.id));
-    const older = system.staff.addOrder({
+    const customer = (await system.db.customerByPhone(t.phone))?.id ?? -1;
+    const id = Math.max(...(await system.db.orderSummaries(customer)).map((o) => o.id));
+    const older = await system.staff.addOrder({
       phone: t.phone,
       service: 'delivery',
       status: 'cancelled',
@@ -81,9 +81,9 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
     });
 
     // The staff assign an agent with a photo and set where the agent is.
-    system.staff.addAgent({ name: t.agentName, phone: t.agentPhone, cardId: '29001011234567' });
-    system.staff.assign(id, t.agentPhone);
-    system.staff.agentPosition(t.agentPhone, '30.0561', '31.2394');
+    await system.staff.addAgent({ name: t.agentName, phone: t.agentPhone, cardId: '29001011234567' });
+    await system.staff.assign(id, t.agentPhone);
+    await system.staff.agentPosition(t.agentPhone, '30.0561', '31.2394');
 
     await system.open();
     await system.page.waitForURL(new RegExp(`#/${edition}/index$`));
@@ -144,8 +144,8 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
     const rated = await system.waitForCall('rate.php');
     expect(rated.params).toEqual({ phone: t.agentPhone, rate: '3', orderid: String(id) });
     orders = await rate.toOrders();
-    expect(system.db.rating(id)?.stars).toBe(3);
-    expect(system.db.order(id)?.status).toBe('closed');
+    expect((await system.db.rating(id))?.stars).toBe(3);
+    expect((await system.db.order(id))?.status).toBe('closed');
     expect((await orders.rows()).find((row) => row.title === t.title(id))?.status).toBe('status-closed');
     await shot('orders-closed');
 

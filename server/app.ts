@@ -3,6 +3,7 @@
 import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isUnavailable } from './db/database';
 import type { Db } from './db/database';
 import { serveDevSms } from './http/dev-sms';
 import { runScript } from './http/dispatch';
@@ -50,8 +51,8 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       sendText(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    if (path.startsWith(PHOTOS)) servePhoto(res, path);
-    else if (path === '/dev/sms' && settings.devPhone) serveDevSms(db, settings, req, res, rawQuery);
+    if (path.startsWith(PHOTOS)) await servePhoto(res, path);
+    else if (path === '/dev/sms' && settings.devPhone) await serveDevSms(db, settings, req, res, rawQuery);
     else if (await serveStandIn(res, path, rawQuery)) return;
     else if (path.endsWith('.php')) sendText(res, 404, 'unknown script');
     else await serveApp(req, res, path);
@@ -61,6 +62,13 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     handle(req, res).catch((error: unknown) => {
       // The path only: a query may hold a password.
       const path = (req.url ?? '').split('?')[0] ?? '';
+      if (isUnavailable(error)) {
+        // The database is away: this request fails, the next one tries it again.
+        console.error(`request to ${path}: the database is unavailable`);
+        if (!res.headersSent) sendText(res, 503, 'service unavailable', { 'Retry-After': '5' });
+        else res.destroy();
+        return;
+      }
       console.error(`request to ${path} failed:`, error instanceof Error ? error.stack : error);
       if (!res.headersSent) sendText(res, 500, 'server error');
       else res.destroy();

@@ -11,7 +11,7 @@ A blocked account to unblock: phone 1000000002, same password; its lock code:
 
 /** Adds the demo data unless the demo customer is there already; true when it added it. */
 export async function addDemoData(db: Db): Promise<boolean> {
-  if (db.customerByPhone(DEMO.phone)) return false;
+  if (await db.customerByPhone(DEMO.phone)) return false;
   const staff = new Staff(db);
   await staff.addCustomer({
     phone: DEMO.phone,
@@ -24,18 +24,18 @@ export async function addDemoData(db: Db): Promise<boolean> {
   await staff.addCustomer({ phone: DEMO.blockedPhone, password: DEMO.password, name: 'Blocked Demo' });
   await staff.block(DEMO.blockedPhone);
 
-  const karim = staff.addAgent({ name: 'Karim Adel', phone: '201001234567', cardId: '29001011234567' });
-  const omar = staff.addAgent({ name: 'Omar Said', phone: '201112345678', cardId: '28505051234568' });
-  const mona = staff.addAgent({ name: 'Mona Farid', phone: '201223456789', cardId: '29203031234569' });
-  staff.agentPosition(karim.phone, '30.0561', '31.2243');
-  staff.agentPosition(omar.phone, '30.1120', '31.3990');
+  const karim = await staff.addAgent({ name: 'Karim Adel', phone: '201001234567', cardId: '29001011234567' });
+  const omar = await staff.addAgent({ name: 'Omar Said', phone: '201112345678', cardId: '28505051234568' });
+  const mona = await staff.addAgent({ name: 'Mona Farid', phone: '201223456789', cardId: '29203031234569' });
+  await staff.agentPosition(karim.phone, '30.0561', '31.2243');
+  await staff.agentPosition(omar.phone, '30.1120', '31.3990');
 
   const minute = 60;
   const day = 24 * 60 * minute;
   const phone = DEMO.phone;
-  staff.addOrder({ phone, service: 'delivery', status: 'closed', ageSeconds: 400 * day });
-  staff.addOrder({ phone, service: 'otherservices', status: 'closed', ageSeconds: 61 * day });
-  staff.addOrder({
+  await staff.addOrder({ phone, service: 'delivery', status: 'closed', ageSeconds: 400 * day });
+  await staff.addOrder({ phone, service: 'otherservices', status: 'closed', ageSeconds: 61 * day });
+  await staff.addOrder({
     phone,
     service: 'winch',
     status: 'closed',
@@ -43,14 +43,14 @@ export async function addDemoData(db: Db): Promise<boolean> {
     comment: 'Car stuck at the ring road exit',
     ageSeconds: 10 * day,
   });
-  staff.addOrder({
+  await staff.addOrder({
     phone,
     service: 'aircondition',
     status: 'cancelled',
     agentPhone: mona.phone,
     ageSeconds: 2 * day,
   });
-  staff.addOrder({
+  await staff.addOrder({
     phone,
     service: 'trip',
     agentPhone: omar.phone,
@@ -59,23 +59,23 @@ export async function addDemoData(db: Db): Promise<boolean> {
     comment: 'Two suitcases',
     ageSeconds: 3 * 60 * minute,
   });
-  staff.addOrder({
+  await staff.addOrder({
     phone,
     service: 'electricity',
     agentPhone: karim.phone,
     comment: 'Second floor, ring twice',
     ageSeconds: 40 * minute,
   });
-  staff.addOrder({ phone, service: 'plumbing', ageSeconds: 2 * minute });
+  await staff.addOrder({ phone, service: 'plumbing', ageSeconds: 2 * minute });
 
-  staff.addComplaint(phone, 'The agent came an hour late', [
+  await staff.addComplaint(phone, 'The agent came an hour late', [
     { sender: 'cus', message: 'Nobody called me before coming.' },
     { sender: 'system', message: 'Sorry for the delay, we are looking into it.' },
     { sender: 'cus', message: 'Thank you, please keep me posted.' },
   ]);
-  const solved = staff.addComplaint(phone, 'Charged twice for one visit', [
+  const solved = await staff.addComplaint(phone, 'Charged twice for one visit', [
     { sender: 'system', message: 'The second charge has been refunded.' },
   ]);
-  staff.solveComplaint(solved);
+  await staff.solveComplaint(solved);
   return true;
 }

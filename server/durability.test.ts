@@ -1,48 +1,40 @@
 // A server killed in the middle of a burst of orders keeps every order it acknowledged.
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
 import { Staff } from './staff/commands';
+import { testDatabase } from './testing/engine';
+import type { TestDatabase } from './testing/engine';
+import { startServerProcess } from './testing/process';
 import { Client } from './testing/server';
 
 const dir = mkdtempSync(join(tmpdir(), 'vantio-kill-'));
-const databasePath = join(dir, 'vantio.db');
 const children: ChildProcess[] = [];
+let database: TestDatabase;
 
-afterAll(() => {
+beforeAll(async () => {
+  database = await testDatabase(dir);
+});
+afterAll(async () => {
   for (const child of children) child.kill('SIGKILL');
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts `npm run serve` as its own process and waits for its address. */
-function startProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: databasePath, APP_DIR: dir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/\S+?)\/\s/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], child });
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`server exited with ${String(code)}`));
-    });
-  });
+async function startProcess() {
+  const started = await startServerProcess({ APP_DIR: dir, ...database.env });
+  children.push(started.child);
+  return started;
 }
 
 it('every order acknowledged with "inserted" survives SIGKILL and a restart', async () => {
   const phone = '201000000001';
-  const seed = openDatabase(databasePath);
+  const seed = await openDatabase(database.location);
   await new Staff(seed).addCustomer({ phone, password: 'p' });
-  seed.close();
+  await seed.close();
 
   const first = await startProcess();
   const client = new Client(first.url);
@@ -51,7 +43,6 @@ it('every order acknowledged with "inserted" survives SIGKILL and a restart', as
   const acknowledged: string[] = [];
   let next = 0;
   let killed = false;
-  const exited = new Promise((done) => first.child.once('exit', done));
   async function lane(): Promise<void> {
     while (!killed) {
       const comment = `burst-${String(next++)}`;
@@ -74,7 +65,7 @@ it('every order acknowledged with "inserted" survives SIGKILL and a restart', as
     }
   }
   await Promise.all(Array.from({ length: 16 }, lane));
-  await exited;
+  await first.exited;
 
   const second = await startProcess();
   const after = new Client(second.url);

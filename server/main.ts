@@ -3,9 +3,10 @@ import { existsSync } from 'node:fs';
 import { loadEnvFile } from 'node:process';
 import { parseArgs } from 'node:util';
 import { closeServer, createServer, listen } from './app';
-import { openDatabase } from './db/database';
+import { describeOpenError, openDatabase } from './db/database';
+import type { Db } from './db/database';
 import { addDemoData, demoLogin } from './demo';
-import { loadSettings, SettingsError } from './settings';
+import { databaseLocation, loadSettings, SettingsError } from './settings';
 
 // A .env file beside package.json fills in what the environment leaves unset.
 if (existsSync('.env')) loadEnvFile('.env');
@@ -19,11 +20,17 @@ try {
   process.exit(2);
 }
 
-const db = openDatabase(settings.databasePath);
+let db: Db;
+try {
+  db = await openDatabase(databaseLocation(settings));
+} catch (error) {
+  console.error(`Vantio cannot start: ${describeOpenError(databaseLocation(settings), error)}`);
+  process.exit(2);
+}
 // `npm start` passes --demo: a first run has an account to log in with. Never with customers of
 // its own, so a deployment's data is left alone.
 const { values } = parseArgs({ options: { demo: { type: 'boolean', default: false } } });
-const seeded = values.demo && !db.hasCustomers() && (await addDemoData(db));
+const seeded = values.demo && !(await db.hasCustomers()) && (await addDemoData(db));
 const server = createServer(db, settings);
 const url = await listen(server, settings.port, settings.host);
 console.log(`Vantio is running at ${url}/`);
@@ -38,7 +45,7 @@ async function stop(signal: string): Promise<void> {
   stopping = true;
   console.log(`${signal}: stopping`);
   await closeServer(server);
-  db.close();
+  await db.close();
   process.exit(0);
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,10 +2,10 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database';
 import { addDemoData, demoLogin } from './demo';
-import { loadSettings } from './settings';
+import { databaseLocation, loadSettings } from './settings';
 
 const { values } = parseArgs({ options: { db: { type: 'string' } } });
-const db = openDatabase(values.db ?? loadSettings(process.env).databasePath);
+const db = await openDatabase(values.db ?? databaseLocation(loadSettings(process.env)));
 console.log((await addDemoData(db)) ? 'Demo data added.' : 'The demo data is already there.');
 console.log(`\n${demoLogin}`);
-db.close();
+await db.close();

@@ -53,11 +53,11 @@ describe.each([
   it.each(refused)('%s answers "notreg" and changes nothing', async (script, params) => {
     const x = await world(origin);
     expect(await x.alice.word(script, params(x))).toBe('notreg');
-    expect(x.server.db.order(x.orders.bobsWithOtherAgent)?.status).toBe('opened');
-    expect(x.server.db.complaint(x.complaints.bobs)?.solved).toBe(0);
-    expect(x.server.db.messages(x.complaints.bobs)).toHaveLength(1);
-    expect(x.server.db.rating(x.orders.bobs)).toBeUndefined();
-    expect(x.server.db.complaints(x.server.db.customerByPhone(BOB.phone)!.id)).toHaveLength(1);
+    expect((await x.server.db.order(x.orders.bobsWithOtherAgent))?.status).toBe('opened');
+    expect((await x.server.db.complaint(x.complaints.bobs))?.solved).toBe(0);
+    expect(await x.server.db.messages(x.complaints.bobs)).toHaveLength(1);
+    expect(await x.server.db.rating(x.orders.bobs)).toBeUndefined();
+    expect(await x.server.db.complaints((await x.server.db.customerByPhone(BOB.phone))!.id)).toHaveLength(1);
   });
 
   it('without a session, Alice’s own orders are unreachable too', async () => {

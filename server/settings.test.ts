@@ -18,6 +18,7 @@ describe('settings', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         DATABASE_PATH: '/tmp/x.db',
+        DATABASE_URL: 'postgres://vantio@db.internal:5432/vantio',
         APP_DIR: 'build',
         VANTIO_ALLOWED_ORIGINS: ' http://127.0.0.1:5173, capacitor://localhost,,https://localhost ',
         VANTIO_DEV_PHONE: '1',
@@ -28,6 +29,7 @@ describe('settings', () => {
       port: 0,
       host: '0.0.0.0',
       databasePath: '/tmp/x.db',
+      databaseUrl: 'postgres://vantio@db.internal:5432/vantio',
       appDir: 'build',
       allowedOrigins: new Set(['http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost']),
       devPhone: true,
@@ -48,6 +50,8 @@ describe('settings', () => {
     ],
     [{ VANTIO_ALLOWED_ORIGINS: 'app.example' }, 'VANTIO_ALLOWED_ORIGINS: "app.example" is not an origin'],
     [{ VANTIO_TIME_ZONE: 'Mars/Olympus' }, 'VANTIO_TIME_ZONE is not a known time zone'],
+    [{ DATABASE_URL: 'mysql://db/vantio' }, 'DATABASE_URL must be a postgres:// URL'],
+    [{ DATABASE_URL: 'postgres://[broken' }, 'DATABASE_URL must be a postgres:// URL'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

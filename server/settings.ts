@@ -4,6 +4,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly databasePath: string;
+  /** A postgres:// URL; when set, the server keeps its data there instead of the SQLite file. */
+  readonly databaseUrl: string;
   /** Directory of the built app, served at `/`. */
   readonly appDir: string;
   /**
@@ -23,6 +25,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databasePath: 'data/vantio.db',
+  databaseUrl: '',
   appDir: 'dist/app',
   allowedOrigins: new Set(),
   secureCookie: false,
@@ -84,12 +87,32 @@ function origins(env: Env, name: string): ReadonlySet<string> {
   return new Set(listed);
 }
 
+function databaseUrl(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw === '') return raw;
+  let valid = /^postgres(ql)?:\/\//i.test(raw);
+  try {
+    new URL(raw);
+  } catch {
+    valid = false;
+  }
+  // The value itself is not echoed: it may hold a password.
+  if (!valid) throw new SettingsError(`${name} must be a postgres:// URL`);
+  return raw;
+}
+
+/** Where the data lives: the PostgreSQL URL if one is set, else the SQLite file. */
+export function databaseLocation(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>): string {
+  return settings.databaseUrl || settings.databasePath;
+}
+
 export function loadSettings(env: Env): Settings {
   const d = defaultSettings;
   return {
     port: port(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
     databasePath: text(env, 'DATABASE_PATH', d.databasePath),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     appDir: text(env, 'APP_DIR', d.appDir),
     allowedOrigins: origins(env, 'VANTIO_ALLOWED_ORIGINS'),
     secureCookie: flag(env, 'VANTIO_SECURE_COOKIE', d.secureCookie),

@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database';
-import { loadSettings } from './settings';
+import { databaseLocation, loadSettings } from './settings';
 import { Staff, StaffError } from './staff/commands';
 
 const HELP = `Vantio staff console
 
-usage: npm run staff -- <command> [options]      (database: DATABASE_PATH, or --db FILE)
+usage: npm run staff -- <command> [options]   (database: DATABASE_URL or DATABASE_PATH, or --db)
 
   add-agent        --name NAME --phone DIGITS [--card ID] [--photo FILE.png|.jpg]
   add-customer     --phone DIGITS --password TEXT [--name NAME] [--blocked]
@@ -59,14 +59,14 @@ if (values.help || command === undefined || command === 'help') {
   process.exit(0);
 }
 
-const db = openDatabase(values.db ?? loadSettings(process.env).databasePath);
+const db = await openDatabase(values.db ?? databaseLocation(loadSettings(process.env)));
 const staff = new Staff(db);
 try {
   switch (command) {
     case 'add-agent': {
       const photoFile = values.photo;
       const type = photoFile && /^\.jpe?g$/i.test(extname(photoFile)) ? 'image/jpeg' : 'image/png';
-      const agent = staff.addAgent({
+      const agent = await staff.addAgent({
         name: need('name'),
         phone: need('phone'),
         cardId: values.card ?? '',
@@ -86,19 +86,19 @@ try {
       break;
     }
     case 'assign':
-      staff.assign(id('order'), need('agent'));
+      await staff.assign(id('order'), need('agent'));
       console.log('assigned');
       break;
     case 'agent-position':
-      staff.agentPosition(need('agent'), need('lat'), need('lng'));
+      await staff.agentPosition(need('agent'), need('lat'), need('lng'));
       console.log('position set');
       break;
     case 'answer-complaint':
-      staff.answerComplaint(id('complaint'), need('message'));
+      await staff.answerComplaint(id('complaint'), need('message'));
       console.log('answered');
       break;
     case 'solve-complaint':
-      staff.solveComplaint(id('complaint'));
+      await staff.solveComplaint(id('complaint'));
       console.log('solved');
       break;
     case 'block':
@@ -107,7 +107,7 @@ try {
       break;
     case 'outbox': {
       const limit = values.limit === undefined ? 20 : Number(values.limit);
-      const rows = staff.outbox({ ...(values.phone ? { phone: values.phone } : {}), limit });
+      const rows = await staff.outbox({ ...(values.phone ? { phone: values.phone } : {}), limit });
       for (const row of rows) {
         console.log(
           `${new Date(row.created_at).toISOString()}  ${row.channel}  ${row.recipient}  ${row.body}`,
@@ -124,5 +124,5 @@ try {
   console.error(error.message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.close();
 }

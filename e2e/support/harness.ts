@@ -94,7 +94,7 @@ export interface System {
   /** Loads the app at a hash route: '#/', '#/lang', '#/en/orders'. */
   open(route?: string): Promise<void>;
   /** The SMS sent to a phone, newest first. */
-  sms(phone: string): OutboxRow[];
+  sms(phone: string): Promise<OutboxRow[]>;
   /** Saves a picture of the page as e2e/artifacts/<name>.png and gives its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -133,7 +133,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     devPhone: options.devPhone ?? false,
     allowedOrigins: new Set(separate ? [separate.url] : []),
   };
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(settings.databasePath);
   const seen: ScriptCall[] = [];
   const waiters = new Set<() => void>();
   let clockOffset = 0;
@@ -249,7 +249,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       await browser.close();
       await closeServer(server);
       if (separate) await closeServer(separate.server);
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -43,26 +43,25 @@ describe('wrong passwords', () => {
 });
 
 describe('lock codes', () => {
-  it('are sent as SMS with the seven-character code at positions 24 to 30', () => {
+  it('are sent as SMS with the seven-character code at positions 24 to 30', async () => {
     expect(LOCK_CODE_PREFIX).toHaveLength(24);
-    const body = w.server.db.outboxFor('sms', BOB.phone)[0]!.body;
+    const body = (await w.server.db.outboxFor('sms', BOB.phone))[0]!.body;
     expect(body.slice(24, 31)).toMatch(/^\d{7}$/);
     expect(body).toBe(lockCodeSms(w.bobCode));
   });
 
-  it('are stored only as hashes', () => {
-    const rows = w.server.db.sqlite.prepare('SELECT code_hash FROM lock_codes').all() as {
-      code_hash: string;
-    }[];
+  it('are stored only as hashes', async () => {
+    const bob = await w.server.db.customerByPhone(BOB.phone);
+    const rows = await w.server.db.liveLockCodes(bob!.id, w.server.clock.now());
     expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(row.code_hash).not.toContain(w.bobCode);
+    for (const row of rows) expect(row.hash).not.toContain(w.bobCode);
   });
 
   it('work once', async () => {
     expect(await unblock(w.bobCode)).toBe('unlocked');
     await w.server.staff.block(BOB.phone);
     expect(await unblock(w.bobCode)).toBe('wrongcode');
-    expect(await unblock(lastLockCode(w.server.db, BOB.phone))).toBe('unlocked');
+    expect(await unblock(await lastLockCode(w.server.db, BOB.phone))).toBe('unlocked');
   });
 
   it('expire after ten minutes', async () => {
@@ -73,7 +72,7 @@ describe('lock codes', () => {
 
   it('are replaced by a resent one', async () => {
     expect(await resend()).toBe('resent');
-    const fresh = lastLockCode(w.server.db, BOB.phone);
+    const fresh = await lastLockCode(w.server.db, BOB.phone);
     if (fresh !== w.bobCode) expect(await unblock(w.bobCode)).toBe('wrongcode');
     expect(await unblock(fresh)).toBe('unlocked');
     expect(await w.bob.word('checkblock_cus.php', { phone: BOB.phone })).toBe('active');
@@ -84,7 +83,7 @@ describe('lock codes', () => {
     expect(await unblock(w.bobCode)).toBe('toomany');
     w.server.clock.advance(15 * MINUTE + 1);
     await resend();
-    expect(await unblock(lastLockCode(w.server.db, BOB.phone))).toBe('unlocked');
+    expect(await unblock(await lastLockCode(w.server.db, BOB.phone))).toBe('unlocked');
   });
 
   it('are sent at most five times an hour to one phone', async () => {
@@ -98,14 +97,14 @@ describe('lock codes', () => {
 });
 
 describe('a password reset', () => {
-  const resetPassword = () => {
-    const body = w.server.db.outboxFor('sms', ALICE.phone)[0]!.body;
+  const resetPassword = async () => {
+    const body = (await w.server.db.outboxFor('sms', ALICE.phone))[0]!.body;
     return /password : (\S+)/.exec(body)![1]!;
   };
 
   it('sends a new password that works beside the old one until it is used', async () => {
     expect(await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' })).toBe('askresetdone');
-    const fresh = resetPassword();
+    const fresh = await resetPassword();
     expect(await login(ALICE.password)).toBe('active');
     expect(await login(fresh)).toBe('active');
     expect(await login(ALICE.password)).toBe('wrongpass');
@@ -115,6 +114,6 @@ describe('a password reset', () => {
   it('expires after an hour', async () => {
     await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' });
     w.server.clock.advance(60 * MINUTE + 1);
-    expect(await login(resetPassword())).toBe('wrongpass');
+    expect(await login(await resetPassword())).toBe('wrongpass');
   });
 });

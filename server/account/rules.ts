@@ -32,21 +32,44 @@ export function resetSms(password: string): string {
   return `Your new Vantio password : ${password} (your old password works until you use it)`;
 }
 
-/** Counts this attempt before it is checked, so parallel guesses cannot slip past the limit. */
-export function takeAttempt(db: Db, phone: string, kind: AttemptKind, now: number): boolean {
-  return db.transaction(() => {
-    if (db.failuresSince(phone, kind, now - limits.tryWindow) >= limits.tries) return false;
-    db.addFailure(phone, kind, now);
+/**
+ * Counts this attempt before it is checked, so parallel guesses cannot slip past the limit; the
+ * guard makes the count and the write one step across every instance on the database.
+ */
+export function takeAttempt(db: Db, phone: string, kind: AttemptKind, now: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.guard(`attempt:${kind}:${phone}`);
+    if ((await tx.failuresSince(phone, kind, now - limits.tryWindow)) >= limits.tries) return false;
+    await tx.addFailure(phone, kind, now);
     return true;
   });
 }
 
-export function attemptSucceeded(db: Db, phone: string, kind: AttemptKind): void {
-  db.clearFailures(phone, kind);
+export async function attemptSucceeded(db: Db, phone: string, kind: AttemptKind): Promise<void> {
+  await db.clearFailures(phone, kind);
 }
 
-export function mayReceiveSms(db: Db, phone: string, now: number): boolean {
-  return db.sentSince('sms', phone, now - 60 * MINUTE) < limits.smsPerHour;
+/** Call inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */
+export async function mayReceiveSms(db: Db, phone: string, now: number): Promise<boolean> {
+  return (await db.sentSince('sms', phone, now - 60 * MINUTE)) < limits.smsPerHour;
+}
+
+/**
+ * Runs `send` (which queues one SMS to the phone) only while the phone is under its hourly cap,
+ * counted and written as one step; false when the cap is reached.
+ */
+export function sendCappedSms(
+  db: Db,
+  phone: string,
+  now: number,
+  send: (tx: Db) => Promise<void>,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.guard(`sms:${phone}`);
+    if (!(await mayReceiveSms(tx, phone, now))) return false;
+    await send(tx);
+    return true;
+  });
 }
 
 export interface PreparedLockCode {
@@ -60,36 +83,40 @@ export async function prepareLockCode(): Promise<PreparedLockCode> {
 }
 
 /** Stores the code (replacing any earlier one) and queues its SMS; call inside a transaction. */
-export function storeLockCode(
+export async function storeLockCode(
   db: Db,
   customer: Pick<Customer, 'id' | 'phone'>,
   code: PreparedLockCode,
   now: number,
-): void {
-  db.replaceLockCode(customer.id, code.hash, now, now + limits.lockCodeLife);
-  db.addOutbox('sms', customer.phone, lockCodeSms(code.code), now, SMS_SENDER);
+): Promise<void> {
+  await db.replaceLockCode(customer.id, code.hash, now, now + limits.lockCodeLife);
+  await db.addOutbox('sms', customer.phone, lockCodeSms(code.code), now, SMS_SENDER);
 }
 
+/** Sends a fresh lock code; a customer's request (`capped`) waits for the hourly SMS cap. */
 export async function issueLockCode(
   db: Db,
   customer: Pick<Customer, 'id' | 'phone'>,
   now: number,
-): Promise<void> {
+  capped = false,
+): Promise<boolean> {
   const code = await prepareLockCode();
-  db.transaction(() => {
-    storeLockCode(db, customer, code, now);
-  });
+  const store = (tx: Db) => storeLockCode(tx, customer, code, now);
+  if (capped) return sendCappedSms(db, customer.phone, now, store);
+  await db.transaction(store);
+  return true;
 }
 
-export async function issuePasswordReset(db: Db, customer: Customer, now: number): Promise<void> {
+/** Sends a new password by SMS, within the phone's hourly SMS cap; false when it is reached. */
+export async function issuePasswordReset(db: Db, customer: Customer, now: number): Promise<boolean> {
   const password = newResetPassword();
   const hash = await hashSecret(password);
-  db.transaction(() => {
-    db.insertPasswordReset(customer.id, hash, now, now + limits.resetLife);
-    db.addOutbox('sms', customer.phone, resetSms(password), now, RESET_SMS_SENDER);
+  return sendCappedSms(db, customer.phone, now, async (tx) => {
+    await tx.insertPasswordReset(customer.id, hash, now, now + limits.resetLife);
+    await tx.addOutbox('sms', customer.phone, resetSms(password), now, RESET_SMS_SENDER);
   });
 }
 
-export function pushToCustomer(db: Db, customerId: number, body: string, now: number): void {
-  for (const player of db.playerIds(customerId)) db.addOutbox('push', player, body, now);
+export async function pushToCustomer(db: Db, customerId: number, body: string, now: number): Promise<void> {
+  for (const player of await db.playerIds(customerId)) await db.addOutbox('push', player, body, now);
 }

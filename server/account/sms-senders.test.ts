@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
-import { migrations } from '../db/migrations';
+import { migrations, sqlFor } from '../db/migrations';
+import { testEngine } from '../testing/engine';
 import { lastLockCode } from '../testing/server';
 import { BOB, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
@@ -27,25 +28,29 @@ it('a new password goes under a sender of its own, so the newest lock-code SMS i
   expect(inbox.map((m) => m.address)).toEqual([RESET_SMS_SENDER, SMS_SENDER]);
   expect(inbox[0]?.body).toMatch(/^Your new Vantio password : /);
   const newestCode = inbox.find((m) => m.address === SMS_SENDER);
-  expect(newestCode?.body.slice(24, 31)).toBe(lastLockCode(w.server.db, BOB.phone));
+  expect(newestCode?.body.slice(24, 31)).toBe(await lastLockCode(w.server.db, BOB.phone));
   expect(await w.anon.word('unblock_cus.php', { phone: BOB.phone, lockcode: w.bobCode })).toBe('unlocked');
 });
 
-it('an SMS stored before senders were kept is the lock code sender', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vantio-senders-'));
-  const path = join(dir, 'old.db');
-  const old = new Database(path);
-  old.exec(migrations[0]?.sql ?? '');
-  old
-    .prepare("INSERT INTO outbox (channel, recipient, body, created_at) VALUES ('sms', '2100', 'x', 1)")
-    .run();
-  old.pragma('user_version = 1');
-  old.close();
-  const db = openDatabase(path);
-  try {
-    expect(db.outboxFor('sms', '2100').map((m) => m.sender)).toEqual([SMS_SENDER]);
-  } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+// An old SQLite file made by hand: the step that added senders, not the engine, is under test.
+it.skipIf(testEngine !== 'sqlite')(
+  'an SMS stored before senders were kept is the lock code sender',
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantio-senders-'));
+    const path = join(dir, 'old.db');
+    const old = new Database(path);
+    old.exec(sqlFor(migrations[0]!, 'sqlite'));
+    old
+      .prepare("INSERT INTO outbox (channel, recipient, body, created_at) VALUES ('sms', '2100', 'x', 1)")
+      .run();
+    old.pragma('user_version = 1');
+    old.close();
+    const db = await openDatabase(path);
+    try {
+      expect((await db.outboxFor('sms', '2100')).map((m) => m.sender)).toEqual([SMS_SENDER]);
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

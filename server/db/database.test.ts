@@ -1,33 +1,41 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Staff } from '../staff/commands';
+import { testDatabase, testEngine } from '../testing/engine';
+import type { TestDatabase } from '../testing/engine';
 import { openDatabase } from './database';
-import { migrations } from './migrations';
 import type { Db } from './database';
+import { migrations } from './migrations';
 
 let dir: string;
-let db: Db;
-afterEach(() => {
-  db.close();
+let target: TestDatabase;
+let db: Db | undefined;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vantio-db-'));
+  target = await testDatabase(dir);
+});
+afterEach(async () => {
+  await db?.close();
+  db = undefined;
+  await target.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('the orders list written by SQLite reads as the rows do', async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vantio-db-'));
-  db = openDatabase(join(dir, 'v.db'));
+it('the orders list written by the database reads as the rows do', async () => {
+  db = await openDatabase(target.location);
   const now = Date.now();
   const staff = new Staff(db, () => now);
   await staff.addCustomer({ phone: '201000000001', password: 'p' });
-  staff.addAgent({ name: 'Karim "K" \\ عادل', phone: '201500000001' });
+  await staff.addAgent({ name: 'Karim "K" \\ عادل', phone: '201500000001' });
   for (const [i, comment] of [
     'No comment',
     'a "quoted" \\ back\nslash\ttab',
     'لا يوجد تعليق 😀',
     '\u0001',
   ].entries()) {
-    staff.addOrder({
+    await staff.addOrder({
       phone: '201000000001',
       service: 'dish',
       comment,
@@ -35,8 +43,8 @@ it('the orders list written by SQLite reads as the rows do', async () => {
       ...(i % 2 ? { agentPhone: '201500000001' } : {}),
     });
   }
-  const id = db.customerByPhone('201000000001')!.id;
-  const expected = db.orderSummaries(id).map((o) => ({
+  const id = (await db.customerByPhone('201000000001'))!.id;
+  const expected = (await db.orderSummaries(id)).map((o) => ({
     id: o.id,
     status: o.status,
     service: o.service,
@@ -44,18 +52,47 @@ it('the orders list written by SQLite reads as the rows do', async () => {
     agent_name: o.agent_name ?? '',
     comment: o.comment,
   }));
-  expect(JSON.parse(db.orderSummariesJson(id, now + 999))).toEqual(expected);
+  expect(JSON.parse(await db.orderSummariesJson(id, now + 999))).toEqual(expected);
   expect(expected.map((o) => o.date)).toEqual([185, 123, 62, 0]);
-  expect(db.orderSummariesJson(id + 1, now)).toBe('[]');
+  expect(await db.orderSummariesJson(id + 1, now)).toBe('[]');
 });
 
-it('migrates a new file to the latest schema, and an up-to-date one not again', () => {
-  dir = mkdtempSync(join(tmpdir(), 'vantio-db-'));
-  const first = openDatabase(join(dir, 'v.db'));
-  const latest = migrations.at(-1)?.version;
-  expect(first.schemaVersion).toBe(latest);
-  expect(first.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-  first.close();
-  db = openDatabase(join(dir, 'v.db'));
-  expect(db.schemaVersion).toBe(latest);
+it('migrates a new database to the latest schema, and an up-to-date one not again', async () => {
+  const latest = migrations.at(-1)!.version;
+  const first = await openDatabase(target.location);
+  expect(first.engine).toBe(testEngine);
+  expect(await first.schemaVersion()).toBe(latest);
+  await first.close();
+  db = await openDatabase(target.location);
+  expect(await db.schemaVersion()).toBe(latest);
+});
+
+it('a transaction that fails stores nothing', async () => {
+  db = await openDatabase(target.location);
+  const staff = new Staff(db);
+  await staff.addCustomer({ phone: '201000000001', password: 'p' });
+  const customer = (await db.customerByPhone('201000000001'))!;
+  await expect(
+    db.transaction(async (tx) => {
+      await tx.insertComplaint(customer.id, 'half done', 1);
+      throw new Error('stop');
+    }),
+  ).rejects.toThrow('stop');
+  expect(await db.complaints(customer.id)).toEqual([]);
+});
+
+it('a second registration of one phone inserts nothing', async () => {
+  db = await openDatabase(target.location);
+  const customer = {
+    phone: '201000000001',
+    name: 'A',
+    address: '',
+    city: '',
+    country: '',
+    passwordHash: 'h',
+    status: 'active' as const,
+    now: 1,
+  };
+  const ids = await Promise.all([db.insertCustomer(customer), db.insertCustomer(customer)]);
+  expect(ids.filter((id) => id !== undefined)).toHaveLength(1);
 });

@@ -109,8 +109,8 @@ describe('bad input', () => {
       `/cus_register.php?name=${long(201)}&&address=a&&city=0&&country=0&&phone=201000000099&&password=p&&playerid=undefined`,
     );
     expect(reply.status).toBe(400);
-    expect(w.server.db.customerByPhone('201000000099')).toBeUndefined();
-    expect(w.server.db.outboxFor('sms', '201000000099')).toEqual([]);
+    expect(await w.server.db.customerByPhone('201000000099')).toBeUndefined();
+    expect(await w.server.db.outboxFor('sms', '201000000099')).toEqual([]);
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('bad input', () => {
     const [newest] = await w.alice.list('complaints.php', { phone: ALICE.phone, type: 'cus' });
     expect(newest?.details).toBe(text);
     expect(await w.anon.word('cus_login.php', { phone: text, password: text })).toBe('notreg');
-    expect(w.server.db.order(w.orders.openWithAgent)).toBeDefined();
+    expect(await w.server.db.order(w.orders.openWithAgent)).toBeDefined();
   });
 
   it('a "+" stays a plus sign and Arabic text arrives whole', async () => {

@@ -115,9 +115,9 @@ describe('a request from a page of an unlisted origin', () => {
       path('changepass_cus.php', { phone: ALICE.phone, oldpass: ALICE.password, newpass: 'x' }),
     ];
     for (const change of changes) expect((await x.alice.raw('GET', change, headers)).status).toBe(403);
-    const alice = x.server.db.customerByPhone(ALICE.phone)!;
-    expect(x.server.db.complaints(alice.id)).toHaveLength(2);
-    expect(x.server.db.order(x.orders.openWithAgent)?.status).toBe('opened');
+    const alice = (await x.server.db.customerByPhone(ALICE.phone))!;
+    expect(await x.server.db.complaints(alice.id)).toHaveLength(2);
+    expect((await x.server.db.order(x.orders.openWithAgent))?.status).toBe('opened');
     expect(x.server.calls.map((c) => c.script)).not.toContain('insertcomplaint.php');
     expect(await x.alice.word('checkblock_cus.php', { phone: ALICE.phone })).toBe('active');
   });

@@ -7,13 +7,13 @@ import type { Settings } from '../settings';
 import { corsHeaders, judgeCaller } from './cors';
 import { sendJson, sendText } from './reply';
 
-export function serveDevSms(
+export async function serveDevSms(
   db: Db,
   settings: Settings,
   req: IncomingMessage,
   res: ServerResponse,
   rawQuery: string,
-) {
+): Promise<void> {
   const caller = judgeCaller(req, settings.allowedOrigins);
   if (caller.kind === 'refused') {
     sendText(res, 403, 'forbidden: origin not allowed', { Vary: 'Origin' });
@@ -24,8 +24,10 @@ export function serveDevSms(
     sendText(res, 400, 'bad request: phone', corsHeaders(caller));
     return;
   }
-  const inbox = db
-    .outboxFor('sms', phone)
-    .map((m) => ({ address: m.sender ?? SMS_SENDER, body: m.body, date: m.created_at }));
+  const inbox = (await db.outboxFor('sms', phone)).map((m) => ({
+    address: m.sender ?? SMS_SENDER,
+    body: m.body,
+    date: m.created_at,
+  }));
   sendJson(res, 200, inbox, corsHeaders(caller));
 }

@@ -66,7 +66,7 @@ export async function runScript(
   const outcome = new SessionOutcome();
   let reply;
   try {
-    reply = await script.run(sessionContext(d.db, d.settings, d.now(), req, outcome), parsed.params);
+    reply = await script.run(await sessionContext(d.db, d.settings, d.now(), req, outcome), parsed.params);
   } catch (error) {
     if (error instanceof BadRequest) {
       sendText(res, 400, `bad request: ${error.message}`, cors);

@@ -69,16 +69,16 @@ export class SessionOutcome {
   }
 }
 
-export function sessionContext(
+export async function sessionContext(
   db: Db,
   settings: Settings,
   at: number,
   req: IncomingMessage,
   outcome: SessionOutcome,
-): ScriptContext {
+): Promise<ScriptContext> {
   const presented = presentedToken(req);
   let tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
-  let sessionCustomer: Customer | undefined = tokenHash ? db.sessionCustomer(tokenHash, at) : undefined;
+  let sessionCustomer: Customer | undefined = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
   // A bearer that names no live session is forgotten by the app, so it stops sending it.
   if (presented.bearer && !sessionCustomer) outcome.ended = true;
 
@@ -99,17 +99,18 @@ export function sessionContext(
       return tokenHash;
     },
     customerFor(phone) {
-      return sessionCustomer?.phone === phone ? sessionCustomer : undefined;
+      return Promise.resolve(sessionCustomer?.phone === phone ? sessionCustomer : undefined);
     },
     mayReach(customerId) {
       return sessionCustomer?.id === customerId;
     },
-    startSession(customer) {
+    async startSession(customer) {
       const fresh = newSessionToken();
-      db.transaction(() => {
-        db.deleteExpiredSessions(at);
-        if (tokenHash) db.deleteSession(tokenHash);
-        db.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
+      const old = tokenHash;
+      await db.transaction(async (tx) => {
+        await tx.deleteExpiredSessions(at);
+        if (old) await tx.deleteSession(old);
+        await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
       });
       tokenHash = sha256(fresh);
       sessionCustomer = customer;
@@ -117,8 +118,8 @@ export function sessionContext(
       outcome.handed = fresh;
       outcome.ended = false;
     },
-    endSession() {
-      if (tokenHash) db.deleteSession(tokenHash);
+    async endSession() {
+      if (tokenHash) await db.deleteSession(tokenHash);
       tokenHash = undefined;
       sessionCustomer = undefined;
       outcome.cookies.push(cookie('', 0));

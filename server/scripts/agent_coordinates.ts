@@ -4,9 +4,9 @@ import { listScript } from './script';
 export default listScript({
   path: 'agent_coordinates.php',
   required: ['phone'],
-  handle: (ctx, p) => {
+  handle: async (ctx, p) => {
     if (!ctx.sessionCustomer) return [];
-    const agent = ctx.db.agentOfOpenOrder(ctx.sessionCustomer.id, p.phone);
+    const agent = await ctx.db.agentOfOpenOrder(ctx.sessionCustomer.id, p.phone);
     if (!agent) return [];
     return [{ latitude: agent.latitude, longitude: agent.longitude }];
   },

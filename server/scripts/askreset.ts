@@ -1,4 +1,4 @@
-import { issuePasswordReset, mayReceiveSms } from '../account/rules';
+import { issuePasswordReset } from '../account/rules';
 import { CUSTOMER_TYPE, wordScript } from './script';
 
 /**
@@ -10,10 +10,8 @@ export default wordScript({
   required: ['phone', 'type'],
   handle: async (ctx, p) => {
     if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
-    const customer = ctx.db.customerByPhone(p.phone);
+    const customer = await ctx.db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
-    if (!mayReceiveSms(ctx.db, customer.phone, ctx.now)) return 'toomany';
-    await issuePasswordReset(ctx.db, customer, ctx.now);
-    return 'askresetdone';
+    return (await issuePasswordReset(ctx.db, customer, ctx.now)) ? 'askresetdone' : 'toomany';
   },
 });

@@ -9,18 +9,18 @@ export default wordScript({
   handle: async (ctx, p) => {
     const { db, now } = ctx;
     if (p.newpass === '') return 'emptypass';
-    if (!takeAttempt(db, p.phone, 'password', now)) return 'toomany';
-    const customer = db.customerByPhone(p.phone);
+    if (!(await takeAttempt(db, p.phone, 'password', now))) return 'toomany';
+    const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     if (!(await verifySecret(p.oldpass, customer.password_hash))) return 'wrongpass';
     const hash = await hashSecret(p.newpass);
-    db.transaction(() => {
-      db.setPasswordHash(customer.id, hash);
-      db.closePasswordResets(customer.id, now);
+    await db.transaction(async (tx) => {
+      await tx.setPasswordHash(customer.id, hash);
+      await tx.closePasswordResets(customer.id, now);
       // Whoever knew the old password is signed out everywhere but here.
-      db.deleteOtherSessions(customer.id, ctx.sessionTokenHash ?? '');
+      await tx.deleteOtherSessions(customer.id, ctx.sessionTokenHash ?? '');
     });
-    attemptSucceeded(db, p.phone, 'password');
+    await attemptSucceeded(db, p.phone, 'password');
     return 'done';
   },
 });

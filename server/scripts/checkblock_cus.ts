@@ -4,5 +4,5 @@ import { wordScript } from './script';
 export default wordScript({
   path: 'checkblock_cus.php',
   required: ['phone'],
-  handle: (ctx, p) => ctx.customerFor(p.phone)?.status ?? 'notreg',
+  handle: async (ctx, p) => (await ctx.customerFor(p.phone))?.status ?? 'notreg',
 });

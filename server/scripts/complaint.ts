@@ -4,9 +4,9 @@ import { idParam, listScript } from './script';
 export default listScript({
   path: 'complaint.php',
   required: ['complaintid'],
-  handle: (ctx, p) => {
-    const complaint = ctx.db.complaint(idParam('complaintid', p.complaintid));
+  handle: async (ctx, p) => {
+    const complaint = await ctx.db.complaint(idParam('complaintid', p.complaintid));
     if (!complaint || !ctx.mayReach(complaint.customer_id)) return [];
-    return ctx.db.messages(complaint.id).map((m) => ({ sender: m.sender, message: m.message }));
+    return (await ctx.db.messages(complaint.id)).map((m) => ({ sender: m.sender, message: m.message }));
   },
 });

@@ -3,10 +3,10 @@ import { CUSTOMER_TYPE, listScript } from './script';
 export default listScript({
   path: 'complaints.php',
   required: ['phone', 'type'],
-  handle: (ctx, p) => {
-    const customer = ctx.customerFor(p.phone);
+  handle: async (ctx, p) => {
+    const customer = await ctx.customerFor(p.phone);
     if (!customer || p.type !== CUSTOMER_TYPE) return [];
-    return ctx.db.complaints(customer.id).map((c) => ({
+    return (await ctx.db.complaints(customer.id)).map((c) => ({
       id: c.id,
       details: c.details,
       solved: c.solved ? 'yes' : 'no',

@@ -9,26 +9,26 @@ export default wordScript({
   handle: async (ctx, p) => {
     const { db, now } = ctx;
     // Beyond the limit the reply is a word the app does not know, so it shows nothing.
-    if (!takeAttempt(db, p.phone, 'password', now)) return 'toomany';
-    const customer = db.customerByPhone(p.phone);
+    if (!(await takeAttempt(db, p.phone, 'password', now))) return 'toomany';
+    const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     if (!(await verifySecret(p.password, customer.password_hash))) {
       const reset = await matchingReset(ctx.db, customer.id, p.password, now);
       if (!reset) return 'wrongpass';
       // The first login with a reset password makes it the password; the old one ends here.
-      db.transaction(() => {
-        db.setPasswordHash(customer.id, reset);
-        db.closePasswordResets(customer.id, now);
+      await db.transaction(async (tx) => {
+        await tx.setPasswordHash(customer.id, reset);
+        await tx.closePasswordResets(customer.id, now);
       });
     }
-    attemptSucceeded(db, p.phone, 'password');
-    ctx.startSession(customer);
+    await attemptSucceeded(db, p.phone, 'password');
+    await ctx.startSession(customer);
     return customer.status;
   },
 });
 
 async function matchingReset(db: Db, customerId: number, password: string, now: number) {
-  for (const reset of db.livePasswordResets(customerId, now)) {
+  for (const reset of await db.livePasswordResets(customerId, now)) {
     if (await verifySecret(password, reset.hash)) return reset.hash;
   }
   return undefined;

@@ -4,9 +4,9 @@ import { JsonList, listScript } from './script';
 export default listScript({
   path: 'cus_orders.php',
   required: ['phone'],
-  handle: (ctx, p) => {
-    const customer = ctx.customerFor(p.phone);
+  handle: async (ctx, p) => {
+    const customer = await ctx.customerFor(p.phone);
     if (!customer) return [];
-    return new JsonList(ctx.db.orderSummariesJson(customer.id, ctx.now));
+    return new JsonList(await ctx.db.orderSummariesJson(customer.id, ctx.now));
   },
 });

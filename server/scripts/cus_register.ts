@@ -12,13 +12,12 @@ export default wordScript({
     const { db, now } = ctx;
     if (!PHONE.test(p.phone)) return 'wrongphone';
     if (p.password === '') return 'emptypass';
-    if (db.customerByPhone(p.phone)) return 'regbefore';
+    if (await db.customerByPhone(p.phone)) return 'regbefore';
     const passwordHash = await hashSecret(p.password);
     const code = await prepareLockCode();
-    return db.transaction(() => {
-      // Checked again: another registration of this phone may have finished while we hashed.
-      if (db.customerByPhone(p.phone)) return 'regbefore';
-      const id = db.insertCustomer({
+    return db.transaction(async (tx) => {
+      // The unique phone decides: another registration of it may have won while we hashed.
+      const id = await tx.insertCustomer({
         phone: p.phone,
         name: p.name,
         address: p.address,
@@ -28,8 +27,10 @@ export default wordScript({
         status: 'blocked',
         now,
       });
-      storeLockCode(db, { id, phone: p.phone }, code, now);
-      if (p.playerid !== '' && p.playerid !== 'undefined') db.savePlayer(id, 'cus', p.playerid, '', now);
+      if (id === undefined) return 'regbefore';
+      await storeLockCode(tx, { id, phone: p.phone }, code, now);
+      if (p.playerid !== '' && p.playerid !== 'undefined')
+        await tx.savePlayer(id, 'cus', p.playerid, '', now);
       return 'registered';
     });
   },

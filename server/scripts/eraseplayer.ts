@@ -7,10 +7,10 @@ import { wordScript } from './script';
 export default wordScript({
   path: 'eraseplayer.php',
   required: ['phone', 'type'],
-  handle: (ctx, p) => {
-    const customer = ctx.customerFor(p.phone);
-    if (customer) ctx.db.deletePlayers(customer.id);
-    ctx.endSession();
+  handle: async (ctx, p) => {
+    const customer = await ctx.customerFor(p.phone);
+    if (customer) await ctx.db.deletePlayers(customer.id);
+    await ctx.endSession();
     return 'erased';
   },
 });

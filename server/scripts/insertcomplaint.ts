@@ -3,12 +3,12 @@ import { CUSTOMER_TYPE, wordScript } from './script';
 export default wordScript({
   path: 'insertcomplaint.php',
   required: ['phone', 'type', 'details'],
-  handle: (ctx, p) => {
-    const customer = ctx.customerFor(p.phone);
+  handle: async (ctx, p) => {
+    const customer = await ctx.customerFor(p.phone);
     if (!customer) return 'notreg';
     if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
     if (p.details === '') return 'empty';
-    ctx.db.insertComplaint(customer.id, p.details, ctx.now);
+    await ctx.db.insertComplaint(customer.id, p.details, ctx.now);
     return 'inserted';
   },
 });

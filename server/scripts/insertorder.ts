@@ -6,13 +6,13 @@ export default wordScript({
   path: 'insertorder.php',
   required: ['phone', 'latitude', 'longitude', 'service', 'comment'],
   optional: ['country', 'city'],
-  handle: (ctx, p) => {
-    const customer = ctx.customerFor(p.phone);
+  handle: async (ctx, p) => {
+    const customer = await ctx.customerFor(p.phone);
     if (!customer) return 'notreg';
     if (customer.status === 'blocked') return 'blocked';
     if (!isCoordinate(p.latitude, 90) || !isCoordinate(p.longitude, 180)) return 'wronglocation';
     if (!SERVICE_CODES.includes(p.service)) return 'wrongservice';
-    ctx.db.insertOrder({
+    await ctx.db.insertOrder({
       customerId: customer.id,
       service: p.service,
       latitude: p.latitude,

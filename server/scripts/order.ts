@@ -5,8 +5,8 @@ import { idParam, listScript } from './script';
 export default listScript({
   path: 'order.php',
   required: ['orderid'],
-  handle: (ctx, p) => {
-    const order = ctx.db.order(idParam('orderid', p.orderid));
+  handle: async (ctx, p) => {
+    const order = await ctx.db.order(idParam('orderid', p.orderid));
     if (!order || !ctx.mayReach(order.customer_id)) return [];
     return [
       {

@@ -10,13 +10,13 @@ const changes: Readonly<Record<string, { status: OrderStatus; reply: string }>> 
 export default wordScript({
   path: 'orderstatus.php',
   required: ['orderid', 'orderstatus'],
-  handle: (ctx, p) => {
+  handle: async (ctx, p) => {
     const id = idParam('orderid', p.orderid);
     const change = Object.hasOwn(changes, p.orderstatus) ? changes[p.orderstatus] : undefined;
     if (!change) return 'wrongstatus';
-    const order = ctx.db.order(id);
+    const order = await ctx.db.order(id);
     if (!order || !ctx.mayReach(order.customer_id)) return 'notreg';
-    if (!ctx.db.changeOpenOrder(id, change.status, ctx.now)) return 'notopened';
+    if (!(await ctx.db.changeOpenOrder(id, change.status, ctx.now))) return 'notopened';
     return change.reply;
   },
 });

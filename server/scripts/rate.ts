@@ -4,14 +4,14 @@ import { idParam, wordScript } from './script';
 export default wordScript({
   path: 'rate.php',
   required: ['phone', 'rate', 'orderid'],
-  handle: (ctx, p) => {
+  handle: async (ctx, p) => {
     const id = idParam('orderid', p.orderid);
     if (!/^[1-5]$/.test(p.rate)) return 'wrongrate';
-    const order = ctx.db.order(id);
+    const order = await ctx.db.order(id);
     if (!order || !ctx.mayReach(order.customer_id)) return 'notreg';
     if (order.status !== 'closed') return 'notclosed';
     if (order.agent_id === null || order.agent_phone !== p.phone) return 'wrongagent';
-    ctx.db.saveRating(id, order.agent_id, Number(p.rate), ctx.now);
+    await ctx.db.saveRating(id, order.agent_id, Number(p.rate), ctx.now);
     return 'rated';
   },
 });

@@ -212,8 +212,8 @@ describe('list records', () => {
   });
 
   it('agent_coordinates.php: an agent with no known position gives empty texts', async () => {
-    w.server.staff.addAgent({ name: 'New', phone: '201500000009' });
-    w.server.staff.assign(w.orders.openNoAgent, '201500000009');
+    await w.server.staff.addAgent({ name: 'New', phone: '201500000009' });
+    await w.server.staff.assign(w.orders.openNoAgent, '201500000009');
     expect(await w.alice.list('agent_coordinates.php', { phone: '201500000009' })).toEqual([
       { latitude: '', longitude: '' },
     ]);
@@ -225,7 +225,7 @@ describe('list records', () => {
       { id: w.complaints.open, details: 'Late agent', solved: 'no' },
     ]);
     expect(await w.alice.word('complaintmessage.php', message('open', 'Thanks')(w))).toBe('sent');
-    w.server.staff.answerComplaint(w.complaints.open, 'Done');
+    await w.server.staff.answerComplaint(w.complaints.open, 'Done');
     expect(await w.alice.list('complaint.php', { complaintid: String(w.complaints.open) })).toEqual([
       { sender: 'cus', message: 'He came an hour late' },
       { sender: 'system', message: 'Sorry, we are on it' },
@@ -250,7 +250,7 @@ describe('what the scripts change', () => {
       'canceled success',
     );
     expect(await w.alice.word('orderstatus.php', { orderid: id, orderstatus: 'close' })).toBe('notopened');
-    expect(w.server.db.order(w.orders.openWithAgent)?.status).toBe('cancelled');
+    expect((await w.server.db.order(w.orders.openWithAgent))?.status).toBe('cancelled');
   });
 
   it('a new order is stored with what the app sent, and is open', async () => {
@@ -265,19 +265,19 @@ describe('what the scripts change', () => {
     expect(await w.anon.word('cus_register.php', { ...registration(phone)(), playerid: 'player-9' })).toBe(
       'registered',
     );
-    const customer = w.server.db.customerByPhone(phone);
+    const customer = await w.server.db.customerByPhone(phone);
     expect(customer).toMatchObject({ status: 'blocked', name: 'Nour', city: '0', country: '0' });
-    expect(w.server.db.playerIds(customer!.id)).toEqual(['player-9']);
-    expect(w.server.db.outboxFor('sms', phone)).toHaveLength(1);
+    expect(await w.server.db.playerIds(customer!.id)).toEqual(['player-9']);
+    expect(await w.server.db.outboxFor('sms', phone)).toHaveLength(1);
     expect(await w.anon.login(phone, 'secret')).toBe('blocked');
   });
 
   it('a rating is stored against the agent of the order', async () => {
     await w.alice.word('rate.php', rating('closed', AGENT.phone, '2')(w));
     await w.alice.word('rate.php', rating('closed', AGENT.phone, '5')(w));
-    expect(w.server.db.rating(w.orders.closed)).toEqual({
+    expect(await w.server.db.rating(w.orders.closed)).toEqual({
       stars: 5,
-      agent_id: w.server.db.agentByPhone(AGENT.phone)?.id,
+      agent_id: (await w.server.db.agentByPhone(AGENT.phone))?.id,
     });
   });
 
@@ -296,9 +296,9 @@ describe('what the scripts change', () => {
       playerid: 'p-7',
       playertoken: 'undefined',
     });
-    w.server.staff.assign(w.orders.openNoAgent, AGENT.phone);
-    w.server.staff.answerComplaint(w.complaints.open, 'Fixed');
-    expect(w.server.db.outboxFor('push', 'p-7').map((m) => m.body)).toEqual([
+    await w.server.staff.assign(w.orders.openNoAgent, AGENT.phone);
+    await w.server.staff.answerComplaint(w.complaints.open, 'Fixed');
+    expect((await w.server.db.outboxFor('push', 'p-7')).map((m) => m.body)).toEqual([
       'Support answered complaint #' + String(w.complaints.open),
       `${AGENT.name} is on the way for order #${String(w.orders.openNoAgent)}`,
     ]);

@@ -1,4 +1,4 @@
-import { issueLockCode, mayReceiveSms } from '../account/rules';
+import { issueLockCode } from '../account/rules';
 import { CUSTOMER_TYPE, wordScript } from './script';
 
 /** A fresh code replaces the last one, within the hourly SMS cap of the phone. */
@@ -7,11 +7,9 @@ export default wordScript({
   required: ['phone', 'type'],
   handle: async (ctx, p) => {
     if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
-    const customer = ctx.db.customerByPhone(p.phone);
+    const customer = await ctx.db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     if (customer.status !== 'blocked') return 'notblocked';
-    if (!mayReceiveSms(ctx.db, customer.phone, ctx.now)) return 'toomany';
-    await issueLockCode(ctx.db, customer, ctx.now);
-    return 'resent';
+    return (await issueLockCode(ctx.db, customer, ctx.now, true)) ? 'resent' : 'toomany';
   },
 });

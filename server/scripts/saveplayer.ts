@@ -4,13 +4,13 @@ import { CUSTOMER_TYPE, wordScript } from './script';
 export default wordScript({
   path: 'saveplayer.php',
   required: ['phone', 'type', 'playerid', 'playertoken'],
-  handle: (ctx, p) => {
-    const customer = ctx.customerFor(p.phone);
+  handle: async (ctx, p) => {
+    const customer = await ctx.customerFor(p.phone);
     if (!customer) return 'notreg';
     if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
     // A phone whose push service gave no identifier reports the text "undefined".
     if (p.playerid === '' || p.playerid === 'undefined') return 'noplayer';
-    ctx.db.savePlayer(customer.id, p.type, p.playerid, p.playertoken, ctx.now);
+    await ctx.db.savePlayer(customer.id, p.type, p.playerid, p.playertoken, ctx.now);
     return 'saved';
   },
 });

@@ -17,14 +17,14 @@ export interface ScriptContext {
   readonly settings: Settings;
   readonly now: number;
   /** The customer this caller may act for under that phone; undefined reads as "not registered". */
-  customerFor(phone: string): Customer | undefined;
+  customerFor(phone: string): Promise<Customer | undefined>;
   /** Whether the caller may see or change this customer's data. */
   mayReach(customerId: number): boolean;
   /** The customer of the caller's session, if any. */
   readonly sessionCustomer: Customer | undefined;
   readonly sessionTokenHash: string | undefined;
-  startSession(customer: Customer): void;
-  endSession(): void;
+  startSession(customer: Customer): Promise<void>;
+  endSession(): Promise<void>;
 }
 
 /** Bad input that the dispatcher answers with 400. */

@@ -8,19 +8,19 @@ export default wordScript({
   required: ['phone', 'lockcode'],
   handle: async (ctx, p) => {
     const { db, now } = ctx;
-    if (!takeAttempt(db, p.phone, 'lockcode', now)) return 'toomany';
-    const customer = db.customerByPhone(p.phone);
+    if (!(await takeAttempt(db, p.phone, 'lockcode', now))) return 'toomany';
+    const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     if (customer.status !== 'blocked') return 'notblocked';
-    for (const code of db.liveLockCodes(customer.id, now)) {
+    for (const code of await db.liveLockCodes(customer.id, now)) {
       if (!(await verifySecret(p.lockcode, code.hash))) continue;
-      const unlocked = db.transaction(() => {
-        if (!db.useLockCode(code.id, now)) return false;
-        db.setCustomerStatus(customer.id, 'active');
+      const unlocked = await db.transaction(async (tx) => {
+        if (!(await tx.useLockCode(code.id, now))) return false;
+        await tx.setCustomerStatus(customer.id, 'active');
         return true;
       });
       if (!unlocked) break;
-      attemptSucceeded(db, p.phone, 'lockcode');
+      await attemptSucceeded(db, p.phone, 'lockcode');
       return 'unlocked';
     }
     return 'wrongcode';

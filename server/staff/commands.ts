@@ -46,22 +46,21 @@ export class Staff {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private customer(phone: string): Customer {
-    const customer = this.db.customerByPhone(phone);
+  private async customer(phone: string): Promise<Customer> {
+    const customer = await this.db.customerByPhone(phone);
     if (!customer) throw new StaffError(`no customer with phone ${phone}`);
     return customer;
   }
 
-  private agent(phone: string): Agent {
-    const agent = this.db.agentByPhone(phone);
+  private async agent(phone: string): Promise<Agent> {
+    const agent = await this.db.agentByPhone(phone);
     if (!agent) throw new StaffError(`no agent with phone ${phone}`);
     return agent;
   }
 
   async addCustomer(input: NewCustomerInput): Promise<number> {
     if (!PHONE.test(input.phone)) throw new StaffError('phone must be 4 to 20 digits');
-    if (this.db.customerByPhone(input.phone)) throw new StaffError(`phone ${input.phone} is registered`);
-    return this.db.insertCustomer({
+    const id = await this.db.insertCustomer({
       phone: input.phone,
       name: input.name ?? 'Customer',
       address: input.address ?? '',
@@ -71,33 +70,35 @@ export class Staff {
       status: input.status ?? 'active',
       now: this.now(),
     });
+    if (id === undefined) throw new StaffError(`phone ${input.phone} is registered`);
+    return id;
   }
 
-  addAgent(input: NewAgentInput): Agent {
+  async addAgent(input: NewAgentInput): Promise<Agent> {
     if (!/^\d{4,20}$/.test(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
-    if (this.db.agentByPhone(input.phone)) throw new StaffError(`agent ${input.phone} exists`);
+    if (await this.db.agentByPhone(input.phone)) throw new StaffError(`agent ${input.phone} exists`);
     const photo = input.photo ?? { data: drawPortrait(colourFor(input.phone)), contentType: 'image/png' };
     const extension = EXTENSIONS[photo.contentType];
     if (!extension) throw new StaffError('the photo must be PNG or JPEG');
     const file = `agent-${input.phone}.${extension}`;
-    this.db.transaction(() => {
-      this.db.putPhoto(file, photo.contentType, photo.data);
-      this.db.insertAgent({ name: input.name, phone: input.phone, cardId: input.cardId ?? '', photo: file });
+    await this.db.transaction(async (tx) => {
+      await tx.putPhoto(file, photo.contentType, photo.data);
+      await tx.insertAgent({ name: input.name, phone: input.phone, cardId: input.cardId ?? '', photo: file });
     });
     return this.agent(input.phone);
   }
 
   /** Staff can take an order by telephone; the seed uses it for orders of every state and age. */
-  addOrder(input: NewOrderInput): number {
-    const customer = this.customer(input.phone);
+  async addOrder(input: NewOrderInput): Promise<number> {
+    const customer = await this.customer(input.phone);
     if (!SERVICE_CODES.includes(input.service)) throw new StaffError(`unknown service ${input.service}`);
     const latitude = input.latitude ?? '30.0444';
     const longitude = input.longitude ?? '31.2357';
     if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
-    const agent = input.agentPhone === undefined ? undefined : this.agent(input.agentPhone);
+    const agent = input.agentPhone === undefined ? undefined : await this.agent(input.agentPhone);
     const at = this.now() - (input.ageSeconds ?? 0) * 1000;
-    return this.db.transaction(() => {
-      const id = this.db.insertOrder({
+    return this.db.transaction(async (tx) => {
+      const id = await tx.insertOrder({
         customerId: customer.id,
         service: input.service,
         latitude,
@@ -107,21 +108,21 @@ export class Staff {
         city: '',
         now: at,
       });
-      if (agent) this.db.assignAgent(id, agent.id, at);
-      if (input.status && input.status !== 'opened') this.db.setOrderStatus(id, input.status, at);
+      if (agent) await tx.assignAgent(id, agent.id, at);
+      if (input.status && input.status !== 'opened') await tx.setOrderStatus(id, input.status, at);
       return id;
     });
   }
 
-  assign(orderId: number, agentPhone: string): void {
-    const order = this.db.order(orderId);
+  async assign(orderId: number, agentPhone: string): Promise<void> {
+    const order = await this.db.order(orderId);
     if (!order) throw new StaffError(`no order ${String(orderId)}`);
-    const agent = this.agent(agentPhone);
+    const agent = await this.agent(agentPhone);
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.assignAgent(orderId, agent.id, now);
-      pushToCustomer(
-        this.db,
+    await this.db.transaction(async (tx) => {
+      await tx.assignAgent(orderId, agent.id, now);
+      await pushToCustomer(
+        tx,
         order.customer_id,
         `${agent.name} is on the way for order #${String(orderId)}`,
         now,
@@ -129,34 +130,35 @@ export class Staff {
     });
   }
 
-  agentPosition(agentPhone: string, latitude: string, longitude: string): void {
+  async agentPosition(agentPhone: string, latitude: string, longitude: string): Promise<void> {
     if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
-    this.db.setAgentPosition(this.agent(agentPhone).id, latitude, longitude, this.now());
+    const agent = await this.agent(agentPhone);
+    await this.db.setAgentPosition(agent.id, latitude, longitude, this.now());
   }
 
-  addComplaint(
+  async addComplaint(
     phone: string,
     details: string,
     messages: readonly { sender: 'cus' | 'system'; message: string }[] = [],
-  ): number {
-    const customer = this.customer(phone);
+  ): Promise<number> {
+    const customer = await this.customer(phone);
     const now = this.now();
-    return this.db.transaction(() => {
-      const id = this.db.insertComplaint(customer.id, details, now);
-      for (const m of messages) this.db.insertMessage(id, m.sender, m.message, now);
+    return this.db.transaction(async (tx) => {
+      const id = await tx.insertComplaint(customer.id, details, now);
+      for (const m of messages) await tx.insertMessage(id, m.sender, m.message, now);
       return id;
     });
   }
 
-  answerComplaint(complaintId: number, message: string): void {
-    const complaint = this.db.complaint(complaintId);
+  async answerComplaint(complaintId: number, message: string): Promise<void> {
+    const complaint = await this.db.complaint(complaintId);
     if (!complaint) throw new StaffError(`no complaint ${String(complaintId)}`);
     if (message === '') throw new StaffError('the answer is empty');
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.insertMessage(complaintId, 'system', message, now);
-      pushToCustomer(
-        this.db,
+    await this.db.transaction(async (tx) => {
+      await tx.insertMessage(complaintId, 'system', message, now);
+      await pushToCustomer(
+        tx,
         complaint.customer_id,
         `Support answered complaint #${String(complaintId)}`,
         now,
@@ -164,22 +166,22 @@ export class Staff {
     });
   }
 
-  solveComplaint(complaintId: number): void {
-    if (!this.db.complaint(complaintId)) throw new StaffError(`no complaint ${String(complaintId)}`);
-    this.db.setComplaintSolved(complaintId);
+  async solveComplaint(complaintId: number): Promise<void> {
+    if (!(await this.db.complaint(complaintId))) throw new StaffError(`no complaint ${String(complaintId)}`);
+    await this.db.setComplaintSolved(complaintId);
   }
 
   /** Blocks the account and sends a fresh lock code by SMS. */
   async block(phone: string): Promise<void> {
-    const customer = this.customer(phone);
-    this.db.setCustomerStatus(customer.id, 'blocked');
+    const customer = await this.customer(phone);
+    await this.db.setCustomerStatus(customer.id, 'blocked');
     await issueLockCode(this.db, customer, this.now());
   }
 
-  outbox(options: { readonly phone?: string; readonly limit?: number } = {}): OutboxRow[] {
+  async outbox(options: { readonly phone?: string; readonly limit?: number } = {}): Promise<OutboxRow[]> {
     const limit = options.limit ?? 20;
     if (options.phone === undefined) return this.db.outbox(limit);
-    return this.db.outboxFor('sms', options.phone).slice(0, limit);
+    return (await this.db.outboxFor('sms', options.phone)).slice(0, limit);
   }
 }
 

@@ -125,7 +125,7 @@ describe('pages and pictures', () => {
   });
 
   it('serves agent photos, the default picture and map tiles as PNG', async () => {
-    s.staff.addAgent({ name: 'A', phone: '201500000123' });
+    await s.staff.addAgent({ name: 'A', phone: '201500000123' });
     for (const path of [
       '/nuvek/apps/agents_fotos/agent-201500000123.png',
       '/nuvek/apps/agents_fotos/person.jpg',

@@ -1,5 +1,5 @@
-// Test support: a real server on a loopback port with a fresh SQLite file, a movable clock, and
-// clients that speak the app's wire form and keep their own session cookie.
+// Test support: a real server on a loopback port with a fresh database of the engine under test,
+// a movable clock, and clients that speak the app's wire form and keep their own session cookie.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,8 @@ import { buildScriptQuery } from '../http/query';
 import { defaultSettings } from '../settings';
 import type { Settings } from '../settings';
 import { Staff } from '../staff/commands';
+import { testDatabase } from './engine';
+import type { TestDatabase } from './engine';
 
 export interface Reply {
   readonly status: number;
@@ -28,9 +30,15 @@ export class Client {
   bearer: string | undefined;
 
   constructor(
-    readonly base: string,
+    private base: string,
     readonly origin?: string,
   ) {}
+
+  /** Sends the next requests to another instance, session cookie and all. */
+  moveTo(base: string): this {
+    this.base = base;
+    return this;
+  }
 
   /** Sends `path` as given (query included) and keeps any session it is handed. */
   async raw(
@@ -87,6 +95,8 @@ export interface TestServer {
   readonly clock: Clock;
   readonly calls: ScriptCall[];
   readonly dir: string;
+  /** Where its data lives, for another server process on the same database. */
+  readonly database: TestDatabase;
   /** A client on the server's own origin, or a page of `origin`. */
   client(origin?: string): Client;
   close(): Promise<void>;
@@ -94,13 +104,14 @@ export interface TestServer {
 
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-server-'));
+  const database = await testDatabase(dir);
   const settings: Settings = {
     ...defaultSettings,
     databasePath: join(dir, 'vantio.db'),
     appDir: dir,
     ...overrides,
   };
-  const db = openDatabase(settings.databasePath);
+  const db = await openDatabase(database.location);
   let now = Date.now();
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const calls: ScriptCall[] = [];
@@ -113,18 +124,20 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     clock,
     calls,
     dir,
+    database,
     client: (origin) => new Client(url, origin),
     close: async () => {
       await closeServer(server);
-      db.close();
+      await db.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 /** The newest lock code sent to this phone, cut where the app cuts it. */
-export function lastLockCode(db: Db, phone: string): string {
-  const sms = db.outboxFor('sms', phone).find((m) => m.body.startsWith('Your Vantio lock code'));
+export async function lastLockCode(db: Db, phone: string): Promise<string> {
+  const sms = (await db.outboxFor('sms', phone)).find((m) => m.body.startsWith('Your Vantio lock code'));
   if (!sms) throw new Error(`no lock code was sent to ${phone}`);
   return sms.body.slice(24, 31);
 }

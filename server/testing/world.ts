@@ -42,32 +42,43 @@ export async function makeWorld(
   await staff.addCustomer({ ...ALICE, name: 'Alice' });
   await staff.addCustomer({ ...BOB, name: 'Bob' });
   await staff.block(BOB.phone);
-  staff.addAgent({ name: AGENT.name, phone: AGENT.phone, cardId: AGENT.card });
-  staff.addAgent({ name: OTHER_AGENT.name, phone: OTHER_AGENT.phone });
-  staff.agentPosition(AGENT.phone, '30.0561', '31.2243');
-  staff.agentPosition(OTHER_AGENT.phone, '31.2', '29.9');
+  await staff.addAgent({ name: AGENT.name, phone: AGENT.phone, cardId: AGENT.card });
+  await staff.addAgent({ name: OTHER_AGENT.name, phone: OTHER_AGENT.phone });
+  await staff.agentPosition(AGENT.phone, '30.0561', '31.2243');
+  await staff.agentPosition(OTHER_AGENT.phone, '31.2', '29.9');
   const orders = {
-    openWithAgent: staff.addOrder({ phone: ALICE.phone, service: 'plumbing', agentPhone: AGENT.phone }),
-    openNoAgent: staff.addOrder({ phone: ALICE.phone, service: 'trip', comment: 'Two bags' }),
-    closed: staff.addOrder({
+    openWithAgent: await staff.addOrder({ phone: ALICE.phone, service: 'plumbing', agentPhone: AGENT.phone }),
+    openNoAgent: await staff.addOrder({ phone: ALICE.phone, service: 'trip', comment: 'Two bags' }),
+    closed: await staff.addOrder({
       phone: ALICE.phone,
       service: 'winch',
       status: 'closed',
       agentPhone: AGENT.phone,
     }),
-    cancelled: staff.addOrder({ phone: ALICE.phone, service: 'dish', status: 'cancelled' }),
-    bobs: staff.addOrder({ phone: BOB.phone, service: 'fridge', status: 'closed', agentPhone: AGENT.phone }),
-    bobsWithOtherAgent: staff.addOrder({ phone: BOB.phone, service: 'cams', agentPhone: OTHER_AGENT.phone }),
+    cancelled: await staff.addOrder({ phone: ALICE.phone, service: 'dish', status: 'cancelled' }),
+    bobs: await staff.addOrder({
+      phone: BOB.phone,
+      service: 'fridge',
+      status: 'closed',
+      agentPhone: AGENT.phone,
+    }),
+    bobsWithOtherAgent: await staff.addOrder({
+      phone: BOB.phone,
+      service: 'cams',
+      agentPhone: OTHER_AGENT.phone,
+    }),
   };
   const complaints = {
-    open: staff.addComplaint(ALICE.phone, 'Late agent', [
+    open: await staff.addComplaint(ALICE.phone, 'Late agent', [
       { sender: 'cus', message: 'He came an hour late' },
       { sender: 'system', message: 'Sorry, we are on it' },
     ]),
-    solved: staff.addComplaint(ALICE.phone, 'Double charge'),
-    bobs: staff.addComplaint(BOB.phone, 'Bob complains', [{ sender: 'cus', message: 'Please call me' }]),
+    solved: await staff.addComplaint(ALICE.phone, 'Double charge'),
+    bobs: await staff.addComplaint(BOB.phone, 'Bob complains', [
+      { sender: 'cus', message: 'Please call me' },
+    ]),
   };
-  staff.solveComplaint(complaints.solved);
+  await staff.solveComplaint(complaints.solved);
   const alice = server.client(origin);
   const bob = server.client(origin);
   if ((await alice.login(ALICE.phone, ALICE.password)) !== 'active') throw new Error('alice cannot log in');
@@ -77,7 +88,7 @@ export async function makeWorld(
     alice,
     bob,
     anon: server.client(origin),
-    bobCode: lastLockCode(server.db, BOB.phone),
+    bobCode: await lastLockCode(server.db, BOB.phone),
     orders,
     complaints,
   };

@@ -1,0 +1,220 @@
+// Orders and agents: the orders of customers, the agents who work on them, their photos and ratings.
+import { sql } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { Engine } from './migrations';
+import type { OrderStatus, Schema } from './schema';
+
+export type Agent = Selectable<Schema['agents']>;
+
+export interface OrderRow extends Selectable<Schema['orders']> {
+  agent_name: string | null;
+  agent_phone: string | null;
+  agent_card_id: string | null;
+  agent_photo: string | null;
+}
+
+export interface OrderSummaryRow {
+  id: number;
+  status: OrderStatus;
+  service: string;
+  created_at: number;
+  agent_name: string | null;
+  comment: string;
+}
+
+export interface NewOrder {
+  customerId: number;
+  service: string;
+  latitude: string;
+  longitude: string;
+  comment: string;
+  country: string;
+  city: string;
+  now: number;
+}
+
+export interface NewAgent {
+  name: string;
+  phone: string;
+  cardId: string;
+  photo: string;
+}
+
+export interface OrdersData {
+  insertAgent(a: NewAgent): Promise<number>;
+  agentByPhone(phone: string): Promise<Agent | undefined>;
+  setAgentPosition(agentId: number, latitude: string, longitude: string, now: number): Promise<void>;
+  /** The agent, if it works on an open order of this customer (of anyone's, for null). */
+  agentOfOpenOrder(customerId: number | null, agentPhone: string): Promise<Agent | undefined>;
+  putPhoto(name: string, contentType: string, data: Buffer): Promise<void>;
+  photo(name: string): Promise<{ content_type: string; data: Buffer } | undefined>;
+
+  insertOrder(o: NewOrder): Promise<number>;
+  orderSummaries(customerId: number): Promise<OrderSummaryRow[]>;
+  /**
+   * The same summaries as one JSON text, built by the database: the orders list is the busiest
+   * reply, and this spares a JavaScript object per row. `date` is the age in whole seconds.
+   */
+  orderSummariesJson(customerId: number, now: number): Promise<string>;
+  order(id: number): Promise<OrderRow | undefined>;
+  /** Moves an open order on; false when it was not open (any more). */
+  changeOpenOrder(id: number, status: OrderStatus, now: number): Promise<boolean>;
+  setOrderStatus(id: number, status: OrderStatus, now: number): Promise<void>;
+  assignAgent(orderId: number, agentId: number, now: number): Promise<void>;
+  saveRating(orderId: number, agentId: number, stars: number, now: number): Promise<void>;
+  rating(orderId: number): Promise<{ stars: number; agent_id: number } | undefined>;
+}
+
+export function ordersData(q: Kysely<Schema>, engine: Engine): OrdersData {
+  const summariesJson =
+    engine === 'sqlite'
+      ? (customerId: number, now: number) => sql<{ list: string }>`
+          SELECT json_group_array(json_object('id', orders.id, 'status', orders.status,
+            'service', orders.service, 'date', max(0, (CAST(${now} AS INTEGER) - orders.created_at) / 1000),
+            'agent_name', coalesce(agents.name, ''), 'comment', orders.comment) ORDER BY orders.id DESC) AS list
+          FROM orders LEFT JOIN agents ON agents.id = orders.agent_id WHERE orders.customer_id = ${customerId}`
+      : (customerId: number, now: number) => sql<{ list: string }>`
+          SELECT coalesce(json_agg(json_build_object('id', orders.id, 'status', orders.status,
+            'service', orders.service, 'date', greatest(0, (CAST(${now} AS BIGINT) - orders.created_at) / 1000),
+            'agent_name', coalesce(agents.name, ''), 'comment', orders.comment) ORDER BY orders.id DESC),
+            '[]')::text AS list
+          FROM orders LEFT JOIN agents ON agents.id = orders.agent_id WHERE orders.customer_id = ${customerId}`;
+
+  return {
+    async insertAgent(a) {
+      const row = await q
+        .insertInto('agents')
+        .values({ name: a.name, phone: a.phone, card_id: a.cardId, photo: a.photo })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    agentByPhone: (phone) => q.selectFrom('agents').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    async setAgentPosition(agentId, latitude, longitude, now) {
+      await q
+        .updateTable('agents')
+        .set({ latitude, longitude, position_at: now })
+        .where('id', '=', agentId)
+        .execute();
+    },
+    agentOfOpenOrder: (customerId, agentPhone) =>
+      q
+        .selectFrom('agents')
+        .selectAll('agents')
+        .where('agents.phone', '=', agentPhone)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('orders')
+              .select('orders.id')
+              .whereRef('orders.agent_id', '=', 'agents.id')
+              .where('orders.status', '=', 'opened')
+              .$if(customerId !== null, (w) => w.where('orders.customer_id', '=', customerId ?? 0)),
+          ),
+        )
+        .executeTakeFirst(),
+    async putPhoto(name, contentType, data) {
+      await q
+        .insertInto('photos')
+        .values({ name, content_type: contentType, data })
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet((eb) => ({
+            content_type: eb.ref('excluded.content_type'),
+            data: eb.ref('excluded.data'),
+          })),
+        )
+        .execute();
+    },
+    photo: (name) =>
+      q.selectFrom('photos').select(['content_type', 'data']).where('name', '=', name).executeTakeFirst(),
+
+    async insertOrder(o) {
+      const row = await q
+        .insertInto('orders')
+        .values({
+          customer_id: o.customerId,
+          service: o.service,
+          latitude: o.latitude,
+          longitude: o.longitude,
+          comment: o.comment,
+          country: o.country,
+          city: o.city,
+          status: 'opened',
+          created_at: o.now,
+          changed_at: o.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    orderSummaries: (customerId) =>
+      q
+        .selectFrom('orders')
+        .leftJoin('agents', 'agents.id', 'orders.agent_id')
+        .select([
+          'orders.id',
+          'orders.status',
+          'orders.service',
+          'orders.created_at',
+          'agents.name as agent_name',
+          'orders.comment',
+        ])
+        .where('orders.customer_id', '=', customerId)
+        .orderBy('orders.id', 'desc')
+        .execute(),
+    async orderSummariesJson(customerId, now) {
+      const { rows } = await summariesJson(customerId, now).execute(q);
+      return rows[0]?.list ?? '[]';
+    },
+    order: (id) =>
+      q
+        .selectFrom('orders')
+        .leftJoin('agents', 'agents.id', 'orders.agent_id')
+        .selectAll('orders')
+        .select([
+          'agents.name as agent_name',
+          'agents.phone as agent_phone',
+          'agents.card_id as agent_card_id',
+          'agents.photo as agent_photo',
+        ])
+        .where('orders.id', '=', id)
+        .executeTakeFirst(),
+    async changeOpenOrder(id, status, now) {
+      const result = await q
+        .updateTable('orders')
+        .set({ status, changed_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'opened')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    async setOrderStatus(id, status, now) {
+      await q.updateTable('orders').set({ status, changed_at: now }).where('id', '=', id).execute();
+    },
+    async assignAgent(orderId, agentId, now) {
+      await q
+        .updateTable('orders')
+        .set({ agent_id: agentId, changed_at: now })
+        .where('id', '=', orderId)
+        .execute();
+    },
+    async saveRating(orderId, agentId, stars, now) {
+      await q
+        .insertInto('ratings')
+        .values({ order_id: orderId, agent_id: agentId, stars, rated_at: now })
+        .onConflict((oc) =>
+          oc.column('order_id').doUpdateSet((eb) => ({
+            stars: eb.ref('excluded.stars'),
+            rated_at: eb.ref('excluded.rated_at'),
+          })),
+        )
+        .execute();
+    },
+    rating: (orderId) =>
+      q
+        .selectFrom('ratings')
+        .select(['stars', 'agent_id'])
+        .where('order_id', '=', orderId)
+        .executeTakeFirst(),
+  };
+}

@@ -1,0 +1,146 @@
+// The tables as the query builder sees them; migrations.ts creates them. Times are milliseconds
+// since the epoch on both engines.
+import type { Generated } from 'kysely';
+
+export type CustomerStatus = 'active' | 'blocked';
+export type OrderStatus = 'opened' | 'cancelled' | 'closed';
+export type AttemptKind = 'password' | 'lockcode';
+export type Channel = 'sms' | 'push';
+export type Sender = 'cus' | 'system';
+
+interface CustomersTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  address: string;
+  city: string;
+  country: string;
+  password_hash: string;
+  status: CustomerStatus;
+  created_at: number;
+}
+
+interface SessionsTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+interface PlayersTable {
+  id: Generated<number>;
+  customer_id: number;
+  type: string;
+  player_id: string;
+  player_token: string;
+  updated_at: number;
+}
+
+interface AgentsTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  card_id: string;
+  photo: string;
+  latitude: Generated<string>;
+  longitude: Generated<string>;
+  position_at: number | null;
+}
+
+interface PhotosTable {
+  name: string;
+  content_type: string;
+  data: Buffer;
+}
+
+interface OrdersTable {
+  id: Generated<number>;
+  customer_id: number;
+  service: string;
+  latitude: string;
+  longitude: string;
+  comment: string;
+  country: string;
+  city: string;
+  status: OrderStatus;
+  agent_id: number | null;
+  created_at: number;
+  changed_at: number;
+}
+
+interface RatingsTable {
+  order_id: number;
+  agent_id: number;
+  stars: number;
+  rated_at: number;
+}
+
+interface ComplaintsTable {
+  id: Generated<number>;
+  customer_id: number;
+  details: string;
+  solved: Generated<number>;
+  created_at: number;
+}
+
+interface ComplaintMessagesTable {
+  id: Generated<number>;
+  complaint_id: number;
+  sender: Sender;
+  message: string;
+  created_at: number;
+}
+
+interface SecretsTable {
+  id: Generated<number>;
+  customer_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+interface LockCodesTable extends SecretsTable {
+  code_hash: string;
+}
+
+interface PasswordResetsTable extends SecretsTable {
+  password_hash: string;
+}
+
+interface FailedAttemptsTable {
+  id: Generated<number>;
+  phone: string;
+  kind: AttemptKind;
+  at: number;
+}
+
+interface GuardsTable {
+  key: string;
+}
+
+interface OutboxTable {
+  id: Generated<number>;
+  channel: Channel;
+  recipient: string;
+  body: string;
+  created_at: number;
+  /** The name an SMS shows as its sender; null for a push message. */
+  sender: string | null;
+}
+
+export interface Schema {
+  customers: CustomersTable;
+  sessions: SessionsTable;
+  players: PlayersTable;
+  agents: AgentsTable;
+  photos: PhotosTable;
+  orders: OrdersTable;
+  ratings: RatingsTable;
+  complaints: ComplaintsTable;
+  complaint_messages: ComplaintMessagesTable;
+  lock_codes: LockCodesTable;
+  password_resets: PasswordResetsTable;
+  failed_attempts: FailedAttemptsTable;
+  guards: GuardsTable;
+  outbox: OutboxTable;
+}

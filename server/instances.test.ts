@@ -1,0 +1,157 @@
+// Three server processes on one database: any of them serves any customer, the limits hold across
+// them, and what they acknowledged outlives all of them.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/database';
+import { Staff } from './staff/commands';
+import { testDatabase } from './testing/engine';
+import type { TestDatabase } from './testing/engine';
+import { startServerProcess } from './testing/process';
+import type { ServerProcess } from './testing/process';
+import { Client } from './testing/server';
+
+const INSTANCES = 3;
+const CUSTOMER = { phone: '201000000001', password: 'moving-pass' } as const;
+const dir = mkdtempSync(join(tmpdir(), 'vantio-instances-'));
+const children: ChildProcess[] = [];
+let database: TestDatabase;
+let instances: ServerProcess[] = [];
+
+const startAll = () =>
+  Promise.all(
+    Array.from({ length: INSTANCES }, async () => {
+      const started = await startServerProcess({ APP_DIR: dir, ...database.env });
+      children.push(started.child);
+      return started;
+    }),
+  );
+const at = (i: number) => instances[i % INSTANCES]!.url;
+
+beforeAll(async () => {
+  database = await testDatabase(dir);
+  // Started together on a new database, they also race to migrate it.
+  instances = await startAll();
+  const seed = await openDatabase(database.location);
+  await new Staff(seed).addCustomer(CUSTOMER);
+  await seed.close();
+}, 60_000);
+
+afterAll(async () => {
+  for (const child of children) child.kill('SIGKILL');
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe(`${String(INSTANCES)} instances on one database`, () => {
+  it('serve one customer in turn: login, a new order, the orders list, a complaint, logout', async () => {
+    const phone = CUSTOMER.phone;
+    const client = new Client(at(0));
+    expect(await client.login(phone, CUSTOMER.password)).toBe('active');
+    const order = { phone, latitude: '30.1', longitude: '31.2', service: 'plumbing', comment: 'moved' };
+    expect(await client.moveTo(at(1)).word('insertorder.php', order)).toBe('inserted');
+    const list = await client.moveTo(at(2)).list('cus_orders.php', { phone });
+    expect(list.map((o) => o.comment)).toContain('moved');
+    expect(
+      await client.moveTo(at(0)).word('insertcomplaint.php', { phone, type: 'cus', details: 'Late' }),
+    ).toBe('inserted');
+    const complaints = await client.moveTo(at(1)).list('complaints.php', { phone, type: 'cus' });
+    expect(complaints.map((c) => c.details)).toEqual(['Late']);
+    expect(await client.moveTo(at(2)).word('eraseplayer.php', { phone, type: 'cus' })).toBe('erased');
+    // The session ended everywhere, not only where the customer logged out.
+    for (let i = 0; i < INSTANCES; i++) {
+      expect(await client.moveTo(at(i)).word('checkblock_cus.php', { phone })).toBe('notreg');
+    }
+  });
+
+  it('make one account of 40 simultaneous registrations of one number', async () => {
+    const register = (i: number) =>
+      new Client(at(i)).word('cus_register.php', {
+        name: `Twin ${String(i)}`,
+        address: 'Street',
+        city: 'Cairo',
+        country: 'Egypt',
+        phone: '201000000040',
+        password: `pass-${String(i)}`,
+        playerid: '',
+      });
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => register(i)));
+    expect(replies.filter((r) => r === 'registered')).toHaveLength(1);
+    expect(replies.filter((r) => r === 'regbefore')).toHaveLength(39);
+  });
+
+  it('evaluate at most 5 of 20 simultaneous wrong passwords spread over them', async () => {
+    const phone = '201000000020';
+    const seed = await openDatabase(database.location);
+    await new Staff(seed).addCustomer({ phone, password: 'right' });
+    await seed.close();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        new Client(at(i)).word('cus_login.php', { phone, password: 'wrong' }),
+      ),
+    );
+    expect(replies.filter((r) => r === 'wrongpass')).toHaveLength(5);
+    expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
+  });
+
+  it('send at most 5 SMS an hour to one phone of 20 simultaneous lock-code requests spread over them', async () => {
+    const phone = '201000000030';
+    const seed = await openDatabase(database.location);
+    const staff = new Staff(seed);
+    await staff.addCustomer({ phone, password: 'p', status: 'blocked' });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => new Client(at(i)).word('resend_lock.php', { phone, type: 'cus' })),
+    );
+    expect(replies.filter((r) => r === 'resent')).toHaveLength(5);
+    expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
+    expect(await seed.outboxFor('sms', phone)).toHaveLength(5);
+    await seed.close();
+  });
+
+  it('keep every order acknowledged with "inserted" when all are killed with SIGKILL and restarted', async () => {
+    const phone = CUSTOMER.phone;
+    const clients = await Promise.all(
+      Array.from({ length: INSTANCES }, async (_, i) => {
+        const client = new Client(at(i));
+        expect(await client.login(phone, CUSTOMER.password)).toBe('active');
+        return client;
+      }),
+    );
+    const acknowledged: string[] = [];
+    let next = 0;
+    let killed = false;
+    async function lane(lane: number): Promise<void> {
+      const client = clients[lane % INSTANCES]!;
+      while (!killed) {
+        const comment = `burst-${String(next++)}`;
+        try {
+          const reply = await client.word('insertorder.php', {
+            phone,
+            latitude: '30.1',
+            longitude: '31.2',
+            service: 'plumbing',
+            comment,
+          });
+          if (reply === 'inserted') acknowledged.push(comment);
+        } catch {
+          // Requests cut off by the kill were never acknowledged.
+        }
+        if (acknowledged.length >= 300) {
+          killed = true;
+          for (const instance of instances) instance.child.kill('SIGKILL');
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: 18 }, (_, i) => lane(i)));
+    await Promise.all(instances.map((instance) => instance.exited));
+
+    instances = await startAll();
+    const after = new Client(at(1));
+    expect(await after.login(phone, CUSTOMER.password)).toBe('active');
+    const stored = new Set((await after.list('cus_orders.php', { phone })).map((o) => o.comment));
+    expect(acknowledged.length).toBeGreaterThanOrEqual(300);
+    expect(acknowledged.filter((c) => !stored.has(c))).toEqual([]);
+  });
+});

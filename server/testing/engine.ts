@@ -1,0 +1,57 @@
+// Which engine the server tests run on: SQLite (project `server`) or PostgreSQL (project
+// `server-pg`, which sets VANTIO_TEST_ENGINE and provides the cluster's URL). Each test server
+// gets a database of its own: a file, or a schema of its own on the cluster.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
+
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.VANTIO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** A SQLite path or postgres:// URL, as openDatabase and DATABASE_URL take it. */
+  readonly location: string;
+  /** Settings that make a server process use it. */
+  readonly env: Readonly<Record<string, string>>;
+  drop(): Promise<void>;
+}
+
+function clusterUrl(): string {
+  const url = inject('testDatabaseUrl');
+  if (!url) throw new Error('the server-pg tests need TEST_DATABASE_URL or PostgreSQL binaries');
+  return url;
+}
+
+/** A fresh, empty database for one test server; `dir` holds a SQLite file. */
+export async function testDatabase(dir: string): Promise<TestDatabase> {
+  if (testEngine === 'sqlite') {
+    const location = join(dir, 'vantio.db');
+    return { location, env: { DATABASE_PATH: location, DATABASE_URL: '' }, drop: () => Promise.resolve() };
+  }
+  const base = clusterUrl();
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const location = url.toString();
+  return {
+    location,
+    env: { DATABASE_URL: location },
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    testDatabaseUrl: string;
+  }
+}
