@@ -5,6 +5,7 @@ import { createRuntime } from './core/runtime';
 import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
 import { devPhonePlatform } from './platform/browser/dev-phone';
+import { registerShellWorker } from './platform/browser/shell-worker';
 import { allScreens } from './screens';
 
 const settings = settingsFromEnv(import.meta.env);
@@ -13,4 +14,11 @@ const platform = settings.devPhone ? devPhonePlatform(base, settings.serviceBase
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
 
-createRuntime({ platform, settings, screens: allScreens, root }).start();
+const runtime = createRuntime({ platform, settings, screens: allScreens, root });
+runtime.start();
+// The worker and its precaching wait until the first screen shows.
+if (import.meta.env.PROD) {
+  void runtime.settled().then(() => {
+    registerShellWorker(platform.log);
+  });
+}
