@@ -255,7 +255,7 @@ describe('hint fields', () => {
 });
 
 describe('moves', () => {
-  it('logs a screen whose code cannot be loaded, and stays usable', async () => {
+  it("keeps the current screen working when the next screen's code cannot be loaded, and logs it", async () => {
     const broken: ScreenEntry = {
       name: 'orders',
       editions: 'both',
@@ -267,7 +267,39 @@ describe('moves', () => {
     });
     await app.tap('#bylink');
     expect(app.platform.log.lines).toEqual(['screen orders did not load: Error: offline']);
-    await app.open('#/en/index');
+    expect(app.route()).toBe('#/en/index');
+    expect(app.platform.history.entries).not.toContain('#/en/orders');
+    // The visit was not ended: its taps still work, and so do its moves.
+    await app.tap('#red');
+    expect(app.banner()?.message).toBe('first\nsecond');
+    await app.tap('#tobare');
+    expect(app.route()).toBe('#/en/bare');
+  });
+
+  it('logs an exception thrown on entry and leaves the frame usable', async () => {
+    const throwing = defineScreen({
+      name: 'orders',
+      editions: 'both',
+      frame: screenFrame,
+      texts: sameTexts({}),
+      enter: (visit) => {
+        visit.content.append(visit.h('p', { id: 'before' }, 'built before the fault'));
+        throw new Error('no such record');
+      },
+    });
+    app = await openApp({
+      screens: [
+        ...screens.filter((s) => s.name !== 'orders'),
+        { name: 'orders', editions: 'both', load: () => Promise.resolve({ default: throwing }) },
+      ],
+      route: '#/en/index',
+    });
+    await app.tap('#bylink');
+    expect(app.route()).toBe('#/en/orders');
+    expect(app.platform.log.lines).toEqual(['screen orders failed on entry: Error: no such record']);
+    expect(app.byId('before').textContent).toBe('built before the fault');
+    await app.tap('#opnmenu');
+    await app.tap('#menuitem1');
     expect(app.route()).toBe('#/en/index');
   });
 
