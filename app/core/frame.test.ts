@@ -237,6 +237,54 @@ describe.each([
   });
 });
 
+describe('side menu focus', () => {
+  const inert = () => [...app.doc.querySelectorAll('[inert]')].map((e) => e.id || e.tagName.toLowerCase());
+  const tab = (shiftKey = false) => {
+    app.doc.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+    );
+  };
+
+  it('stays inside the open menu, wraps at both ends and goes back to the menu button on close', async () => {
+    app = await openApp({ screens, route: '#/en/orders' });
+    expect(inert()).toEqual(['wholemenu']);
+    app.byId('opnmenu').focus();
+    await app.tap('#opnmenu');
+    expect(app.doc.activeElement?.id).toBe('clsmenu');
+    expect(inert()).toEqual(['header', 'content', 'footer']);
+    tab(true);
+    expect(app.doc.activeElement?.className).toBe('maker');
+    tab();
+    expect(app.doc.activeElement?.id).toBe('clsmenu');
+    await app.tap('#clsmenu');
+    expect(app.doc.activeElement?.id).toBe('opnmenu');
+    expect(inert()).toEqual([]);
+    await app.advance(500);
+    expect(inert()).toEqual(['wholemenu']);
+  });
+
+  it('closes on Escape, and a reopening within the close delay still ends hidden and reachable', async () => {
+    app = await openApp({ screens, route: '#/en/orders' });
+    await app.tap('#opnmenu');
+    app.byId('clsmenu').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await app.advance(200);
+    await app.tap('#opnmenu');
+    await app.advance(300);
+    expect(app.byId('wholemenu').style.opacity).toBe('0');
+    expect(inert()).toEqual(['wholemenu']);
+    expect(app.doc.activeElement?.id).toBe('opnmenu');
+  });
+});
+
+describe('accessible names', () => {
+  it('names each hint field by its hint and gives each screen one heading', async () => {
+    app = await openApp({ screens, route: '#/ar/orders' });
+    expect(app.field('phone').getAttribute('aria-label')).toBe('رقم الهاتف');
+    expect(app.field('phone').value).toBe(' رقم الهاتف');
+    expect([...app.doc.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['طلباتى']);
+  });
+});
+
 describe('hint fields', () => {
   it('empty on focus only while they hold the hint, and take it back when left empty', async () => {
     app = await openApp({ screens, route: '#/ar/index' });

@@ -4,12 +4,16 @@ import { icon } from './icons';
 import { image } from './images';
 import type { Frame } from './screen';
 import { screenLink } from './screen-link';
+import { screenNames } from './screen-names';
 import { creditsLine, sideMenu } from './side-menu';
 import type { VisitBase } from './visit';
 
 /** Wraps the visit's content in its frame and returns the screen's root element. */
 export function frameScreen(visit: VisitBase, frame: Frame): HTMLElement {
   const { h, doc, content } = visit;
+  // Root screens show in English, whatever the stored edition.
+  const name = screenNames[doc.documentElement.lang === 'ar' ? 'ar' : 'en'][visit.screen];
+  if (name) content.append(h('h1', { class: 'unseen' }, name));
   switch (frame.kind) {
     case 'screen': {
       const menu = sideMenu(visit, frame.current, frame.credits[visit.edition]);
@@ -39,7 +43,11 @@ export function frameScreen(visit: VisitBase, frame: Frame): HTMLElement {
       const logo = h('img', { class: 'form-logo', src: image('logo.png'), alt: 'Vantio' });
       const top = frame.logoLinksHome ? screenLink(visit, 'index', { class: 'logo-link' }, logo) : logo;
       content.classList.add('form-content');
-      return h('div', { class: 'frame frame-form' }, h('div', { class: 'form-inner' }, top, content));
+      return h(
+        'div',
+        { class: 'frame frame-form' },
+        h('div', { class: 'form-inner' }, h('header', { class: 'form-head' }, top), content),
+      );
     }
     case 'bare':
     case 'own':
