@@ -17,7 +17,8 @@ if (!root) throw new Error('the page has no #app element');
 const runtime = createRuntime({ platform, settings, screens: allScreens, root });
 runtime.start();
 // The worker and its precaching wait until the first screen shows.
-if (import.meta.env.PROD) {
+// Not under the development server, which has no worker to serve.
+if (import.meta.env.MODE !== 'development') {
   void runtime.settled().then(() => {
     registerShellWorker(platform.log);
   });
