@@ -5,7 +5,6 @@ import { createRuntime } from './core/runtime';
 import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
 import { devPhonePlatform } from './platform/browser/dev-phone';
-import { registerShellWorker } from './platform/browser/shell-worker';
 import { allScreens } from './screens';
 
 const settings = settingsFromEnv(import.meta.env);
@@ -19,7 +18,10 @@ runtime.start();
 // The worker and its precaching wait until the first screen shows.
 // Not under the development server, which has no worker to serve.
 if (import.meta.env.MODE !== 'development') {
-  void runtime.settled().then(() => {
-    registerShellWorker(platform.log);
-  });
+  void runtime
+    .settled()
+    .then(() => import('./platform/browser/shell-worker'))
+    .then(({ registerShellWorker }) => {
+      registerShellWorker(platform.log);
+    });
 }

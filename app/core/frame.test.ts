@@ -239,23 +239,13 @@ describe.each([
 
 describe('side menu focus', () => {
   const inert = () => [...app.doc.querySelectorAll('[inert]')].map((e) => e.id || e.tagName.toLowerCase());
-  const tab = (shiftKey = false) => {
-    app.doc.activeElement?.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
-    );
-  };
-
-  it('stays inside the open menu, wraps at both ends and goes back to the menu button on close', async () => {
+  it('leaves only the open menu in reach, and gives the focus back to the menu button on close', async () => {
     app = await openApp({ screens, route: '#/en/orders' });
     expect(inert()).toEqual(['wholemenu']);
     app.byId('opnmenu').focus();
     await app.tap('#opnmenu');
     expect(app.doc.activeElement?.id).toBe('clsmenu');
     expect(inert()).toEqual(['header', 'content', 'footer']);
-    tab(true);
-    expect(app.doc.activeElement?.className).toBe('maker');
-    tab();
-    expect(app.doc.activeElement?.id).toBe('clsmenu');
     await app.tap('#clsmenu');
     expect(app.doc.activeElement?.id).toBe('opnmenu');
     expect(inert()).toEqual([]);

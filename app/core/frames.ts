@@ -4,16 +4,26 @@ import { icon } from './icons';
 import { image } from './images';
 import type { Frame } from './screen';
 import { screenLink } from './screen-link';
-import { screenNames } from './screen-names';
 import { creditsLine, sideMenu } from './side-menu';
 import type { VisitBase } from './visit';
+
+let names: Promise<typeof import('./screen-names')> | null = null;
+
+/** The screen's unseen main heading; its table loads after the first screen, as nothing shows it. */
+function nameScreen(visit: VisitBase): void {
+  // Root screens show in English, whatever the stored edition.
+  const edition = visit.doc.documentElement.lang === 'ar' ? 'ar' : 'en';
+  names ??= import('./screen-names');
+  void names.then(({ screenNames }) => {
+    const name = screenNames[edition][visit.screen];
+    if (name && !visit.ended) visit.content.prepend(visit.h('h1', { class: 'unseen' }, name));
+  });
+}
 
 /** Wraps the visit's content in its frame and returns the screen's root element. */
 export function frameScreen(visit: VisitBase, frame: Frame): HTMLElement {
   const { h, doc, content } = visit;
-  // Root screens show in English, whatever the stored edition.
-  const name = screenNames[doc.documentElement.lang === 'ar' ? 'ar' : 'en'][visit.screen];
-  if (name) content.append(h('h1', { class: 'unseen' }, name));
+  nameScreen(visit);
   switch (frame.kind) {
     case 'screen': {
       const menu = sideMenu(visit, frame.current, frame.credits[visit.edition]);

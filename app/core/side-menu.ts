@@ -29,8 +29,6 @@ export interface SideMenu {
   clsmenu: () => void;
 }
 
-const focusable = 'button, a[href], select, input, textarea, [tabindex]:not([tabindex="-1"])';
-
 /** The credits line: the maker's name shows the maker's contact in a red banner. */
 export function creditsLine(visit: VisitBase, operation: BannerOperation): HTMLElement {
   const texts = frameTexts[visit.edition];
@@ -149,35 +147,31 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
     creditsLine(visit, credits),
   );
 
-  // While the menu shows, the rest of the frame is out of reach, so focus stays in the menu; hidden,
-  // the menu itself is out of reach.
-  const behindMenu = () => [...(element.parentElement?.children ?? [])].filter((other) => other !== element);
-  let opener: HTMLElement | null = null;
+  // While the menu shows, the rest of the frame is inert, so focus stays in the menu; hidden, the
+  // menu itself is inert. Closing gives the focus back to the menu button.
+  const frameInert = (inert: boolean) => {
+    for (const other of element.parentElement?.children ?? [])
+      if (other !== element) other.toggleAttribute('inert', inert);
+  };
   const giveFocusBack = () => {
-    for (const other of behindMenu()) other.removeAttribute('inert');
-    if (opener?.isConnected) opener.focus();
-    opener = null;
+    frameInert(false);
+    element.parentElement?.querySelector<HTMLElement>('#opnmenu')?.focus();
   };
   const hide = () => {
     element.style.opacity = '0';
     element.style.zIndex = behind;
     element.setAttribute('inert', '');
-    if (opener || element.contains(doc.activeElement)) giveFocusBack();
+    if (element.contains(doc.activeElement)) giveFocusBack();
   };
   hide();
 
   const closeButton = element.querySelector<HTMLElement>('#clsmenu');
   const opnmenu = () => {
-    const active = doc.activeElement;
-    opener ??=
-      active instanceof HTMLElement && active !== doc.body
-        ? active
-        : (element.parentElement?.querySelector<HTMLElement>('#opnmenu') ?? null);
     element.classList.add('open');
     element.style.opacity = '1';
     element.style.zIndex = front;
     element.removeAttribute('inert');
-    for (const other of behindMenu()) other.setAttribute('inert', '');
+    frameInert(true);
     closeButton?.focus();
   };
   const clsmenu = () => {
@@ -187,26 +181,7 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
   };
   closeButton?.addEventListener('click', clsmenu);
   element.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      clsmenu();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const stops = [...element.querySelectorAll<HTMLElement>(focusable)];
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    if (!first || !last) return;
-    const wrapTo = event.shiftKey
-      ? doc.activeElement === first
-        ? last
-        : null
-      : doc.activeElement === last
-        ? first
-        : null;
-    if (wrapTo) {
-      event.preventDefault();
-      wrapTo.focus();
-    }
+    if (event.key === 'Escape') clsmenu();
   });
   return { element, opnmenu, clsmenu };
 }
