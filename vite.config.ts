@@ -26,8 +26,9 @@ export default defineConfig(({ mode }) => {
         includeManifestIcons: false,
         injectManifest: {
           rollupFormat: 'iife',
-          // The shell, every screen's code, the pictures and the fonts: nothing the server computes.
-          globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,woff2,webmanifest}'],
+          // The shell, every screen's code, the pictures and the fonts (the plugin adds the manifest):
+          // nothing the server computes.
+          globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,woff2}'],
           globIgnores: ['.vite/**', 'sw.js'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },

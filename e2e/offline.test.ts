@@ -1,5 +1,7 @@
 // The installed app: Chromium finds it installable; after one visit it starts without the network;
 // a stale worker from an older build and a cache the browser evicted both end in a working app.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -42,6 +44,21 @@ async function entersLogin(page: Page): Promise<void> {
 
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+
+describe('precache list', () => {
+  it('holds every file of the build but the worker itself, and nothing the server computes', () => {
+    const dir = inject('vantioAppDirs').plain;
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const list = /\[\{"revision".*?\}\]/.exec(worker)?.[0];
+    const urls = (JSON.parse(list ?? '[]') as { url: string }[]).map((entry) => entry.url);
+    const built = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .map((file) => file.split(sep).join('/'))
+      .filter((file) => /\.(html|js|css|png|jpg|gif|woff2|webmanifest)$/.test(file))
+      .filter((file) => file !== 'sw.js' && !file.startsWith('.vite/'));
+    expect(urls.sort()).toEqual(built.sort());
+    expect(urls.filter((url) => /\.php|^maps\/|^dev\/|agents_fotos/.test(url))).toEqual([]);
+  });
+});
 
 describe('installed app in Chromium', () => {
   it('reports no installability errors once its worker is active', async () => {
