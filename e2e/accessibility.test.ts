@@ -28,6 +28,21 @@ async function shown(screen: string, ready: string | null): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
 }
 
+/** Visible controls smaller than 44 × 44 CSS px, outside runs of text. */
+function smallTargets(): Promise<string[]> {
+  return system.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('a[href], button, select, input')]
+      .filter((e) => e.offsetParent !== null && !e.closest('[inert]'))
+      .map((e) => ({ e, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .filter(({ e }) => !(e.tagName === 'A' && e.parentElement?.closest('p')))
+      .map(({ e, box }) => {
+        const name = e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`;
+        return `${name} ${String(Math.round(box.width))}x${String(Math.round(box.height))}`;
+      }),
+  );
+}
+
 /** Enters a route as the back button would, with hand-off keys written first. */
 async function enter(route: string, keys: Record<string, string> = {}): Promise<void> {
   await system.page.evaluate(
@@ -55,9 +70,11 @@ describe.each(['ar', 'en'] as const)('accessibility in Chromium (%s)', (edition)
     expect(await system.signIn(phone, 'secret-9', edition)).toBe('active');
 
     const found: Record<string, Violation[]> = {};
+    const small: Record<string, string[]> = {};
     const check = async (name: string, screen: string, ready: string | null) => {
       await shown(screen, ready);
       found[name] = await audit(system.page);
+      small[name] = await smallTargets();
       await system.screenshot(`a11y-${edition}-${name}`);
     };
 
@@ -115,12 +132,35 @@ describe.each(['ar', 'en'] as const)('accessibility in Chromium (%s)', (edition)
     await check('unblockfromsms', 'unblockfromsms', null);
 
     mkdirSync(ARTIFACTS, { recursive: true });
-    writeFileSync(join(ARTIFACTS, `axe-${edition}.json`), JSON.stringify(found, null, 2));
+    writeFileSync(join(ARTIFACTS, `axe-${edition}.json`), JSON.stringify({ found, small }, null, 2));
+    // The targets that were too small: form links, the banner's close, map zoom, help, the dial link.
+    const mended = /form-link|banner-close|leaflet-control-zoom|#lbl|\.dial/;
+    expect(
+      Object.values(small)
+        .flat()
+        .filter((target) => mended.test(target)),
+    ).toEqual([]);
     const grave = Object.entries(found).flatMap(([name, list]) =>
       list
         .filter((v) => v.impact === 'critical' || v.impact === 'serious')
         .map((v) => `${name}: ${v.id} (${String(v.impact)}) ${v.targets.join(', ')}`),
     );
     expect(grave).toEqual([]);
+  });
+});
+
+describe('reduced motion', () => {
+  it('shortens the menu slide, the arrival and the pulse when the system asks for less motion', async () => {
+    await system.page.emulateMedia({ reducedMotion: 'reduce' });
+    await system.staff.addCustomer({ phone: '201000000093', password: 'secret-9' });
+    await system.signIn('201000000093', 'secret-9', 'en');
+    await system.open('#/en/index');
+    await system.page.locator('.screen-index .tile').first().waitFor();
+    const timings = await system.page.evaluate(() => {
+      const menu = getComputedStyle(document.getElementById('wholemenu')!);
+      const pulse = getComputedStyle(document.querySelector('.menu-item.current .menu-icon')!);
+      return [menu.transitionDuration, pulse.animationDuration, pulse.animationIterationCount];
+    });
+    expect(timings).toEqual(['0.001s', '0.001s', '1']);
   });
 });
