@@ -96,6 +96,41 @@ describe('installed app in Chromium', () => {
     await entersLogin(page);
   });
 
+  it('offline, enters every screen from the cache, and each stays usable with its requests failing', async () => {
+    installed = await startInstalled(inject('vantioAppDirs').plain);
+    const page = await installed.launch();
+    await workerReady(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await installed.context.setOffline(true);
+    await page.evaluate(() => {
+      const keys = {
+        cus_language: 'en',
+        cus_logged: 'loggedin',
+        cus_phone: '201000000001',
+        cus_orderid: '1',
+      };
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(`vantio:${k}`, v);
+    });
+    await page.reload();
+    await page.locator('.screen-startup').waitFor();
+    const screens = ['login', 'register', 'registration', 'changepass', 'forgotpass', 'unblock', 'index']
+      .concat(['orderconfirmation', 'manuallocation', 'airport', 'orderconfirmanual', 'orders', 'order'])
+      .concat(['rate', 'complaints', 'complain', 'complaint']);
+    for (const screen of screens) {
+      await page.evaluate((to) => {
+        location.hash = to;
+      }, `#/en/${screen}`);
+      await page.locator(`.screen-${screen}`).waitFor();
+      if ((await page.locator('#opnmenu').count()) > 0) {
+        await page.locator('#opnmenu').click();
+        await page.locator('#wholemenu.open').waitFor();
+        await page.locator('#clsmenu').click();
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('moves from a stale worker of an older build to the new build at a later launch, working each time', async () => {
     const dirs = inject('vantioAppDirs');
     // The development phone's build stands in for an older build: other files, other precache list.
