@@ -17,4 +17,15 @@ const platform = settings.devPhone ? devPhonePlatform(base, settings.serviceBase
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
 
-createRuntime({ platform, settings, screens: allScreens, root }).start();
+const runtime = createRuntime({ platform, settings, screens: allScreens, root });
+runtime.start();
+// The worker and its precaching wait until the first screen shows.
+// Not under the development server, which has no worker to serve.
+if (import.meta.env.MODE !== 'development') {
+  void runtime
+    .settled()
+    .then(() => import('./platform/browser/shell-worker'))
+    .then(({ registerShellWorker }) => {
+      registerShellWorker(platform.log);
+    });
+}

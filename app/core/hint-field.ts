@@ -22,6 +22,8 @@ export function hintField(visit: VisitBase, options: HintFieldOptions): HTMLInpu
     class: 'hint-field',
     autocomplete: kind === 'password' ? 'off' : null,
     dir: 'auto',
+    // The hint stands where a label would, and is gone once typed over: it names the field.
+    'aria-label': hint.trim(),
   });
   const limit = fieldLimits[id];
   if (limit !== undefined) input.maxLength = limit;
