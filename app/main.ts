@@ -1,4 +1,3 @@
-import './styles/fonts.css';
 import './styles/tokens.css';
 import './styles/app.css';
 import { createRuntime } from './core/runtime';
@@ -14,3 +13,7 @@ const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
 
 createRuntime({ platform, settings, screens: allScreens, root }).start();
+// The fonts come after the first frame: the first screen paints in the system's fonts, then swaps.
+requestAnimationFrame(() => {
+  setTimeout(() => void import('./styles/fonts.css'), 0);
+});

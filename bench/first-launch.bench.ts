@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { buildApp, freshPage, launch, removeApp, serveApp } from './support/app';
 import { interleave, median, report, spread } from './report';
 
-const rounds = 9;
+const rounds = 15;
 const cpuSlowdown = 4;
 
 const emptyPage =
