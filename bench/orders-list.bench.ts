@@ -69,10 +69,11 @@ async function listRun(
         }).observe({ type: 'longtask', buffered: true });
         new MutationObserver((_, observer) => {
           const rows = document.querySelector('.order-rows');
-          if (!rows || rows.children.length === 0) return;
+          const count = rows ? rows.querySelectorAll('.order-row').length : 0;
+          if (count === 0) return;
           if (marks.first === undefined) marks.first = performance.now();
-          if (rows.children.length < expected) return;
-          marks.count = rows.children.length;
+          if (count < expected) return;
+          marks.count = count;
           observer.disconnect();
           requestAnimationFrame(() => {
             setTimeout(() => {
@@ -158,7 +159,7 @@ export async function run(): Promise<void> {
       });
       report({
         goal,
-        what: `${edition}: longest main-thread task after the reply`,
+        what: `${edition}: longest main-thread task after the reply (0: none over 50 ms)`,
         value: median(of(runs.app, 'longest')),
         unit: 'ms',
         baseline: { what: 'bare DOM', value: median(of(runs.bare, 'longest')) },

@@ -43,6 +43,8 @@ const iconWidths: Readonly<Record<string, number>> = {
 /** Rows in the first insertion, more than a screen holds; then the rest, so many at a time. */
 export const firstChunk = 40;
 export const laterChunk = 600;
+/** A row's usual height with the gap below it, in pixels. */
+const rowPitch = 92;
 
 export function statusClass(status: string): string {
   if (status === 'opened') return 'status-opened';
@@ -110,6 +112,21 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
   const agentName = (line: Node): Text =>
     (t.edition === 'ar' ? line.childNodes[1]?.firstChild : line.childNodes[1]) as Text;
 
+  const icons = new Map<string, HTMLImageElement | null>();
+  const iconOf = (code: string): HTMLImageElement | null => {
+    let icon = icons.get(code);
+    if (icon === undefined) {
+      const picture = servicePicture(code);
+      const width = iconWidths[code];
+      icon =
+        picture && width !== undefined
+          ? h('img', { src: image(`pictures/${picture}`), width, alt: '' })
+          : null;
+      icons.set(code, icon);
+    }
+    return icon;
+  };
+
   list.addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest('.order-link') : null;
     const record = link && recordOf.get(link);
@@ -128,9 +145,6 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     const code = shown(record, 'service');
     const agent = shown(record, 'agent_name');
     const comment = shown(record, 'comment');
-    const picture = servicePicture(code);
-    const width = iconWidths[code];
-
     const row = shell.cloneNode(true) as HTMLElement;
     const link = row.firstChild as HTMLElement;
     const circle = link.firstChild as HTMLElement;
@@ -139,9 +153,8 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     const text = body.lastChild as HTMLElement;
     recordOf.set(link, record);
     circle.className = `order-icon ${statusClass(shown(record, 'status'))}`;
-    if (picture && width !== undefined) {
-      circle.appendChild(h('img', { src: image(`pictures/${picture}`), width, alt: '' }));
-    }
+    const icon = iconOf(code);
+    if (icon) circle.appendChild(icon.cloneNode());
     (head.firstChild?.firstChild as Text).data = t.title(id, code);
     (head.lastChild?.firstChild as Text).data = ageText(record.date, t.edition);
     if (agent !== '') {
@@ -184,15 +197,19 @@ export default defineScreen<OrdersTexts>({
         replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
         return;
       }
-      // The first rows go in at once; the rest are built off the page in slices of a few
-      // milliseconds each and go in with one insertion per slice, so a long list never holds the
-      // screen still. The block fades in as one: the rows on screen fade together.
+      // The first rows go in at once; the rest are built off the page a slice at a time, each
+      // slice going in with one insertion as a group of its own, so a long list never holds the
+      // screen still. A group out of view is neither styled, laid out nor painted, and the browser
+      // watches a few hundred groups, not every row, for coming into view.
+      // The block fades in as one: the rows on screen fade together.
       const rows = h('ul', { class: 'order-rows fade-in' });
       const orderRow = rowMaker(visit, rows);
       let next = 0;
       const addChunk = (size: number) => {
-        const chunk = visit.doc.createDocumentFragment();
         const end = Math.min(records.length, next + size);
+        const chunk = h('div', { class: 'order-group', role: 'presentation' });
+        // Its height until it is first shown, which it then keeps when out of view again.
+        chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
         for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
         rows.appendChild(chunk);
         if (next < records.length) {
