@@ -1,4 +1,3 @@
-import './styles/fonts.css';
 import './styles/tokens.css';
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
@@ -19,6 +18,10 @@ if (!root) throw new Error('the page has no #app element');
 
 const runtime = createRuntime({ platform, settings, screens: allScreens, root });
 runtime.start();
+// The fonts come after the first frame: the first screen paints in the system's fonts, then swaps.
+requestAnimationFrame(() => {
+  setTimeout(() => void import('./styles/fonts.css'), 0);
+});
 // The worker and its precaching wait until the first screen shows.
 // Not under the development server, which has no worker to serve.
 if (import.meta.env.MODE !== 'development') {

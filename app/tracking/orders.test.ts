@@ -214,6 +214,23 @@ describe('orders', () => {
     expect(list.querySelector('.order-rows')?.classList.contains('fade-in')).toBe(true);
   });
 
+  it('a row of a later chunk opens its own order', async () => {
+    await openOrders('ar');
+    const many = Array.from({ length: 1500 }, (_, i) => ({
+      id: 9000 + i,
+      status: 'opened',
+      service: 'trip',
+      date: i,
+    }));
+    await app.reply('cus_orders.php', JSON.stringify(many));
+    await app.advance(0);
+    const links = app.root.querySelectorAll('.order-link');
+    expect(links).toHaveLength(1500);
+    await app.tap(links[1234] as Element);
+    expect(app.platform.store.get('cus_orderid')).toBe('10234');
+    expect(app.platform.history.entries).toEqual(['#/ar/order']);
+  });
+
   it('stops adding rows once the customer has left', async () => {
     await openOrders('en');
     const many = Array.from({ length: 2000 }, (_, i) => ({
