@@ -1,17 +1,20 @@
 import './styles/tokens.css';
 import './styles/app.css';
-import { Capacitor } from '@capacitor/core';
 import { createRuntime } from './core/runtime';
 import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
 import { devPhonePlatform } from './platform/browser/dev-phone';
-import { nativePlatform } from './platform/native';
 import { allScreens } from './screens';
 
 const settings = settingsFromEnv(import.meta.env);
 const serviceOrigin = new URL(settings.serviceBase || location.href, location.href).origin;
-const native = Capacitor.isNativePlatform() || settings.nativeOnWeb;
-const base = native ? await nativePlatform(serviceOrigin) : browserPlatform(serviceOrigin);
+// The shell's bridge puts Capacitor on the window before the page runs; asking it there keeps
+// Capacitor's code and the plugins out of a browser's first load.
+const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+const native = shell?.isNativePlatform?.() === true || settings.nativeOnWeb;
+const base = native
+  ? await import('./platform/native').then((m) => m.nativePlatform(serviceOrigin))
+  : browserPlatform(serviceOrigin);
 const platform = settings.devPhone ? devPhonePlatform(base, settings.serviceBase) : base;
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
