@@ -1,6 +1,7 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
 import type { Kysely, Selectable } from 'kysely';
+import { prepared } from './prepared';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
 export type Customer = Selectable<Schema['customers']>;
@@ -60,9 +61,20 @@ export interface AccountsData {
 }
 
 export function accountsData(q: Kysely<Schema>): AccountsData {
+  // Read on every request of a customer.
+  const byPhone = prepared(q, (phone: string) =>
+    q.selectFrom('customers').selectAll().where('phone', '=', phone),
+  );
+  const bySession = prepared(q, (tokenHash: string, now: number) =>
+    q
+      .selectFrom('sessions')
+      .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+      .selectAll('customers')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', now),
+  );
   return {
-    customerByPhone: (phone) =>
-      q.selectFrom('customers').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    customerByPhone: async (phone) => (await byPhone(phone))[0],
     customerById: (id) => q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst(),
     async insertCustomer(c) {
       // The unique phone decides between parallel registrations; the loser inserts nothing.
@@ -96,14 +108,7 @@ export function accountsData(q: Kysely<Schema>): AccountsData {
         .values({ token_hash: tokenHash, customer_id: customerId, created_at: now, expires_at: expiresAt })
         .execute();
     },
-    sessionCustomer: (tokenHash, now) =>
-      q
-        .selectFrom('sessions')
-        .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-        .selectAll('customers')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.expires_at', '>', now)
-        .executeTakeFirst(),
+    sessionCustomer: async (tokenHash, now) => (await bySession(tokenHash, now))[0],
     async deleteSession(tokenHash) {
       await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },

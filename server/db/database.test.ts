@@ -52,9 +52,9 @@ it('the orders list is the rows as compact JSON, newest first, with the age in w
     agent_name: o.agent_name ?? '',
     comment: o.comment,
   }));
-  expect(await db.ordersList(customer, now + 999)).toBe(JSON.stringify(expected));
+  expect((await db.ordersList(customer, now + 999)).toString()).toBe(JSON.stringify(expected));
   expect(expected.map((o) => o.date)).toEqual([185, 123, 62, 0]);
-  expect(await db.ordersList({ id: customer.id + 1, orders_stamp: 0 }, now)).toBe('[]');
+  expect((await db.ordersList({ id: customer.id + 1, orders_stamp: 0 }, now)).toString()).toBe('[]');
 });
 
 it('the orders list keeps the bytes the database used to build, escapes and all', async () => {
@@ -70,7 +70,7 @@ it('the orders list keeps the bytes the database used to build, escapes and all'
   });
   await staff.addOrder({ phone: '201000000001', service: 'trip', ageSeconds: 7 });
   const customer = (await db.customerByPhone('201000000001'))!;
-  expect(await db.ordersList(customer, 1_700_000_005_000)).toBe(
+  expect((await db.ordersList(customer, 1_700_000_005_000)).toString()).toBe(
     '[{"id":2,"status":"opened","service":"trip","date":11,"agent_name":"","comment":"No comment"},' +
       '{"id":1,"status":"opened","service":"plumbing","date":4,"agent_name":"Karim \\"K\\" \\\\ Adel",' +
       '"comment":"a\\u0001\\u001f\\n\\t\\"é😀\u2028</script>\u007f"}]',

@@ -33,7 +33,11 @@ const STAMPED: readonly { table: string; event: string; customers: string }[] = 
   { table: 'ratings', event: 'INSERT', customers: 'SELECT customer_id FROM orders WHERE id = NEW.order_id' },
   { table: 'ratings', event: 'UPDATE', customers: 'SELECT customer_id FROM orders WHERE id = NEW.order_id' },
   { table: 'ratings', event: 'DELETE', customers: 'SELECT customer_id FROM orders WHERE id = OLD.order_id' },
-  { table: 'agents', event: 'UPDATE OF name', customers: 'SELECT customer_id FROM orders WHERE agent_id = NEW.id' },
+  {
+    table: 'agents',
+    event: 'UPDATE OF name',
+    customers: 'SELECT customer_id FROM orders WHERE agent_id = NEW.id',
+  },
 ];
 
 const bump = (customers: string) =>

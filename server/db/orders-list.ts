@@ -1,6 +1,6 @@
-// The orders list as the customer receives it, kept per customer between writes. Its text is the
-// same on every request but for each order's age, so what is kept is the text cut at the ages, and
-// each request writes its own ages in. An entry is good for one `orders_stamp` of its customer:
+// The orders list as the customer receives it, kept per customer between writes. Its bytes are the
+// same on every request but for each order's age, so what is kept is the UTF-8 text cut at the
+// ages, and each request writes its own ages in, straight into the reply's buffer. An entry is good for one `orders_stamp` of its customer:
 // the session lookup reads the current stamp anyway, so checking costs no query.
 
 /** One customer's orders list, read in one statement together with the stamp it belongs to. */
@@ -17,8 +17,10 @@ export interface OrdersListRow {
 export interface OrdersListTemplate {
   readonly stamp: number;
   /** The text around the ages: one more piece than there are orders. */
-  readonly pieces: readonly string[];
+  readonly pieces: readonly Buffer[];
   readonly createdAt: readonly number[];
+  /** The last list written whole, and where its ages stand; a later one copies it when it can. */
+  last?: { readonly bytes: Buffer; readonly offsets: readonly number[]; readonly ages: readonly number[] };
 }
 
 /** Rows newest first, as the left join gives them: one row of nulls when there are no orders. */
@@ -36,18 +38,52 @@ export function templateOf(rows: readonly OrdersListRow[]): OrdersListTemplate {
     open = `,"agent_name":${JSON.stringify(row.agent_name ?? '')},"comment":${JSON.stringify(row.comment)}},`;
   }
   pieces.push(createdAt.length === 0 ? '[]' : `${open.slice(0, -1)}]`);
-  return { stamp, pieces, createdAt };
+  return { stamp, pieces: pieces.map((piece) => Buffer.from(piece)), createdAt };
 }
 
-/** The list's text at `now`: `date` is the order's age in whole seconds, never below 0. */
-export function renderOrdersList(template: OrdersListTemplate, now: number): string {
-  const { pieces, createdAt } = template;
-  let text = pieces[0] ?? '[]';
-  for (let i = 0; i < createdAt.length; i++) {
-    text += String(Math.max(0, Math.trunc((now - (createdAt[i] ?? 0)) / 1000)));
-    text += pieces[i + 1] ?? '';
+/** The list at `now`: `date` is the order's age in whole seconds, never below 0. */
+export function renderOrdersList(template: OrdersListTemplate, now: number): Buffer {
+  const ages = template.createdAt.map((at) => Math.max(0, Math.trunc((now - at) / 1000)));
+  const last = template.last;
+  // Ages rarely change their number of digits: then the last list, copied whole, needs only the
+  // ages that moved written over.
+  if (last?.ages.every((age, i) => digits(age) === digits(ages[i] ?? 0))) {
+    const out = Buffer.allocUnsafe(last.bytes.length);
+    last.bytes.copy(out);
+    for (let i = 0; i < ages.length; i++) {
+      const age = ages[i] ?? 0;
+      if (age !== last.ages[i]) writeDigits(out, last.offsets[i] ?? 0, age);
+    }
+    return out;
   }
-  return text;
+  const { pieces } = template;
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  for (const age of ages) length += digits(age);
+  const out = Buffer.allocUnsafe(length);
+  const offsets: number[] = [];
+  let at = pieces[0]?.copy(out, 0) ?? 0;
+  for (let i = 0; i < ages.length; i++) {
+    offsets.push(at);
+    at = writeDigits(out, at, ages[i] ?? 0);
+    at += pieces[i + 1]?.copy(out, at) ?? 0;
+  }
+  template.last = { bytes: out, offsets, ages };
+  return out;
+}
+
+function digits(n: number): number {
+  let count = 1;
+  for (let bound = 10; n >= bound && count < 16; bound *= 10) count++;
+  return count;
+}
+
+/** Writes the digits of `n` at `at`; gives the position after them. */
+function writeDigits(out: Buffer, at: number, n: number): number {
+  const end = at + digits(n);
+  let rest = n;
+  for (let pos = end - 1; pos >= at; pos--, rest = Math.floor(rest / 10)) out[pos] = 48 + (rest % 10);
+  return end;
 }
 
 /** The newest template of each customer asked for lately; bounded, the least recently used go. */

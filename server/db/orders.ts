@@ -52,11 +52,11 @@ export interface OrdersData {
   insertOrder(o: NewOrder): Promise<number>;
   orderSummaries(customerId: number): Promise<OrderSummaryRow[]>;
   /**
-   * The same summaries as the JSON text of the orders list, `date` being the age in whole seconds.
+   * The same summaries as the orders list's JSON text in UTF-8, `date` being the age in whole seconds.
    * The busiest reply: kept between writes, and good while the customer's `orders_stamp` (read
    * with the customer) is the one it was read at.
    */
-  ordersList(customer: { readonly id: number; readonly orders_stamp: number }, now: number): Promise<string>;
+  ordersList(customer: { readonly id: number; readonly orders_stamp: number }, now: number): Promise<Buffer>;
   order(id: number): Promise<OrderRow | undefined>;
   /** Moves an open order on; false when it was not open (any more). */
   changeOpenOrder(id: number, status: OrderStatus, now: number): Promise<boolean>;
