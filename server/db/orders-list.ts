@@ -19,7 +19,7 @@ export interface OrdersListTemplate {
   /** The text around the ages: one more piece than there are orders. */
   readonly pieces: readonly Buffer[];
   readonly createdAt: readonly number[];
-  /** The last list written whole, and where its ages stand; a later one copies it when it can. */
+  /** The last list made, and where its ages stand; a later one reuses or copies it when it can. */
   last?: { readonly bytes: Buffer; readonly offsets: readonly number[]; readonly ages: readonly number[] };
 }
 
@@ -45,8 +45,10 @@ export function templateOf(rows: readonly OrdersListRow[]): OrdersListTemplate {
 export function renderOrdersList(template: OrdersListTemplate, now: number): Buffer {
   const ages = template.createdAt.map((at) => Math.max(0, Math.trunc((now - at) / 1000)));
   const last = template.last;
-  // Ages rarely change their number of digits: then the last list, copied whole, needs only the
-  // ages that moved written over.
+  // A list, once made, is never written to: the same ages give the last list itself.
+  if (last?.ages.every((age, i) => age === ages[i])) return last.bytes;
+  // Ages rarely change their number of digits: then a copy of the last list needs only the ages
+  // that moved written over.
   if (last?.ages.every((age, i) => digits(age) === digits(ages[i] ?? 0))) {
     const out = Buffer.allocUnsafe(last.bytes.length);
     last.bytes.copy(out);
@@ -54,6 +56,7 @@ export function renderOrdersList(template: OrdersListTemplate, now: number): Buf
       const age = ages[i] ?? 0;
       if (age !== last.ages[i]) writeDigits(out, last.offsets[i] ?? 0, age);
     }
+    template.last = { bytes: out, offsets: last.offsets, ages };
     return out;
   }
   const { pieces } = template;
