@@ -1,6 +1,7 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
 import type { Kysely, Selectable } from 'kysely';
+import { batched } from './batched';
 import { prepared } from './prepared';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
@@ -60,19 +61,24 @@ export interface AccountsData {
   guard(key: string): Promise<void>;
 }
 
-export function accountsData(q: Kysely<Schema>): AccountsData {
+/** `shared`: the handle outside any transaction, whose reads may be gathered with others'. */
+export function accountsData(q: Kysely<Schema>, shared: boolean): AccountsData {
   // Read on every request of a customer.
   const byPhone = prepared(q, (phone: string) =>
     q.selectFrom('customers').selectAll().where('phone', '=', phone),
   );
-  const bySession = prepared(q, (tokenHash: string, now: number) =>
-    q
+  const bySession = batched(async (tokenHashes: readonly string[]) => {
+    const rows = await q
       .selectFrom('sessions')
       .innerJoin('customers', 'customers.id', 'sessions.customer_id')
       .selectAll('customers')
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now),
-  );
+      .select(['sessions.token_hash', 'sessions.expires_at'])
+      .where('sessions.token_hash', 'in', tokenHashes)
+      .execute();
+    return new Map(
+      rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
+    );
+  });
   return {
     customerByPhone: async (phone) => (await byPhone(phone))[0],
     customerById: (id) => q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -108,7 +114,19 @@ export function accountsData(q: Kysely<Schema>): AccountsData {
         .values({ token_hash: tokenHash, customer_id: customerId, created_at: now, expires_at: expiresAt })
         .execute();
     },
-    sessionCustomer: async (tokenHash, now) => (await bySession(tokenHash, now))[0],
+    async sessionCustomer(tokenHash, now) {
+      if (!shared) {
+        return q
+          .selectFrom('sessions')
+          .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+          .selectAll('customers')
+          .where('sessions.token_hash', '=', tokenHash)
+          .where('sessions.expires_at', '>', now)
+          .executeTakeFirst();
+      }
+      const found = await bySession(tokenHash);
+      return found && found.expires_at > now ? found.customer : undefined;
+    },
     async deleteSession(tokenHash) {
       await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },

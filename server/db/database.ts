@@ -52,7 +52,7 @@ export async function openDatabase(location: string): Promise<Db> {
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
   const db: Db = {
-    ...accountsData(q),
+    ...accountsData(q, !inTransaction),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
     ...outboxData(q),

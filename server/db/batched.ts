@@ -1,0 +1,44 @@
+// Reads by key gathered into one query: the keys asked for while the event loop turns (or while the
+// previous query runs) go together. Each key is read after it was asked for, so a batch answers
+// no older than a query of its own would.
+
+export function batched<K, V>(
+  load: (keys: readonly K[]) => Promise<ReadonlyMap<K, V>>,
+): (key: K) => Promise<V | undefined> {
+  let waiting: { key: K; resolve: (value: V | undefined) => void; reject: (error: unknown) => void }[] = [];
+  let scheduled = false;
+  let running = false;
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(dispatch);
+  };
+
+  function dispatch() {
+    scheduled = false;
+    if (running || waiting.length === 0) return;
+    running = true;
+    const batch = waiting;
+    waiting = [];
+    load([...new Set(batch.map((w) => w.key))])
+      .then(
+        (found) => {
+          for (const w of batch) w.resolve(found.get(w.key));
+        },
+        (error: unknown) => {
+          for (const w of batch) w.reject(error);
+        },
+      )
+      .finally(() => {
+        running = false;
+        if (waiting.length > 0) schedule();
+      });
+  }
+
+  return (key) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ key, resolve, reject });
+      schedule();
+    });
+}
