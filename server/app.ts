@@ -1,6 +1,6 @@
 // The reference service server: the app's scripts, the built app and the offline stand-ins for the
 // outside web resources, on one origin. `createServer` builds it; main.ts only starts it.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -97,7 +97,14 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const known = new WeakMap<Script, ReadonlySet<string>>();
+function knownParams(script: Script): ReadonlySet<string> {
+  let names = known.get(script);
+  if (!names) known.set(script, (names = new Set([...script.required, ...script.optional])));
+  return names;
+}
+
+const sha256 = (text: string) => hash('sha256', text, 'hex');
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
   const now = hooks.now ?? Date.now;
@@ -170,7 +177,7 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       sendText(res, 400, `bad request: ${parsed.reason}`, openOrigin);
       return;
     }
-    const known = new Set([...script.required, ...script.optional]);
+    const known = knownParams(script);
     for (const [name, value] of parsed.params) {
       const problem = !known.has(name)
         ? `unknown parameter: ${name}`
