@@ -24,6 +24,8 @@ export interface SecretRow {
   expires_at: number;
 }
 
+type SessionRow = Customer & { token_hash: string; expires_at: number };
+
 export interface AccountsData {
   customerByPhone(phone: string): Promise<Customer | undefined>;
   customerById(id: number): Promise<Customer | undefined>;
@@ -67,14 +69,22 @@ export function accountsData(q: Kysely<Schema>, shared: boolean): AccountsData {
   const byPhone = prepared(q, (phone: string) =>
     q.selectFrom('customers').selectAll().where('phone', '=', phone),
   );
+  // One compiled query for each number of sessions read together.
+  const sessionsRead = new Map<number, (...tokenHashes: string[]) => Promise<SessionRow[]>>();
   const bySession = batched(async (tokenHashes: readonly string[]) => {
-    const rows = await q
-      .selectFrom('sessions')
-      .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-      .selectAll('customers')
-      .select(['sessions.token_hash', 'sessions.expires_at'])
-      .where('sessions.token_hash', 'in', tokenHashes)
-      .execute();
+    let read = sessionsRead.get(tokenHashes.length);
+    if (!read) {
+      read = prepared(q, (...hashes: string[]) =>
+        q
+          .selectFrom('sessions')
+          .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+          .selectAll('customers')
+          .select(['sessions.token_hash', 'sessions.expires_at'])
+          .where('sessions.token_hash', 'in', hashes),
+      );
+      sessionsRead.set(tokenHashes.length, read);
+    }
+    const rows = await read(...tokenHashes);
     return new Map(
       rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
     );

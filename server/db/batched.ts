@@ -2,10 +2,12 @@
 // previous query runs) go together. Each key is read after it was asked for, so a batch answers
 // no older than a query of its own would.
 
+/** At most `most` reads go in one query; the rest wait for the next. */
 export function batched<K, V>(
   load: (keys: readonly K[]) => Promise<ReadonlyMap<K, V>>,
+  most = 200,
 ): (key: K) => Promise<V | undefined> {
-  let waiting: { key: K; resolve: (value: V | undefined) => void; reject: (error: unknown) => void }[] = [];
+  const waiting: { key: K; resolve: (value: V | undefined) => void; reject: (error: unknown) => void }[] = [];
   let scheduled = false;
   let running = false;
 
@@ -19,8 +21,7 @@ export function batched<K, V>(
     scheduled = false;
     if (running || waiting.length === 0) return;
     running = true;
-    const batch = waiting;
-    waiting = [];
+    const batch = waiting.splice(0, most);
     load([...new Set(batch.map((w) => w.key))])
       .then(
         (found) => {
