@@ -1,15 +1,16 @@
-// Reads by key gathered into one query: the keys asked for while the event loop turns (or while the
-// previous query runs) go together. Each key is read after it was asked for, so a batch answers
-// no older than a query of its own would.
+// Reads by key gathered into one query: the keys asked for while the event loop turns (or while
+// the queries before them run) go together. Each key is read after it was asked for, so a batch
+// answers no older than a query of its own would.
 
-/** At most `most` reads go in one query; the rest wait for the next. */
+/** At most `most` reads go in one query, and at most `parallel` queries run at once. */
 export function batched<K, V>(
   load: (keys: readonly K[]) => Promise<ReadonlyMap<K, V>>,
   most = 200,
+  parallel = 4,
 ): (key: K) => Promise<V | undefined> {
   const waiting: { key: K; resolve: (value: V | undefined) => void; reject: (error: unknown) => void }[] = [];
   let scheduled = false;
-  let running = false;
+  let running = 0;
 
   const schedule = () => {
     if (scheduled) return;
@@ -19,8 +20,8 @@ export function batched<K, V>(
 
   function dispatch() {
     scheduled = false;
-    if (running || waiting.length === 0) return;
-    running = true;
+    if (running >= parallel || waiting.length === 0) return;
+    running++;
     const batch = waiting.splice(0, most);
     load([...new Set(batch.map((w) => w.key))])
       .then(
@@ -32,7 +33,7 @@ export function batched<K, V>(
         },
       )
       .finally(() => {
-        running = false;
+        running--;
         if (waiting.length > 0) schedule();
       });
   }
