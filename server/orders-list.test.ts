@@ -164,6 +164,29 @@ describe('one kept list per customer', () => {
     }
   });
 
+  it('asked all at once, each session gets its own customer', async () => {
+    const x = await world();
+    await x.server.staff.addCustomer({ ...CAROL, name: 'Carol' });
+    await x.server.staff.addOrder({ phone: CAROL.phone, service: 'dish', comment: 'Carol only' });
+    const carol = x.server.client();
+    expect(await carol.login(CAROL.phone, CAROL.password)).toBe('active');
+    const now = x.server.clock.now();
+    const expected = {
+      alice: await fromTables(x.server.db, ALICE.phone, now),
+      carol: await fromTables(x.server.db, CAROL.phone, now),
+    };
+    const asks = Array.from({ length: 30 }, (_, i) =>
+      i % 3 === 0
+        ? ordersReply(x.alice, ALICE.phone).then((body) => expect(body).toBe(expected.alice))
+        : i % 3 === 1
+          ? ordersReply(carol, CAROL.phone).then((body) => expect(body).toBe(expected.carol))
+          : x.alice
+              .word('checkblock_cus.php', { phone: CAROL.phone })
+              .then((word) => expect(word).toBe('notreg')),
+    );
+    await Promise.all(asks);
+  });
+
   it('without sessions, each phone still gets its own list', async () => {
     w = await makeWorld({ session: false });
     cleanups.push(() => w.server.close());
