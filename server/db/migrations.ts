@@ -25,7 +25,7 @@ export function sqlFor(step: Migration, engine: Engine): string {
 
 // Triggers bump a customer's `orders_stamp` in the very statement that changes what their orders
 // list shows, so no write path, present or future, can forget it; every instance compares it with
-// the stamp its cached list was read with.
+// the stamp its cached list was read with. Part of step 3: a change to them is a new step.
 const STAMPED: readonly { table: string; event: string; customers: string }[] = [
   { table: 'orders', event: 'INSERT', customers: 'NEW.customer_id' },
   { table: 'orders', event: 'UPDATE', customers: 'OLD.customer_id, NEW.customer_id' },
