@@ -1,34 +1,46 @@
-// Requests per second and p99 latency of two scripts under 50 concurrent loopback connections, on
-// SQLite and on PostgreSQL side by side, beside a bare node:http server that answers the same
-// bytes. Each server runs in its own process, so the load generator here does not share its event
-// loop. PostgreSQL is BENCH_DATABASE_URL's, else a throwaway cluster; without either it is left out.
+// Requests per second and p99 latency of the two busiest scripts under 50 keep-alive connections,
+// on SQLite and on PostgreSQL, beside a bare node:http server that answers the same bytes. The
+// server, the bare server and the load (autocannon) each run in a process of their own, and the two
+// servers take turns round by round, so a busy moment of the machine falls on both.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer as createBareServer, request } from 'node:http';
+import { createServer as createBareServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { postgresBinaries, startCluster } from '../server/testing/cluster';
+import type { Cluster } from '../server/testing/cluster';
+import { interleave, median, report, spread } from './report';
 
 const CONNECTIONS = 50;
-const WARMUP = 1_000;
-const REQUESTS = 20_000;
-const TIME_LIMIT_MS = 20_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ORDERS = 200;
 const PHONE = '201000000001';
 const PASSWORD = 'bench-pass';
+const GOAL = '1. server replies';
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 interface Scenario {
   readonly name: string;
   readonly method: 'GET' | 'POST';
   readonly path: string;
+  readonly minRatio: number;
+  readonly maxP99?: number;
 }
 
 const SCENARIOS: readonly Scenario[] = [
-  { name: 'cus_orders.php (200 orders)', method: 'POST', path: `/cus_orders.php?phone=${PHONE}` },
-  { name: 'checkblock_cus.php', method: 'GET', path: `/checkblock_cus.php?phone=${PHONE}` },
+  {
+    name: `cus_orders.php (${String(ORDERS)} orders)`,
+    method: 'POST',
+    path: `/cus_orders.php?phone=${PHONE}`,
+    minRatio: 0.6,
+    maxP99: 10,
+  },
+  { name: 'checkblock_cus.php', method: 'GET', path: `/checkblock_cus.php?phone=${PHONE}`, minRatio: 0.8 },
 ];
 
 interface Canned {
@@ -50,7 +62,7 @@ async function serveReal(dir: string, location: string): Promise<void> {
   await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
   const services = ['plumbing', 'electricity', 'trip', 'winch', 'dish'];
   const states = ['opened', 'closed', 'cancelled'] as const;
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < ORDERS; i++) {
     await staff.addOrder({
       phone: PHONE,
       service: services[i % services.length] ?? 'plumbing',
@@ -60,7 +72,7 @@ async function serveReal(dir: string, location: string): Promise<void> {
       ageSeconds: i * 3_600,
     });
   }
-  const server = createServer(db, { ...defaultSettings, databasePath: join(dir, 'bench.db'), appDir: dir });
+  const server = createServer(db, { ...defaultSettings, databasePath: location, appDir: dir });
   console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
 }
 
@@ -99,164 +111,153 @@ function startProcess(args: readonly string[]): Promise<{ url: string; child: Ch
   });
 }
 
-// ---- the load
-
-interface Reply {
-  readonly status: number;
-  readonly type: string;
-  readonly body: string;
-  readonly cookie: string | undefined;
-}
-
-function send(agent: Agent, base: string, method: string, path: string, cookie?: string): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const url = new URL(path, base);
-    const req = request(
-      { agent, host: url.hostname, port: url.port, path, method, headers: cookie ? { cookie } : {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          resolve({
-            status: res.statusCode ?? 0,
-            type: res.headers['content-type'] ?? '',
-            body: Buffer.concat(chunks).toString(),
-            cookie: res.headers['set-cookie']?.[0]?.split(';')[0],
-          });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+// ---- the load, from autocannon in a process of its own
 
 interface Figures {
   readonly rps: number;
   readonly p99: number;
-  readonly count: number;
 }
 
-async function load(
+interface AutocannonResult {
+  readonly requests: { readonly total: number };
+  readonly latency: { readonly p99: number };
+  readonly duration: number;
+  readonly errors: number;
+  readonly timeouts: number;
+  readonly non2xx: number;
+}
+
+const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+
+function load(
   base: string,
   scenario: Scenario,
   cookie: string | undefined,
-  expected: string,
+  seconds: number,
 ): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const fire = async (count: number, latencies: number[] | null, deadline: number) => {
-    let left = count;
-    const lane = async () => {
-      while (left > 0 && performance.now() < deadline) {
-        left--;
-        const start = performance.now();
-        const reply = await send(agent, base, scenario.method, scenario.path, cookie);
-        latencies?.push(performance.now() - start);
-        // The orders' ages move with the clock, so a list is only checked to be one.
-        const same = expected.startsWith('[') ? reply.body.startsWith('[{') : reply.body === expected;
-        if (reply.status !== 200 || !same) {
-          throw new Error(`${scenario.name}: unexpected reply ${String(reply.status)}`);
-        }
+  const args = [
+    autocannonCli,
+    '--json',
+    '--connections',
+    String(CONNECTIONS),
+    '--duration',
+    String(seconds),
+    '--method',
+    scenario.method,
+    ...(cookie ? ['--headers', `cookie=${cookie}`] : []),
+    `${base}${scenario.path}`,
+  ];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`autocannon exited with ${String(code)}: ${err}`));
+        return;
       }
-    };
-    await Promise.all(Array.from({ length: CONNECTIONS }, lane));
+      const result = JSON.parse(out) as AutocannonResult;
+      if (result.errors + result.timeouts + result.non2xx > 0) {
+        reject(new Error(`${scenario.name} at ${base}: ${String(result.non2xx)} replies not 200, errors`));
+        return;
+      }
+      resolve({ rps: result.requests.total / result.duration, p99: result.latency.p99 });
+    });
+  });
+}
+
+// ---- one engine
+
+async function fetchReply(base: string, scenario: Scenario, cookie: string): Promise<Canned> {
+  const response = await fetch(`${base}${scenario.path}`, { method: scenario.method, headers: { cookie } });
+  if (response.status !== 200) throw new Error(`${scenario.name} answered ${String(response.status)}`);
+  return {
+    path: scenario.path,
+    type: response.headers.get('content-type') ?? '',
+    body: await response.text(),
   };
-  await fire(WARMUP, null, performance.now() + TIME_LIMIT_MS);
-  const latencies: number[] = [];
-  const start = performance.now();
-  await fire(REQUESTS, latencies, start + TIME_LIMIT_MS);
-  const seconds = (performance.now() - start) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? NaN;
-  return { rps: latencies.length / seconds, p99, count: latencies.length };
 }
 
-interface RealServer {
-  readonly engine: string;
-  readonly url: string;
-  readonly cookie: string;
-}
-
-async function startReal(engine: string, dir: string, location: string, children: ChildProcess[]) {
-  const real = await startProcess(['--bench-real', dir, location]);
-  children.push(real.child);
-  const setup = new Agent({ keepAlive: false });
-  const login = await send(setup, real.url, 'GET', `/cus_login.php?phone=${PHONE}&&password=${PASSWORD}`);
-  if (login.body !== 'active' || !login.cookie) throw new Error(`bench customer cannot log in (${engine})`);
-  setup.destroy();
-  return { engine, url: real.url, cookie: login.cookie };
-}
-
-function postgresLocation(): { url: string; stop: () => void } | undefined {
-  const given = process.env.BENCH_DATABASE_URL;
-  if (given) return { url: given, stop: () => undefined };
-  if (!postgresBinaries()) return undefined;
-  const cluster = startCluster();
-  return { url: cluster.url, stop: () => cluster.stop() };
-}
-
-export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'vantio-bench-'));
+async function benchEngine(engine: string, location: string, dir: string): Promise<void> {
   const children: ChildProcess[] = [];
-  const postgres = postgresLocation();
   try {
-    const reals: RealServer[] = [await startReal('sqlite', dir, join(dir, 'bench.db'), children)];
-    if (postgres) reals.push(await startReal('postgres', dir, postgres.url, children));
-    else console.log('No PostgreSQL found (BENCH_DATABASE_URL or its binaries): SQLite only.');
-    const [first] = reals;
-    if (!first) throw new Error('no server');
-    const setup = new Agent({ keepAlive: false });
-    const canned: Canned[] = [];
-    for (const s of SCENARIOS) {
-      const reply = await send(setup, first.url, s.method, s.path, first.cookie);
-      canned.push({ path: s.path, type: reply.type, body: reply.body });
-    }
-    const ordersReply = canned[0]?.body ?? '';
-    if ((JSON.parse(ordersReply) as unknown[]).length !== 200) throw new Error('expected 200 orders');
-    const cannedFile = join(dir, 'canned.json');
+    const real = await startProcess(['--bench-real', dir, location]);
+    children.push(real.child);
+    const login = await fetch(`${real.url}/cus_login.php?phone=${PHONE}&&password=${PASSWORD}`);
+    const cookie = login.headers.getSetCookie()[0]?.split(';')[0];
+    if ((await login.text()) !== 'active' || !cookie) throw new Error('the bench customer cannot log in');
+    const canned = await Promise.all(SCENARIOS.map((s) => fetchReply(real.url, s, cookie)));
+    const orders = canned[0]?.body ?? '';
+    if ((JSON.parse(orders) as unknown[]).length !== ORDERS)
+      throw new Error(`expected ${String(ORDERS)} orders`);
+    const cannedFile = join(dir, `canned-${engine}.json`);
     writeFileSync(cannedFile, JSON.stringify(canned));
     const bare = await startProcess(['--bench-bare', cannedFile]);
     children.push(bare.child);
 
-    console.log(
-      `${String(CONNECTIONS)} connections on loopback, ${String(REQUESTS)} requests per run after ${String(WARMUP)} to warm up`,
-    );
-    console.log(
-      'script                        engine     server req/s  p99 ms   bare req/s  p99 ms   server/bare',
-    );
-    for (const [i, s] of SCENARIOS.entries()) {
-      const expected = canned[i]?.body ?? '';
-      const theirs = await load(bare.url, s, undefined, expected);
-      for (const real of reals) {
-        const mine = await load(real.url, s, real.cookie, expected);
-        console.log(
-          [
-            s.name.padEnd(28),
-            real.engine.padEnd(10),
-            mine.rps.toFixed(0).padStart(13),
-            mine.p99.toFixed(2).padStart(7),
-            theirs.rps.toFixed(0).padStart(12),
-            theirs.p99.toFixed(2).padStart(7),
-            `${(mine.rps / theirs.rps).toFixed(2)}x`.padStart(13),
-          ].join(' '),
-        );
+    for (const s of SCENARIOS) {
+      // A short run each to warm both servers' code paths and connections.
+      await load(real.url, s, cookie, 1);
+      await load(bare.url, s, undefined, 1);
+      const runs = await interleave(ROUNDS, {
+        server: () => load(real.url, s, cookie, SECONDS),
+        bare: () => load(bare.url, s, undefined, SECONDS),
+      });
+      const size = `${(Buffer.byteLength(canned[SCENARIOS.indexOf(s)]?.body ?? '') / 1024).toFixed(1)} KB`;
+      const rps = runs.server.map((r) => r.rps);
+      report({
+        goal: GOAL,
+        what: `${engine} ${s.name}, ${size}, ${String(CONNECTIONS)} connections`,
+        value: median(rps),
+        unit: 'req/s',
+        baseline: { what: 'bare node:http, same bytes', value: median(runs.bare.map((r) => r.rps)) },
+        target: { kind: 'ratio-min', limit: s.minRatio },
+        note: spread(rps, 'req/s'),
+      });
+      if (s.maxP99 !== undefined) {
+        const p99 = runs.server.map((r) => r.p99);
+        report({
+          goal: GOAL,
+          what: `${engine} ${s.name} p99`,
+          value: median(p99),
+          unit: 'ms',
+          baseline: { what: 'bare', value: median(runs.bare.map((r) => r.p99)) },
+          target: { kind: 'max', limit: s.maxP99 },
+          note: spread(p99),
+        });
       }
     }
-    console.log(`reply sizes: cus_orders.php ${String(Buffer.byteLength(ordersReply))} bytes`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
-    await Promise.all(
-      children.filter((child) => child.exitCode === null).map((child) => once(child, 'exit')),
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantio-bench-'));
+  let cluster: Cluster | undefined;
+  try {
+    console.log(
+      `${String(CONNECTIONS)} connections on loopback, ${String(ROUNDS)} rounds of ${String(SECONDS)} s per server, medians`,
     );
-    postgres?.stop();
+    if (ENGINES.includes('sqlite')) await benchEngine('SQLite', join(dir, 'bench.db'), dir);
+    if (!ENGINES.includes('postgres')) return;
+    const pgUrl = process.env.BENCH_DATABASE_URL;
+    if (!pgUrl && postgresBinaries() === undefined) {
+      console.log('  PostgreSQL: no binaries (PG_BIN) and no BENCH_DATABASE_URL, left out');
+      return;
+    }
+    if (!pgUrl) cluster = startCluster();
+    await benchEngine('PostgreSQL', pgUrl ?? cluster?.url ?? '', dir);
+  } finally {
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const role = process.argv[2];
-const arg = process.argv[3];
-const location = process.argv[4];
-if (role === '--bench-real' && arg && location) await serveReal(arg, location);
-if (role === '--bench-bare' && arg) serveBare(arg);
+if (role === '--bench-real' && process.argv[3] && process.argv[4]) {
+  await serveReal(process.argv[3], process.argv[4]);
+}
+if (role === '--bench-bare' && process.argv[3]) serveBare(process.argv[3]);

@@ -13,6 +13,7 @@ usage: npm run staff -- <command> [options]   (database: DATABASE_URL or DATABAS
   add-agent        --name NAME --phone DIGITS [--card ID] [--photo FILE.png|.jpg]
   add-customer     --phone DIGITS --password TEXT [--name NAME] [--blocked]
   assign           --order ID --agent DIGITS          assign an agent to an order (pushes to the customer)
+  rename-agent     --agent DIGITS --name NAME         change an agent's name (in every order of theirs)
   agent-position   --agent DIGITS --lat DEG --lng DEG set an agent's last known position
   answer-complaint --complaint ID --message TEXT      answer as support (pushes to the customer)
   solve-complaint  --complaint ID                     mark a complaint solved
@@ -88,6 +89,10 @@ try {
     case 'assign':
       await staff.assign(id('order'), need('agent'));
       console.log('assigned');
+      break;
+    case 'rename-agent':
+      await staff.renameAgent(need('agent'), need('name'));
+      console.log('renamed');
       break;
     case 'agent-position':
       await staff.agentPosition(need('agent'), need('lat'), need('lng'));

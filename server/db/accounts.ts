@@ -1,6 +1,8 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
 import type { Kysely, Selectable } from 'kysely';
+import { batched } from './batched';
+import { prepared } from './prepared';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
 export type Customer = Selectable<Schema['customers']>;
@@ -21,6 +23,8 @@ export interface SecretRow {
   hash: string;
   expires_at: number;
 }
+
+type SessionRow = Customer & { token_hash: string; expires_at: number };
 
 export interface AccountsData {
   customerByPhone(phone: string): Promise<Customer | undefined>;
@@ -60,10 +64,34 @@ export interface AccountsData {
   guard(key: string): Promise<void>;
 }
 
-export function accountsData(q: Kysely<Schema>): AccountsData {
+/** `shared`: the handle outside any transaction, whose reads may be gathered with others'. */
+export function accountsData(q: Kysely<Schema>, shared: boolean): AccountsData {
+  // Read on every request of a customer.
+  const byPhone = prepared(q, (phone: string) =>
+    q.selectFrom('customers').selectAll().where('phone', '=', phone),
+  );
+  // One compiled query for each number of sessions read together.
+  const sessionsRead = new Map<number, (...tokenHashes: string[]) => Promise<SessionRow[]>>();
+  const bySession = batched(async (tokenHashes: readonly string[]) => {
+    let read = sessionsRead.get(tokenHashes.length);
+    if (!read) {
+      read = prepared(q, (...hashes: string[]) =>
+        q
+          .selectFrom('sessions')
+          .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+          .selectAll('customers')
+          .select(['sessions.token_hash', 'sessions.expires_at'])
+          .where('sessions.token_hash', 'in', hashes),
+      );
+      sessionsRead.set(tokenHashes.length, read);
+    }
+    const rows = await read(...tokenHashes);
+    return new Map(
+      rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
+    );
+  });
   return {
-    customerByPhone: (phone) =>
-      q.selectFrom('customers').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    customerByPhone: async (phone) => (await byPhone(phone))[0],
     customerById: (id) => q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst(),
     async hasCustomers() {
       return (await q.selectFrom('customers').select('id').limit(1).executeTakeFirst()) !== undefined;
@@ -100,14 +128,19 @@ export function accountsData(q: Kysely<Schema>): AccountsData {
         .values({ token_hash: tokenHash, customer_id: customerId, created_at: now, expires_at: expiresAt })
         .execute();
     },
-    sessionCustomer: (tokenHash, now) =>
-      q
-        .selectFrom('sessions')
-        .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-        .selectAll('customers')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.expires_at', '>', now)
-        .executeTakeFirst(),
+    async sessionCustomer(tokenHash, now) {
+      if (!shared) {
+        return q
+          .selectFrom('sessions')
+          .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+          .selectAll('customers')
+          .where('sessions.token_hash', '=', tokenHash)
+          .where('sessions.expires_at', '>', now)
+          .executeTakeFirst();
+      }
+      const found = await bySession(tokenHash);
+      return found && found.expires_at > now ? found.customer : undefined;
+    },
     async deleteSession(tokenHash) {
       await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },

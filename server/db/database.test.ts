@@ -23,7 +23,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('the orders list written by the database reads as the rows do', async () => {
+it('the orders list is the rows as compact JSON, newest first, with the age in whole seconds', async () => {
   db = await openDatabase(target.location);
   const now = Date.now();
   const staff = new Staff(db, () => now);
@@ -43,8 +43,8 @@ it('the orders list written by the database reads as the rows do', async () => {
       ...(i % 2 ? { agentPhone: '201500000001' } : {}),
     });
   }
-  const id = (await db.customerByPhone('201000000001'))!.id;
-  const expected = (await db.orderSummaries(id)).map((o) => ({
+  const customer = (await db.customerByPhone('201000000001'))!;
+  const expected = (await db.orderSummaries(customer.id)).map((o) => ({
     id: o.id,
     status: o.status,
     service: o.service,
@@ -52,9 +52,29 @@ it('the orders list written by the database reads as the rows do', async () => {
     agent_name: o.agent_name ?? '',
     comment: o.comment,
   }));
-  expect(JSON.parse(await db.orderSummariesJson(id, now + 999))).toEqual(expected);
+  expect((await db.ordersList(customer, now + 999)).toString()).toBe(JSON.stringify(expected));
   expect(expected.map((o) => o.date)).toEqual([185, 123, 62, 0]);
-  expect(await db.orderSummariesJson(id + 1, now)).toBe('[]');
+  expect((await db.ordersList({ id: customer.id + 1, orders_stamp: 0 }, now)).toString()).toBe('[]');
+});
+
+it('the orders list keeps the bytes the database used to build, escapes and all', async () => {
+  db = await openDatabase(target.location);
+  const staff = new Staff(db, () => 1_700_000_000_123);
+  await staff.addCustomer({ phone: '201000000001', password: 'p' });
+  await staff.addAgent({ name: 'Karim "K" \\ Adel', phone: '201500000001' });
+  await staff.addOrder({
+    phone: '201000000001',
+    service: 'plumbing',
+    agentPhone: '201500000001',
+    comment: 'a\u0001\u001f\n\t"é😀\u2028</script>\u007f',
+  });
+  await staff.addOrder({ phone: '201000000001', service: 'trip', ageSeconds: 7 });
+  const customer = (await db.customerByPhone('201000000001'))!;
+  expect((await db.ordersList(customer, 1_700_000_005_000)).toString()).toBe(
+    '[{"id":2,"status":"opened","service":"trip","date":11,"agent_name":"","comment":"No comment"},' +
+      '{"id":1,"status":"opened","service":"plumbing","date":4,"agent_name":"Karim \\"K\\" \\\\ Adel",' +
+      '"comment":"a\\u0001\\u001f\\n\\t\\"é😀\u2028</script>\u007f"}]',
+  );
 });
 
 it('migrates a new database to the latest schema, and an up-to-date one not again', async () => {

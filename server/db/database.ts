@@ -1,6 +1,6 @@
 // The data layer: one asynchronous interface, split by area, over SQLite (better-sqlite3, the
 // embedded default) or PostgreSQL (pg, when the location is a postgres:// URL). Queries are
-// written once with the Kysely query builder; only the orders list's JSON differs by engine.
+// written once with the Kysely query builder.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,6 +14,7 @@ import type { ComplaintsData } from './complaints';
 import { migrations, sqlFor } from './migrations';
 import type { Engine } from './migrations';
 import { ordersData } from './orders';
+import { OrdersListCache } from './orders-list';
 import type { OrdersData } from './orders';
 import { outboxData } from './outbox';
 import type { OutboxData } from './outbox';
@@ -51,8 +52,8 @@ export async function openDatabase(location: string): Promise<Db> {
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
   const db: Db = {
-    ...accountsData(q),
-    ...ordersData(q, engine),
+    ...accountsData(q, !inTransaction),
+    ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
     ...outboxData(q),
     ...playersData(q),
@@ -66,6 +67,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 }
 
 interface Root {
+  readonly ordersLists: OrdersListCache;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -110,6 +112,7 @@ function openSqlite(path: string): Db {
     .immediate();
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
   return bind(kysely, 'sqlite', false, {
+    ordersLists: new OrdersListCache(),
     schemaVersion: () => Promise.resolve(version()),
     close: () => kysely.destroy(),
   });
@@ -171,6 +174,7 @@ async function openPostgres(url: string): Promise<Db> {
   }
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return bind(kysely, 'postgres', false, {
+    ordersLists: new OrdersListCache(),
     async schemaVersion() {
       const { rows } = await pool.query<{ version: number }>(
         'SELECT max(version) AS version FROM schema_version',

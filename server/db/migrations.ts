@@ -8,6 +8,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Migration {
   readonly version: number;
   readonly sql: string;
+  /** Statements that the engines spell too differently for `{…}` names: run after `sql`. */
+  readonly engines?: Readonly<Record<Engine, string>>;
 }
 
 const TYPES: Readonly<Record<Engine, Readonly<Record<string, string>>>> = {
@@ -17,8 +19,44 @@ const TYPES: Readonly<Record<Engine, Readonly<Record<string, string>>>> = {
 
 /** The step's statements as this engine spells them. */
 export function sqlFor(step: Migration, engine: Engine): string {
-  return step.sql.replace(/\{(id|time|blob)\}/g, (_, name: string) => TYPES[engine][name] ?? name);
+  const common = step.sql.replace(/\{(id|time|blob)\}/g, (_, name: string) => TYPES[engine][name] ?? name);
+  return step.engines ? `${common}\n${step.engines[engine]}` : common;
 }
+
+// Triggers bump a customer's `orders_stamp` in the very statement that changes what their orders
+// list shows, so no write path, present or future, can forget it; every instance compares it with
+// the stamp its cached list was read with. Part of step 3: a change to them is a new step.
+const STAMPED: readonly { table: string; event: string; customers: string }[] = [
+  { table: 'orders', event: 'INSERT', customers: 'NEW.customer_id' },
+  { table: 'orders', event: 'UPDATE', customers: 'OLD.customer_id, NEW.customer_id' },
+  { table: 'orders', event: 'DELETE', customers: 'OLD.customer_id' },
+  { table: 'ratings', event: 'INSERT', customers: 'SELECT customer_id FROM orders WHERE id = NEW.order_id' },
+  { table: 'ratings', event: 'UPDATE', customers: 'SELECT customer_id FROM orders WHERE id = NEW.order_id' },
+  { table: 'ratings', event: 'DELETE', customers: 'SELECT customer_id FROM orders WHERE id = OLD.order_id' },
+  {
+    table: 'agents',
+    event: 'UPDATE OF name',
+    customers: 'SELECT customer_id FROM orders WHERE agent_id = NEW.id',
+  },
+];
+
+const bump = (customers: string) =>
+  `UPDATE customers SET orders_stamp = orders_stamp + 1 WHERE id IN (${customers});`;
+
+const triggerName = (table: string, event: string) =>
+  `${table}_${event.split(' ')[0]?.toLowerCase() ?? ''}_stamp`;
+
+const sqliteStampTriggers = STAMPED.map(
+  ({ table, event, customers }) =>
+    `CREATE TRIGGER ${triggerName(table, event)} AFTER ${event} ON ${table} FOR EACH ROW BEGIN ${bump(customers)} END;`,
+).join('\n');
+
+const postgresStampTriggers = STAMPED.map(({ table, event, customers }) => {
+  const name = triggerName(table, event);
+  const result = event === 'DELETE' ? 'OLD' : 'NEW';
+  return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump(customers)} RETURN ${result}; END $$;
+CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`;
+}).join('\n');
 
 export const migrations: readonly Migration[] = [
   {
@@ -163,5 +201,11 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE outbox ADD COLUMN sender TEXT;
       UPDATE outbox SET sender = 'Vantio App' WHERE channel = 'sms';
     `,
+  },
+  {
+    // What a customer's orders list shows changes only with `orders_stamp`.
+    version: 4,
+    sql: `ALTER TABLE customers ADD COLUMN orders_stamp INTEGER NOT NULL DEFAULT 0;`,
+    engines: { sqlite: sqliteStampTriggers, postgres: postgresStampTriggers },
   },
 ];

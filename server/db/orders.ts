@@ -1,7 +1,7 @@
 // Orders and agents: the orders of customers, the agents who work on them, their photos and ratings.
-import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
-import type { Engine } from './migrations';
+import { renderOrdersList, templateOf } from './orders-list';
+import type { OrdersListCache } from './orders-list';
 import type { OrderStatus, Schema } from './schema';
 
 export type Agent = Selectable<Schema['agents']>;
@@ -52,33 +52,42 @@ export interface OrdersData {
   insertOrder(o: NewOrder): Promise<number>;
   orderSummaries(customerId: number): Promise<OrderSummaryRow[]>;
   /**
-   * The same summaries as one JSON text, built by the database: the orders list is the busiest
-   * reply, and this spares a JavaScript object per row. `date` is the age in whole seconds.
+   * The same summaries as the orders list's JSON text in UTF-8, `date` being the age in whole seconds.
+   * The busiest reply: kept between writes, and good while the customer's `orders_stamp` (read
+   * with the customer) is the one it was read at.
    */
-  orderSummariesJson(customerId: number, now: number): Promise<string>;
+  ordersList(customer: { readonly id: number; readonly orders_stamp: number }, now: number): Promise<Buffer>;
   order(id: number): Promise<OrderRow | undefined>;
   /** Moves an open order on; false when it was not open (any more). */
   changeOpenOrder(id: number, status: OrderStatus, now: number): Promise<boolean>;
   setOrderStatus(id: number, status: OrderStatus, now: number): Promise<void>;
   assignAgent(orderId: number, agentId: number, now: number): Promise<void>;
+  setAgentName(agentId: number, name: string): Promise<void>;
   saveRating(orderId: number, agentId: number, stars: number, now: number): Promise<void>;
   rating(orderId: number): Promise<{ stars: number; agent_id: number } | undefined>;
 }
 
-export function ordersData(q: Kysely<Schema>, engine: Engine): OrdersData {
-  const summariesJson =
-    engine === 'sqlite'
-      ? (customerId: number, now: number) => sql<{ list: string }>`
-          SELECT json_group_array(json_object('id', orders.id, 'status', orders.status,
-            'service', orders.service, 'date', max(0, (CAST(${now} AS INTEGER) - orders.created_at) / 1000),
-            'agent_name', coalesce(agents.name, ''), 'comment', orders.comment) ORDER BY orders.id DESC) AS list
-          FROM orders LEFT JOIN agents ON agents.id = orders.agent_id WHERE orders.customer_id = ${customerId}`
-      : (customerId: number, now: number) => sql<{ list: string }>`
-          SELECT coalesce(json_agg(json_build_object('id', orders.id, 'status', orders.status,
-            'service', orders.service, 'date', greatest(0, (CAST(${now} AS BIGINT) - orders.created_at) / 1000),
-            'agent_name', coalesce(agents.name, ''), 'comment', orders.comment) ORDER BY orders.id DESC),
-            '[]')::text AS list
-          FROM orders LEFT JOIN agents ON agents.id = orders.agent_id WHERE orders.customer_id = ${customerId}`;
+/** `lists` is null inside a transaction: what it reads may yet be undone, so it is not kept. */
+export function ordersData(q: Kysely<Schema>, lists: OrdersListCache | null): OrdersData {
+  const readList = async (customerId: number) =>
+    templateOf(
+      await q
+        .selectFrom('customers')
+        .leftJoin('orders', 'orders.customer_id', 'customers.id')
+        .leftJoin('agents', 'agents.id', 'orders.agent_id')
+        .select([
+          'customers.orders_stamp as stamp',
+          'orders.id',
+          'orders.status',
+          'orders.service',
+          'orders.created_at',
+          'agents.name as agent_name',
+          'orders.comment',
+        ])
+        .where('customers.id', '=', customerId)
+        .orderBy('orders.id', 'desc')
+        .execute(),
+    );
 
   return {
     async insertAgent(a) {
@@ -162,9 +171,13 @@ export function ordersData(q: Kysely<Schema>, engine: Engine): OrdersData {
         .where('orders.customer_id', '=', customerId)
         .orderBy('orders.id', 'desc')
         .execute(),
-    async orderSummariesJson(customerId, now) {
-      const { rows } = await summariesJson(customerId, now).execute(q);
-      return rows[0]?.list ?? '[]';
+    async ordersList(customer, now) {
+      let template = lists?.get(customer.id, customer.orders_stamp);
+      if (!template) {
+        template = await readList(customer.id);
+        lists?.set(customer.id, template);
+      }
+      return renderOrdersList(template, now);
     },
     order: (id) =>
       q
@@ -197,6 +210,9 @@ export function ordersData(q: Kysely<Schema>, engine: Engine): OrdersData {
         .set({ agent_id: agentId, changed_at: now })
         .where('id', '=', orderId)
         .execute();
+    },
+    async setAgentName(agentId, name) {
+      await q.updateTable('agents').set({ name }).where('id', '=', agentId).execute();
     },
     async saveRating(orderId, agentId, stars, now) {
       await q

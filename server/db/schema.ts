@@ -18,6 +18,8 @@ interface CustomersTable {
   password_hash: string;
   status: CustomerStatus;
   created_at: number;
+  /** Moves on with every write that changes what the customer's orders list shows. */
+  orders_stamp: Generated<number>;
 }
 
 interface SessionsTable {

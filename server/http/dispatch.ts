@@ -23,8 +23,15 @@ export interface Dispatch {
   readonly onScript?: (call: ScriptCall) => void;
 }
 
+const knownNames = new WeakMap<Script, ReadonlySet<string>>();
+function knownParams(script: Script): ReadonlySet<string> {
+  let names = knownNames.get(script);
+  if (!names) knownNames.set(script, (names = new Set([...script.required, ...script.optional])));
+  return names;
+}
+
 function paramProblem(script: Script, params: ReadonlyMap<string, string>): string | null {
-  const known = new Set([...script.required, ...script.optional]);
+  const known = knownParams(script);
   for (const [name, value] of params) {
     if (!known.has(name)) return `unknown parameter: ${name}`;
     if (value.length > maxLength(name)) return `parameter too long: ${name}`;

@@ -1,7 +1,7 @@
 // The customer session. Its token has two carriers: the HttpOnly cookie, for the app on the
 // server's own origin, and `Authorization: Bearer`, for a shell on another origin, which is handed
 // the token in a reply header at login. Only the token's hash is stored.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { limits } from '../account/rules';
 import { newSessionToken } from '../account/secrets';
@@ -19,7 +19,7 @@ export const SESSION_ENDED_HEADER = 'X-Vantio-Session-Ended';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string) => hash('sha256', text, 'hex');
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {

@@ -7,6 +7,6 @@ export default listScript({
   handle: async (ctx, p) => {
     const customer = await ctx.customerFor(p.phone);
     if (!customer) return [];
-    return new JsonList(await ctx.db.orderSummariesJson(customer.id, ctx.now));
+    return new JsonList(await ctx.db.ordersList(customer, ctx.now));
   },
 });

@@ -5,9 +5,9 @@ import type { Settings } from '../settings';
 
 export type ReplyKind = 'word' | 'list';
 export type Method = 'GET' | 'POST';
-/** A list already written as JSON text (by the database), sent as it is. */
+/** A list already written as JSON text, sent as it is. */
 export class JsonList {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
 export type ListReply = readonly Readonly<Record<string, unknown>>[] | JsonList;

@@ -130,6 +130,13 @@ export class Staff {
     });
   }
 
+  /** The new name shows in every order of the agent. */
+  async renameAgent(agentPhone: string, name: string): Promise<void> {
+    if (name.trim() === '') throw new StaffError('the name is empty');
+    const agent = await this.agent(agentPhone);
+    await this.db.setAgentName(agent.id, name);
+  }
+
   async agentPosition(agentPhone: string, latitude: string, longitude: string): Promise<void> {
     if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
     const agent = await this.agent(agentPhone);
