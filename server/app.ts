@@ -11,6 +11,7 @@ import { newSessionToken } from './account/secrets';
 import { isUnavailable } from './db/database';
 import type { Customer, Db } from './db/database';
 import { parseScriptQuery } from './http/query';
+import { callerSource } from './http/source';
 import { maxLength, scriptsByPath } from './scripts';
 import { BadRequest, JsonList } from './scripts/script';
 import type { Script, ScriptContext } from './scripts/script';
@@ -124,14 +125,16 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       db,
       settings,
       now: at,
+      source: callerSource(req, settings.trustProxy),
       get sessionCustomer() {
         return sessionCustomer;
       },
       get sessionTokenHash() {
         return tokenHash;
       },
-      async customerFor(phone) {
-        if (!settings.session) return db.customerByPhone(phone);
+      async customerFor(this: ScriptContext, phone: string) {
+        // this.db: a script that stores once runs on a copy whose db is its transaction.
+        if (!settings.session) return this.db.customerByPhone(phone);
         return sessionCustomer?.phone === phone ? sessionCustomer : undefined;
       },
       mayReach(customerId) {

@@ -23,6 +23,7 @@ describe('settings', () => {
         VANTIO_SESSION: 'off',
         VANTIO_DEV_PHONE: '1',
         VANTIO_SECURE_COOKIE: 'true',
+        VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
       }),
     ).toEqual({
@@ -34,6 +35,7 @@ describe('settings', () => {
       session: false,
       devPhone: true,
       secureCookie: true,
+      trustProxy: true,
       timeZone: 'UTC',
     });
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REPEAT_WINDOW } from '../scripts/repeats';
 import { lastLockCode } from '../testing/server';
 import { ALICE, BOB, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
@@ -87,8 +88,12 @@ describe('lock codes', () => {
   });
 
   it('are sent at most five times an hour to one phone', async () => {
-    // The block already sent one.
-    for (let i = 0; i < 4; i++) expect(await resend()).toBe('resent');
+    // The block already sent one. A tap within a few seconds of the last is its repeat.
+    for (let i = 0; i < 4; i++) {
+      w.server.clock.advance(REPEAT_WINDOW + 1);
+      expect(await resend()).toBe('resent');
+    }
+    w.server.clock.advance(REPEAT_WINDOW + 1);
     expect(await resend()).toBe('toomany');
     expect(await w.anon.word('askreset.php', { phone: BOB.phone, type: 'cus' })).toBe('toomany');
     w.server.clock.advance(60 * MINUTE + 1);

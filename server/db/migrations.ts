@@ -156,4 +156,25 @@ export const migrations: readonly Migration[] = [
     version: 2,
     sql: `CREATE TABLE guards (key TEXT PRIMARY KEY);`,
   },
+  {
+    // Attempts are counted per phone and source together, per source across phones, and per phone;
+    // old ones are pruned by age. A repeat of a storing request is answered from its first reply.
+    // An SMS loses its text once the secret it carries has expired.
+    version: 3,
+    sql: `
+      ALTER TABLE failed_attempts ADD COLUMN source TEXT NOT NULL DEFAULT '';
+      CREATE INDEX failed_attempts_pair ON failed_attempts(phone, kind, source, at);
+      CREATE INDEX failed_attempts_source ON failed_attempts(source, at);
+      CREATE INDEX failed_attempts_at ON failed_attempts(at);
+
+      CREATE TABLE repeats (
+        key TEXT PRIMARY KEY,
+        reply TEXT,
+        created_at {time} NOT NULL
+      );
+      CREATE INDEX repeats_created ON repeats(created_at);
+
+      CREATE INDEX outbox_channel_time ON outbox(channel, created_at);
+    `,
+  },
 ];

@@ -1,11 +1,20 @@
 // The outbox: the stand-in for the SMS and push gateways.
+import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
 import type { Channel, Schema } from './schema';
+
+/** What an SMS that carried a lock code or a password says once that has expired. */
+export const EXPIRED_SECRET = '(expired: the code or password in this message no longer works)';
 
 export type OutboxRow = Selectable<Schema['outbox']>;
 
 export interface OutboxData {
   addOutbox(channel: Channel, recipient: string, body: string, now: number): Promise<void>;
+  /**
+   * Replaces the body of every SMS sent up to `before` (only those starting with `prefix`, if
+   * given) by EXPIRED_SECRET; the rows stay, so the hourly SMS cap still counts them.
+   */
+  blankSms(before: number, prefix?: string): Promise<void>;
   sentSince(channel: Channel, recipient: string, since: number): Promise<number>;
   outboxFor(channel: Channel, recipient: string): Promise<OutboxRow[]>;
   outbox(limit: number): Promise<OutboxRow[]>;
@@ -15,6 +24,18 @@ export function outboxData(q: Kysely<Schema>): OutboxData {
   return {
     async addOutbox(channel, recipient, body, now) {
       await q.insertInto('outbox').values({ channel, recipient, body, created_at: now }).execute();
+    },
+    async blankSms(before, prefix) {
+      let update = q
+        .updateTable('outbox')
+        .set({ body: EXPIRED_SECRET })
+        .where('channel', '=', 'sms')
+        .where('created_at', '<=', before)
+        .where('body', '<>', EXPIRED_SECRET);
+      if (prefix !== undefined) {
+        update = update.where(sql<string>`substr(body, 1, ${prefix.length})`, '=', prefix);
+      }
+      await update.execute();
     },
     async sentSince(channel, recipient, since) {
       const row = await q

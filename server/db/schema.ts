@@ -111,7 +111,17 @@ interface FailedAttemptsTable {
   id: Generated<number>;
   phone: string;
   kind: AttemptKind;
+  /** The caller's address; '' for attempts counted before sources were. */
+  source: Generated<string>;
   at: number;
+}
+
+interface RepeatsTable {
+  /** A hash of who asked, the script and its parameters. */
+  key: string;
+  /** The first request's reply; null only inside the transaction that stores it. */
+  reply: string | null;
+  created_at: number;
 }
 
 interface GuardsTable {
@@ -140,5 +150,6 @@ export interface Schema {
   password_resets: PasswordResetsTable;
   failed_attempts: FailedAttemptsTable;
   guards: GuardsTable;
+  repeats: RepeatsTable;
   outbox: OutboxTable;
 }
