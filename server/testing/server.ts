@@ -1,6 +1,7 @@
 // Test support: a real server on a loopback port with a fresh database of the engine under test,
 // a movable clock, and clients that speak the app's wire form and keep their own session cookie.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeServer, createServer, listen } from '../app';
@@ -20,10 +21,19 @@ export interface Reply {
   readonly headers: Headers;
 }
 
+export interface ClientOptions {
+  /** A loopback address to connect from (127.0.0.2 ...), so the server sees another caller. */
+  readonly from?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 export class Client {
   private cookie: string | undefined;
 
-  constructor(private base: string) {}
+  constructor(
+    private base: string,
+    private readonly options: ClientOptions = {},
+  ) {}
 
   /** Sends the next requests to another instance, session cookie and all. */
   moveTo(base: string): this {
@@ -33,15 +43,13 @@ export class Client {
 
   /** Sends `path` as given (query included) and keeps any session cookie it is handed. */
   async raw(method: 'GET' | 'POST', path: string): Promise<Reply> {
-    const response = await fetch(`${this.base}${path}`, {
-      method,
-      headers: this.cookie ? { cookie: this.cookie } : {},
-    });
-    for (const line of response.headers.getSetCookie()) {
+    const headers = { ...this.options.headers, ...(this.cookie ? { cookie: this.cookie } : {}) };
+    const reply = await send(method, `${this.base}${path}`, headers, this.options.from);
+    for (const line of reply.headers.getSetCookie()) {
       const pair = line.split(';')[0] ?? '';
       this.cookie = pair.endsWith('=') ? undefined : pair;
     }
-    return { status: response.status, body: await response.text(), headers: response.headers };
+    return reply;
   }
 
   async word(script: string, params: Readonly<Record<string, string>>): Promise<string> {
@@ -66,6 +74,39 @@ export class Client {
   }
 }
 
+/** fetch cannot choose the address it connects from; node:http can. */
+async function send(
+  method: string,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  from: string | undefined,
+): Promise<Reply> {
+  if (from === undefined) {
+    const response = await fetch(url, { method, headers });
+    return { status: response.status, body: await response.text(), headers: response.headers };
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, localAddress: from, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          for (const one of Array.isArray(value) ? value : [value ?? '']) replyHeaders.append(name, one);
+        }
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          headers: replyHeaders,
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 export interface Clock {
   readonly now: () => number;
   readonly advance: (ms: number) => void;
@@ -80,7 +121,7 @@ export interface TestServer {
   readonly dir: string;
   /** Where its data lives, for another server process on the same database. */
   readonly database: TestDatabase;
-  client(): Client;
+  client(options?: ClientOptions): Client;
   close(): Promise<void>;
 }
 
@@ -107,7 +148,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     calls,
     dir,
     database,
-    client: () => new Client(url),
+    client: (options) => new Client(url, options),
     close: async () => {
       await closeServer(server);
       await db.close();
