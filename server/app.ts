@@ -6,7 +6,7 @@ import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import { limits, SMS_SENDER } from './account/rules';
+import { forgetExpiredSecrets, limits, SMS_SENDER } from './account/rules';
 import { newSessionToken } from './account/secrets';
 import { isUnavailable } from './db/database';
 import type { Customer, Db } from './db/database';
@@ -310,6 +310,7 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
         sendText(res, 400, 'bad request: phone');
         return;
       }
+      await forgetExpiredSecrets(db, now());
       const inbox = (await db.outboxFor('sms', phone)).map((m) => ({
         address: SMS_SENDER,
         body: m.body,

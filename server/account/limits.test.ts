@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EXPIRED_SECRET } from '../db/database';
 import { REPEAT_WINDOW } from '../scripts/repeats';
+import { countRows } from '../testing/engine';
 import { lastLockCode } from '../testing/server';
 import { ALICE, BOB, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
@@ -120,5 +122,31 @@ describe('a password reset', () => {
     await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' });
     w.server.clock.advance(60 * MINUTE + 1);
     expect(await login(await resetPassword())).toBe('wrongpass');
+  });
+});
+
+describe('the outbox', () => {
+  const bodies = async (phone: string) => (await w.server.staff.outbox({ phone })).map((m) => m.body);
+
+  it.each([
+    ['a lock code', BOB.phone, 'Your Vantio lock code', 10 * MINUTE],
+    ['a reset password', ALICE.phone, 'Your new Vantio password', 60 * MINUTE],
+  ])('keeps the text of %s only while it works', async (_, phone, start, life) => {
+    if (phone === ALICE.phone) await w.anon.word('askreset.php', { phone, type: 'cus' });
+    w.server.clock.advance(life - 1);
+    expect((await bodies(phone))[0]).toMatch(new RegExp(`^${start}`));
+    w.server.clock.advance(1);
+    expect(await bodies(phone)).toEqual([EXPIRED_SECRET]);
+  });
+
+  it('blanks expired secrets but still counts their SMS toward the hourly cap', async () => {
+    for (let i = 0; i < 4; i++) {
+      w.server.clock.advance(11 * MINUTE);
+      expect(await resend()).toBe('resent');
+    }
+    expect(await countRows(w.server.database, 'outbox')).toBe(5);
+    expect((await bodies(BOB.phone)).filter((b) => b === EXPIRED_SECRET)).toHaveLength(4);
+    w.server.clock.advance(REPEAT_WINDOW + 1);
+    expect(await resend()).toBe('toomany');
   });
 });

@@ -1,6 +1,6 @@
 // What the service's staff do, shared by the console (`npm run staff`), the seed and the tests.
 import { createHash } from 'node:crypto';
-import { issueLockCode, pushToCustomer } from '../account/rules';
+import { forgetExpiredSecrets, issueLockCode, pushToCustomer } from '../account/rules';
 import { hashSecret } from '../account/secrets';
 import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from '../db/database';
 import { PHONE } from '../scripts/cus_register';
@@ -180,6 +180,7 @@ export class Staff {
 
   async outbox(options: { readonly phone?: string; readonly limit?: number } = {}): Promise<OutboxRow[]> {
     const limit = options.limit ?? 20;
+    await forgetExpiredSecrets(this.db, this.now());
     if (options.phone === undefined) return this.db.outbox(limit);
     return (await this.db.outboxFor('sms', options.phone)).slice(0, limit);
   }
