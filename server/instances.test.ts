@@ -96,6 +96,21 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
     expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
   });
 
+  it('store a double tap split over them once, and answer every tap as the first', async () => {
+    const phone = CUSTOMER.phone;
+    const client = new Client(at(0));
+    expect(await client.login(phone, CUSTOMER.password)).toBe('active');
+    const order = { phone, latitude: '30.1', longitude: '31.2', service: 'plumbing', comment: 'twice' };
+    const taps = await Promise.all(
+      Array.from({ length: INSTANCES * 2 }, (_, i) =>
+        new Client(at(i)).adopt(client).word('insertorder.php', order),
+      ),
+    );
+    expect(taps).toEqual(Array(INSTANCES * 2).fill('inserted'));
+    const list = await client.list('cus_orders.php', { phone });
+    expect(list.filter((o) => o.comment === 'twice')).toHaveLength(1);
+  });
+
   it('keep every order acknowledged with "inserted" when all are killed with SIGKILL and restarted', async () => {
     const phone = CUSTOMER.phone;
     const clients = await Promise.all(

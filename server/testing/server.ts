@@ -35,6 +35,12 @@ export class Client {
     private readonly options: ClientOptions = {},
   ) {}
 
+  /** Carries the other client's session from now on, as a second tab of one browser would. */
+  adopt(other: Client): this {
+    this.cookie = other.cookie;
+    return this;
+  }
+
   /** Sends the next requests to another instance, session cookie and all. */
   moveTo(base: string): this {
     this.base = base;
