@@ -164,6 +164,12 @@ describe('the attempts table', () => {
     expect(await countRows(w.server.database, 'failed_attempts')).toBe(1);
   });
 
+  it('leaves no guard rows behind, however many phones and sources were tried', async () => {
+    await Promise.all(Array.from({ length: 30 }, (_, i) => from(50 + i).login(`20190000${String(i)}`, 'x')));
+    await from(2).login(ALICE.phone, 'x');
+    expect(await countRows(w.server.database, 'guards')).toBe(0);
+  });
+
   it("keeps a stranger's failures when the owner succeeds, so the stranger's count goes on", async () => {
     const stranger = from(2);
     for (let i = 0; i < limits.tries - 1; i++) await stranger.login(ALICE.phone, 'wrong');

@@ -72,6 +72,7 @@ export async function takeAttempt(db: Db, attempt: Attempt, now: number): Promis
     return true;
   });
   await db.pruneFailures(now - Math.max(limits.tryWindow, limits.sourceWindow));
+  await db.pruneGuards();
   await forgetExpiredSecrets(db, now);
   return allowed;
 }

@@ -1,6 +1,7 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
 import type { Kysely, Selectable } from 'kysely';
+import type { Engine } from './migrations';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
 export type Customer = Selectable<Schema['customers']>;
@@ -66,9 +67,14 @@ export interface AccountsData {
    * the same key, on any instance, waits and then sees what this one wrote.
    */
   guard(key: string): Promise<void>;
+  /**
+   * Outside a transaction: removes the guard rows no transaction holds. A guard holds no data,
+   * and the next transaction to guard a removed key makes it anew.
+   */
+  pruneGuards(): Promise<void>;
 }
 
-export function accountsData(q: Kysely<Schema>): AccountsData {
+export function accountsData(q: Kysely<Schema>, engine: Engine): AccountsData {
   return {
     customerByPhone: (phone) =>
       q.selectFrom('customers').selectAll().where('phone', '=', phone).executeTakeFirst(),
@@ -239,6 +245,18 @@ export function accountsData(q: Kysely<Schema>): AccountsData {
         .insertInto('guards')
         .values({ key })
         .onConflict((oc) => oc.column('key').doUpdateSet({ key }))
+        .execute();
+    },
+    async pruneGuards() {
+      if (engine === 'sqlite') {
+        // One writer at a time: no transaction holds a guard while this runs.
+        await q.deleteFrom('guards').execute();
+        return;
+      }
+      // Rows held by a transaction are skipped, never waited on, so this cannot deadlock with one.
+      await q
+        .deleteFrom('guards')
+        .where('key', 'in', q.selectFrom('guards').select('key').forUpdate().skipLocked())
         .execute();
     },
   };

@@ -54,7 +54,7 @@ export async function openDatabase(location: string): Promise<Db> {
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
   const db: Db = {
-    ...accountsData(q),
+    ...accountsData(q, engine),
     ...ordersData(q, engine),
     ...complaintsData(q),
     ...outboxData(q),
