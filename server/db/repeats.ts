@@ -16,17 +16,14 @@ export interface RepeatsData {
 export function repeatsData(q: Kysely<Schema>): RepeatsData {
   return {
     async claimRepeat(key, now, since) {
-      await q
+      // The no-op update takes the row's lock and, like the insert, returns the row.
+      const row = await q
         .insertInto('repeats')
         .values({ key, reply: null, created_at: now })
         .onConflict((oc) => oc.column('key').doUpdateSet({ key }))
-        .execute();
-      const row = await q
-        .selectFrom('repeats')
-        .select(['reply', 'created_at'])
-        .where('key', '=', key)
-        .executeTakeFirst();
-      return row && row.reply !== null && row.created_at > since ? row.reply : undefined;
+        .returning(['reply', 'created_at'])
+        .executeTakeFirstOrThrow();
+      return row.reply !== null && row.created_at > since ? row.reply : undefined;
     },
     async rememberReply(key, reply, now) {
       await q.updateTable('repeats').set({ reply, created_at: now }).where('key', '=', key).execute();

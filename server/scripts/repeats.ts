@@ -3,6 +3,7 @@
 // work and its remembered reply commit together, and a parallel twin waits on the same row, so
 // this holds across instances on one database.
 import { createHash } from 'node:crypto';
+import type { Db } from '../db/database';
 import type { ScriptContext } from './script';
 
 export const REPEAT_WINDOW = 10_000;
@@ -37,6 +38,16 @@ export async function answerOnce(
     await tx.rememberReply(key, answer, now);
     return answer;
   });
-  await ctx.db.pruneRepeats(now - REPEAT_WINDOW);
+  await pruneNowAndThen(ctx.db, now);
   return reply;
+}
+
+const lastPruned = new WeakMap<Db, number>();
+
+/** At most once a window per database handle: a prune of its own is a commit of its own. */
+async function pruneNowAndThen(db: Db, now: number): Promise<void> {
+  const last = lastPruned.get(db);
+  if (last !== undefined && now - last < REPEAT_WINDOW && now >= last) return;
+  lastPruned.set(db, now);
+  await db.pruneRepeats(now - REPEAT_WINDOW);
 }
