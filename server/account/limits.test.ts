@@ -139,6 +139,50 @@ describe('the outbox', () => {
     expect(await bodies(phone)).toEqual([EXPIRED_SECRET]);
   });
 
+  const askReset = async () => {
+    expect(await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' })).toBe('askresetdone');
+    return /password : (\S+)/.exec((await bodies(ALICE.phone))[0]!)![1]!;
+  };
+
+  it.each([
+    [
+      'the lock code unblocks',
+      true,
+      BOB.phone,
+      async () => expect(await unblock(w.bobCode)).toBe('unlocked'),
+    ],
+    [
+      'the reset password logs in',
+      true,
+      ALICE.phone,
+      async () => expect(await login(await askReset())).toBe('active'),
+    ],
+    [
+      'the password is changed',
+      true,
+      ALICE.phone,
+      async () => {
+        await askReset();
+        const change = { phone: ALICE.phone, oldpass: ALICE.password, newpass: 'another' };
+        expect(await w.anon.word('changepass_cus.php', change)).toBe('done');
+      },
+    ],
+    [
+      'the old password logs in',
+      false,
+      ALICE.phone,
+      async () => {
+        await askReset();
+        expect(await login(ALICE.password)).toBe('active');
+      },
+    ],
+  ])('once %s, the secret SMS is blanked at once: %s', async (_, blanked, phone, use) => {
+    await use();
+    const texts = await bodies(phone);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.every((b) => b === EXPIRED_SECRET)).toBe(blanked);
+  });
+
   it('blanks expired secrets but still counts their SMS toward the hourly cap', async () => {
     for (let i = 0; i < 4; i++) {
       w.server.clock.advance(11 * MINUTE);

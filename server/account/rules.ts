@@ -82,13 +82,26 @@ export async function attemptSucceeded(db: Db, attempt: Attempt): Promise<void> 
   await db.clearFailures(attempt.phone, attempt.kind, attempt.source);
 }
 
+const lockCodeSmsOnly = { prefix: LOCK_CODE_PREFIX, starts: true } as const;
+const otherSmsOnly = { prefix: LOCK_CODE_PREFIX, starts: false } as const;
+
 /**
  * Blanks the SMS whose secret can no longer be used: a lock code's after its life, any other's
  * (a reset password) after a reset's life.
  */
 export async function forgetExpiredSecrets(db: Db, now: number): Promise<void> {
-  await db.blankSms(now - limits.lockCodeLife, LOCK_CODE_PREFIX);
-  await db.blankSms(now - limits.resetLife);
+  await db.blankSms(now - limits.lockCodeLife, lockCodeSmsOnly);
+  await db.blankSms(now - limits.resetLife, otherSmsOnly);
+}
+
+/** Blanks the lock codes sent to the phone so far, once one of them has been used. */
+export async function forgetLockCodes(db: Db, phone: string, now: number): Promise<void> {
+  await db.blankSms(now, { ...lockCodeSmsOnly, recipient: phone });
+}
+
+/** Blanks the reset passwords sent to the phone so far, once a password has been chosen. */
+export async function forgetResets(db: Db, phone: string, now: number): Promise<void> {
+  await db.blankSms(now, { ...otherSmsOnly, recipient: phone });
 }
 
 /** Call inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */

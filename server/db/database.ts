@@ -27,7 +27,7 @@ export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from '
 export type { Customer, NewCustomer, SecretRow } from './accounts';
 export type { Agent, NewAgent, NewOrder, OrderRow, OrderSummaryRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
-export type { OutboxRow } from './outbox';
+export type { OutboxRow, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
 export type { Engine } from './migrations';
 

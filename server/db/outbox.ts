@@ -6,15 +6,23 @@ import type { Channel, Schema } from './schema';
 /** What an SMS that carried a lock code or a password says once that has expired. */
 export const EXPIRED_SECRET = '(expired: the code or password in this message no longer works)';
 
+export interface SmsMatch {
+  readonly recipient?: string;
+  readonly prefix?: string;
+  /** With `prefix`: whether the body starts with it (true) or does not (false). */
+  readonly starts?: boolean;
+}
+
 export type OutboxRow = Selectable<Schema['outbox']>;
 
 export interface OutboxData {
   addOutbox(channel: Channel, recipient: string, body: string, now: number): Promise<void>;
   /**
-   * Replaces the body of every SMS sent up to `before` (only those starting with `prefix`, if
-   * given) by EXPIRED_SECRET; the rows stay, so the hourly SMS cap still counts them.
+   * Replaces by EXPIRED_SECRET the body of every SMS sent up to `before` that matches: to that
+   * recipient, and starting (`lockCodes`: true) or not starting (false) with `prefix`. The rows
+   * stay, so the hourly SMS cap still counts them.
    */
-  blankSms(before: number, prefix?: string): Promise<void>;
+  blankSms(before: number, match?: SmsMatch): Promise<void>;
   sentSince(channel: Channel, recipient: string, since: number): Promise<number>;
   outboxFor(channel: Channel, recipient: string): Promise<OutboxRow[]>;
   outbox(limit: number): Promise<OutboxRow[]>;
@@ -25,15 +33,17 @@ export function outboxData(q: Kysely<Schema>): OutboxData {
     async addOutbox(channel, recipient, body, now) {
       await q.insertInto('outbox').values({ channel, recipient, body, created_at: now }).execute();
     },
-    async blankSms(before, prefix) {
+    async blankSms(before, match = {}) {
       let update = q
         .updateTable('outbox')
         .set({ body: EXPIRED_SECRET })
         .where('channel', '=', 'sms')
         .where('created_at', '<=', before)
         .where('body', '<>', EXPIRED_SECRET);
-      if (prefix !== undefined) {
-        update = update.where(sql<string>`substr(body, 1, ${prefix.length})`, '=', prefix);
+      if (match.recipient !== undefined) update = update.where('recipient', '=', match.recipient);
+      if (match.prefix !== undefined) {
+        const head = sql<string>`substr(body, 1, ${match.prefix.length})`;
+        update = update.where(head, match.starts === false ? '<>' : '=', match.prefix);
       }
       await update.execute();
     },

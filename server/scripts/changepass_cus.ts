@@ -1,4 +1,4 @@
-import { attemptSucceeded, takeAttempt } from '../account/rules';
+import { attemptSucceeded, forgetResets, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import { wordScript } from './script';
 
@@ -18,6 +18,7 @@ export default wordScript({
     await db.transaction(async (tx) => {
       await tx.setPasswordHash(customer.id, hash);
       await tx.closePasswordResets(customer.id, now);
+      await forgetResets(tx, customer.phone, now);
       // Whoever knew the old password is signed out everywhere but here.
       await tx.deleteOtherSessions(customer.id, ctx.sessionTokenHash ?? '');
     });

@@ -1,4 +1,4 @@
-import { attemptSucceeded, takeAttempt } from '../account/rules';
+import { attemptSucceeded, forgetResets, takeAttempt } from '../account/rules';
 import type { Db } from '../db/database';
 import { verifySecret } from '../account/secrets';
 import { wordScript } from './script';
@@ -21,6 +21,7 @@ export default wordScript({
       await db.transaction(async (tx) => {
         await tx.setPasswordHash(customer.id, reset);
         await tx.closePasswordResets(customer.id, now);
+        await forgetResets(tx, customer.phone, now);
         await tx.deleteOtherSessions(customer.id, '');
       });
     }
