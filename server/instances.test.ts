@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limits } from './account/rules';
 import { openDatabase } from './db/database';
 import { Staff } from './staff/commands';
 import { testDatabase } from './testing/engine';
@@ -93,6 +94,19 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
       ),
     );
     expect(replies.filter((r) => r === 'wrongpass')).toHaveLength(5);
+    expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
+  });
+
+  it('cap one source at its tries over many phones, spread over them', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: limits.sourceTries + 15 }, (_, i) =>
+        new Client(at(i), { from: '127.0.0.9' }).word('cus_login.php', {
+          phone: `2019${String(i).padStart(8, '0')}`,
+          password: 'guess',
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r === 'notreg')).toHaveLength(limits.sourceTries);
     expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
   });
 

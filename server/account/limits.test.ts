@@ -21,7 +21,7 @@ const unblock = (lockcode: string) => w.anon.word('unblock_cus.php', { phone: BO
 const resend = () => w.anon.word('resend_lock.php', { phone: BOB.phone, type: 'cus' });
 
 describe('wrong passwords', () => {
-  it('five in fifteen minutes hold the phone back, even with the right password, until the window passes', async () => {
+  it('five from one caller in fifteen minutes hold that caller back, even with the right password, until the window passes', async () => {
     for (let i = 0; i < 5; i++) expect(await login('wrong')).toBe('wrongpass');
     expect(await login(ALICE.password)).toBe('toomany');
     expect(
@@ -31,7 +31,7 @@ describe('wrong passwords', () => {
     expect(await login(ALICE.password)).toBe('active');
   });
 
-  it('a success clears the count', async () => {
+  it("a success clears the caller's count", async () => {
     for (let i = 0; i < 4; i++) await login('wrong');
     expect(await login(ALICE.password)).toBe('active');
     for (let i = 0; i < 4; i++) expect(await login('wrong')).toBe('wrongpass');
@@ -81,7 +81,7 @@ describe('lock codes', () => {
     expect(await w.bob.word('checkblock_cus.php', { phone: BOB.phone })).toBe('active');
   });
 
-  it('allow five wrong tries in fifteen minutes', async () => {
+  it('allow one caller five wrong tries in fifteen minutes', async () => {
     for (let i = 0; i < 5; i++) expect(await unblock('0000000')).toBe('wrongcode');
     expect(await unblock(w.bobCode)).toBe('toomany');
     w.server.clock.advance(15 * MINUTE + 1);

@@ -70,7 +70,10 @@ function define<R extends string, O extends string, Reply extends string | ListR
 }
 
 interface WordSpec<R extends string, O extends string> extends Spec<R, O, string> {
-  /** It stores on every call: a repeat within a few seconds gets the first reply instead. */
+  /**
+   * It stores on every call: a repeat within a few seconds gets the first reply instead. Not for
+   * a script that takes a password: the repeat's key is a fast hash of the parameters.
+   */
   readonly once?: boolean;
 }
 
