@@ -90,18 +90,18 @@ const otherSmsOnly = { prefix: LOCK_CODE_PREFIX, starts: false } as const;
  * (a reset password) after a reset's life.
  */
 export async function forgetExpiredSecrets(db: Db, now: number): Promise<void> {
-  await db.blankSms(now - limits.lockCodeLife, lockCodeSmsOnly);
-  await db.blankSms(now - limits.resetLife, otherSmsOnly);
+  await db.blankSms(now, now - limits.lockCodeLife, lockCodeSmsOnly);
+  await db.blankSms(now, now - limits.resetLife, otherSmsOnly);
 }
 
 /** Blanks the lock codes sent to the phone so far, once one of them has been used. */
 export async function forgetLockCodes(db: Db, phone: string, now: number): Promise<void> {
-  await db.blankSms(now, { ...lockCodeSmsOnly, recipient: phone });
+  await db.blankSms(now, now, { ...lockCodeSmsOnly, recipient: phone });
 }
 
 /** Blanks the reset passwords sent to the phone so far, once a password has been chosen. */
 export async function forgetResets(db: Db, phone: string, now: number): Promise<void> {
-  await db.blankSms(now, { ...otherSmsOnly, recipient: phone });
+  await db.blankSms(now, now, { ...otherSmsOnly, recipient: phone });
 }
 
 /** Call inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */

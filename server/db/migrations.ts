@@ -174,7 +174,8 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX repeats_created ON repeats(created_at);
 
-      CREATE INDEX outbox_channel_time ON outbox(channel, created_at);
+      ALTER TABLE outbox ADD COLUMN blanked_at {time};
+      CREATE INDEX outbox_unblanked ON outbox(channel, created_at) WHERE blanked_at IS NULL;
     `,
   },
 ];

@@ -7,6 +7,7 @@ import type { Channel, Schema } from './schema';
 export const EXPIRED_SECRET = '(expired: the code or password in this message no longer works)';
 
 export interface SmsMatch {
+  /** Only the SMS to this phone. */
   readonly recipient?: string;
   readonly prefix?: string;
   /** With `prefix`: whether the body starts with it (true) or does not (false). */
@@ -18,11 +19,10 @@ export type OutboxRow = Selectable<Schema['outbox']>;
 export interface OutboxData {
   addOutbox(channel: Channel, recipient: string, body: string, now: number): Promise<void>;
   /**
-   * Replaces by EXPIRED_SECRET the body of every SMS sent up to `before` that matches: to that
-   * recipient, and starting (`lockCodes`: true) or not starting (false) with `prefix`. The rows
+   * Replaces by EXPIRED_SECRET the body of every SMS sent up to `sentBy` that matches; the rows
    * stay, so the hourly SMS cap still counts them.
    */
-  blankSms(before: number, match?: SmsMatch): Promise<void>;
+  blankSms(now: number, sentBy: number, match?: SmsMatch): Promise<void>;
   sentSince(channel: Channel, recipient: string, since: number): Promise<number>;
   outboxFor(channel: Channel, recipient: string): Promise<OutboxRow[]>;
   outbox(limit: number): Promise<OutboxRow[]>;
@@ -33,13 +33,14 @@ export function outboxData(q: Kysely<Schema>): OutboxData {
     async addOutbox(channel, recipient, body, now) {
       await q.insertInto('outbox').values({ channel, recipient, body, created_at: now }).execute();
     },
-    async blankSms(before, match = {}) {
+    async blankSms(now, sentBy, match = {}) {
+      // blanked_at IS NULL, as the partial index says it: only the SMS still kept are read.
       let update = q
         .updateTable('outbox')
-        .set({ body: EXPIRED_SECRET })
+        .set({ body: EXPIRED_SECRET, blanked_at: now })
+        .where('blanked_at', 'is', null)
         .where('channel', '=', 'sms')
-        .where('created_at', '<=', before)
-        .where('body', '<>', EXPIRED_SECRET);
+        .where('created_at', '<=', sentBy);
       if (match.recipient !== undefined) update = update.where('recipient', '=', match.recipient);
       if (match.prefix !== undefined) {
         const head = sql<string>`substr(body, 1, ${match.prefix.length})`;

@@ -134,6 +134,8 @@ interface OutboxTable {
   recipient: string;
   body: string;
   created_at: number;
+  /** When the body was replaced by EXPIRED_SECRET; null while it is kept. */
+  blanked_at: Generated<number | null>;
 }
 
 export interface Schema {
