@@ -146,8 +146,9 @@ describe('the outbox', () => {
 
   it.each([
     [
+      // Used, a code is worth nothing: its text goes with its life.
       'the lock code unblocks',
-      true,
+      false,
       BOB.phone,
       async () => expect(await unblock(w.bobCode)).toBe('unlocked'),
     ],

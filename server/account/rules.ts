@@ -94,12 +94,10 @@ export async function forgetExpiredSecrets(db: Db, now: number): Promise<void> {
   await db.blankSms(now, now - limits.resetLife, otherSmsOnly);
 }
 
-/** Blanks the lock codes sent to the phone so far, once one of them has been used. */
-export async function forgetLockCodes(db: Db, phone: string, now: number): Promise<void> {
-  await db.blankSms(now, now, { ...lockCodeSmsOnly, recipient: phone });
-}
-
-/** Blanks the reset passwords sent to the phone so far, once a password has been chosen. */
+/**
+ * Blanks the reset passwords sent to the phone so far, once a password has been chosen: the one
+ * used is the password now. (A used lock code is worth nothing, so its text waits for its life.)
+ */
 export async function forgetResets(db: Db, phone: string, now: number): Promise<void> {
   await db.blankSms(now, now, { ...otherSmsOnly, recipient: phone });
 }

@@ -1,4 +1,4 @@
-import { attemptSucceeded, forgetLockCodes, takeAttempt } from '../account/rules';
+import { attemptSucceeded, takeAttempt } from '../account/rules';
 import { verifySecret } from '../account/secrets';
 import { wordScript } from './script';
 
@@ -18,7 +18,6 @@ export default wordScript({
       const unlocked = await db.transaction(async (tx) => {
         if (!(await tx.useLockCode(code.id, now))) return false;
         await tx.setCustomerStatus(customer.id, 'active');
-        await forgetLockCodes(tx, customer.phone, now);
         return true;
       });
       if (!unlocked) break;
