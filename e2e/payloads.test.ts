@@ -64,7 +64,7 @@ beforeAll(async () => {
 
   const customerId = await system.staff.addCustomer({ phone: PHONE, password: 'pw' });
   expect(await system.signIn(PHONE, 'pw', 'en')).toBe('active');
-  const photo = { data: drawPng(2, 2, () => [200, 200, 200]), contentType: 'image/png' };
+  const photo = drawPng(2, 2, () => [200, 200, 200]);
 
   // The customer's texts, sent as the app sends them.
   await inTurns(payloads, async (comment) => {

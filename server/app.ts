@@ -52,7 +52,8 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       return;
     }
     if (path.startsWith(PHOTOS)) await servePhoto(res, path);
-    else if (path === '/dev/sms' && settings.devPhone) await serveDevSms(db, settings, req, res, rawQuery);
+    else if (path === '/dev/sms' && settings.devPhone)
+      await serveDevSms(db, settings, req, res, rawQuery, dispatch.now());
     else if (await serveStandIn(res, path, rawQuery)) return;
     else if (path.endsWith('.php')) sendText(res, 404, 'unknown script');
     else await serveApp(req, res, path);

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limits } from './account/rules';
 import { openDatabase } from './db/database';
 import { Staff } from './staff/commands';
 import { testDatabase } from './testing/engine';
@@ -102,12 +103,46 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
     const staff = new Staff(seed);
     await staff.addCustomer({ phone, password: 'p', status: 'blocked' });
     const replies = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => new Client(at(i)).word('resend_lock.php', { phone, type: 'cus' })),
+      // From 20 callers: one caller's same request within seconds is a repeat, answered as the first.
+      Array.from({ length: 20 }, (_, i) =>
+        new Client(at(i), { from: `127.0.0.${String(20 + i)}` }).word('resend_lock.php', {
+          phone,
+          type: 'cus',
+        }),
+      ),
     );
     expect(replies.filter((r) => r === 'resent')).toHaveLength(5);
     expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
     expect(await seed.outboxFor('sms', phone)).toHaveLength(5);
     await seed.close();
+  });
+
+  it('cap one source at its tries over many phones, spread over them', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: limits.sourceTries + 15 }, (_, i) =>
+        new Client(at(i), { from: '127.0.0.9' }).word('cus_login.php', {
+          phone: `2019${String(i).padStart(8, '0')}`,
+          password: 'guess',
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r === 'notreg')).toHaveLength(limits.sourceTries);
+    expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
+  });
+
+  it('store a double tap split over them once, and answer every tap as the first', async () => {
+    const phone = CUSTOMER.phone;
+    const client = new Client(at(0));
+    expect(await client.login(phone, CUSTOMER.password)).toBe('active');
+    const order = { phone, latitude: '30.1', longitude: '31.2', service: 'plumbing', comment: 'twice' };
+    const taps = await Promise.all(
+      Array.from({ length: INSTANCES * 2 }, (_, i) =>
+        new Client(at(i)).adopt(client).word('insertorder.php', order),
+      ),
+    );
+    expect(taps).toEqual(Array(INSTANCES * 2).fill('inserted'));
+    const list = await client.list('cus_orders.php', { phone });
+    expect(list.filter((o) => o.comment === 'twice')).toHaveLength(1);
   });
 
   it('keep every order acknowledged with "inserted" when all are killed with SIGKILL and restarted', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ALICE, APP_ORIGIN, BOB, makeWorld, OTHER_AGENT } from './testing/world';
+import type { Client } from './testing/server';
 import type { World } from './testing/world';
 
 let w: World | undefined;
@@ -82,14 +83,42 @@ describe('the session', () => {
     expect(await x.alice.word('checkblock_cus.php', { phone: ALICE.phone })).toBe('notreg');
   });
 
-  it('ends for everyone else when the password changes', async () => {
+  const resetPassword = async (x: World) => {
+    expect(await x.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' })).toBe('askresetdone');
+    const body = (await x.server.db.outboxFor('sms', ALICE.phone))[0]!.body;
+    return /password : (\S+)/.exec(body)![1]!;
+  };
+
+  it.each([
+    [
+      'a password change',
+      true,
+      async (_: World, here: Client) => {
+        await here.login(ALICE.phone, ALICE.password);
+        const change = { phone: ALICE.phone, oldpass: ALICE.password, newpass: 'fresh' };
+        expect(await here.word('changepass_cus.php', change)).toBe('done');
+      },
+    ],
+    [
+      'a login with a reset password',
+      true,
+      async (x: World, here: Client) => {
+        expect(await here.login(ALICE.phone, await resetPassword(x))).toBe('active');
+      },
+    ],
+    [
+      'a login with the password',
+      false,
+      async (_: World, here: Client) => {
+        expect(await here.login(ALICE.phone, ALICE.password)).toBe('active');
+      },
+    ],
+  ])('after %s, ends for everyone else: %s', async (_, ends, act) => {
     const x = await world();
     const here = x.server.client();
-    await here.login(ALICE.phone, ALICE.password);
-    const change = { phone: ALICE.phone, oldpass: ALICE.password, newpass: 'fresh' };
-    expect(await here.word('changepass_cus.php', change)).toBe('done');
+    await act(x, here);
     expect(await here.word('checkblock_cus.php', { phone: ALICE.phone })).toBe('active');
-    expect(await x.alice.word('checkblock_cus.php', { phone: ALICE.phone })).toBe('notreg');
+    expect(await x.alice.word('checkblock_cus.php', { phone: ALICE.phone })).toBe(ends ? 'notreg' : 'active');
   });
 
   it('lasts thirty days', async () => {

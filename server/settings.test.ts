@@ -23,6 +23,7 @@ describe('settings', () => {
         VANTIO_ALLOWED_ORIGINS: ' http://127.0.0.1:5173, capacitor://localhost,,https://localhost ',
         VANTIO_DEV_PHONE: '1',
         VANTIO_SECURE_COOKIE: 'true',
+        VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
       }),
     ).toEqual({
@@ -34,6 +35,7 @@ describe('settings', () => {
       allowedOrigins: new Set(['http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost']),
       devPhone: true,
       secureCookie: true,
+      trustProxy: true,
       timeZone: 'UTC',
     });
   });

@@ -15,6 +15,11 @@ export interface Settings {
   readonly allowedOrigins: ReadonlySet<string>;
   /** Adds `Secure` to the session cookie, for a deployment behind HTTPS. */
   readonly secureCookie: boolean;
+  /**
+   * Takes the caller's address from the last X-Forwarded-For entry, for a server behind one
+   * reverse proxy that sets it; otherwise every caller would share the proxy's address.
+   */
+  readonly trustProxy: boolean;
   /** Serves the SMS outbox at /dev/sms, so a browser can play the phone's inbox. Never in production. */
   readonly devPhone: boolean;
   /** Time zone of the order dates that `order.php` shows. */
@@ -29,6 +34,7 @@ export const defaultSettings: Settings = {
   appDir: 'dist/app',
   allowedOrigins: new Set(),
   secureCookie: false,
+  trustProxy: false,
   devPhone: false,
   timeZone: 'Africa/Cairo',
 };
@@ -116,6 +122,7 @@ export function loadSettings(env: Env): Settings {
     appDir: text(env, 'APP_DIR', d.appDir),
     allowedOrigins: origins(env, 'VANTIO_ALLOWED_ORIGINS'),
     secureCookie: flag(env, 'VANTIO_SECURE_COOKIE', d.secureCookie),
+    trustProxy: flag(env, 'VANTIO_TRUST_PROXY', d.trustProxy),
     devPhone: flag(env, 'VANTIO_DEV_PHONE', d.devPhone),
     timeZone: timeZone(env, 'VANTIO_TIME_ZONE', d.timeZone),
   };

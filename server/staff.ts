@@ -1,10 +1,9 @@
 // The staff console: npm run staff -- <command> [options]. Run with --help for the commands.
 import { readFileSync } from 'node:fs';
-import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database';
 import { databaseLocation, loadSettings } from './settings';
-import { Staff, StaffError } from './staff/commands';
+import { pictureKind, Staff, StaffError } from './staff/commands';
 
 const HELP = `Vantio staff console
 
@@ -54,6 +53,18 @@ function id(name: 'order' | 'complaint'): number {
   return Number(value);
 }
 
+function readPhoto(file: string): Buffer {
+  let data: Buffer;
+  try {
+    data = readFileSync(file);
+  } catch {
+    throw new StaffError(`cannot read the photo ${file}`);
+  }
+  if (!pictureKind(data))
+    throw new StaffError(`${file} is not a PNG or JPEG picture: give a .png or .jpg photo`);
+  return data;
+}
+
 const command = positionals[0];
 if (values.help || command === undefined || command === 'help') {
   console.log(HELP);
@@ -66,12 +77,11 @@ try {
   switch (command) {
     case 'add-agent': {
       const photoFile = values.photo;
-      const type = photoFile && /^\.jpe?g$/i.test(extname(photoFile)) ? 'image/jpeg' : 'image/png';
       const agent = await staff.addAgent({
         name: need('name'),
         phone: need('phone'),
         cardId: values.card ?? '',
-        ...(photoFile ? { photo: { data: readFileSync(photoFile), contentType: type } } : {}),
+        ...(photoFile ? { photo: readPhoto(photoFile) } : {}),
       });
       console.log(`agent ${agent.name} (${agent.phone}) added, photo ${agent.photo}`);
       break;

@@ -6,9 +6,19 @@ import { hashSecret, newLockCode, newResetPassword } from './secrets';
 const MINUTE = 60_000;
 
 export const limits = {
-  /** Wrong passwords or lock codes per phone within the window, after which the phone must wait. */
+  /** Wrong passwords or lock codes per phone from one source within the window. */
   tries: 5,
   tryWindow: 15 * MINUTE,
+  /** Wrong passwords and lock codes from one source over all phones within its window. */
+  sourceTries: 50,
+  sourceWindow: 60 * MINUTE,
+  /**
+   * Past `tries` failures on a phone from all sources within the window, each further attempt
+   * waits this long after the phone's last failure, doubled per further failure, at most
+   * `maxDelay`: guessing stays slow, and the owner is never held back longer than that.
+   */
+  firstDelay: 1_000,
+  maxDelay: 60_000,
   lockCodeLife: 10 * MINUTE,
   resetLife: 60 * MINUTE,
   smsPerHour: 5,
@@ -32,21 +42,67 @@ export function resetSms(password: string): string {
   return `Your new Vantio password : ${password} (your old password works until you use it)`;
 }
 
-/**
- * Counts this attempt before it is checked, so parallel guesses cannot slip past the limit; the
- * guard makes the count and the write one step across every instance on the database.
- */
-export function takeAttempt(db: Db, phone: string, kind: AttemptKind, now: number): Promise<boolean> {
-  return db.transaction(async (tx) => {
-    await tx.guard(`attempt:${kind}:${phone}`);
-    if ((await tx.failuresSince(phone, kind, now - limits.tryWindow)) >= limits.tries) return false;
-    await tx.addFailure(phone, kind, now);
-    return true;
-  });
+export interface Attempt {
+  readonly phone: string;
+  readonly kind: AttemptKind;
+  /** The caller's address. */
+  readonly source: string;
 }
 
-export async function attemptSucceeded(db: Db, phone: string, kind: AttemptKind): Promise<void> {
-  await db.clearFailures(phone, kind);
+/** How long the phone must rest after its last failure, given its failures in the window. */
+export function phoneDelay(failures: number): number {
+  if (failures < limits.tries) return 0;
+  return Math.min(limits.maxDelay, limits.firstDelay * 2 ** (failures - limits.tries));
+}
+
+/**
+ * Counts this attempt as a failure before it is checked, so parallel guesses cannot slip past
+ * the limits; a success takes it back (`attemptSucceeded`). A refused attempt is not counted, so
+ * a stranger who keeps guessing does not lengthen the owner's wait. The guards make the counts
+ * and the write one step across every instance; every caller takes them in the same order.
+ */
+export async function takeAttempt(db: Db, attempt: Attempt, now: number): Promise<boolean> {
+  const { phone, kind, source } = attempt;
+  const allowed = await db.transaction(async (tx) => {
+    await tx.guard(`attempt:${kind}:${phone}`);
+    await tx.guard(`attempt-source:${source}`);
+    if ((await tx.sourceFailuresSince(source, now - limits.sourceWindow)) >= limits.sourceTries) return false;
+    const since = now - limits.tryWindow;
+    if ((await tx.pairFailuresSince(phone, kind, source, since)) >= limits.tries) return false;
+    const wait = phoneDelay(await tx.failuresSince(phone, kind, since));
+    if (wait > 0 && now - ((await tx.lastFailure(phone, kind)) ?? 0) < wait) return false;
+    await tx.addFailure(phone, kind, source, now);
+    return true;
+  });
+  await db.pruneFailures(now - Math.max(limits.tryWindow, limits.sourceWindow));
+  await db.pruneGuards();
+  await forgetExpiredSecrets(db, now);
+  return allowed;
+}
+
+/** Takes back this source's failures on the phone; a stranger's from elsewhere still count. */
+export async function attemptSucceeded(db: Db, attempt: Attempt): Promise<void> {
+  await db.clearFailures(attempt.phone, attempt.kind, attempt.source);
+}
+
+const lockCodeSmsOnly = { prefix: LOCK_CODE_PREFIX, starts: true } as const;
+const otherSmsOnly = { prefix: LOCK_CODE_PREFIX, starts: false } as const;
+
+/**
+ * Blanks the SMS whose secret can no longer be used: a lock code's after its life, any other's
+ * (a reset password) after a reset's life.
+ */
+export async function forgetExpiredSecrets(db: Db, now: number): Promise<void> {
+  await db.blankSms(now, now - limits.lockCodeLife, lockCodeSmsOnly);
+  await db.blankSms(now, now - limits.resetLife, otherSmsOnly);
+}
+
+/**
+ * Blanks the reset passwords sent to the phone so far, once a password has been chosen: the one
+ * used is the password now. (A used lock code is worth nothing, so its text waits for its life.)
+ */
+export async function forgetResets(db: Db, phone: string, now: number): Promise<void> {
+  await db.blankSms(now, now, { ...otherSmsOnly, recipient: phone });
 }
 
 /** Call inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */

@@ -3,6 +3,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { batched } from './batched';
 import { prepared } from './prepared';
+import type { Engine } from './migrations';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
 export type Customer = Selectable<Schema['customers']>;
@@ -54,18 +55,32 @@ export interface AccountsData {
   /** Once one password is chosen, every other pending reset of the account is void. */
   closePasswordResets(customerId: number, now: number): Promise<void>;
 
+  /** Failed attempts on the phone from every source since then. */
   failuresSince(phone: string, kind: AttemptKind, since: number): Promise<number>;
-  addFailure(phone: string, kind: AttemptKind, now: number): Promise<void>;
-  clearFailures(phone: string, kind: AttemptKind): Promise<void>;
+  /** Failed attempts on the phone from this source since then. */
+  pairFailuresSince(phone: string, kind: AttemptKind, source: string, since: number): Promise<number>;
+  /** Failed attempts of every kind from this source on every phone since then. */
+  sourceFailuresSince(source: string, since: number): Promise<number>;
+  /** When the phone's latest failed attempt was, from any source. */
+  lastFailure(phone: string, kind: AttemptKind): Promise<number | undefined>;
+  addFailure(phone: string, kind: AttemptKind, source: string, now: number): Promise<void>;
+  /** Forgets the failures of this phone and source; a stranger's elsewhere still count. */
+  clearFailures(phone: string, kind: AttemptKind, source: string): Promise<void>;
+  pruneFailures(before: number): Promise<void>;
   /**
    * Inside a transaction: holds the key until it ends, so that every other transaction guarding
    * the same key, on any instance, waits and then sees what this one wrote.
    */
   guard(key: string): Promise<void>;
+  /**
+   * Outside a transaction: removes the guard rows no transaction holds. A guard holds no data,
+   * and the next transaction to guard a removed key makes it anew.
+   */
+  pruneGuards(): Promise<void>;
 }
 
 /** `shared`: the handle outside any transaction, whose reads may be gathered with others'. */
-export function accountsData(q: Kysely<Schema>, shared: boolean): AccountsData {
+export function accountsData(q: Kysely<Schema>, engine: Engine, shared: boolean): AccountsData {
   // Read on every request of a customer.
   const byPhone = prepared(q, (phone: string) =>
     q.selectFrom('customers').selectAll().where('phone', '=', phone),
@@ -218,11 +233,48 @@ export function accountsData(q: Kysely<Schema>, shared: boolean): AccountsData {
         .executeTakeFirst();
       return row?.n ?? 0;
     },
-    async addFailure(phone, kind, now) {
-      await q.insertInto('failed_attempts').values({ phone, kind, at: now }).execute();
+    async pairFailuresSince(phone, kind, source, since) {
+      const row = await q
+        .selectFrom('failed_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('kind', '=', kind)
+        .where('source', '=', source)
+        .where('at', '>', since)
+        .executeTakeFirst();
+      return row?.n ?? 0;
     },
-    async clearFailures(phone, kind) {
-      await q.deleteFrom('failed_attempts').where('phone', '=', phone).where('kind', '=', kind).execute();
+    async sourceFailuresSince(source, since) {
+      const row = await q
+        .selectFrom('failed_attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('source', '=', source)
+        .where('at', '>', since)
+        .executeTakeFirst();
+      return row?.n ?? 0;
+    },
+    async lastFailure(phone, kind) {
+      const row = await q
+        .selectFrom('failed_attempts')
+        .select((eb) => eb.fn.max('at').as('at'))
+        .where('phone', '=', phone)
+        .where('kind', '=', kind)
+        .executeTakeFirst();
+      return row?.at ?? undefined;
+    },
+    async addFailure(phone, kind, source, now) {
+      await q.insertInto('failed_attempts').values({ phone, kind, source, at: now }).execute();
+    },
+    async clearFailures(phone, kind, source) {
+      await q
+        .deleteFrom('failed_attempts')
+        .where('phone', '=', phone)
+        .where('kind', '=', kind)
+        .where('source', '=', source)
+        .execute();
+    },
+    async pruneFailures(before) {
+      await q.deleteFrom('failed_attempts').where('at', '<=', before).execute();
     },
     async guard(key) {
       // An upsert takes the row's lock on PostgreSQL and the write lock on SQLite.
@@ -230,6 +282,18 @@ export function accountsData(q: Kysely<Schema>, shared: boolean): AccountsData {
         .insertInto('guards')
         .values({ key })
         .onConflict((oc) => oc.column('key').doUpdateSet({ key }))
+        .execute();
+    },
+    async pruneGuards() {
+      if (engine === 'sqlite') {
+        // One writer at a time: no transaction holds a guard while this runs.
+        await q.deleteFrom('guards').execute();
+        return;
+      }
+      // Rows held by a transaction are skipped, never waited on, so this cannot deadlock with one.
+      await q
+        .deleteFrom('guards')
+        .where('key', 'in', q.selectFrom('guards').select('key').forUpdate().skipLocked())
         .execute();
     },
   };

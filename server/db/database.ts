@@ -20,16 +20,19 @@ import { outboxData } from './outbox';
 import type { OutboxData } from './outbox';
 import { playersData } from './players';
 import type { PlayersData } from './players';
+import { repeatsData } from './repeats';
+import type { RepeatsData } from './repeats';
 import type { Schema } from './schema';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
 export type { Customer, NewCustomer, SecretRow } from './accounts';
 export type { Agent, NewAgent, NewOrder, OrderRow, OrderSummaryRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
-export type { OutboxRow } from './outbox';
+export type { OutboxRow, SmsMatch } from './outbox';
+export { EXPIRED_SECRET } from './outbox';
 export type { Engine } from './migrations';
 
-export interface Db extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData {
+export interface Db extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData, RepeatsData {
   readonly engine: Engine;
   /**
    * Runs `work` as one transaction on `tx`: everything or nothing is stored. Inside one, this
@@ -52,11 +55,12 @@ export async function openDatabase(location: string): Promise<Db> {
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
   const db: Db = {
-    ...accountsData(q, !inTransaction),
+    ...accountsData(q, engine, !inTransaction),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
     ...outboxData(q),
     ...playersData(q),
+    ...repeatsData(q),
     engine,
     transaction: (work) =>
       inTransaction ? work(db) : q.transaction().execute((trx) => work(bind(trx, engine, true, root))),

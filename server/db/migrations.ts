@@ -208,4 +208,26 @@ export const migrations: readonly Migration[] = [
     sql: `ALTER TABLE customers ADD COLUMN orders_stamp INTEGER NOT NULL DEFAULT 0;`,
     engines: { sqlite: sqliteStampTriggers, postgres: postgresStampTriggers },
   },
+  {
+    // Attempts are counted per phone and source together, per source across phones, and per phone;
+    // old ones are pruned by age. A repeat of a storing request is answered from its first reply.
+    // An SMS loses its text once the secret it carries has expired.
+    version: 5,
+    sql: `
+      ALTER TABLE failed_attempts ADD COLUMN source TEXT NOT NULL DEFAULT '';
+      CREATE INDEX failed_attempts_pair ON failed_attempts(phone, kind, source, at);
+      CREATE INDEX failed_attempts_source ON failed_attempts(source, at);
+      CREATE INDEX failed_attempts_at ON failed_attempts(at);
+
+      CREATE TABLE repeats (
+        key TEXT PRIMARY KEY,
+        reply TEXT,
+        created_at {time} NOT NULL
+      );
+      CREATE INDEX repeats_created ON repeats(created_at);
+
+      ALTER TABLE outbox ADD COLUMN blanked_at {time};
+      CREATE INDEX outbox_unblanked ON outbox(channel, created_at) WHERE blanked_at IS NULL;
+    `,
+  },
 ];

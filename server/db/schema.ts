@@ -113,7 +113,17 @@ interface FailedAttemptsTable {
   id: Generated<number>;
   phone: string;
   kind: AttemptKind;
+  /** The caller's address; '' for attempts counted before sources were. */
+  source: Generated<string>;
   at: number;
+}
+
+interface RepeatsTable {
+  /** A hash of who asked, the script and its parameters. */
+  key: string;
+  /** The first request's reply; null only inside the transaction that stores it. */
+  reply: string | null;
+  created_at: number;
 }
 
 interface GuardsTable {
@@ -128,6 +138,8 @@ interface OutboxTable {
   created_at: number;
   /** The name an SMS shows as its sender; null for a push message. */
   sender: string | null;
+  /** When the body was replaced by EXPIRED_SECRET; null while it is kept. */
+  blanked_at: Generated<number | null>;
 }
 
 export interface Schema {
@@ -144,5 +156,6 @@ export interface Schema {
   password_resets: PasswordResetsTable;
   failed_attempts: FailedAttemptsTable;
   guards: GuardsTable;
+  repeats: RepeatsTable;
   outbox: OutboxTable;
 }

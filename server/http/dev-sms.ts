@@ -1,7 +1,7 @@
 // The development phone's SMS inbox: the outbox for one number. Only with VANTIO_DEV_PHONE, and
 // only to callers that may call the scripts.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SMS_SENDER } from '../account/rules';
+import { forgetExpiredSecrets, SMS_SENDER } from '../account/rules';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { corsHeaders, judgeCaller } from './cors';
@@ -13,6 +13,7 @@ export async function serveDevSms(
   req: IncomingMessage,
   res: ServerResponse,
   rawQuery: string,
+  now: number,
 ): Promise<void> {
   const caller = judgeCaller(req, settings.allowedOrigins);
   if (caller.kind === 'refused') {
@@ -24,6 +25,7 @@ export async function serveDevSms(
     sendText(res, 400, 'bad request: phone', corsHeaders(caller));
     return;
   }
+  await forgetExpiredSecrets(db, now);
   const inbox = (await db.outboxFor('sms', phone)).map((m) => ({
     address: m.sender ?? SMS_SENDER,
     body: m.body,

@@ -9,6 +9,7 @@ import type { Customer, Db } from '../db/database';
 import type { ScriptContext } from '../scripts/script';
 import type { Settings } from '../settings';
 import type { Headers } from './reply';
+import { callerSource } from './source';
 
 export const COOKIE = 'vantio_session';
 /** Carries a fresh token from login to a listed origin; never in a body, an address or a log. */
@@ -92,6 +93,7 @@ export async function sessionContext(
     db,
     settings,
     now: at,
+    source: callerSource(req, settings.trustProxy),
     get sessionCustomer() {
       return sessionCustomer;
     },

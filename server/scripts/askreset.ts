@@ -7,6 +7,7 @@ import { CUSTOMER_TYPE, wordScript } from './script';
  */
 export default wordScript({
   path: 'askreset.php',
+  once: true,
   required: ['phone', 'type'],
   handle: async (ctx, p) => {
     if (p.type !== CUSTOMER_TYPE) return 'wrongtype';

@@ -1,4 +1,4 @@
-import { attemptSucceeded, takeAttempt } from '../account/rules';
+import { attemptSucceeded, forgetResets, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import { wordScript } from './script';
 
@@ -8,8 +8,9 @@ export default wordScript({
   required: ['phone', 'oldpass', 'newpass'],
   handle: async (ctx, p) => {
     const { db, now } = ctx;
+    const attempt = { phone: p.phone, kind: 'password', source: ctx.source } as const;
     if (p.newpass === '') return 'emptypass';
-    if (!(await takeAttempt(db, p.phone, 'password', now))) return 'toomany';
+    if (!(await takeAttempt(db, attempt, now))) return 'toomany';
     const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     if (!(await verifySecret(p.oldpass, customer.password_hash))) return 'wrongpass';
@@ -17,10 +18,11 @@ export default wordScript({
     await db.transaction(async (tx) => {
       await tx.setPasswordHash(customer.id, hash);
       await tx.closePasswordResets(customer.id, now);
+      await forgetResets(tx, customer.phone, now);
       // Whoever knew the old password is signed out everywhere but here.
       await tx.deleteOtherSessions(customer.id, ctx.sessionTokenHash ?? '');
     });
-    await attemptSucceeded(db, p.phone, 'password');
+    await attemptSucceeded(db, attempt);
     return 'done';
   },
 });

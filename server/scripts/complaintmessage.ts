@@ -2,6 +2,7 @@ import { idParam, wordScript } from './script';
 
 export default wordScript({
   path: 'complaintmessage.php',
+  once: true,
   required: ['complaintid', 'message'],
   handle: async (ctx, p) => {
     const complaint = await ctx.db.complaint(idParam('complaintid', p.complaintid));

@@ -1,4 +1,4 @@
-import { attemptSucceeded, takeAttempt } from '../account/rules';
+import { attemptSucceeded, forgetResets, takeAttempt } from '../account/rules';
 import type { Db } from '../db/database';
 import { verifySecret } from '../account/secrets';
 import { wordScript } from './script';
@@ -8,20 +8,24 @@ export default wordScript({
   required: ['phone', 'password'],
   handle: async (ctx, p) => {
     const { db, now } = ctx;
+    const attempt = { phone: p.phone, kind: 'password', source: ctx.source } as const;
     // Beyond the limit the reply is a word the app does not know, so it shows nothing.
-    if (!(await takeAttempt(db, p.phone, 'password', now))) return 'toomany';
+    if (!(await takeAttempt(db, attempt, now))) return 'toomany';
     const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     if (!(await verifySecret(p.password, customer.password_hash))) {
       const reset = await matchingReset(ctx.db, customer.id, p.password, now);
       if (!reset) return 'wrongpass';
-      // The first login with a reset password makes it the password; the old one ends here.
+      // The first login with a reset password makes it the password; the old one ends here, and
+      // so does every session that whoever knew it may hold.
       await db.transaction(async (tx) => {
         await tx.setPasswordHash(customer.id, reset);
         await tx.closePasswordResets(customer.id, now);
+        await forgetResets(tx, customer.phone, now);
+        await tx.deleteOtherSessions(customer.id, '');
       });
     }
-    await attemptSucceeded(db, p.phone, 'password');
+    await attemptSucceeded(db, attempt);
     await ctx.startSession(customer);
     return customer.status;
   },

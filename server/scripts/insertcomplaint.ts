@@ -2,6 +2,7 @@ import { CUSTOMER_TYPE, wordScript } from './script';
 
 export default wordScript({
   path: 'insertcomplaint.php',
+  once: true,
   required: ['phone', 'type', 'details'],
   handle: async (ctx, p) => {
     const customer = await ctx.customerFor(p.phone);

@@ -4,6 +4,7 @@ import { wordScript } from './script';
 /** "inserted" is said only once the order is committed to disk. */
 export default wordScript({
   path: 'insertorder.php',
+  once: true,
   required: ['phone', 'latitude', 'longitude', 'service', 'comment'],
   optional: ['country', 'city'],
   handle: async (ctx, p) => {

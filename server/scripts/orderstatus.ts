@@ -9,6 +9,7 @@ const changes: Readonly<Record<string, { status: OrderStatus; reply: string }>> 
 /** Only an open order of the caller moves, and only once. */
 export default wordScript({
   path: 'orderstatus.php',
+  once: true,
   required: ['orderid', 'orderstatus'],
   handle: async (ctx, p) => {
     const id = idParam('orderid', p.orderid);

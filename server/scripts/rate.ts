@@ -3,6 +3,7 @@ import { idParam, wordScript } from './script';
 /** A closed order of the caller may rate the agent who did it; a second rating replaces the first. */
 export default wordScript({
   path: 'rate.php',
+  once: true,
   required: ['phone', 'rate', 'orderid'],
   handle: async (ctx, p) => {
     const id = idParam('orderid', p.orderid);

@@ -2,6 +2,7 @@
 // checks the parameters against this before the handler runs.
 import type { Customer, Db } from '../db/database';
 import type { Settings } from '../settings';
+import { answerOnce } from './repeats';
 
 export type ReplyKind = 'word' | 'list';
 export type Method = 'GET' | 'POST';
@@ -16,6 +17,8 @@ export interface ScriptContext {
   readonly db: Db;
   readonly settings: Settings;
   readonly now: number;
+  /** The caller's address, which attempt limits and repeats are counted by. */
+  readonly source: string;
   /** The customer this caller may act for under that phone; undefined reads as "not registered". */
   customerFor(phone: string): Promise<Customer | undefined>;
   /** Whether the caller may see or change this customer's data. */
@@ -66,8 +69,20 @@ function define<R extends string, O extends string, Reply extends string | ListR
   };
 }
 
-export function wordScript<R extends string, O extends string = never>(spec: Spec<R, O, string>): Script {
-  return define('GET', 'word', spec);
+interface WordSpec<R extends string, O extends string> extends Spec<R, O, string> {
+  /**
+   * It stores on every call: a repeat within a few seconds gets the first reply instead. Not for
+   * a script that takes a password: the repeat's key is a fast hash of the parameters.
+   */
+  readonly once?: boolean;
+}
+
+export function wordScript<R extends string, O extends string = never>(spec: WordSpec<R, O>): Script {
+  if (!spec.once) return define('GET', 'word', spec);
+  return define('GET', 'word', {
+    ...spec,
+    handle: (ctx, params) => answerOnce(ctx, spec.path, params, async (c) => spec.handle(c, params)),
+  });
 }
 
 export function listScript<R extends string, O extends string = never>(spec: Spec<R, O, ListReply>): Script {

@@ -8,7 +8,8 @@ export default wordScript({
   required: ['phone', 'lockcode'],
   handle: async (ctx, p) => {
     const { db, now } = ctx;
-    if (!(await takeAttempt(db, p.phone, 'lockcode', now))) return 'toomany';
+    const attempt = { phone: p.phone, kind: 'lockcode', source: ctx.source } as const;
+    if (!(await takeAttempt(db, attempt, now))) return 'toomany';
     const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     if (customer.status !== 'blocked') return 'notblocked';
@@ -20,7 +21,7 @@ export default wordScript({
         return true;
       });
       if (!unlocked) break;
-      await attemptSucceeded(db, p.phone, 'lockcode');
+      await attemptSucceeded(db, attempt);
       return 'unlocked';
     }
     return 'wrongcode';

@@ -1,6 +1,6 @@
 // What the service's staff do, shared by the console (`npm run staff`), the seed and the tests.
 import { createHash } from 'node:crypto';
-import { issueLockCode, pushToCustomer } from '../account/rules';
+import { forgetExpiredSecrets, issueLockCode, pushToCustomer } from '../account/rules';
 import { hashSecret } from '../account/secrets';
 import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from '../db/database';
 import { PHONE } from '../scripts/cus_register';
@@ -13,8 +13,8 @@ export interface NewAgentInput {
   readonly name: string;
   readonly phone: string;
   readonly cardId?: string;
-  /** The photo's bytes and type; a drawn portrait when absent. */
-  readonly photo?: { readonly data: Buffer; readonly contentType: string };
+  /** The photo's bytes, PNG or JPEG (told by content); a drawn portrait when absent. */
+  readonly photo?: Buffer;
 }
 
 export interface NewCustomerInput {
@@ -38,7 +38,21 @@ export interface NewOrderInput {
   readonly ageSeconds?: number;
 }
 
-const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg' };
+const PICTURES = [
+  {
+    type: 'image/png',
+    extension: 'png',
+    magic: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  },
+  { type: 'image/jpeg', extension: 'jpg', magic: Buffer.from([0xff, 0xd8, 0xff]) },
+] as const;
+
+/** What the bytes are by their first ones, whatever the file is called; undefined when neither. */
+export function pictureKind(data: Buffer): (typeof PICTURES)[number] | undefined {
+  return PICTURES.find(
+    (p) => data.length > p.magic.length && data.subarray(0, p.magic.length).equals(p.magic),
+  );
+}
 
 export class Staff {
   constructor(
@@ -77,12 +91,13 @@ export class Staff {
   async addAgent(input: NewAgentInput): Promise<Agent> {
     if (!/^\d{4,20}$/.test(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
     if (await this.db.agentByPhone(input.phone)) throw new StaffError(`agent ${input.phone} exists`);
-    const photo = input.photo ?? { data: drawPortrait(colourFor(input.phone)), contentType: 'image/png' };
-    const extension = EXTENSIONS[photo.contentType];
-    if (!extension) throw new StaffError('the photo must be PNG or JPEG');
-    const file = `agent-${input.phone}.${extension}`;
+    const data = input.photo ?? drawPortrait(colourFor(input.phone));
+    const kind = pictureKind(data);
+    if (!kind)
+      throw new StaffError('the photo is neither a PNG nor a JPEG image; give a .png or .jpg picture');
+    const file = `agent-${input.phone}.${kind.extension}`;
     await this.db.transaction(async (tx) => {
-      await tx.putPhoto(file, photo.contentType, photo.data);
+      await tx.putPhoto(file, kind.type, data);
       await tx.insertAgent({ name: input.name, phone: input.phone, cardId: input.cardId ?? '', photo: file });
     });
     return this.agent(input.phone);
@@ -187,6 +202,7 @@ export class Staff {
 
   async outbox(options: { readonly phone?: string; readonly limit?: number } = {}): Promise<OutboxRow[]> {
     const limit = options.limit ?? 20;
+    await forgetExpiredSecrets(this.db, this.now());
     if (options.phone === undefined) return this.db.outbox(limit);
     return (await this.db.outboxFor('sms', options.phone)).slice(0, limit);
   }

@@ -3,6 +3,7 @@
 // gets a database of its own: a file, or a schema of its own on the cluster.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
 
@@ -53,5 +54,27 @@ export async function testDatabase(dir: string): Promise<TestDatabase> {
 declare module 'vitest' {
   export interface ProvidedContext {
     testDatabaseUrl: string;
+  }
+}
+
+/** How many rows a table holds, read beside the server's own connection (to see pruning). */
+export async function countRows(database: TestDatabase, table: string): Promise<number> {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  const query = `SELECT count(*) AS n FROM ${table}`;
+  if (testEngine === 'sqlite') {
+    const raw = new Database(database.location, { readonly: true });
+    try {
+      return (raw.prepare(query).get() as { n: number }).n;
+    } finally {
+      raw.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: database.location });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>(query);
+    return Number(rows[0]?.n ?? 0);
+  } finally {
+    await client.end();
   }
 }

@@ -1,6 +1,7 @@
 // Test support: a real server on a loopback port with a fresh database of the engine under test,
 // a movable clock, and clients that speak the app's wire form and keep their own session cookie.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeServer, createServer, listen } from '../app';
@@ -20,6 +21,14 @@ export interface Reply {
   readonly headers: Headers;
 }
 
+export interface ClientOptions {
+  /** Speak as a page of this origin: keep the token handed at login and send it as a bearer. */
+  readonly origin?: string;
+  /** A loopback address to connect from (127.0.0.2 ...), so the server sees another caller. */
+  readonly from?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /**
  * Speaks as the app does: on the server's own origin with the session cookie, or, given an
  * `origin`, as a page of that origin that keeps the token it is handed and sends it as a bearer.
@@ -31,8 +40,19 @@ export class Client {
 
   constructor(
     private base: string,
-    readonly origin?: string,
+    private readonly options: ClientOptions = {},
   ) {}
+
+  get origin(): string | undefined {
+    return this.options.origin;
+  }
+
+  /** Carries the other client's session from now on, as a second tab of one browser would. */
+  adopt(other: Client): this {
+    this.cookie = other.cookie;
+    this.bearer = other.bearer;
+    return this;
+  }
 
   /** Sends the next requests to another instance, session cookie and all. */
   moveTo(base: string): this {
@@ -46,19 +66,19 @@ export class Client {
     path: string,
     extra: Readonly<Record<string, string>> = {},
   ): Promise<Reply> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...this.options.headers };
     if (this.origin === undefined && this.cookie) headers.cookie = this.cookie;
     if (this.origin !== undefined) headers.origin = this.origin;
     if (this.bearer !== undefined) headers.authorization = `Bearer ${this.bearer}`;
-    const response = await fetch(`${this.base}${path}`, { method, headers: { ...headers, ...extra } });
-    for (const line of response.headers.getSetCookie()) {
+    const reply = await send(method, `${this.base}${path}`, { ...headers, ...extra }, this.options.from);
+    for (const line of reply.headers.getSetCookie()) {
       const pair = line.split(';')[0] ?? '';
       this.cookie = pair.endsWith('=') ? undefined : pair;
     }
-    const handed = response.headers.get('x-vantio-session');
+    const handed = reply.headers.get('x-vantio-session');
     if (handed !== null) this.bearer = handed;
-    if (response.headers.get('x-vantio-session-ended') !== null) this.bearer = undefined;
-    return { status: response.status, body: await response.text(), headers: response.headers };
+    if (reply.headers.get('x-vantio-session-ended') !== null) this.bearer = undefined;
+    return reply;
   }
 
   async word(script: string, params: Readonly<Record<string, string>>): Promise<string> {
@@ -83,6 +103,39 @@ export class Client {
   }
 }
 
+/** fetch cannot choose the address it connects from; node:http can. */
+async function send(
+  method: string,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  from: string | undefined,
+): Promise<Reply> {
+  if (from === undefined) {
+    const response = await fetch(url, { method, headers });
+    return { status: response.status, body: await response.text(), headers: response.headers };
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, localAddress: from, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          for (const one of Array.isArray(value) ? value : [value ?? '']) replyHeaders.append(name, one);
+        }
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          headers: replyHeaders,
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 export interface Clock {
   readonly now: () => number;
   readonly advance: (ms: number) => void;
@@ -98,7 +151,7 @@ export interface TestServer {
   /** Where its data lives, for another server process on the same database. */
   readonly database: TestDatabase;
   /** A client on the server's own origin, or a page of `origin`. */
-  client(origin?: string): Client;
+  client(options?: string | ClientOptions): Client;
   close(): Promise<void>;
 }
 
@@ -125,7 +178,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     calls,
     dir,
     database,
-    client: (origin) => new Client(url, origin),
+    client: (options) => new Client(url, typeof options === 'string' ? { origin: options } : options),
     close: async () => {
       await closeServer(server);
       await db.close();
