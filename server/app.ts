@@ -11,6 +11,8 @@ import { newSessionToken } from './account/secrets';
 import { isUnavailable } from './db/database';
 import type { Customer, Db } from './db/database';
 import { parseScriptQuery } from './http/query';
+import { vapidKeysOnce } from './push/keys';
+import { PUSH_PREFIX, pushRoutes } from './push/routes';
 import { maxLength, scriptsByPath } from './scripts';
 import { BadRequest, JsonList } from './scripts/script';
 import type { Script, ScriptContext } from './scripts/script';
@@ -244,6 +246,14 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     );
   }
 
+  const servePush = pushRoutes({
+    db,
+    settings,
+    now,
+    keys: vapidKeysOnce(db, settings),
+    sessionCustomer: async (req) => (await context(req, [])).sessionCustomer,
+  });
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // No request here has a body worth reading; a large one is refused rather than drained.
     if (Number(req.headers['content-length'] ?? 0) > 64 * 1024) {
@@ -251,11 +261,16 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       sendText(res, 413, 'request body too large', { Connection: 'close' });
       return;
     }
-    req.resume();
     const url = req.url ?? '/';
     const mark = url.indexOf('?');
     const path = mark < 0 ? url : url.slice(0, mark);
     const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
+    // The one route that reads a body.
+    if (path.startsWith(PUSH_PREFIX)) {
+      await servePush(req, res, path);
+      return;
+    }
+    req.resume();
     const script = scriptsByPath.get(path.slice(1));
     if (script) {
       await runScript(req, res, script, rawQuery);

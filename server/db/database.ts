@@ -19,6 +19,8 @@ import { outboxData } from './outbox';
 import type { OutboxData } from './outbox';
 import { playersData } from './players';
 import type { PlayersData } from './players';
+import { pushData } from './push';
+import type { PushData } from './push';
 import type { Schema } from './schema';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
@@ -26,9 +28,11 @@ export type { Customer, NewCustomer, SecretRow } from './accounts';
 export type { Agent, NewAgent, NewOrder, OrderRow, OrderSummaryRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { OutboxRow } from './outbox';
+export type { ClaimedNotification, Installation, NewInstallation } from './push';
+export type { Edition, InstallationKind } from './schema';
 export type { Engine } from './migrations';
 
-export interface Db extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData {
+export interface Db extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData, PushData {
   readonly engine: Engine;
   /**
    * Runs `work` as one transaction on `tx`: everything or nothing is stored. Inside one, this
@@ -56,6 +60,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...complaintsData(q),
     ...outboxData(q),
     ...playersData(q),
+    ...pushData(q, engine),
     engine,
     transaction: (work) =>
       inTransaction ? work(db) : q.transaction().execute((trx) => work(bind(trx, engine, true, root))),

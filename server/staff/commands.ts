@@ -1,8 +1,9 @@
 // What the service's staff do, shared by the console (`npm run staff`), the seed and the tests.
 import { createHash } from 'node:crypto';
-import { issueLockCode, pushToCustomer } from '../account/rules';
+import { issueLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
 import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from '../db/database';
+import { notifyCustomer } from '../push/notify';
 import { PHONE } from '../scripts/cus_register';
 import { isCoordinate, SERVICE_CODES } from '../scripts/services';
 import { drawPortrait } from '../stand-ins/png';
@@ -121,12 +122,19 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.assignAgent(orderId, agent.id, now);
-      await pushToCustomer(
-        tx,
-        order.customer_id,
-        `${agent.name} is on the way for order #${String(orderId)}`,
-        now,
-      );
+      await notifyCustomer(tx, order.customer_id, { kind: 'assigned', order: orderId, agent: agent.name }, now);
+    });
+  }
+
+  /** Closes or cancels an open order for the customer; false when it was not open. */
+  async endOrder(orderId: number, status: 'closed' | 'cancelled'): Promise<boolean> {
+    const order = await this.db.order(orderId);
+    if (!order) throw new StaffError(`no order ${String(orderId)}`);
+    const now = this.now();
+    return this.db.transaction(async (tx) => {
+      if (!(await tx.changeOpenOrder(orderId, status, now))) return false;
+      await notifyCustomer(tx, order.customer_id, { kind: status, order: orderId }, now);
+      return true;
     });
   }
 
@@ -157,18 +165,19 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.insertMessage(complaintId, 'system', message, now);
-      await pushToCustomer(
-        tx,
-        complaint.customer_id,
-        `Support answered complaint #${String(complaintId)}`,
-        now,
-      );
+      await notifyCustomer(tx, complaint.customer_id, { kind: 'answered', complaint: complaintId }, now);
     });
   }
 
   async solveComplaint(complaintId: number): Promise<void> {
-    if (!(await this.db.complaint(complaintId))) throw new StaffError(`no complaint ${String(complaintId)}`);
-    await this.db.setComplaintSolved(complaintId);
+    const complaint = await this.db.complaint(complaintId);
+    if (!complaint) throw new StaffError(`no complaint ${String(complaintId)}`);
+    if (complaint.solved) return;
+    const now = this.now();
+    await this.db.transaction(async (tx) => {
+      await tx.setComplaintSolved(complaintId);
+      await notifyCustomer(tx, complaint.customer_id, { kind: 'solved', complaint: complaintId }, now);
+    });
   }
 
   /** Blocks the account and sends a fresh lock code by SMS. */

@@ -1,0 +1,103 @@
+// The push routes: GET /push/key gives the server's VAPID public key; POST /push/register takes
+// {kind: 'webpush', subscription, edition} or {kind: 'fcm', token, edition} as JSON and answers
+// {id}, the installation's identifier. Bad input is 400 with its reason, another account's
+// installation 409.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Customer, Db } from '../db/database';
+import type { Settings } from '../settings';
+import { parseRegistration } from './input';
+import type { VapidKeys } from './keys';
+import { registerInstallation } from './register';
+
+export const PUSH_PREFIX = '/push/';
+
+const MAX_BODY = 8 * 1024;
+
+export interface PushRouteDeps {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly now: () => number;
+  readonly keys: () => Promise<VapidKeys>;
+  /** The customer of the request's session, if any. */
+  readonly sessionCustomer: (req: IncomingMessage) => Promise<Customer | undefined>;
+}
+
+function reply(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        resolve(undefined);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function pushRoutes(d: PushRouteDeps) {
+  return async function servePush(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (path === '/push/key') {
+      if (req.method !== 'GET') {
+        req.resume();
+        reply(res, 405, 'method not allowed', { Allow: 'GET' });
+        return;
+      }
+      req.resume();
+      reply(res, 200, { publicKey: (await d.keys()).publicKey });
+      return;
+    }
+    if (path !== '/push/register') {
+      req.resume();
+      reply(res, 404, 'not found');
+      return;
+    }
+    if (req.method !== 'POST') {
+      req.resume();
+      reply(res, 405, '/push/register takes POST', { Allow: 'POST' });
+      return;
+    }
+    // Only JSON: a form of another site cannot send it without the browser asking us first.
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      req.resume();
+      reply(res, 415, 'unsupported media type: send application/json');
+      return;
+    }
+    const text = await readBody(req);
+    if (text === undefined) {
+      reply(res, 413, 'request body too large', { Connection: 'close' });
+      return;
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      reply(res, 400, 'bad request: the body is not JSON');
+      return;
+    }
+    const parsed = parseRegistration(body, d.settings.pushLoopback);
+    if (!parsed.ok) {
+      reply(res, 400, `bad request: ${parsed.reason}`);
+      return;
+    }
+    const customer = await d.sessionCustomer(req);
+    const outcome = await registerInstallation(d.db, parsed.value, customer, d.settings.session, d.now());
+    if (!outcome.ok) reply(res, 409, 'conflict: this installation belongs to another account');
+    else reply(res, 200, { id: outcome.id });
+  };
+}
