@@ -4,6 +4,10 @@ import { loadEnvFile } from 'node:process';
 import { closeServer, createServer, listen } from './app';
 import { describeOpenError, openDatabase } from './db/database';
 import type { Db } from './db/database';
+import { FcmCredentialsError } from './push/fcm';
+import { pushSenders } from './push/senders';
+import { startPushWorker } from './push/worker';
+import type { PushWorker } from './push/worker';
 import { databaseLocation, loadSettings, SettingsError } from './settings';
 
 // A .env file beside package.json fills in what the environment leaves unset.
@@ -25,6 +29,15 @@ try {
   console.error(`Vantio cannot start: ${describeOpenError(databaseLocation(settings), error)}`);
   process.exit(2);
 }
+let worker: PushWorker | undefined;
+try {
+  if (settings.pushWorker) worker = startPushWorker(db, pushSenders(db, settings));
+} catch (error) {
+  if (!(error instanceof FcmCredentialsError)) throw error;
+  console.error(`Vantio cannot start: ${error.message}`);
+  await db.close();
+  process.exit(2);
+}
 const server = createServer(db, settings);
 const url = await listen(server, settings.port, settings.host);
 console.log(`Vantio is running at ${url}/`);
@@ -37,6 +50,8 @@ async function stop(signal: string): Promise<void> {
   stopping = true;
   console.log(`${signal}: stopping`);
   await closeServer(server);
+  // Sends under way finish and are settled, so a restart neither loses nor repeats them.
+  await worker?.stop();
   await db.close();
   process.exit(0);
 }

@@ -108,7 +108,8 @@ function base64url(env: Env, name: string, bytes: number): string {
 
 function vapidSubject(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
-  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw)) throw new SettingsError(`${name} must be a mailto: or https: address`);
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw))
+    throw new SettingsError(`${name} must be a mailto: or https: address`);
   return raw;
 }
 

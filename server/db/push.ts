@@ -43,7 +43,12 @@ export interface PushData {
   deleteInstallation(id: number): Promise<void>;
 
   enqueueNotification(installationId: number, payload: string, now: number): Promise<void>;
-  claimNotifications(claim: string, now: number, lease: number, limit: number): Promise<ClaimedNotification[]>;
+  claimNotifications(
+    claim: string,
+    now: number,
+    lease: number,
+    limit: number,
+  ): Promise<ClaimedNotification[]>;
   /** Each of these acts only while the claim is still the row's: a taken-over row is left alone. */
   finishNotification(id: number, claim: string): Promise<void>;
   retryNotification(id: number, claim: string, dueAt: number): Promise<void>;
@@ -85,7 +90,13 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
     async updateInstallation(id, c) {
       await q
         .updateTable('installations')
-        .set({ p256dh: c.p256dh, auth: c.auth, edition: c.edition, customer_id: c.customerId, updated_at: c.now })
+        .set({
+          p256dh: c.p256dh,
+          auth: c.auth,
+          edition: c.edition,
+          customer_id: c.customerId,
+          updated_at: c.now,
+        })
         .where('id', '=', id)
         .execute();
     },
@@ -97,7 +108,11 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .execute();
     },
     async unbindInstallations(customerId) {
-      await q.updateTable('installations').set({ customer_id: null }).where('customer_id', '=', customerId).execute();
+      await q
+        .updateTable('installations')
+        .set({ customer_id: null })
+        .where('customer_id', '=', customerId)
+        .execute();
     },
     installationsOf: (customerId) =>
       q.selectFrom('installations').selectAll().where('customer_id', '=', customerId).orderBy('id').execute(),
@@ -143,7 +158,9 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .sort((a, b) => a.id - b.id)
         .flatMap((r) => {
           const installation = byId.get(r.installation_id);
-          return installation ? [{ id: r.id, claim, payload: r.payload, attempts: r.attempts, installation }] : [];
+          return installation
+            ? [{ id: r.id, claim, payload: r.payload, attempts: r.attempts, installation }]
+            : [];
         });
     },
     async finishNotification(id, claim) {
@@ -162,11 +179,15 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .selectFrom('notifications')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst();
-      return Number(row?.n ?? 0);
+      return row?.n ?? 0;
     },
 
     async serverKey(name) {
-      const row = await q.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst();
+      const row = await q
+        .selectFrom('server_keys')
+        .select('value')
+        .where('name', '=', name)
+        .executeTakeFirst();
       return row?.value;
     },
     async putServerKeyOnce(name, value) {

@@ -4,7 +4,12 @@ import type { Db } from '../db/database';
 
 export type BindOutcome = 'bound' | 'unknown' | 'taken';
 
-export async function bindPlayer(db: Db, customerId: number, playerId: string, now: number): Promise<BindOutcome> {
+export async function bindPlayer(
+  db: Db,
+  customerId: number,
+  playerId: string,
+  now: number,
+): Promise<BindOutcome> {
   const installation = await db.installationByPublicId(playerId);
   if (!installation) return 'unknown';
   // Another account's phone is not taken over by knowing its identifier; its owner logs out first.

@@ -12,7 +12,8 @@ export interface Registration {
   readonly edition: Edition;
 }
 
-export type Parsed = { readonly ok: true; readonly value: Registration } | { readonly ok: false; readonly reason: string };
+export type Parsed =
+  { readonly ok: true; readonly value: Registration } | { readonly ok: false; readonly reason: string };
 
 const fail = (reason: string): Parsed => ({ ok: false, reason });
 
@@ -30,7 +31,9 @@ function bytes(value: unknown): Buffer | undefined {
 function isP256Point(key: Buffer): boolean {
   if (key.length !== 65 || key[0] !== 4) return false;
   try {
-    createECDH('prime256v1').setPrivateKey(Buffer.alloc(32, 1)).computeSecret(key);
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    ecdh.computeSecret(key);
     return true;
   } catch {
     return false;
@@ -43,9 +46,20 @@ function isInternalHost(hostname: string): boolean {
   if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
   if (isIP(host) === 4) {
     const [a = 0, b = 0] = host.split('.').map(Number);
-    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b < 32) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b < 128);
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b < 32) ||
+      (a === 192 && b === 168) ||
+      (a === 100 && b >= 64 && b < 128)
+    );
   }
-  if (isIP(host) === 6) return host === '::1' || host === '::' || /^(fc|fd|fe8|fe9|fea|feb)/.test(host) || host.startsWith('::ffff:');
+  if (isIP(host) === 6)
+    return (
+      host === '::1' || host === '::' || /^(fc|fd|fe8|fe9|fea|feb)/.test(host) || host.startsWith('::ffff:')
+    );
   return false;
 }
 
@@ -70,7 +84,8 @@ export function parseRegistration(body: unknown, allowLoopback: boolean): Parsed
   if (edition !== 'ar' && edition !== 'en') return fail('edition must be "ar" or "en"');
   if (kind === 'fcm') {
     const token = body.token;
-    if (typeof token !== 'string' || !/^[A-Za-z0-9_:.-]{20,4096}$/.test(token)) return fail('token must be an FCM registration token');
+    if (typeof token !== 'string' || !/^[A-Za-z0-9_:.-]{20,4096}$/.test(token))
+      return fail('token must be an FCM registration token');
     return { ok: true, value: { kind, address: token, p256dh: '', auth: '', edition } };
   }
   if (kind !== 'webpush') return fail('kind must be "webpush" or "fcm"');

@@ -15,7 +15,9 @@ export async function loadVapidKeys(db: Db, settings: Settings): Promise<VapidKe
   if (settings.vapidPublicKey !== '') {
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   }
-  const stored = (await db.serverKey('vapid')) ?? (await db.putServerKeyOnce('vapid', JSON.stringify(webpush.generateVAPIDKeys())));
+  const stored =
+    (await db.serverKey('vapid')) ??
+    (await db.putServerKeyOnce('vapid', JSON.stringify(webpush.generateVAPIDKeys())));
   const pair = JSON.parse(stored) as { publicKey: string; privateKey: string };
   return { publicKey: pair.publicKey, privateKey: pair.privateKey, subject };
 }

@@ -4,7 +4,12 @@ import type { Db } from '../db/database';
 import { pushMessage } from './texts';
 import type { PushEvent } from './texts';
 
-export async function notifyCustomer(tx: Db, customerId: number, event: PushEvent, now: number): Promise<void> {
+export async function notifyCustomer(
+  tx: Db,
+  customerId: number,
+  event: PushEvent,
+  now: number,
+): Promise<void> {
   for (const installation of await tx.installationsOf(customerId)) {
     const message = pushMessage(event, installation.edition);
     await tx.enqueueNotification(installation.id, JSON.stringify(message), now);

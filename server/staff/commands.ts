@@ -122,7 +122,12 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.assignAgent(orderId, agent.id, now);
-      await notifyCustomer(tx, order.customer_id, { kind: 'assigned', order: orderId, agent: agent.name }, now);
+      await notifyCustomer(
+        tx,
+        order.customer_id,
+        { kind: 'assigned', order: orderId, agent: agent.name },
+        now,
+      );
     });
   }
 
