@@ -35,17 +35,22 @@ function reply(res: ServerResponse, status: number, body: unknown, headers: Reco
   res.end(text);
 }
 
+/** The body as text; undefined once it passes MAX_BODY, and then the rest is left unread. */
 function readBody(req: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        resolve(undefined);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
+      if (size <= MAX_BODY) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      req.pause();
+      resolve(undefined);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -79,8 +84,10 @@ export function pushRoutes(d: PushRouteDeps) {
       reply(res, 415, 'unsupported media type: send application/json');
       return;
     }
-    const text = await readBody(req);
+    const text = Number(req.headers['content-length'] ?? 0) > MAX_BODY ? undefined : await readBody(req);
     if (text === undefined) {
+      // The connection closes once the answer is out, rather than reading the rest.
+      res.once('finish', () => req.destroy());
       reply(res, 413, 'request body too large', { Connection: 'close' });
       return;
     }
