@@ -143,16 +143,22 @@ describe('POST /push/register', () => {
     expect(reply.headers.get('allow')).toBe('POST');
   });
 
-  it('refuses the subscription of another customer’s installation with 409, and without a session too', async () => {
+  it('refuses the subscription of another customer’s installation with 409', async () => {
     const sub = { endpoint: endpoint(), keys: keys() };
     const alices = await register(w.alice, webpush(sub));
-    for (const caller of [carol, w.anon]) {
-      const reply = await register(caller, webpush(sub, 'ar'));
-      expect(reply.status).toBe(409);
-      expect(reply.body).toBe('conflict: this installation belongs to another account');
-    }
+    const reply = await register(carol, webpush(sub, 'ar'));
+    expect(reply.status).toBe(409);
+    expect(reply.body).toBe('conflict: this installation belongs to another account');
+    // Without a session the phone learns its identifier again, and changes nothing.
+    const anonymous = await register(w.anon, {
+      kind: 'webpush',
+      subscription: { ...sub, keys: keys() },
+      edition: 'ar',
+    });
+    expect(idOf(anonymous)).toBe(idOf(alices));
     expect(await w.server.db.installationByPublicId(idOf(alices))).toMatchObject({
       edition: 'en',
+      p256dh: sub.keys.p256dh,
       customer_id: await customerId(ALICE.phone),
     });
   });

@@ -29,7 +29,11 @@ export async function registerInstallation(
     }
     // A subscription of another account's installation is that account's until it logs out there.
     const owner = existing.customer_id;
-    if (checkOwner && owner !== null && owner !== customer?.id) return { ok: false };
+    if (checkOwner && owner !== null && owner !== customer?.id) {
+      // Without a session (an expired one, or the native shell's client) the phone learns its
+      // identifier again, but changes nothing; the player save under the owner's session binds.
+      return customer ? { ok: false } : { ok: true, id: existing.public_id };
+    }
     await tx.updateInstallation(existing.id, {
       p256dh: r.p256dh,
       auth: r.auth,
