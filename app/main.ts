@@ -8,7 +8,7 @@ import { devPhonePlatform } from './platform/browser/dev-phone';
 import { allScreens } from './screens';
 
 const settings = settingsFromEnv(import.meta.env);
-const base = browserPlatform();
+const base = browserPlatform(settings.serviceBase);
 const platform = settings.devPhone ? devPhonePlatform(base, settings.serviceBase) : base;
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');

@@ -12,7 +12,8 @@ import { noSmsInbox } from './sms';
 import { browserStore } from './store';
 import { browserViewport } from './viewport';
 
-export function browserPlatform(): Platform {
+/** `serviceBase` is the service's address, where push installations register. */
+export function browserPlatform(serviceBase = ''): Platform {
   return {
     document,
     store: browserStore(),
@@ -21,7 +22,7 @@ export function browserPlatform(): Platform {
     dialogs: browserDialogs,
     geolocation: browserGeolocation,
     sms: noSmsInbox,
-    push: browserPush(),
+    push: browserPush(serviceBase),
     device: browserDevice(),
     log: browserLog,
     viewport: browserViewport,
