@@ -155,6 +155,16 @@ describe('the worker', () => {
     },
   );
 
+  it('sends nothing queued for an installation whose customer has logged out there since', async () => {
+    const phone = push.subscribe();
+    await register(w.alice, phone, 'en');
+    await w.server.staff.solveComplaint(w.complaints.open);
+    expect(await w.alice.word('eraseplayer.php', { phone: ALICE.phone, type: 'cus' })).toBe('erased');
+    worker();
+    await vi.waitFor(async () => expect(await w.server.db.pendingNotifications()).toBe(0), until);
+    expect(push.hits(phone.endpoint)).toBe(0);
+  });
+
   it('gives a notification up after its last try', async () => {
     const down = push.subscribe();
     await register(w.alice, down, 'en');

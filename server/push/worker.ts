@@ -91,7 +91,10 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
   async function deliver(n: ClaimedNotification): Promise<void> {
     const sender = senders[n.installation.kind];
     let outcome: Outcome;
-    if (!sender) outcome = { kind: 'failed', reason: `no ${n.installation.kind} adapter is set up` };
+    // Its customer logged out there since: the next one on that phone must not read it.
+    if (n.installation.customer_id === null)
+      outcome = { kind: 'failed', reason: 'the installation was logged out' };
+    else if (!sender) outcome = { kind: 'failed', reason: `no ${n.installation.kind} adapter is set up` };
     else {
       try {
         outcome = await sender.send(n.installation, JSON.parse(n.payload) as PushMessage);
