@@ -16,8 +16,14 @@ const browserGlobals = [
   'confirm',
 ];
 
+// Every folder of platform implementations, by itself (its index) or any file in it.
+const implementations = ['browser', 'native', 'web'].flatMap((folder) => [
+  `**/platform/${folder}`,
+  `**/platform/${folder}/*`,
+]);
+
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/', 'app/public/'] },
+  { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/', 'app/public/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -49,7 +55,15 @@ export default tseslint.config(
   {
     // Screens and core reach the phone only through the platform, so they run on fakes in tests.
     files: ['app/**/*.ts'],
-    ignores: ['app/platform/browser/**', 'app/main.ts', 'app/**/*.test.ts', 'app/testing/**', 'app/build/**'],
+    ignores: [
+      'app/platform/browser/**',
+      'app/platform/native/**',
+      'app/platform/web/**',
+      'app/main.ts',
+      'app/**/*.test.ts',
+      'app/testing/**',
+      'app/build/**',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [
@@ -57,7 +71,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/browser/*', '**/testing/*'],
+              group: [...implementations, '**/testing/*'],
               message: 'Only main.ts chooses implementations.',
             },
           ],
@@ -78,7 +92,7 @@ export default tseslint.config(
               message: 'core and platform never import a screen.',
             },
             {
-              group: ['**/platform/browser/*', '**/testing/*'],
+              group: [...implementations, '**/testing/*'],
               message: 'Only main.ts chooses implementations.',
             },
           ],

@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
+import { webManifest } from './app/build/web-manifest.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -14,6 +16,23 @@ export default defineConfig(({ mode }) => {
         name: 'vantio-csp',
         transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env)),
       },
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: '.',
+        filename: 'sw.ts',
+        // main.ts registers the worker itself, once the first screen shows.
+        injectRegister: false,
+        manifest: webManifest,
+        includeManifestIcons: false,
+        injectManifest: {
+          rollupFormat: 'iife',
+          // The shell, every screen's code, the pictures and the fonts (the plugin adds the manifest):
+          // nothing the server computes.
+          globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,woff2}'],
+          globIgnores: ['.vite/**', 'sw.js'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        },
+      }),
     ],
   };
 });

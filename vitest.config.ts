@@ -19,14 +19,19 @@ export default defineConfig({
     // CI counts passed and failed tests from the runner's own report.
     reporters: jsonReport ? ['default', 'json'] : ['default'],
     ...(jsonReport ? { outputFile: { json: jsonReport } } : {}),
-    // happy-dom loads no frames; its note for each advertising slot or map is noise.
-    onConsoleLog: (log) => !log.includes('Iframe page loading is disabled'),
     projects: [
       {
         test: {
           name: 'app',
           include: ['app/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'happy-dom',
+          // Advertising slots and maps get a frame of their own that stays blank: nothing is
+          // fetched, and happy-dom has no refusal to print for each one.
+          environmentOptions: {
+            happyDOM: {
+              settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } },
+            },
+          },
         },
       },
       { test: { name: 'server', ...serverTests } },

@@ -1,14 +1,17 @@
-// Requests per second and p99 latency of two scripts under 50 concurrent loopback connections,
-// beside a bare node:http server that answers the same bytes. Each server runs in its own process,
-// so the load generator here does not share its event loop.
+// Requests per second and p99 latency of two scripts under 50 concurrent loopback connections, on
+// SQLite and on PostgreSQL side by side, beside a bare node:http server that answers the same
+// bytes. Each server runs in its own process, so the load generator here does not share its event
+// loop. PostgreSQL is BENCH_DATABASE_URL's, else a throwaway cluster; without either it is left out.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, createServer as createBareServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postgresBinaries, startCluster } from '../server/testing/cluster';
 
 const CONNECTIONS = 50;
 const WARMUP = 1_000;
@@ -36,12 +39,12 @@ interface Canned {
 
 // ---- the two servers, each started as its own process by `run`
 
-async function serveReal(dir: string): Promise<void> {
+async function serveReal(dir: string, location: string): Promise<void> {
   const { createServer, listen } = await import('../server/app');
   const { openDatabase } = await import('../server/db/database');
   const { defaultSettings } = await import('../server/settings');
   const { Staff } = await import('../server/staff/commands');
-  const db = await openDatabase(join(dir, 'bench.db'));
+  const db = await openDatabase(location);
   const staff = new Staff(db);
   await staff.addCustomer({ phone: PHONE, password: PASSWORD });
   await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
@@ -170,18 +173,44 @@ async function load(
   return { rps: latencies.length / seconds, p99, count: latencies.length };
 }
 
+interface RealServer {
+  readonly engine: string;
+  readonly url: string;
+  readonly cookie: string;
+}
+
+async function startReal(engine: string, dir: string, location: string, children: ChildProcess[]) {
+  const real = await startProcess(['--bench-real', dir, location]);
+  children.push(real.child);
+  const setup = new Agent({ keepAlive: false });
+  const login = await send(setup, real.url, 'GET', `/cus_login.php?phone=${PHONE}&&password=${PASSWORD}`);
+  if (login.body !== 'active' || !login.cookie) throw new Error(`bench customer cannot log in (${engine})`);
+  setup.destroy();
+  return { engine, url: real.url, cookie: login.cookie };
+}
+
+function postgresLocation(): { url: string; stop: () => void } | undefined {
+  const given = process.env.BENCH_DATABASE_URL;
+  if (given) return { url: given, stop: () => undefined };
+  if (!postgresBinaries()) return undefined;
+  const cluster = startCluster();
+  return { url: cluster.url, stop: () => cluster.stop() };
+}
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-bench-'));
   const children: ChildProcess[] = [];
+  const postgres = postgresLocation();
   try {
-    const real = await startProcess(['--bench-real', dir]);
-    children.push(real.child);
+    const reals: RealServer[] = [await startReal('sqlite', dir, join(dir, 'bench.db'), children)];
+    if (postgres) reals.push(await startReal('postgres', dir, postgres.url, children));
+    else console.log('No PostgreSQL found (BENCH_DATABASE_URL or its binaries): SQLite only.');
+    const [first] = reals;
+    if (!first) throw new Error('no server');
     const setup = new Agent({ keepAlive: false });
-    const login = await send(setup, real.url, 'GET', `/cus_login.php?phone=${PHONE}&&password=${PASSWORD}`);
-    if (login.body !== 'active' || !login.cookie) throw new Error('bench customer cannot log in');
     const canned: Canned[] = [];
     for (const s of SCENARIOS) {
-      const reply = await send(setup, real.url, s.method, s.path, login.cookie);
+      const reply = await send(setup, first.url, s.method, s.path, first.cookie);
       canned.push({ path: s.path, type: reply.type, body: reply.body });
     }
     const ordersReply = canned[0]?.body ?? '';
@@ -194,30 +223,40 @@ export async function run(): Promise<void> {
     console.log(
       `${String(CONNECTIONS)} connections on loopback, ${String(REQUESTS)} requests per run after ${String(WARMUP)} to warm up`,
     );
-    console.log('script                        server req/s  p99 ms   bare req/s  p99 ms   server/bare');
+    console.log(
+      'script                        engine     server req/s  p99 ms   bare req/s  p99 ms   server/bare',
+    );
     for (const [i, s] of SCENARIOS.entries()) {
       const expected = canned[i]?.body ?? '';
-      const mine = await load(real.url, s, login.cookie, expected);
       const theirs = await load(bare.url, s, undefined, expected);
-      console.log(
-        [
-          s.name.padEnd(28),
-          mine.rps.toFixed(0).padStart(13),
-          mine.p99.toFixed(2).padStart(7),
-          theirs.rps.toFixed(0).padStart(12),
-          theirs.p99.toFixed(2).padStart(7),
-          `${(mine.rps / theirs.rps).toFixed(2)}x`.padStart(13),
-        ].join(' '),
-      );
+      for (const real of reals) {
+        const mine = await load(real.url, s, real.cookie, expected);
+        console.log(
+          [
+            s.name.padEnd(28),
+            real.engine.padEnd(10),
+            mine.rps.toFixed(0).padStart(13),
+            mine.p99.toFixed(2).padStart(7),
+            theirs.rps.toFixed(0).padStart(12),
+            theirs.p99.toFixed(2).padStart(7),
+            `${(mine.rps / theirs.rps).toFixed(2)}x`.padStart(13),
+          ].join(' '),
+        );
+      }
     }
     console.log(`reply sizes: cus_orders.php ${String(Buffer.byteLength(ordersReply))} bytes`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
+    await Promise.all(
+      children.filter((child) => child.exitCode === null).map((child) => once(child, 'exit')),
+    );
+    postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const role = process.argv[2];
 const arg = process.argv[3];
-if (role === '--bench-real' && arg) await serveReal(arg);
+const location = process.argv[4];
+if (role === '--bench-real' && arg && location) await serveReal(arg, location);
 if (role === '--bench-bare' && arg) serveBare(arg);

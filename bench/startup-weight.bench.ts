@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startupWeight } from '../app/build/startup-weight';
+import { report } from './report';
 
 export function run(): Promise<void> {
   const root = join(import.meta.dirname, '..');
@@ -13,9 +14,13 @@ export function run(): Promise<void> {
     );
   }
   const leaflet = weight.files.some((f) => f.file.toLowerCase().includes('leaflet'));
-  console.log(
-    `start-up screen loads ${(weight.gzipped / 1024).toFixed(1)} KB of JS and CSS gzipped (budget 40 KB)`,
-  );
+  report({
+    goal: 'start-up weight',
+    what: 'JS and CSS the start-up screen loads, gzipped',
+    value: weight.gzipped / 1024,
+    unit: 'KB',
+    target: { kind: 'max', limit: 40 },
+  });
   console.log(`map picker in the start-up load: ${leaflet ? 'yes' : 'no'}`);
   return Promise.resolve();
 }

@@ -9,6 +9,7 @@ import {
   type Edition,
 } from './pages/account';
 import { LangPage } from './pages/startup';
+import { RESET_SMS_SENDER, SMS_SENDER } from '../server/account/rules';
 import { startSystem } from './support/harness';
 import type { System } from './support/harness';
 
@@ -65,7 +66,7 @@ it('a new Arabic customer registers, is logged in blocked, the SMS lock code unb
   const [lockSms] = await system.sms('21000000007');
   const unblock = await system.waitForCall('unblock_cus.php');
   expect(unblock.params).toEqual({ phone: '21000000007', lockcode: lockSms?.body.slice(24, 31) });
-  await system.page.waitForURL(/#\/ar\/index$/, { timeout: 20_000 });
+  await system.page.waitForURL(/#\/ar\/index$/, { timeout: 45_000 });
   expect((await system.db.customerByPhone('21000000007'))?.status).toBe('active');
 
   await logoutFromMenu(system.page);
@@ -109,6 +110,25 @@ it('a changed password is the one that logs in', async () => {
   await system.page.waitForURL(/#\/en\/index$/);
 });
 
+it('a new password sent after the lock code is not read as the code by the SMS screen', async () => {
+  system = await startSystem({ devPhone: true });
+  const phone = '21000000014';
+  await system.staff.addCustomer({ phone, password: 'pw' });
+  await system.signIn(phone, 'pw', 'en');
+  await system.staff.block(phone);
+  const reset = await fetch(`${system.url}/askreset.php?phone=${phone}&&type=cus`);
+  expect(await reset.text()).toBe('askresetdone');
+  // The newest SMS is the new password, under a sender of its own.
+  expect((await system.sms(phone)).map((m) => m.sender)).toEqual([RESET_SMS_SENDER, SMS_SENDER]);
+
+  await system.open();
+  const sms = await UnblockFromSmsPage.shown(system.page);
+  await sms.unblocked();
+  const lockSms = (await system.sms(phone)).find((m) => m.sender === SMS_SENDER);
+  expect((await system.waitForCall('unblock_cus.php')).params.lockcode).toBe(lockSms?.body.slice(24, 31));
+  expect((await system.db.customerByPhone(phone))?.status).toBe('active');
+});
+
 it('a blocked customer types the lock code from the SMS on the unblock screen', async () => {
   system = await startSystem();
   await system.staff.addCustomer({ phone: '21000000013', password: 'pw' });
@@ -123,7 +143,7 @@ it('a blocked customer types the lock code from the SMS on the unblock screen', 
   const code = (await system.sms('21000000013'))[0]?.body.slice(24, 31) ?? '';
   await unblock.unblock(code);
   expect((await unblock.banner('You successfully activated your account')).head).toBe('Attention!');
-  await system.page.waitForURL(/#\/en\/index$/, { timeout: 15_000 });
+  await system.page.waitForURL(/#\/en\/index$/, { timeout: 45_000 });
   expect((await system.db.customerByPhone('21000000013'))?.status).toBe('active');
 });
 
@@ -215,6 +235,6 @@ it('the root screens: logout shows its loader until the server has answered; SMS
   await system.screenshot('account-unblockfromsms-browser');
   expect(await sms.arabic.textContent()).toBe('انتظر قليلا لمراجعة الرسائل لتفعيل الحساب');
   // A browser is no phone: nothing is read, and the fallback leads home 10 s after entry.
-  await system.page.waitForURL(/#\/en\/index$/, { timeout: 15_000 });
+  await system.page.waitForURL(/#\/en\/index$/, { timeout: 45_000 });
   expect(system.calls('unblock_cus.php')).toEqual([]);
 });

@@ -32,11 +32,11 @@ const at = (i: number) => instances[i % INSTANCES]!.url;
 
 beforeAll(async () => {
   database = await testDatabase(dir);
+  // Started together on a new database, they also race to migrate it.
+  instances = await startAll();
   const seed = await openDatabase(database.location);
   await new Staff(seed).addCustomer(CUSTOMER);
   await seed.close();
-  // Started together, they also race to migrate the new database.
-  instances = await startAll();
 }, 60_000);
 
 afterAll(async () => {
@@ -94,6 +94,20 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
     );
     expect(replies.filter((r) => r === 'wrongpass')).toHaveLength(5);
     expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
+  });
+
+  it('send at most 5 SMS an hour to one phone of 20 simultaneous lock-code requests spread over them', async () => {
+    const phone = '201000000030';
+    const seed = await openDatabase(database.location);
+    const staff = new Staff(seed);
+    await staff.addCustomer({ phone, password: 'p', status: 'blocked' });
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => new Client(at(i)).word('resend_lock.php', { phone, type: 'cus' })),
+    );
+    expect(replies.filter((r) => r === 'resent')).toHaveLength(5);
+    expect(replies.filter((r) => r === 'toomany')).toHaveLength(15);
+    expect(await seed.outboxFor('sms', phone)).toHaveLength(5);
+    await seed.close();
   });
 
   it('keep every order acknowledged with "inserted" when all are killed with SIGKILL and restarted', async () => {

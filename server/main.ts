@@ -1,6 +1,7 @@
 // Starts the server with the settings of the environment; closes it on SIGINT and SIGTERM.
 import { existsSync } from 'node:fs';
 import { loadEnvFile } from 'node:process';
+import { parseArgs } from 'node:util';
 import { closeServer, createServer, listen } from './app';
 import { describeOpenError, openDatabase } from './db/database';
 import type { Db } from './db/database';
@@ -8,6 +9,7 @@ import { FcmCredentialsError } from './push/fcm';
 import { pushSenders } from './push/senders';
 import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
+import { addDemoData, demoLogin } from './demo';
 import { databaseLocation, loadSettings, SettingsError } from './settings';
 
 // A .env file beside package.json fills in what the environment leaves unset.
@@ -38,10 +40,16 @@ try {
   await db.close();
   process.exit(2);
 }
+// `npm start` passes --demo: a first run has an account to log in with. Never with customers of
+// its own, so a deployment's data is left alone.
+const { values } = parseArgs({ options: { demo: { type: 'boolean', default: false } } });
+const seeded = values.demo && !(await db.hasCustomers()) && (await addDemoData(db));
 const server = createServer(db, settings);
 const url = await listen(server, settings.port, settings.host);
 console.log(`Vantio is running at ${url}/`);
-if (!settings.session) console.log('Sessions are off: any caller may act for any phone.');
+if (seeded) console.log(`The database was empty, so the demo data was added.\n${demoLogin}`);
+if (settings.allowedOrigins.size > 0)
+  console.log(`Pages of these origins may call the scripts: ${[...settings.allowedOrigins].join(', ')}`);
 if (settings.devPhone) console.log('Development phone is on: /dev/sms shows the SMS outbox.');
 
 let stopping = false;

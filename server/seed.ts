@@ -1,88 +1,11 @@
 // Demo data: npm run seed. Prints how to log in as the demo customer.
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database';
+import { addDemoData, demoLogin } from './demo';
 import { databaseLocation, loadSettings } from './settings';
-import { Staff } from './staff/commands';
-
-const DEMO = { phone: '21000000001', password: 'vantio-demo', blockedPhone: '21000000002' } as const;
 
 const { values } = parseArgs({ options: { db: { type: 'string' } } });
 const db = await openDatabase(values.db ?? databaseLocation(loadSettings(process.env)));
-const staff = new Staff(db);
-
-if (await db.customerByPhone(DEMO.phone)) {
-  console.log('The demo data is already there.');
-} else {
-  await staff.addCustomer({
-    phone: DEMO.phone,
-    password: DEMO.password,
-    name: 'Demo Customer',
-    address: '12 Nile Street, Zamalek',
-    city: 'Al Qāhirah',
-    country: 'Egypt',
-  });
-  await staff.addCustomer({ phone: DEMO.blockedPhone, password: DEMO.password, name: 'Blocked Demo' });
-  await staff.block(DEMO.blockedPhone);
-
-  const karim = await staff.addAgent({ name: 'Karim Adel', phone: '201001234567', cardId: '29001011234567' });
-  const omar = await staff.addAgent({ name: 'Omar Said', phone: '201112345678', cardId: '28505051234568' });
-  const mona = await staff.addAgent({ name: 'Mona Farid', phone: '201223456789', cardId: '29203031234569' });
-  await staff.agentPosition(karim.phone, '30.0561', '31.2243');
-  await staff.agentPosition(omar.phone, '30.1120', '31.3990');
-
-  const minute = 60;
-  const day = 24 * 60 * minute;
-  const phone = DEMO.phone;
-  await staff.addOrder({ phone, service: 'delivery', status: 'closed', ageSeconds: 400 * day });
-  await staff.addOrder({ phone, service: 'otherservices', status: 'closed', ageSeconds: 61 * day });
-  await staff.addOrder({
-    phone,
-    service: 'winch',
-    status: 'closed',
-    agentPhone: karim.phone,
-    comment: 'Car stuck at the ring road exit',
-    ageSeconds: 10 * day,
-  });
-  await staff.addOrder({
-    phone,
-    service: 'aircondition',
-    status: 'cancelled',
-    agentPhone: mona.phone,
-    ageSeconds: 2 * day,
-  });
-  await staff.addOrder({
-    phone,
-    service: 'trip',
-    agentPhone: omar.phone,
-    latitude: '30.1188025',
-    longitude: '31.4103638',
-    comment: 'Two suitcases',
-    ageSeconds: 3 * 60 * minute,
-  });
-  await staff.addOrder({
-    phone,
-    service: 'electricity',
-    agentPhone: karim.phone,
-    comment: 'Second floor, ring twice',
-    ageSeconds: 40 * minute,
-  });
-  await staff.addOrder({ phone, service: 'plumbing', ageSeconds: 2 * minute });
-
-  await staff.addComplaint(phone, 'The agent came an hour late', [
-    { sender: 'cus', message: 'Nobody called me before coming.' },
-    { sender: 'system', message: 'Sorry for the delay, we are looking into it.' },
-    { sender: 'cus', message: 'Thank you, please keep me posted.' },
-  ]);
-  const solved = await staff.addComplaint(phone, 'Charged twice for one visit', [
-    { sender: 'system', message: 'The second charge has been refunded.' },
-  ]);
-  await staff.solveComplaint(solved);
-  console.log('Demo data added.');
-}
-
-console.log(`
-Log in as the demo customer: country code Egypt (+2), phone 1000000001, password ${DEMO.password}
-  (stored phone ${DEMO.phone}).
-A blocked account to unblock: phone 1000000002, same password; its lock code:
-  npm run staff -- outbox --phone ${DEMO.blockedPhone}`);
+console.log((await addDemoData(db)) ? 'Demo data added.' : 'The demo data is already there.');
+console.log(`\n${demoLogin}`);
 await db.close();

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Client } from './testing/server';
-import { ALICE, BOB, makeWorld, OTHER_AGENT } from './testing/world';
+import { ALICE, APP_ORIGIN, BOB, makeWorld, OTHER_AGENT } from './testing/world';
 import type { World } from './testing/world';
 
 let w: World | undefined;
@@ -9,8 +8,8 @@ afterEach(async () => {
   w = undefined;
 });
 
-async function world(settings: Parameters<typeof makeWorld>[0] = {}): Promise<World> {
-  w = await makeWorld(settings);
+async function world(origin?: string): Promise<World> {
+  w = await makeWorld({}, origin);
   return w;
 }
 
@@ -40,16 +39,19 @@ const refused = [
   ],
 ] as const;
 
-describe('another customer’s data is out of reach', () => {
+describe.each([
+  ['the cookie', undefined],
+  ['a bearer token', APP_ORIGIN],
+])('another customer’s data is out of reach, carried by %s', (_carrier, origin) => {
   it.each(unreachable)('%s gives an empty list', async (script, params) => {
-    const x = await world();
+    const x = await world(origin);
     expect(await x.alice.list(script, params(x))).toEqual([]);
     // The owner does see it, so the empty list above is the session rule at work.
     expect(await x.bob.list(script, params(x))).not.toEqual([]);
   });
 
   it.each(refused)('%s answers "notreg" and changes nothing', async (script, params) => {
-    const x = await world();
+    const x = await world(origin);
     expect(await x.alice.word(script, params(x))).toBe('notreg');
     expect((await x.server.db.order(x.orders.bobsWithOtherAgent))?.status).toBe('opened');
     expect((await x.server.db.complaint(x.complaints.bobs))?.solved).toBe(0);
@@ -59,7 +61,7 @@ describe('another customer’s data is out of reach', () => {
   });
 
   it('without a session, Alice’s own orders are unreachable too', async () => {
-    const x = await world();
+    const x = await world(origin);
     expect(await x.anon.list('cus_orders.php', { phone: ALICE.phone })).toEqual([]);
     expect(await x.anon.list('order.php', { orderid: String(x.orders.openWithAgent) })).toEqual([]);
   });
@@ -111,21 +113,5 @@ describe('the session', () => {
       headers: { cookie: pair },
     });
     expect(await replay()).toBe('notreg');
-  });
-});
-
-describe('with sessions turned off', () => {
-  it('every script answers for the phone or number it is given, to any origin', async () => {
-    const x = await world({ session: false });
-    const stranger: Client = x.server.client();
-    expect(await stranger.word('checkblock_cus.php', { phone: ALICE.phone })).toBe('active');
-    expect(await stranger.list('cus_orders.php', { phone: BOB.phone })).toHaveLength(2);
-    expect(await stranger.list('agent_coordinates.php', { phone: OTHER_AGENT.phone })).toHaveLength(1);
-    const reply = await stranger.raw(
-      'GET',
-      `/cus_login.php?phone=${ALICE.phone}&&password=${ALICE.password}`,
-    );
-    expect(reply.headers.getSetCookie()).toEqual([]);
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -8,8 +8,11 @@ export interface Settings {
   readonly databaseUrl: string;
   /** Directory of the built app, served at `/`. */
   readonly appDir: string;
-  /** Off only for a web view that cannot carry the cookie: then any caller may act for any phone. */
-  readonly session: boolean;
+  /**
+   * Origins besides the server's own whose pages may call the scripts (a native shell, an app served
+   * elsewhere); they carry the session as a bearer token. Empty: the server's own origin only.
+   */
+  readonly allowedOrigins: ReadonlySet<string>;
   /** Adds `Secure` to the session cookie, for a deployment behind HTTPS. */
   readonly secureCookie: boolean;
   /** Serves the SMS outbox at /dev/sms, so a browser can play the phone's inbox. Never in production. */
@@ -37,7 +40,7 @@ export const defaultSettings: Settings = {
   databasePath: 'data/vantio.db',
   databaseUrl: '',
   appDir: 'dist/app',
-  session: true,
+  allowedOrigins: new Set(),
   secureCookie: false,
   devPhone: false,
   timeZone: 'Africa/Cairo',
@@ -82,6 +85,26 @@ function timeZone(env: Env, name: string, fallback: string): string {
     throw new SettingsError(`${name} is not a known time zone`);
   }
   return zone;
+}
+
+// An origin as a browser sends it: scheme and host (and port), nothing after; a shell's own scheme
+// such as capacitor://localhost included.
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/;
+
+function origins(env: Env, name: string): ReadonlySet<string> {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of listed) {
+    if (!ORIGIN.test(origin)) {
+      throw new SettingsError(
+        `${name}: "${origin}" is not an origin such as https://app.example (lower case, no path)`,
+      );
+    }
+  }
+  return new Set(listed);
 }
 
 function databaseUrl(env: Env, name: string): string {
@@ -136,7 +159,7 @@ export function loadSettings(env: Env): Settings {
     databasePath: text(env, 'DATABASE_PATH', d.databasePath),
     databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     appDir: text(env, 'APP_DIR', d.appDir),
-    session: flag(env, 'VANTIO_SESSION', d.session),
+    allowedOrigins: origins(env, 'VANTIO_ALLOWED_ORIGINS'),
     secureCookie: flag(env, 'VANTIO_SECURE_COOKIE', d.secureCookie),
     devPhone: flag(env, 'VANTIO_DEV_PHONE', d.devPhone),
     timeZone: timeZone(env, 'VANTIO_TIME_ZONE', d.timeZone),

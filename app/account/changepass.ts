@@ -5,6 +5,7 @@ import { icon } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { passes, say, type Notice } from './notice';
 import { prefillPhone } from './prefill';
+import { refusals } from './refusals';
 import './account.css';
 
 interface ChangepassTexts {
@@ -23,6 +24,7 @@ interface ChangepassTexts {
   wrongpass: Notice;
   notreg: Notice;
   done: Notice;
+  toomany: Notice;
 }
 
 const texts: Record<Edition, ChangepassTexts> = {
@@ -42,6 +44,7 @@ const texts: Record<Edition, ChangepassTexts> = {
     wrongpass: { op: 'nuvekAlrtar', text: 'عفوا , كلمة سر غير مطابقة' },
     notreg: { op: 'nuvekAlrtar', text: 'عفوا , هذا الرقم غير مسجل' },
     done: { op: 'nuvekAlrtarok', text: 'لقد تم تغيير كلمة السر بنجاح' },
+    toomany: refusals.ar.toomany,
   },
   en: {
     phoneHint: 'Phone no.',
@@ -59,6 +62,7 @@ const texts: Record<Edition, ChangepassTexts> = {
     wrongpass: { op: 'nuvekAlrt', text: 'Wrong Password' },
     notreg: { op: 'nuvekAlrt', text: 'This phone no. is not registered' },
     done: { op: 'nuvekAlrt', text: 'Password changed successfully' },
+    toomany: refusals.en.toomany,
   },
 };
 
@@ -78,6 +82,7 @@ export default defineScreen<ChangepassTexts>({
     const logindo = (word: string) => {
       if (word === 'wrongpass') say(visit, t.wrongpass);
       else if (word === 'notreg') say(visit, t.notreg);
+      else if (word === 'toomany') say(visit, t.toomany);
       else if (word === 'done') {
         say(visit, t.done);
         visit.go('login', 'code');

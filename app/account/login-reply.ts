@@ -2,12 +2,14 @@
 import type { Edition } from '../core/edition';
 import type { VisitBase } from '../core/visit';
 import { say, type Notice } from './notice';
+import { refusals } from './refusals';
 
 export interface LoginReplyTexts {
   wrongpass: Notice;
   notreg: Notice;
   /** The one text the registration's login words differently in Arabic. */
   blocked: Notice;
+  toomany: Notice;
 }
 
 export const loginReplies: Record<Edition, LoginReplyTexts> = {
@@ -15,6 +17,7 @@ export const loginReplies: Record<Edition, LoginReplyTexts> = {
     wrongpass: { op: 'nuvekAlrtar', text: 'عفوا , كلمة سر غير مطابقة' },
     notreg: { op: 'nuvekAlrtar', text: 'عفوا , هذا الرقم غير مسجل' },
     blocked: { op: 'nuvekAlrtar', text: 'لقد تم الدخول بنجاح ولكن هذا الحساب محظور' },
+    toomany: refusals.ar.toomany,
   },
   en: {
     wrongpass: { op: 'nuvekAlrt', text: 'Wrong Password' },
@@ -23,6 +26,7 @@ export const loginReplies: Record<Edition, LoginReplyTexts> = {
       op: 'nuvekAlrt',
       text: 'You logged in successfully but your account is currently blocked',
     },
+    toomany: refusals.en.toomany,
   },
 };
 
@@ -57,8 +61,14 @@ export function logindo(
   clearAnimation: () => void = () => undefined,
 ): void {
   const { store } = visit;
-  store.write('cus_logged', word);
   clearAnimation();
+  // A refusal to check the password says nothing of the account, so it must not log the
+  // customer out in effect, as every other word does.
+  if (word === 'toomany') {
+    say(visit, texts.toomany);
+    return;
+  }
+  store.write('cus_logged', word);
   switch (word) {
     case 'wrongpass':
       say(visit, texts.wrongpass);

@@ -17,6 +17,7 @@ interface Expected {
   wrongpass: Shown;
   notreg: Shown;
   blocked: Shown;
+  toomany: Shown;
   links: [string, string];
   button: string;
 }
@@ -30,6 +31,7 @@ const expected: Record<Edition, Expected> = {
     wrongpass: ['nuvekAlrtar', 'عفوا , كلمة سر غير مطابقة'],
     notreg: ['nuvekAlrtar', 'عفوا , هذا الرقم غير مسجل'],
     blocked: ['nuvekAlrtar', 'لقد تم الدخول بنجاح ولكن هذا الحساب محظور'],
+    toomany: ['nuvekAlrtar', 'عفوا , محاولات خاطئة كثيرة ... الرجاء المحاولة فيما بعد'],
     links: ['نسيت كلمة السر', 'انشاء حساب'],
     button: 'تسجيل الدخول',
   },
@@ -41,6 +43,7 @@ const expected: Record<Edition, Expected> = {
     wrongpass: ['nuvekAlrt', 'Wrong Password'],
     notreg: ['nuvekAlrt', 'This phone no. is not registered'],
     blocked: ['nuvekAlrt', 'You logged in successfully but your account is currently blocked'],
+    toomany: ['nuvekAlrt', 'Too many wrong attempts ... Please try again later'],
     links: ['Forgot password', 'Create Account'],
     button: 'Login',
   },
@@ -188,7 +191,19 @@ describe.each(['ar', 'en'] as const)('login (%s)', (edition) => {
     expect(app.route()).toBe(`#/${edition}/register`);
   });
 
-  it.each(['', 'blocked\n', 'toomany'])(
+  it('reply "toomany" shows its banner and leaves the account state as it was', async () => {
+    const before = { cus_logged: 'loggedin', cus_phone: '2999', cus_blocking: 'active' };
+    await open(before);
+    await fill('1000000001', 'x');
+    await loginNow();
+    await app.reply('cus_login.php', 'toomany');
+    shown(app, e.toomany);
+    expect(app.platform.store.snapshot()).toMatchObject(before);
+    expect(app.byId('fngrprnt').childElementCount).toBe(0);
+    expect(app.route()).toBe(`#/${edition}/login`);
+  });
+
+  it.each(['', 'blocked\n', 'toomany\n'])(
     'an unknown reply %j clears the animation, shows nothing and stays in cus_logged',
     async (word) => {
       await open({ cus_logged: 'loggedin' });

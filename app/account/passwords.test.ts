@@ -21,6 +21,7 @@ const change: Record<
     mismatch: Shown;
     wrongpass: Shown;
     notreg: Shown;
+    toomany: Shown;
     done: Shown;
     labels: [string, string, string];
   }
@@ -41,6 +42,7 @@ const change: Record<
     mismatch: ['nuvekAlrtar', 'عفوا , كلمات السر الجديدة لا تتطابق'],
     wrongpass: ['nuvekAlrtar', 'عفوا , كلمة سر غير مطابقة'],
     notreg: ['nuvekAlrtar', 'عفوا , هذا الرقم غير مسجل'],
+    toomany: ['nuvekAlrtar', 'عفوا , محاولات خاطئة كثيرة ... الرجاء المحاولة فيما بعد'],
     done: ['nuvekAlrtarok', 'لقد تم تغيير كلمة السر بنجاح'],
     labels: ['نسيت كلمة السر', 'تغيير', 'الغاء'],
   },
@@ -60,6 +62,7 @@ const change: Record<
     mismatch: ['nuvekAlrt', 'New Passwords do not match'],
     wrongpass: ['nuvekAlrt', 'Wrong Password'],
     notreg: ['nuvekAlrt', 'This phone no. is not registered'],
+    toomany: ['nuvekAlrt', 'Too many wrong attempts ... Please try again later'],
     done: ['nuvekAlrt', 'Password changed successfully'],
     labels: ['Forgot password', 'Change', 'Cancel'],
   },
@@ -133,6 +136,7 @@ describe.each(['ar', 'en'] as const)('changepass (%s)', (edition) => {
   it.each([
     ['wrongpass', 'wrongpass'],
     ['notreg', 'notreg'],
+    ['toomany', 'toomany'],
   ] as const)('reply %s shows its banner and stays', async (word, which) => {
     await open();
     await fill({ oldpass: 'o', newpass1: 'n', newpass2: 'n' });
@@ -157,7 +161,7 @@ describe.each(['ar', 'en'] as const)('changepass (%s)', (edition) => {
   });
 
   it.each([
-    ['an unknown word', 'toomany', 200],
+    ['an unknown word', 'toomany\n', 200],
     ['a failing status', 'done', 500],
   ])('%s changes nothing', async (_, body, status) => {
     await open();

@@ -19,6 +19,9 @@ interface Expected {
   order: Field[];
   failed: Record<Field, Shown>;
   regbefore: Shown;
+  wrongphone: Shown;
+  emptypass: Shown;
+  toomany: Shown;
   registered: Shown;
   blocked: Shown;
   location: (country: string) => Shown;
@@ -47,6 +50,9 @@ const expected: Record<Edition, Expected> = {
       password2: ['nuvekAlrtar', 'عفوا , لا يوجد تطابق بين كلمات السر'],
     },
     regbefore: ['nuvekAlrtar', 'عفوا , هذا الرقم مسجل بالفعل'],
+    wrongphone: ['nuvekAlrtar', 'عفوا , رقم الهاتف غير صحيح'],
+    emptypass: ['nuvekAlrtar', 'لم يتم ادخال كلمة السر'],
+    toomany: ['nuvekAlrtar', 'عفوا , محاولات خاطئة كثيرة ... الرجاء المحاولة فيما بعد'],
     registered: ['nuvekAlrtarok', 'تم التسجيل بنجاح'],
     blocked: ['nuvekAlrtar', 'لقد تم الدخول بنجاح ولكن هذا الحساب يحتاج للتفعيل'],
     location: (country) => ['nuvekAlrtarok', `: موقعك الان ${country}`],
@@ -76,6 +82,9 @@ const expected: Record<Edition, Expected> = {
       phone: ['nuvekAlrt', 'You did not enter your Phone no.'],
     },
     regbefore: ['nuvekAlrt', 'This phone no. is already registered'],
+    wrongphone: ['nuvekAlrt', 'This phone no. is not valid'],
+    emptypass: ['nuvekAlrt', 'You did not enter your Password'],
+    toomany: ['nuvekAlrt', 'Too many wrong attempts ... Please try again later'],
     registered: ['nuvekAlrtok', 'Registration done successfully '],
     blocked: ['nuvekAlrt', 'You logged in successfully but your account is currently blocked'],
     location: (country) => ['nuvekAlrtok', `Location : ${country}`],
@@ -269,13 +278,29 @@ describe.each(['ar', 'en'] as const)('registration (%s)', (edition) => {
     expect(app.platform.store.get('cus_country')).toBe('0');
   });
 
-  it('"regbefore" shows its banner and stays', async () => {
+  // "wrongphone" and "emptypass" were once counted as success: a green banner, then "not registered".
+  it.each(['regbefore', 'wrongphone', 'emptypass'] as const)(
+    '"%s" shows its banner and stays, without a login',
+    async (word) => {
+      await open();
+      await fillAll();
+      await create();
+      await app.reply('cus_register.php', word);
+      shown(app, e[word]);
+      expect(app.platform.http.to('cus_login.php')).toHaveLength(0);
+      expect(app.route()).toBe(`#/${edition}/registration`);
+    },
+  );
+
+  it('the login after it: "toomany" shows its banner and leaves the account state alone', async () => {
     await open();
     await fillAll();
     await create();
-    await app.reply('cus_register.php', 'regbefore');
-    shown(app, e.regbefore);
-    expect(app.platform.http.to('cus_login.php')).toHaveLength(0);
+    await app.reply('cus_register.php', 'registered');
+    await app.reply('cus_login.php', 'toomany');
+    shown(app, e.toomany);
+    expect(app.platform.store.get('cus_logged')).toBeNull();
+    expect(app.route()).toBe(`#/${edition}/registration`);
   });
 
   it.each(['registered', ''])(

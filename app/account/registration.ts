@@ -25,6 +25,8 @@ interface RegistrationTexts {
   checkOrder: readonly FormCheck[];
   failed: Record<FormCheck, Notice>;
   regbefore: Notice;
+  /** Failure words beside "regbefore"; every other reply still counts as success. */
+  refused: Readonly<Record<'wrongphone' | 'emptypass', Notice>>;
   registered: Notice;
   /** The located country follows this label in the banner. */
   location: Notice;
@@ -54,6 +56,10 @@ const texts: Record<Edition, RegistrationTexts> = {
       password2: { op: 'nuvekAlrtar', text: 'عفوا , لا يوجد تطابق بين كلمات السر' },
     },
     regbefore: { op: 'nuvekAlrtar', text: 'عفوا , هذا الرقم مسجل بالفعل' },
+    refused: {
+      wrongphone: { op: 'nuvekAlrtar', text: 'عفوا , رقم الهاتف غير صحيح' },
+      emptypass: { op: 'nuvekAlrtar', text: 'لم يتم ادخال كلمة السر' },
+    },
     registered: { op: 'nuvekAlrtarok', text: 'تم التسجيل بنجاح' },
     location: { op: 'nuvekAlrtarok', text: ': موقعك الان ' },
     notLocated: {
@@ -84,6 +90,10 @@ const texts: Record<Edition, RegistrationTexts> = {
       password2: { op: 'nuvekAlrt', text: 'Passwords do not match' },
     },
     regbefore: { op: 'nuvekAlrt', text: 'This phone no. is already registered' },
+    refused: {
+      wrongphone: { op: 'nuvekAlrt', text: 'This phone no. is not valid' },
+      emptypass: { op: 'nuvekAlrt', text: 'You did not enter your Password' },
+    },
     registered: { op: 'nuvekAlrtok', text: 'Registration done successfully ' },
     location: { op: 'nuvekAlrtok', text: 'Location : ' },
     notLocated: {
@@ -129,6 +139,12 @@ export default defineScreen<RegistrationTexts>({
     const registerdo = (word: string) => {
       if (word === 'regbefore') {
         say(visit, t.regbefore);
+        return;
+      }
+      // The service refused the form: showing success and logging in would only end in "not
+      // registered".
+      if (word === 'wrongphone' || word === 'emptypass') {
+        say(visit, t.refused[word]);
         return;
       }
       say(visit, t.registered);

@@ -21,6 +21,7 @@ const expected: Record<
     notResent: Shown;
     wrongcode: Shown;
     notreg: Shown;
+    toomany: Shown;
     unlocked: Shown;
   }
 > = {
@@ -34,6 +35,7 @@ const expected: Record<
     notResent: ['nuvekAlrt', 'الرجاء المحاولة فيما بعد'],
     wrongcode: ['nuvekAlrtar', 'عفوا , الكود الذى ادخلته غير صحيح'],
     notreg: ['nuvekAlrtar', 'هذا الرقم غير مسجل'],
+    toomany: ['nuvekAlrtar', 'عفوا , محاولات خاطئة كثيرة ... الرجاء المحاولة فيما بعد'],
     unlocked: ['nuvekAlrtarok', 'تم الغاء الحظر بنجاح'],
   },
   en: {
@@ -45,6 +47,7 @@ const expected: Record<
     notResent: ['nuvekAlrt', 'Please try again later'],
     wrongcode: ['nuvekAlrt', 'Wrong Code'],
     notreg: ['nuvekAlrt', 'This phone no. is not registered'],
+    toomany: ['nuvekAlrt', 'Too many wrong attempts ... Please try again later'],
     // A red banner with the success text.
     unlocked: ['nuvekAlrt', 'You successfully activated your account'],
   },
@@ -116,6 +119,7 @@ describe.each(['ar', 'en'] as const)('unblock (%s)', (edition) => {
   it.each([
     ['wrongcode', 'wrongcode'],
     ['notreg', 'notreg'],
+    ['toomany', 'toomany'],
   ] as const)('unblock reply %s shows its banner and stays', async (word, which) => {
     await open();
     await app.type('lockcode', 'AB 12');

@@ -5,6 +5,7 @@ import { icon } from '../core/icons';
 import { defineScreen } from '../core/screen';
 import { passes, say, type Notice } from './notice';
 import { prefillPhone } from './prefill';
+import { refusals } from './refusals';
 import './account.css';
 
 interface UnblockTexts {
@@ -19,6 +20,7 @@ interface UnblockTexts {
   wrongcode: Notice;
   notreg: Notice;
   unlocked: Notice;
+  toomany: Notice;
 }
 
 const texts: Record<Edition, UnblockTexts> = {
@@ -34,6 +36,7 @@ const texts: Record<Edition, UnblockTexts> = {
     wrongcode: { op: 'nuvekAlrtar', text: 'عفوا , الكود الذى ادخلته غير صحيح' },
     notreg: { op: 'nuvekAlrtar', text: 'هذا الرقم غير مسجل' },
     unlocked: { op: 'nuvekAlrtarok', text: 'تم الغاء الحظر بنجاح' },
+    toomany: refusals.ar.toomany,
   },
   en: {
     phoneHint: 'Phone no.',
@@ -47,6 +50,7 @@ const texts: Record<Edition, UnblockTexts> = {
     wrongcode: { op: 'nuvekAlrt', text: 'Wrong Code' },
     notreg: { op: 'nuvekAlrt', text: 'This phone no. is not registered' },
     unlocked: { op: 'nuvekAlrt', text: 'You successfully activated your account' },
+    toomany: refusals.en.toomany,
   },
 };
 
@@ -82,6 +86,7 @@ export default defineScreen<UnblockTexts>({
     const unblockdo = (word: string) => {
       if (word === 'wrongcode') say(visit, t.wrongcode);
       else if (word === 'notreg') say(visit, t.notreg);
+      else if (word === 'toomany') say(visit, t.toomany);
       else if (word === 'unlocked') {
         say(visit, t.unlocked);
         store.write('cus_blocking', 'active');

@@ -11,7 +11,9 @@ function origin(address: string | undefined): string | null {
 
 export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
   const hosts = (...names: string[]) =>
-    ["'self'", ...names.map((n) => origin(env[n])).filter((o): o is string => o !== null)].join(' ');
+    [...new Set(["'self'", ...names.map((n) => origin(env[n])).filter((o): o is string => o !== null)])].join(
+      ' ',
+    );
   const connect = hosts('VITE_SERVICE_BASE', 'VITE_GEOCODING_BASE', 'VITE_MAP_SEARCH');
   return [
     "default-src 'self'",

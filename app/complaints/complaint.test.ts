@@ -214,6 +214,7 @@ describe('complaint requests and their lifetimes', () => {
   it.each([
     ['a failed status', 'x', 503],
     ['a body that is not an array', '"done"', 200],
+    ['an array of things that are not records', '[1,"x",null]', 200],
   ])(
     'keeps the loader, without the first bubble, on %s; the input line stays usable',
     async (_c, body, status) => {
@@ -226,6 +227,15 @@ describe('complaint requests and their lifetimes', () => {
       expect(app.platform.http.last('complaintmessage.php').params).toContainEqual(['message', 'still here']);
     },
   );
+
+  it('sends a message holding a lone surrogate half with U+FFFD in its place', async () => {
+    await openConversation('en');
+    await app.type('txtarea', 'broken \uD83D paste');
+    await app.tap('#messagesend');
+    const sent = app.platform.http.last('complaintmessage.php');
+    expect(sent.query).toContain('message=broken%20%EF%BF%BD%20paste');
+    expect(sent.params).toContainEqual(['message', 'broken \uFFFD paste']);
+  });
 
   it('drops the conversation reply of a left entry, but completes its message', async () => {
     await openConversation('en');

@@ -95,6 +95,7 @@ describe('complaints failures', () => {
   it.each([
     ['a failed status', 'oops', 500],
     ['a body that is not an array', '{"id":1}', 200],
+    ['an array of things that are not records', '[1,"x",null]', 200],
     ['a body that is not JSON', '<html>', 200],
   ])('keeps the loader on %s', async (_case, body, status) => {
     app = await openApp({ store: phone, route: '#/en/complaints' });

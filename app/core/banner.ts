@@ -7,11 +7,12 @@ export const bannerTime = 3700;
 
 export type BannerOperation = 'nuvekAlrt' | 'nuvekAlrtok' | 'nuvekAlrtar' | 'nuvekAlrtarok';
 
-const looks: Record<BannerOperation, { tone: 'red' | 'green'; head: string }> = {
-  nuvekAlrt: { tone: 'red', head: 'Attention!' },
-  nuvekAlrtok: { tone: 'green', head: 'Success!' },
-  nuvekAlrtar: { tone: 'red', head: '! تنبيه' },
-  nuvekAlrtarok: { tone: 'green', head: '! تم بنجاح' },
+/** `close` names the close control, in the language of the head. */
+const looks: Record<BannerOperation, { tone: 'red' | 'green'; head: string; close: string }> = {
+  nuvekAlrt: { tone: 'red', head: 'Attention!', close: 'Close' },
+  nuvekAlrtok: { tone: 'green', head: 'Success!', close: 'Close' },
+  nuvekAlrtar: { tone: 'red', head: '! تنبيه', close: 'اغلاق' },
+  nuvekAlrtarok: { tone: 'green', head: '! تم بنجاح', close: 'اغلاق' },
 };
 
 /** The four operations; each returns at once. */
@@ -40,7 +41,7 @@ export function bannerHolder(doc: Document, clock: Clock): BannerHolder {
 
   const show = (operation: BannerOperation, message: string) => {
     if (disposed) return;
-    const { tone, head } = looks[operation];
+    const { tone, head, close } = looks[operation];
     const body = h(
       'div',
       { id: 'alrtbdy', class: `banner banner-${tone}`, role: 'alert' },
@@ -51,7 +52,7 @@ export function bannerHolder(doc: Document, clock: Clock): BannerHolder {
         h('strong', { class: 'banner-head' }, head),
         h('p', { class: 'banner-message' }, ...linesOf(doc, message)),
       ),
-      h('button', { type: 'button', class: 'banner-close', 'aria-label': 'close' }, icon(doc, X)),
+      h('button', { type: 'button', class: 'banner-close', 'aria-label': close }, icon(doc, X)),
     );
     body.addEventListener('click', hideCurrent);
     replaceChildren(element, body);

@@ -237,6 +237,44 @@ describe.each([
   });
 });
 
+describe('side menu focus', () => {
+  const inert = () => [...app.doc.querySelectorAll('[inert]')].map((e) => e.id || e.tagName.toLowerCase());
+  it('leaves only the open menu in reach, and gives the focus back to the menu button on close', async () => {
+    app = await openApp({ screens, route: '#/en/orders' });
+    expect(inert()).toEqual(['wholemenu']);
+    app.byId('opnmenu').focus();
+    await app.tap('#opnmenu');
+    expect(app.doc.activeElement?.id).toBe('clsmenu');
+    expect(inert()).toEqual(['header', 'content', 'footer']);
+    await app.tap('#clsmenu');
+    expect(app.doc.activeElement?.id).toBe('opnmenu');
+    expect(inert()).toEqual([]);
+    await app.advance(500);
+    expect(inert()).toEqual(['wholemenu']);
+  });
+
+  it('closes on Escape, and a reopening within the close delay still ends hidden and reachable', async () => {
+    app = await openApp({ screens, route: '#/en/orders' });
+    await app.tap('#opnmenu');
+    app.byId('clsmenu').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await app.advance(200);
+    await app.tap('#opnmenu');
+    await app.advance(300);
+    expect(app.byId('wholemenu').style.opacity).toBe('0');
+    expect(inert()).toEqual(['wholemenu']);
+    expect(app.doc.activeElement?.id).toBe('opnmenu');
+  });
+});
+
+describe('accessible names', () => {
+  it('names each hint field by its hint and gives each screen one heading', async () => {
+    app = await openApp({ screens, route: '#/ar/orders' });
+    expect(app.field('phone').getAttribute('aria-label')).toBe('رقم الهاتف');
+    expect(app.field('phone').value).toBe(' رقم الهاتف');
+    expect([...app.doc.querySelectorAll('h1')].map((h) => h.textContent)).toEqual(['طلباتى']);
+  });
+});
+
 describe('hint fields', () => {
   it('empty on focus only while they hold the hint, and take it back when left empty', async () => {
     app = await openApp({ screens, route: '#/ar/index' });
@@ -255,7 +293,7 @@ describe('hint fields', () => {
 });
 
 describe('moves', () => {
-  it('logs a screen whose code cannot be loaded, and stays usable', async () => {
+  it("keeps the current screen working when the next screen's code cannot be loaded, and logs it", async () => {
     const broken: ScreenEntry = {
       name: 'orders',
       editions: 'both',
@@ -267,7 +305,39 @@ describe('moves', () => {
     });
     await app.tap('#bylink');
     expect(app.platform.log.lines).toEqual(['screen orders did not load: Error: offline']);
-    await app.open('#/en/index');
+    expect(app.route()).toBe('#/en/index');
+    expect(app.platform.history.entries).not.toContain('#/en/orders');
+    // The visit was not ended: its taps still work, and so do its moves.
+    await app.tap('#red');
+    expect(app.banner()?.message).toBe('first\nsecond');
+    await app.tap('#tobare');
+    expect(app.route()).toBe('#/en/bare');
+  });
+
+  it('logs an exception thrown on entry and leaves the frame usable', async () => {
+    const throwing = defineScreen({
+      name: 'orders',
+      editions: 'both',
+      frame: screenFrame,
+      texts: sameTexts({}),
+      enter: (visit) => {
+        visit.content.append(visit.h('p', { id: 'before' }, 'built before the fault'));
+        throw new Error('no such record');
+      },
+    });
+    app = await openApp({
+      screens: [
+        ...screens.filter((s) => s.name !== 'orders'),
+        { name: 'orders', editions: 'both', load: () => Promise.resolve({ default: throwing }) },
+      ],
+      route: '#/en/index',
+    });
+    await app.tap('#bylink');
+    expect(app.route()).toBe('#/en/orders');
+    expect(app.platform.log.lines).toEqual(['screen orders failed on entry: Error: no such record']);
+    expect(app.byId('before').textContent).toBe('built before the fault');
+    await app.tap('#opnmenu');
+    await app.tap('#menuitem1');
     expect(app.route()).toBe('#/en/index');
   });
 

@@ -1,4 +1,5 @@
 import { toenglish } from './digits';
+import { fieldLimits } from './field-limits';
 import type { VisitBase } from './visit';
 
 export type HintKind = 'text' | 'password' | 'phone' | 'comment';
@@ -21,7 +22,11 @@ export function hintField(visit: VisitBase, options: HintFieldOptions): HTMLInpu
     class: 'hint-field',
     autocomplete: kind === 'password' ? 'off' : null,
     dir: 'auto',
+    // The hint stands where a label would, and is gone once typed over: it names the field.
+    'aria-label': hint.trim(),
   });
+  const limit = fieldLimits[id];
+  if (limit !== undefined) input.maxLength = limit;
   input.value = hint;
   input.addEventListener('focus', () => {
     if (input.value === hint) input.value = '';

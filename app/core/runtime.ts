@@ -6,7 +6,7 @@ import { parseRoute, routeOf, startupScreen, type Target } from './routes';
 import { hasBannerHolder, type Screen, type ScreenEntry } from './screen';
 import type { Settings } from './settings';
 import { localStore, type LocalStore } from './store';
-import { createVisit, type MoveKind, type VisitHandle } from './visit';
+import { createVisit, type MoveKind, type VisitBase, type VisitHandle } from './visit';
 
 export interface RuntimeOptions {
   platform: Platform;
@@ -113,28 +113,37 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     while (root.firstChild) root.removeChild(root.firstChild);
     if (holder) root.appendChild(holder.element);
     root.appendChild(page);
-    screen.enter(handle.visit, edition);
+    enter(target, screen, edition, handle.visit);
   };
 
+  const enter = (target: Target, screen: Screen, edition: Edition, visit: VisitBase) => {
+    try {
+      screen.enter(visit, edition);
+    } catch (error) {
+      // What the screen built so far stays, with its frame, its menu and the back button.
+      platform.log.line(`screen ${target.screen} failed on entry: ${String(error)}`);
+    }
+  };
+
+  // The leaving screen ends only once the next one's code is here: a load that fails (the phone
+  // went offline) leaves it showing and working.
   function move(target: Target, mode: Mode, by: MoveKind): void {
-    current?.visit.end();
     const number = ++moveNumber;
-    const route = routeOf(target);
-    if (mode === 'go') platform.history.push(route);
-    else if (mode === 'replace') platform.history.replace(route);
+    const arrive = (screen: Screen) => {
+      if (number !== moveNumber) return;
+      current?.visit.end();
+      const route = routeOf(target);
+      if (mode === 'go') platform.history.push(route);
+      else if (mode === 'replace') platform.history.replace(route);
+      show(target, screen, by);
+    };
     const screen = load(target.screen);
     if (screen instanceof Promise) {
-      pending = screen.then(
-        (ready) => {
-          if (number === moveNumber) show(target, ready, by);
-        },
-        // A screen whose code cannot be fetched (the phone went offline) leaves the last one showing.
-        (error: unknown) => {
-          platform.log.line(`screen ${target.screen} did not load: ${String(error)}`);
-        },
-      );
+      pending = screen.then(arrive, (error: unknown) => {
+        platform.log.line(`screen ${target.screen} did not load: ${String(error)}`);
+      });
     } else {
-      show(target, screen, by);
+      arrive(screen);
     }
   }
 

@@ -27,6 +27,9 @@ describe('building a service request', () => {
     ['unreserved characters', 'Az09-._~', 'Az09-._~'],
     ['emoji', '🔧', '%F0%9F%94%A7'],
     ['the empty text', '', ''],
+    ['a lone high surrogate', 'a\uD83Db', 'a%EF%BF%BDb'],
+    ['a lone low surrogate at the end', 'a\uDD27', 'a%EF%BF%BD'],
+    ['two high surrogates before a low one', '\uD83D\uD83D\uDD27', '%EF%BF%BD%F0%9F%94%A7'],
     ['an absent key', store.text('cus_orderid'), 'undefined'],
   ])('encodes %s', (_name, value, encoded) => {
     expect(encodeValue(value)).toBe(encoded);
@@ -106,9 +109,12 @@ describe('list replies', () => {
     expect((await run((http) => http.last().respond(200, '[]'))).seen).toEqual([[]]);
   });
 
-  it.each(['{"id":1}', 'notreg', '', '[{"id":'])('leaves the screen unchanged for %j', async (body) => {
-    expect(await run((http) => http.last().respond(200, body))).toMatchObject({ seen: [], log: [] });
-  });
+  it.each(['{"id":1}', 'notreg', '', '[{"id":', '[1,"x",null]', '[{"id":1},7]', '[[]]'])(
+    'leaves the screen unchanged for %j',
+    async (body) => {
+      expect(await run((http) => http.last().respond(200, body))).toMatchObject({ seen: [], log: [] });
+    },
+  );
 
   it('logs the status text of a failure status, and the error of a failed request', async () => {
     expect((await run((http) => http.last().respond(404, 'gone', 'Not Found'))).log).toEqual([
@@ -119,10 +125,10 @@ describe('list replies', () => {
     ]);
   });
 
-  it('turns records that are not objects into empty records and absent fields into "undefined"', () => {
-    const records = parseRecords('[{"id":5,"agent_name":null}, 7]') ?? [];
-    expect(records).toEqual([{ id: 5, agent_name: null }, {}]);
-    expect([field(records[0]!, 'id'), field(records[0]!, 'agent_name'), field(records[1]!, 'id')]).toEqual([
+  it('gives absent and null fields as "undefined"', () => {
+    const records = parseRecords('[{"id":5,"agent_name":null}]') ?? [];
+    expect(records).toEqual([{ id: 5, agent_name: null }]);
+    expect([field(records[0]!, 'id'), field(records[0]!, 'agent_name'), field(records[0]!, 'date')]).toEqual([
       '5',
       'undefined',
       'undefined',

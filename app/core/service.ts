@@ -6,9 +6,16 @@ export const detachedSignal: AbortSignal = new AbortController().signal;
 export type Param = readonly [name: string, value: string];
 export type ServiceRecord = Record<string, unknown>;
 
-/** Percent-encodes every UTF-8 byte outside letters, digits and -._~ (stricter than encodeURIComponent). */
+// A surrogate half without its partner: no UTF-8 form exists for it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Percent-encodes every UTF-8 byte outside letters, digits and -._~ (stricter than
+ * encodeURIComponent). A lone surrogate half (a broken paste, say) goes as U+FFFD, as TextEncoder
+ * writes it, instead of making the request impossible to build.
+ */
 export function encodeValue(value: string): string {
-  return encodeURIComponent(value).replace(
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
@@ -76,10 +83,13 @@ export function parseRecords(body: string): ServiceRecord[] | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(parsed)) return null;
-  return parsed.map((item: unknown) =>
-    typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as ServiceRecord) : {},
-  );
+  // An array holding anything but records ([1, "x", null]) is no list of records either.
+  if (!Array.isArray(parsed) || !parsed.every(isRecord)) return null;
+  return parsed;
+}
+
+function isRecord(item: unknown): item is ServiceRecord {
+  return typeof item === 'object' && item !== null && !Array.isArray(item);
 }
 
 /** A record field as text: absent or null gives "undefined", as the store does. */

@@ -17,6 +17,8 @@ export interface Settings {
   makerContact: string;
   /** Lets the browser stand in for a phone whose SMS inbox is the reference server's outbox. */
   devPhone: boolean;
+  /** Runs the native shell's platform on the plugins' web implementations, to try it in a browser. */
+  nativeOnWeb: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -33,6 +35,7 @@ export const defaultSettings: Settings = {
   makerName: 'Vantio Labs',
   makerContact: 'www.vantio.example\n+20 100 000 0000',
   devPhone: false,
+  nativeOnWeb: false,
 };
 
 type Env = Record<string, string | boolean | undefined>;
@@ -59,5 +62,6 @@ export function settingsFromEnv(env: Env): Settings {
     makerName: text(env, 'VITE_MAKER_NAME', d.makerName),
     makerContact: text(env, 'VITE_MAKER_CONTACT', d.makerContact).replace(/\\n/g, '\n'),
     devPhone: text(env, 'VITE_DEV_PHONE', '') === '1',
+    nativeOnWeb: text(env, 'VITE_NATIVE_ON_WEB', '') === '1',
   };
 }

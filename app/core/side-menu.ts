@@ -29,11 +29,6 @@ export interface SideMenu {
   clsmenu: () => void;
 }
 
-function hide(menu: HTMLElement): void {
-  menu.style.opacity = '0';
-  menu.style.zIndex = behind;
-}
-
 /** The credits line: the maker's name shows the maker's contact in a red banner. */
 export function creditsLine(visit: VisitBase, operation: BannerOperation): HTMLElement {
   const texts = frameTexts[visit.edition];
@@ -151,19 +146,42 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
     ),
     creditsLine(visit, credits),
   );
-  hide(element);
 
+  // While the menu shows, the rest of the frame is inert, so focus stays in the menu; hidden, the
+  // menu itself is inert. Closing gives the focus back to the menu button.
+  const frameInert = (inert: boolean) => {
+    for (const other of element.parentElement?.children ?? [])
+      if (other !== element) other.toggleAttribute('inert', inert);
+  };
+  const giveFocusBack = () => {
+    frameInert(false);
+    element.parentElement?.querySelector<HTMLElement>('#opnmenu')?.focus();
+  };
+  const hide = () => {
+    element.style.opacity = '0';
+    element.style.zIndex = behind;
+    element.setAttribute('inert', '');
+    if (element.contains(doc.activeElement)) giveFocusBack();
+  };
+  hide();
+
+  const closeButton = element.querySelector<HTMLElement>('#clsmenu');
   const opnmenu = () => {
     element.classList.add('open');
     element.style.opacity = '1';
     element.style.zIndex = front;
+    element.removeAttribute('inert');
+    frameInert(true);
+    closeButton?.focus();
   };
   const clsmenu = () => {
     element.classList.remove('open');
-    visit.after(menuCloseDelay, () => {
-      hide(element);
-    });
+    giveFocusBack();
+    visit.after(menuCloseDelay, hide);
   };
-  element.querySelector('#clsmenu')?.addEventListener('click', clsmenu);
+  closeButton?.addEventListener('click', clsmenu);
+  element.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') clsmenu();
+  });
   return { element, opnmenu, clsmenu };
 }

@@ -1,5 +1,6 @@
-// The phone's facilities as the app sees them. Browser implementations live in ./browser,
-// scripted fakes in ../testing; only main.ts chooses.
+// The phone's facilities as the app sees them. Browser implementations live in ./browser, those
+// of the native shell in ./native, what both share in ./web, scripted fakes in ../testing; only
+// main.ts chooses.
 
 export type Cancel = () => void;
 
@@ -20,6 +21,16 @@ export interface HttpReply {
 export interface Http {
   /** Resolves with the complete reply; rejects when the request fails or is aborted. No time-out. */
   request(method: HttpMethod, url: string, signal: AbortSignal): Promise<HttpReply>;
+}
+
+/**
+ * Secrets kept apart from the app's store, so neither its keys nor its clearing reach them. Only
+ * the Http facility holds one (the session token); no screen sees this store.
+ */
+export interface SecretStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 export interface Clock {

@@ -23,6 +23,39 @@ describe('start-up screen', () => {
     expect(app.byId('english').textContent).toBe('English');
   });
 
+  it('on first launch builds no logo, loader or advert of its own before the language screen', async () => {
+    app = await openApp({ stubs });
+    const built: string[] = [];
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element) {
+            for (const found of [node, ...node.querySelectorAll('img, iframe')]) {
+              built.push(`${found.tagName.toLowerCase()}.${found.getAttribute('class') ?? ''}`);
+            }
+          }
+        }
+      }
+    });
+    observer.observe(app.root, { childList: true, subtree: true });
+    app.runtime.start();
+    await app.settle();
+    observer.disconnect();
+
+    expect(app.route()).toBe('#/lang');
+    expect(built.filter((node) => /startup-|advert/.test(node))).toEqual([]);
+    expect(built).toContain('img.');
+  });
+
+  it('shows its logo, loader and advert while the account check runs', async () => {
+    app = await openApp({ stubs, store: { cus_language: 'en' } });
+    app.runtime.start();
+    await app.settle();
+    expect(app.root.querySelector('.startup-logo')).not.toBeNull();
+    expect(app.root.querySelector('.startup-loader')).not.toBeNull();
+    expect(app.root.querySelector('iframe.advert')?.getAttribute('title')).toBe('cushome1');
+  });
+
   it.each([
     ['blocked', 'ar', '#/unblockfromsms'],
     ['blocked', 'en', '#/unblockfromsms'],

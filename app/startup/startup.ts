@@ -13,13 +13,6 @@ export default defineScreen({
   texts: sameTexts({}),
   enter: (visit) => {
     const { h, store } = visit;
-    visit.content.classList.add('startup');
-    visit.content.append(
-      h('img', { class: 'startup-logo', src: image('logo.png'), alt: 'Vantio' }),
-      h('img', { class: 'startup-loader', src: image('loader.gif'), alt: '' }),
-      advertSlot(visit, 'cushome1'),
-    );
-
     // The player save's reply is never read, so it need not wait for this screen.
     visit.detachedWord('saveplayer.php', [
       ['phone', store.text('cus_phone')],
@@ -34,6 +27,14 @@ export default defineScreen({
       visit.replace('lang', 'code');
       return;
     }
+    // Built only when the screen stays: a first launch goes on to the language screen with no
+    // logo, loader or advert drawn, loaded and thrown away on the way.
+    visit.content.classList.add('startup');
+    visit.content.append(
+      h('img', { class: 'startup-logo', src: image('logo.png'), alt: 'Vantio' }),
+      h('img', { class: 'startup-loader', src: image('loader.gif'), alt: '' }),
+      advertSlot(visit, 'cushome1'),
+    );
     visit.word('checkblock_cus.php', check, (reply) => {
       store.write('cus_blocking', reply);
       visit.after(routingDelay, () => {

@@ -16,6 +16,7 @@ import type {
   PositionAnswer,
   Push,
   PushIds,
+  SecretStore,
   SmsFilter,
   SmsInbox,
   SmsListing,
@@ -40,6 +41,21 @@ export class FakeStore implements Store {
   }
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.map);
+  }
+}
+
+export class FakeSecrets implements SecretStore {
+  readonly map = new Map<string, string>();
+  get(name: string): Promise<string | null> {
+    return Promise.resolve(this.map.get(name) ?? null);
+  }
+  set(name: string, value: string): Promise<void> {
+    this.map.set(name, value);
+    return Promise.resolve();
+  }
+  remove(name: string): Promise<void> {
+    this.map.delete(name);
+    return Promise.resolve();
   }
 }
 

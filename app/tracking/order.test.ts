@@ -289,6 +289,7 @@ describe('order', () => {
     ['a failed request', '', 500],
     ['an empty array', '[]', 200],
     ['a reply that is not an array', '{"status":"opened"}', 200],
+    ['an array of things that are not records', '[1,"x",null]', 200],
   ])('keeps the initial texts and shows no buttons after %s', async (_, body, status) => {
     await openOrder('en');
     await app.reply('order.php', body, status);

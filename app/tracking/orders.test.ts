@@ -165,8 +165,8 @@ describe('orders', () => {
     expect(app.platform.http.last('cus_orders.php').query).toBe('phone=undefined');
   });
 
-  it.each(['{"id":1}', 'not json', '"[]"', '', 'null'])(
-    'keeps the loader for the reply %j, which is not an array',
+  it.each(['{"id":1}', 'not json', '"[]"', '', 'null', '[1,"x",null]', '[null, 5, "x", {"id": 3}]'])(
+    'keeps the loader for the reply %j, which is not an array of records',
     async (body) => {
       await openOrders('ar');
       await app.reply('cus_orders.php', body);
@@ -182,16 +182,14 @@ describe('orders', () => {
     expect(app.root.querySelector('.orders-loader')).not.toBeNull();
   });
 
-  it('builds rows for elements that are not records, and stores "undefined" for a missing number', async () => {
+  it('builds a row for a record of absent fields, and stores "undefined" for a missing number', async () => {
     await openOrders('en');
-    await app.reply('cus_orders.php', '[null, 5, "x", {"id": null, "agent_name": "Amr"}]');
+    await app.reply('cus_orders.php', '[{}, {"id": null, "agent_name": "Amr"}]');
     expect(rows().map((row) => [row.circle, row.title, row.text])).toEqual([
-      ['status-closed', ' (#) ', '\u00a0'],
-      ['status-closed', ' (#) ', '\u00a0'],
       ['status-closed', ' (#) ', '\u00a0'],
       ['status-closed', ' (#) ', 'Agent : Amr '],
     ]);
-    await app.tap(app.root.querySelectorAll('.order-link')[3] as Element);
+    await app.tap(app.root.querySelectorAll('.order-link')[1] as Element);
     expect(app.platform.store.get('cus_orderid')).toBe('undefined');
   });
 
@@ -214,6 +212,23 @@ describe('orders', () => {
     expect(ids).toEqual(many.map((_, i) => `trip (#${String(i)}) `));
     expect(app.platform.clock.pending()).toBe(0);
     expect(list.querySelector('.order-rows')?.classList.contains('fade-in')).toBe(true);
+  });
+
+  it('a row of a later chunk opens its own order', async () => {
+    await openOrders('ar');
+    const many = Array.from({ length: 1500 }, (_, i) => ({
+      id: 9000 + i,
+      status: 'opened',
+      service: 'trip',
+      date: i,
+    }));
+    await app.reply('cus_orders.php', JSON.stringify(many));
+    await app.advance(0);
+    const links = app.root.querySelectorAll('.order-link');
+    expect(links).toHaveLength(1500);
+    await app.tap(links[1234] as Element);
+    expect(app.platform.store.get('cus_orderid')).toBe('10234');
+    expect(app.platform.history.entries).toEqual(['#/ar/order']);
   });
 
   it('stops adding rows once the customer has left', async () => {

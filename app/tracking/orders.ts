@@ -42,7 +42,9 @@ const iconWidths: Readonly<Record<string, number>> = {
 
 /** Rows in the first insertion, more than a screen holds; then the rest, so many at a time. */
 export const firstChunk = 40;
-export const laterChunk = 400;
+export const laterChunk = 600;
+/** A row's usual height with the gap below it, in pixels. */
+const rowPitch = 92;
 
 export function statusClass(status: string): string {
   if (status === 'opened') return 'status-opened';
@@ -69,69 +71,101 @@ const texts: Record<Edition, OrdersTexts> = {
   },
 };
 
-function orderRow(visit: Visit<OrdersTexts>, record: ServiceRecord): HTMLElement {
-  const { h, texts: t } = visit;
-  const id = shown(record, 'id');
-  const code = shown(record, 'service');
-  const agent = shown(record, 'agent_name');
-  const comment = shown(record, 'comment');
-  const picture = servicePicture(code);
-  const width = iconWidths[code];
-
-  const agentLine =
-    agent === ''
-      ? null
-      : t.edition === 'ar'
-        ? h(
-            'span',
-            { class: 'order-agent' },
-            h('span', { class: 'agent-label' }, t.agentLabel),
-            h('span', { class: 'agent-name' }, agent),
-            h('br'),
-          )
-        : h('span', { class: 'order-agent' }, t.agentLabel, agent, ' ', h('br'));
-
-  return h(
+/**
+ * Builds rows by cloning one prepared row and filling its texts: for a long list that is several times
+ * cheaper than building each element afresh, and one listener on the list serves every row's tap.
+ */
+function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: ServiceRecord) => HTMLElement {
+  const { h, doc, texts: t } = visit;
+  const recordOf = new WeakMap<Element, ServiceRecord>();
+  const shell = h(
     'li',
     { class: 'order-row' },
     h(
       'a',
-      {
-        href: '#',
-        class: 'order-link',
-        onclick: (event) => {
-          event.preventDefault();
-          // Stored as the text it arrived as; an absent number is stored as "undefined".
-          visit.store.write('cus_orderid', record.id === undefined || record.id === null ? undefined : id);
-          visit.go('order', 'link');
-        },
-      },
-      h(
-        'span',
-        { class: `order-icon ${statusClass(shown(record, 'status'))}` },
-        picture && width !== undefined
-          ? h('img', { src: image(`pictures/${picture}`), width, alt: '' })
-          : null,
-      ),
+      { href: '#', class: 'order-link' },
+      h('span', { class: 'order-icon' }),
       h(
         'span',
         { class: 'order-body' },
         h(
           'span',
           { class: 'order-head' },
-          h('strong', { class: 'order-title' }, t.title(id, code)),
-          h('span', { class: 'order-age' }, ageText(record.date, t.edition)),
+          h('strong', { class: 'order-title' }, ''),
+          h('span', { class: 'order-age' }, ''),
         ),
-        h(
-          'span',
-          { class: 'order-text' },
-          agentLine,
-          t.comment(comment),
-          agent === '' && comment === '' ? '\u00a0' : null,
-        ),
+        h('span', { class: 'order-text' }),
       ),
     ),
   );
+  // The name's text node is the one the clone fills in.
+  const agentShell =
+    t.edition === 'ar'
+      ? h(
+          'span',
+          { class: 'order-agent' },
+          h('span', { class: 'agent-label' }, t.agentLabel),
+          h('span', { class: 'agent-name' }, ''),
+          h('br'),
+        )
+      : h('span', { class: 'order-agent' }, t.agentLabel, '', ' ', h('br'));
+  const agentName = (line: Node): Text =>
+    (t.edition === 'ar' ? line.childNodes[1]?.firstChild : line.childNodes[1]) as Text;
+
+  const icons = new Map<string, HTMLImageElement | null>();
+  const iconOf = (code: string): HTMLImageElement | null => {
+    let icon = icons.get(code);
+    if (icon === undefined) {
+      const picture = servicePicture(code);
+      const width = iconWidths[code];
+      icon =
+        picture && width !== undefined
+          ? h('img', { src: image(`pictures/${picture}`), width, alt: '' })
+          : null;
+      icons.set(code, icon);
+    }
+    return icon;
+  };
+
+  list.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('.order-link') : null;
+    const record = link && recordOf.get(link);
+    if (!record) return;
+    event.preventDefault();
+    // Stored as the text it arrived as; an absent number is stored as "undefined".
+    visit.store.write(
+      'cus_orderid',
+      record.id === undefined || record.id === null ? undefined : shown(record, 'id'),
+    );
+    visit.go('order', 'link');
+  });
+
+  return (record) => {
+    const id = shown(record, 'id');
+    const code = shown(record, 'service');
+    const agent = shown(record, 'agent_name');
+    const comment = shown(record, 'comment');
+    const row = shell.cloneNode(true) as HTMLElement;
+    const link = row.firstChild as HTMLElement;
+    const circle = link.firstChild as HTMLElement;
+    const body = link.lastChild as HTMLElement;
+    const head = body.firstChild as HTMLElement;
+    const text = body.lastChild as HTMLElement;
+    recordOf.set(link, record);
+    circle.className = `order-icon ${statusClass(shown(record, 'status'))}`;
+    const icon = iconOf(code);
+    if (icon) circle.appendChild(icon.cloneNode());
+    (head.firstChild?.firstChild as Text).data = t.title(id, code);
+    (head.lastChild?.firstChild as Text).data = ageText(record.date, t.edition);
+    if (agent !== '') {
+      const line = agentShell.cloneNode(true);
+      agentName(line).data = agent;
+      text.appendChild(line);
+    }
+    text.appendChild(doc.createTextNode(t.comment(comment)));
+    if (agent === '' && comment === '') text.appendChild(doc.createTextNode('\u00a0'));
+    return row;
+  };
 }
 
 export default defineScreen<OrdersTexts>({
@@ -163,15 +197,20 @@ export default defineScreen<OrdersTexts>({
         replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
         return;
       }
-      // Rows are built off the page a chunk at a time and each chunk goes in with one insertion,
-      // so the first rows show at once and a long list never holds the screen still.
-      // The block fades in as one: the rows on screen fade together, at the cost of one animation.
+      // The first rows go in at once; the rest are built off the page a slice at a time, each
+      // slice going in with one insertion as a group of its own, so a long list never holds the
+      // screen still. A group out of view is neither styled, laid out nor painted, and the browser
+      // watches a few hundred groups, not every row, for coming into view.
+      // The block fades in as one: the rows on screen fade together.
       const rows = h('ul', { class: 'order-rows fade-in' });
+      const orderRow = rowMaker(visit, rows);
       let next = 0;
       const addChunk = (size: number) => {
-        const chunk = visit.doc.createDocumentFragment();
         const end = Math.min(records.length, next + size);
-        for (; next < end; next++) chunk.appendChild(orderRow(visit, records[next] ?? {}));
+        const chunk = h('div', { class: 'order-group', role: 'presentation' });
+        // Its height until it is first shown, which it then keeps when out of view again.
+        chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
+        for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
         rows.appendChild(chunk);
         if (next < records.length) {
           visit.after(0, () => {

@@ -1,6 +1,6 @@
 // The worker's notifications on a fake worker scope.
 import { describe, expect, it } from 'vitest';
-import { NOTIFICATION_OPENED } from '../platform/web/push-register';
+import { NOTIFICATION_OPENED } from './messages';
 import { handlePush, readPush } from './push';
 import type { NotificationClickLike, PushEventLike, PushScope, WindowLike } from './push';
 

@@ -1,7 +1,7 @@
 // The service worker's part in notifications: a push shows the notification it carries; a tap
 // closes it, brings a window of the app forward (or opens one) and tells the app, whose opened-
 // notification handler does the rest. The worker never changes the window's screen itself.
-import { NOTIFICATION_OPENED } from '../platform/web/push-register';
+import { NOTIFICATION_OPENED } from './messages';
 
 /** What the worker uses of its global scope, so this runs in a test without a real worker. */
 export interface PushScope {

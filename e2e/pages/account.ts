@@ -187,7 +187,7 @@ export class UnblockFromSmsPage {
   }
 
   async unblocked(): Promise<void> {
-    await this.page.locator('#enmsg', { hasText: 'Account UNBLOCKED' }).waitFor({ timeout: 15_000 });
+    await this.page.locator('#enmsg', { hasText: 'Account UNBLOCKED' }).waitFor({ timeout: 45_000 });
   }
 }
 

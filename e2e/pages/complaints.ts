@@ -52,7 +52,13 @@ export class ComplaintsPage {
 
   /** Waits until the list replaced its loader with rows or the empty text. */
   async loaded(): Promise<this> {
-    await this.page.waitForFunction(() => !document.querySelector('#complaintsdata .list-loader'));
+    // The route changes before a screen's code has loaded: until then the last screen is shown,
+    // and it has no loader either. So wait for what only a filled list shows.
+    await this.page
+      .locator('.screen-complaints #complaintsdata')
+      .locator('.complaint-row, .complaints-empty')
+      .first()
+      .waitFor();
     // The rows fade in.
     await settled(this.page);
     return this;

@@ -21,7 +21,8 @@ function build(outDir: string, env: Record<string, string>): void {
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
-      env: { ...process.env, ...env },
+      // The test runner's NODE_ENV would make a development build of the app and its worker.
+      env: { ...process.env, NODE_ENV: 'production', ...env },
     },
   );
   if (result.status !== 0) throw new Error(`vite build into ${outDir} failed`);

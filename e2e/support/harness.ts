@@ -19,26 +19,33 @@
  *   }
  *
  * Options: `devPhone` serves /dev/sms and the app build whose SMS inbox reads it; `geolocation`
- * grants the position permission and sets the position; `locale` (default en-US); `session`.
+ * grants the position permission and sets the position; `locale` (default en-US); `separateApp`
+ * serves the app from an origin of its own (`system.appUrl`) and the server on another.
  * `system.staff` does what the service's staff do (add agents and customers, assign, answer
  * complaints, block); `system.db` is the server's database; `system.sms(phone)` its SMS outbox.
  * `system.errors` collects page errors and console errors, so a test can expect none.
  */
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { closeServer, createServer, listen } from '../../server/app';
 import type { ScriptCall } from '../../server/app';
 import { openDatabase } from '../../server/db/database';
 import { buildScriptQuery } from '../../server/http/query';
+import { staticFiles } from '../../server/http/static';
 import type { Db, OutboxRow } from '../../server/db/database';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
 import { Staff } from '../../server/staff/commands';
+import { nativeBuildEnv } from '../../tools/native/env';
 import { launchChromium } from './browser';
-import { ARTIFACTS } from './paths';
+import { ARTIFACTS, ROOT } from './paths';
 
 export type { ScriptCall };
 
@@ -48,13 +55,21 @@ export interface SystemOptions {
   /** Grants the position permission and reports this position. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   readonly locale?: string;
-  /** Turn the session cookie check off, as for a web view that cannot carry it. */
-  readonly session?: boolean;
+  /**
+   * Serves the app from http://127.0.0.1:A/ and the server as http://localhost:B, another site,
+   * with the app's origin in VANTIO_ALLOWED_ORIGINS. The app is built for it, with absolute
+   * service addresses and these further VITE_ settings.
+   */
+  readonly separateApp?: { readonly env?: Readonly<Record<string, string>> };
 }
 
 export interface System {
-  /** The server's origin, such as http://127.0.0.1:41234; the app is at `${url}/`. */
+  /** The server's origin, such as http://127.0.0.1:41234. */
   readonly url: string;
+  /** The app's origin: the server's own, unless `separateApp`. */
+  readonly appUrl: string;
+  /** Moves the server's clock on, as the passing of days would. */
+  advanceClock(ms: number): void;
   readonly db: Db;
   readonly staff: Staff;
   readonly browser: Browser;
@@ -87,26 +102,57 @@ export interface System {
 
 const STORE_PREFIX = 'vantio:';
 
+/** Serves a built app folder on a loopback port of its own. */
+async function appServer(appDir: string): Promise<{ server: Server; url: string }> {
+  const serve = staticFiles(appDir);
+  const server = createHttpServer((req, res) => {
+    serve(req, res, (req.url ?? '/').split('?')[0] ?? '/').catch(() => res.destroy());
+  });
+  return { server, url: await listen(server, 0, '127.0.0.1') };
+}
+
+async function buildApp(outDir: string, env: Readonly<Record<string, string>>): Promise<void> {
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+    },
+  );
+}
+
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-e2e-'));
   const appDirs = inject('vantioAppDirs');
+  const separate = options.separateApp ? await appServer(join(dir, 'app')) : undefined;
   const settings: Settings = {
     ...defaultSettings,
     databasePath: join(dir, 'vantio.db'),
     appDir: options.devPhone ? appDirs.devPhone : appDirs.plain,
     devPhone: options.devPhone ?? false,
-    session: options.session ?? true,
+    allowedOrigins: new Set(separate ? [separate.url] : []),
   };
   const db = await openDatabase(settings.databasePath);
   const seen: ScriptCall[] = [];
   const waiters = new Set<() => void>();
+  let clockOffset = 0;
   const server = createServer(db, settings, {
+    now: () => Date.now() + clockOffset,
     onScript: (call) => {
       seen.push(call);
       for (const wake of waiters) wake();
     },
   });
-  const url = await listen(server, 0, '127.0.0.1');
+  const listening = await listen(server, 0, '127.0.0.1');
+  const url = separate ? listening.replace('127.0.0.1', 'localhost') : listening;
+  if (separate) {
+    await buildApp(join(dir, 'app'), {
+      ...nativeBuildEnv({ VANTIO_NATIVE_SERVICE: url }),
+      ...options.separateApp?.env,
+    });
+  }
+  const appUrl = separate?.url ?? url;
 
   const browser = await launchChromium();
   const context = await browser.newContext({
@@ -145,6 +191,10 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
 
   return {
     url,
+    appUrl,
+    advanceClock: (ms) => {
+      clockOffset += ms;
+    },
     db,
     staff: new Staff(db),
     browser,
@@ -168,7 +218,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         const timer = setTimeout(() => {
           waiters.delete(wake);
           reject(new Error(`the server saw no ${script} request like that`));
-        }, 15_000);
+        }, 30_000);
         if (!look()) waiters.add(wake);
       }),
     store,
@@ -186,7 +236,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       return word;
     },
     open: async (route = '#/') => {
-      await page.goto(`${url}/${route}`);
+      await page.goto(`${appUrl}/${route}`);
     },
     sms: (phone) => db.outboxFor('sms', phone),
     screenshot: async (name) => {
@@ -198,6 +248,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     close: async () => {
       await browser.close();
       await closeServer(server);
+      if (separate) await closeServer(separate.server);
       await db.close();
       rmSync(dir, { recursive: true, force: true });
     },

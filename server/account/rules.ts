@@ -15,8 +15,11 @@ export const limits = {
   sessionLife: 30 * 24 * 60 * MINUTE,
 } as const;
 
-/** Shown as the sender of every SMS; the app's SMS reader filters on it. */
+/** The sender of the lock-code SMS; the app's SMS reader takes the code from its newest one. */
 export const SMS_SENDER = 'Vantio App';
+
+/** The sender of a new password: never the lock code's, or the app would cut the password as a code. */
+export const RESET_SMS_SENDER = 'Vantio Password';
 
 /** The app cuts the code from positions 24 to 30 of this text: keep the prefix 24 characters long. */
 export const LOCK_CODE_PREFIX = 'Your Vantio lock code : ';
@@ -87,7 +90,7 @@ export async function storeLockCode(
   now: number,
 ): Promise<void> {
   await db.replaceLockCode(customer.id, code.hash, now, now + limits.lockCodeLife);
-  await db.addOutbox('sms', customer.phone, lockCodeSms(code.code), now);
+  await db.addOutbox('sms', customer.phone, lockCodeSms(code.code), now, SMS_SENDER);
 }
 
 /** Sends a fresh lock code; a customer's request (`capped`) waits for the hourly SMS cap. */
@@ -110,6 +113,6 @@ export async function issuePasswordReset(db: Db, customer: Customer, now: number
   const hash = await hashSecret(password);
   return sendCappedSms(db, customer.phone, now, async (tx) => {
     await tx.insertPasswordReset(customer.id, hash, now, now + limits.resetLife);
-    await tx.addOutbox('sms', customer.phone, resetSms(password), now);
+    await tx.addOutbox('sms', customer.phone, resetSms(password), now, RESET_SMS_SENDER);
   });
 }

@@ -25,6 +25,7 @@ export interface SecretRow {
 export interface AccountsData {
   customerByPhone(phone: string): Promise<Customer | undefined>;
   customerById(id: number): Promise<Customer | undefined>;
+  hasCustomers(): Promise<boolean>;
   /** The new customer's id, or undefined when the phone is registered already. */
   insertCustomer(c: NewCustomer): Promise<number | undefined>;
   setCustomerStatus(id: number, status: CustomerStatus): Promise<void>;
@@ -64,6 +65,9 @@ export function accountsData(q: Kysely<Schema>): AccountsData {
     customerByPhone: (phone) =>
       q.selectFrom('customers').selectAll().where('phone', '=', phone).executeTakeFirst(),
     customerById: (id) => q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst(),
+    async hasCustomers() {
+      return (await q.selectFrom('customers').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
     async insertCustomer(c) {
       // The unique phone decides between parallel registrations; the loser inserts nothing.
       const row = await q

@@ -102,14 +102,17 @@ function openSqlite(path: string): Db {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
-  const current = version();
-  for (const step of migrations) {
-    if (step.version <= current) continue;
-    raw.transaction(() => {
-      raw.exec(sqlFor(step, 'sqlite'));
-      raw.pragma(`user_version = ${String(step.version)}`);
-    })();
-  }
+  // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
+  raw
+    .transaction(() => {
+      const current = version();
+      for (const step of migrations) {
+        if (step.version <= current) continue;
+        raw.exec(sqlFor(step, 'sqlite'));
+        raw.pragma(`user_version = ${String(step.version)}`);
+      }
+    })
+    .immediate();
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
   return bind(kysely, 'sqlite', false, {
     schemaVersion: () => Promise.resolve(version()),
@@ -159,8 +162,12 @@ async function openPostgres(url: string): Promise<Db> {
     // A database that is gone fails the request of that moment rather than holding it.
     connectionTimeoutMillis: 5_000,
   });
-  // An idle connection cut by the server must not end the process; the next query reconnects.
+  // A connection cut by the database must not end the process, idle (the pool's event) or lent out
+  // between two queries (the client's own); the pool drops it and the next query reconnects.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   try {
     await migratePostgres(pool);
   } catch (error) {
@@ -188,7 +195,6 @@ const UNAVAILABLE_CODES = new Set([
   'EAI_AGAIN',
   'ETIMEDOUT',
   'EPIPE',
-  'ENOENT',
   'SQLITE_BUSY',
   '57P01', // admin shutdown
   '57P02', // crash shutdown
@@ -199,8 +205,10 @@ const UNAVAILABLE_CODES = new Set([
 /** Whether the error says the database cannot be reached just now, rather than a fault of ours. */
 export function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
+  const { code, syscall } = error as { code?: unknown; syscall?: unknown };
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  // A database reached through a socket file that is not there (yet, or any more).
+  if (code === 'ENOENT' && syscall === 'connect') return true;
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
     error.message,
   );

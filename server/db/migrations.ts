@@ -157,9 +157,17 @@ export const migrations: readonly Migration[] = [
     sql: `CREATE TABLE guards (key TEXT PRIMARY KEY);`,
   },
   {
+    // Each SMS names its sender, so a phone's inbox can tell a lock code from a new password.
+    version: 3,
+    sql: `
+      ALTER TABLE outbox ADD COLUMN sender TEXT;
+      UPDATE outbox SET sender = 'Vantio App' WHERE channel = 'sms';
+    `,
+  },
+  {
     // Push: each app installation that registered (a Web Push subscription or an FCM token), the
     // queue of notifications for them, and the server's own keys (VAPID), made once for all instances.
-    version: 3,
+    version: 4,
     sql: `
       CREATE TABLE installations (
         id {id},

@@ -5,7 +5,13 @@ import type { Channel, Schema } from './schema';
 export type OutboxRow = Selectable<Schema['outbox']>;
 
 export interface OutboxData {
-  addOutbox(channel: Channel, recipient: string, body: string, now: number): Promise<void>;
+  addOutbox(
+    channel: Channel,
+    recipient: string,
+    body: string,
+    now: number,
+    sender?: string | null,
+  ): Promise<void>;
   sentSince(channel: Channel, recipient: string, since: number): Promise<number>;
   outboxFor(channel: Channel, recipient: string): Promise<OutboxRow[]>;
   outbox(limit: number): Promise<OutboxRow[]>;
@@ -13,8 +19,8 @@ export interface OutboxData {
 
 export function outboxData(q: Kysely<Schema>): OutboxData {
   return {
-    async addOutbox(channel, recipient, body, now) {
-      await q.insertInto('outbox').values({ channel, recipient, body, created_at: now }).execute();
+    async addOutbox(channel, recipient, body, now, sender = null) {
+      await q.insertInto('outbox').values({ channel, recipient, body, created_at: now, sender }).execute();
     },
     async sentSince(channel, recipient, since) {
       const row = await q

@@ -124,6 +124,8 @@ interface OutboxTable {
   recipient: string;
   body: string;
   created_at: number;
+  /** The name an SMS shows as its sender; null for a push message. */
+  sender: string | null;
 }
 
 export type InstallationKind = 'webpush' | 'fcm';

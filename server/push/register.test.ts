@@ -149,7 +149,7 @@ describe('POST /push/register', () => {
     const reply = await register(carol, webpush(sub, 'ar'));
     expect(reply.status).toBe(409);
     expect(reply.body).toBe('conflict: this installation belongs to another account');
-    // Without a session the phone learns its identifier again, and changes nothing.
+    // Without a session the phone learns its identifier again and switches the edition; nothing else.
     const anonymous = await register(w.anon, {
       kind: 'webpush',
       subscription: { ...sub, keys: keys() },
@@ -157,7 +157,7 @@ describe('POST /push/register', () => {
     });
     expect(idOf(anonymous)).toBe(idOf(alices));
     expect(await w.server.db.installationByPublicId(idOf(alices))).toMatchObject({
-      edition: 'en',
+      edition: 'ar',
       p256dh: sub.keys.p256dh,
       customer_id: await customerId(ALICE.phone),
     });
@@ -229,6 +229,39 @@ describe('the VAPID key', () => {
       const reply = JSON.parse((await server.client().raw('GET', '/push/key')).body) as { publicKey: string };
       expect(reply.publicKey).toBe(publicKey.getPublicKey().toString('base64url'));
       expect(await server.db.serverKey('vapid')).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a page of another origin', () => {
+  it('is answered when listed (the native shell), and refused otherwise', async () => {
+    const shell = 'capacitor://localhost';
+    const server = await startTestServer({ allowedOrigins: new Set([shell]) });
+    try {
+      const preflight = await fetch(`${server.url}/push/register`, {
+        method: 'OPTIONS',
+        headers: { Origin: shell, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(shell);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Content-Type');
+      const body = JSON.stringify({
+        kind: 'fcm',
+        token: `t-${randomBytes(20).toString('hex')}`,
+        edition: 'en',
+      });
+      const post = (origin: string) =>
+        fetch(`${server.url}/push/register`, {
+          method: 'POST',
+          headers: { Origin: origin, 'Content-Type': 'application/json' },
+          body,
+        });
+      const listed = await post(shell);
+      expect(listed.status).toBe(200);
+      expect(listed.headers.get('access-control-allow-origin')).toBe(shell);
+      expect((await post('https://elsewhere.example')).status).toBe(403);
     } finally {
       await server.close();
     }

@@ -6,15 +6,11 @@ import type { Registration } from './input';
 
 export type RegisterOutcome = { readonly ok: true; readonly id: string } | { readonly ok: false };
 
-/**
- * `customer` is the caller's session customer, `checkOwner` whether sessions are on: with them
- * off any caller may act for anyone, so ownership cannot be told.
- */
+/** `customer` is the caller's session customer, if any. */
 export async function registerInstallation(
   db: Db,
   r: Registration,
   customer: Customer | undefined,
-  checkOwner: boolean,
   now: number,
 ): Promise<RegisterOutcome> {
   return db.transaction(async (tx) => {
@@ -29,10 +25,12 @@ export async function registerInstallation(
     }
     // A subscription of another account's installation is that account's until it logs out there.
     const owner = existing.customer_id;
-    if (checkOwner && owner !== null && owner !== customer?.id) {
-      // Without a session (an expired one, or the native shell's client) the phone learns its
-      // identifier again, but changes nothing; the player save under the owner's session binds.
-      return customer ? { ok: false } : { ok: true, id: existing.public_id };
+    if (owner !== null && owner !== customer?.id) {
+      if (customer) return { ok: false };
+      // Without a session (an expired one, or a shell that keeps its token to the scripts) the
+      // phone learns its identifier again and may switch the edition, but not the keys or owner.
+      await tx.updateInstallation(existing.id, { ...existing, customerId: owner, edition: r.edition, now });
+      return { ok: true, id: existing.public_id };
     }
     await tx.updateInstallation(existing.id, {
       p256dh: r.p256dh,

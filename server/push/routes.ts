@@ -4,6 +4,8 @@
 // installation 409.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Customer, Db } from '../db/database';
+import { corsHeaders, judgeCaller, preflightHeaders } from '../http/cors';
+import type { Headers } from '../http/reply';
 import type { Settings } from '../settings';
 import { parseRegistration } from './input';
 import type { VapidKeys } from './keys';
@@ -22,7 +24,7 @@ export interface PushRouteDeps {
   readonly sessionCustomer: (req: IncomingMessage) => Promise<Customer | undefined>;
 }
 
-function reply(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+function reply(res: ServerResponse, status: number, body: unknown, headers: Headers = {}) {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type':
@@ -58,54 +60,66 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
 
 export function pushRoutes(d: PushRouteDeps) {
   return async function servePush(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (path === '/push/key') {
-      if (req.method !== 'GET') {
-        req.resume();
-        reply(res, 405, 'method not allowed', { Allow: 'GET' });
-        return;
-      }
-      req.resume();
-      reply(res, 200, { publicKey: (await d.keys()).publicKey });
-      return;
-    }
-    if (path !== '/push/register') {
+    const method = path === '/push/key' ? 'GET' : path === '/push/register' ? 'POST' : undefined;
+    if (method === undefined) {
       req.resume();
       reply(res, 404, 'not found');
       return;
     }
-    if (req.method !== 'POST') {
+    // The same callers as the scripts: our own pages and the listed origins (the native shell).
+    const caller = judgeCaller(req, d.settings.allowedOrigins);
+    if (req.method === 'OPTIONS') {
       req.resume();
-      reply(res, 405, '/push/register takes POST', { Allow: 'POST' });
+      const headers = preflightHeaders(caller, method);
+      if (headers)
+        reply(res, 204, '', { ...headers, 'Access-Control-Allow-Headers': 'Authorization, Content-Type' });
+      else reply(res, 403, 'forbidden: origin not allowed', { Vary: 'Origin' });
+      return;
+    }
+    const cors = corsHeaders(caller);
+    if (caller.kind === 'refused') {
+      req.resume();
+      reply(res, 403, 'forbidden: origin not allowed', cors);
+      return;
+    }
+    if (req.method !== method) {
+      req.resume();
+      reply(res, 405, `${path} takes ${method}`, { Allow: method, ...cors });
+      return;
+    }
+    if (method === 'GET') {
+      req.resume();
+      reply(res, 200, { publicKey: (await d.keys()).publicKey }, cors);
       return;
     }
     // Only JSON: a form of another site cannot send it without the browser asking us first.
     if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
       req.resume();
-      reply(res, 415, 'unsupported media type: send application/json');
+      reply(res, 415, 'unsupported media type: send application/json', cors);
       return;
     }
     const text = Number(req.headers['content-length'] ?? 0) > MAX_BODY ? undefined : await readBody(req);
     if (text === undefined) {
       // The connection closes once the answer is out, rather than reading the rest.
       res.once('finish', () => req.destroy());
-      reply(res, 413, 'request body too large', { Connection: 'close' });
+      reply(res, 413, 'request body too large', { Connection: 'close', ...cors });
       return;
     }
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      reply(res, 400, 'bad request: the body is not JSON');
+      reply(res, 400, 'bad request: the body is not JSON', cors);
       return;
     }
     const parsed = parseRegistration(body, d.settings.pushLoopback);
     if (!parsed.ok) {
-      reply(res, 400, `bad request: ${parsed.reason}`);
+      reply(res, 400, `bad request: ${parsed.reason}`, cors);
       return;
     }
     const customer = await d.sessionCustomer(req);
-    const outcome = await registerInstallation(d.db, parsed.value, customer, d.settings.session, d.now());
-    if (!outcome.ok) reply(res, 409, 'conflict: this installation belongs to another account');
-    else reply(res, 200, { id: outcome.id });
+    const outcome = await registerInstallation(d.db, parsed.value, customer, d.now());
+    if (!outcome.ok) reply(res, 409, 'conflict: this installation belongs to another account', cors);
+    else reply(res, 200, { id: outcome.id }, cors);
   };
 }

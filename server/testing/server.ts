@@ -20,10 +20,19 @@ export interface Reply {
   readonly headers: Headers;
 }
 
+/**
+ * Speaks as the app does: on the server's own origin with the session cookie, or, given an
+ * `origin`, as a page of that origin that keeps the token it is handed and sends it as a bearer.
+ */
 export class Client {
   private cookie: string | undefined;
+  /** The bearer token held; tests may set one to forge a caller. */
+  bearer: string | undefined;
 
-  constructor(private base: string) {}
+  constructor(
+    private base: string,
+    readonly origin?: string,
+  ) {}
 
   /** Sends the next requests to another instance, session cookie and all. */
   moveTo(base: string): this {
@@ -31,16 +40,24 @@ export class Client {
     return this;
   }
 
-  /** Sends `path` as given (query included) and keeps any session cookie it is handed. */
-  async raw(method: 'GET' | 'POST', path: string): Promise<Reply> {
-    const response = await fetch(`${this.base}${path}`, {
-      method,
-      headers: this.cookie ? { cookie: this.cookie } : {},
-    });
+  /** Sends `path` as given (query included) and keeps any session it is handed. */
+  async raw(
+    method: 'GET' | 'POST',
+    path: string,
+    extra: Readonly<Record<string, string>> = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    if (this.origin === undefined && this.cookie) headers.cookie = this.cookie;
+    if (this.origin !== undefined) headers.origin = this.origin;
+    if (this.bearer !== undefined) headers.authorization = `Bearer ${this.bearer}`;
+    const response = await fetch(`${this.base}${path}`, { method, headers: { ...headers, ...extra } });
     for (const line of response.headers.getSetCookie()) {
       const pair = line.split(';')[0] ?? '';
       this.cookie = pair.endsWith('=') ? undefined : pair;
     }
+    const handed = response.headers.get('x-vantio-session');
+    if (handed !== null) this.bearer = handed;
+    if (response.headers.get('x-vantio-session-ended') !== null) this.bearer = undefined;
     return { status: response.status, body: await response.text(), headers: response.headers };
   }
 
@@ -72,7 +89,7 @@ export class Client {
   }
 
   get hasSession(): boolean {
-    return this.cookie !== undefined;
+    return this.origin === undefined ? this.cookie !== undefined : this.bearer !== undefined;
   }
 }
 
@@ -91,7 +108,8 @@ export interface TestServer {
   readonly settings: Settings;
   /** Where its data lives, for another server process on the same database. */
   readonly database: TestDatabase;
-  client(): Client;
+  /** A client on the server's own origin, or a page of `origin`. */
+  client(origin?: string): Client;
   close(): Promise<void>;
 }
 
@@ -119,7 +137,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     dir,
     settings,
     database,
-    client: () => new Client(url),
+    client: (origin) => new Client(url, origin),
     close: async () => {
       await closeServer(server);
       await db.close();

@@ -29,8 +29,15 @@ export interface World {
   readonly complaints: { readonly open: number; readonly solved: number; readonly bobs: number };
 }
 
-export async function makeWorld(settings: Parameters<typeof startTestServer>[0] = {}): Promise<World> {
-  const server = await startTestServer(settings);
+/** The app's origin in tests of the bearer carrier: listed in VANTIO_ALLOWED_ORIGINS. */
+export const APP_ORIGIN = 'http://127.0.0.1:5173';
+
+/** Alice, Bob and the anonymous caller use the cookie, or with `origin` the bearer token. */
+export async function makeWorld(
+  settings: Parameters<typeof startTestServer>[0] = {},
+  origin?: string,
+): Promise<World> {
+  const server = await startTestServer({ allowedOrigins: new Set([APP_ORIGIN]), ...settings });
   const { staff } = server;
   await staff.addCustomer({ ...ALICE, name: 'Alice' });
   await staff.addCustomer({ ...BOB, name: 'Bob' });
@@ -72,15 +79,15 @@ export async function makeWorld(settings: Parameters<typeof startTestServer>[0] 
     ]),
   };
   await staff.solveComplaint(complaints.solved);
-  const alice = server.client();
-  const bob = server.client();
+  const alice = server.client(origin);
+  const bob = server.client(origin);
   if ((await alice.login(ALICE.phone, ALICE.password)) !== 'active') throw new Error('alice cannot log in');
   if ((await bob.login(BOB.phone, BOB.password)) !== 'blocked') throw new Error('bob is not blocked');
   return {
     server,
     alice,
     bob,
-    anon: server.client(),
+    anon: server.client(origin),
     bobCode: await lastLockCode(server.db, BOB.phone),
     orders,
     complaints,

@@ -15,6 +15,22 @@ function logo(): string {
   );
 }
 
+/** The launcher icon: the mark's house and wrench; a maskable one keeps them inside the maskable safe zone. */
+function appIcon(maskable: boolean): string {
+  const scale = maskable ? 0.72 : 1;
+  const shift = (256 - 256 * scale) / 2;
+  const tile = maskable
+    ? `<rect width="256" height="256" fill="${brand}"/>`
+    : `<rect x="8" y="8" width="240" height="240" rx="56" fill="${brand}"/>`;
+  const house = `<g transform="translate(40 34) scale(7)" fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${lucide('house')}</g>`;
+  const wrench = `<g transform="translate(128 118) scale(3.6)" fill="none" stroke="${accent}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${lucide('wrench')}</g>`;
+  return svg(
+    256,
+    256,
+    `${tile}<g transform="translate(${String(shift)} ${String(shift)}) scale(${String(scale)})">${house}<circle cx="171" cy="161" r="46" fill="${night}"/>${wrench}</g>`,
+  );
+}
+
 function formBackground(): string {
   let lines = '';
   for (let i = -640; i < 720; i += 48)
@@ -41,6 +57,9 @@ const menu: [string, string, string][] = [
 
 export const corePictures: Picture[] = [
   { file: 'logo.png', make: () => png(logo(), 256) },
+  { file: 'icons/icon-192.png', make: () => png(appIcon(false), 192) },
+  { file: 'icons/icon-512.png', make: () => png(appIcon(false), 512) },
+  { file: 'icons/maskable-512.png', make: () => png(appIcon(true), 512) },
   { file: 'loader.gif', make: () => gif(spinnerFrames(96, '#ffffff'), 80) },
   { file: 'form-background.jpg', make: () => jpeg(formBackground()) },
   ...menu.map(([name, icon, colour]) => ({

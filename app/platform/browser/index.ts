@@ -1,28 +1,29 @@
 import type { Platform } from '../types';
+import { sessionHttp } from '../web/session-http';
 import { browserClock } from './clock';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
 import { browserGeolocation } from './geolocation';
 import { browserHistory } from './history';
-import { browserHttp } from './http';
 import { browserLinks } from './links';
 import { browserLog } from './log';
 import { browserPush } from './push';
 import { noSmsInbox } from './sms';
+import { browserSecrets } from './secrets';
 import { browserStore } from './store';
 import { browserViewport } from './viewport';
 
-/** `serviceBase` is the service's address, where push installations register. */
-export function browserPlatform(serviceBase = ''): Platform {
+/** `serviceOrigin` is where the service server answers: the page's own, or another. */
+export function browserPlatform(serviceOrigin: string): Platform {
   return {
     document,
     store: browserStore(),
-    http: browserHttp,
+    http: sessionHttp(browserSecrets(), serviceOrigin, location.href),
     clock: browserClock,
     dialogs: browserDialogs,
     geolocation: browserGeolocation,
     sms: noSmsInbox,
-    push: browserPush(serviceBase),
+    push: browserPush(serviceOrigin),
     device: browserDevice(),
     log: browserLog,
     viewport: browserViewport,

@@ -4,7 +4,8 @@
 // handler. Where there is no worker, no push, or no push service to reach, no identifiers come:
 // the stored identifier stays as it was.
 import type { Push } from '../types';
-import { fetchPushKey, NOTIFICATION_OPENED, registerInstallation } from '../web/push-register';
+import { NOTIFICATION_OPENED } from '../../worker/messages';
+import { fetchPushKey, registerInstallation } from '../web/push-register';
 import type { Fetch } from '../web/push-register';
 
 export interface BrowserPushDeps {

@@ -8,9 +8,6 @@ export type PushAddress =
   | { readonly kind: 'webpush'; readonly subscription: unknown }
   | { readonly kind: 'fcm'; readonly token: string };
 
-/** The message the service worker sends a window when its notification is tapped. */
-export const NOTIFICATION_OPENED = 'vantio:notification-opened';
-
 export async function registerInstallation(
   serviceBase: string,
   address: PushAddress,

@@ -1,0 +1,20 @@
+// What a phone needs to install the app: its names, where it starts, how it shows, and its icons.
+import type { ManifestOptions } from 'vite-plugin-pwa';
+
+export const webManifest: Partial<ManifestOptions> = {
+  name: 'Vantio',
+  short_name: 'Vantio',
+  description: 'Order home services and follow your orders',
+  id: './',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: '#0f2a3d',
+  theme_color: '#0f2a3d',
+  icons: [
+    { src: 'images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'images/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'images/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};

@@ -1,0 +1,44 @@
+import type { Edition } from './edition';
+
+/**
+ * Each screen's name for assistive technology, read as its unseen main heading. Screens whose
+ * own first heading names them are left out. Root screens show in English.
+ */
+export const screenNames: Record<Edition, Readonly<Record<string, string>>> = {
+  ar: {
+    login: 'تسجيل الدخول',
+    register: 'الشروط',
+    registration: 'حساب جديد',
+    changepass: 'تغيير كلمة السر',
+    forgotpass: 'استعادة كلمة السر',
+    unblock: 'تفعيل الحساب',
+    manuallocation: 'تحديد الموقع',
+    orders: 'طلباتى',
+    order: 'تفاصيل الطلب',
+    rate: 'تقييم الوكيل',
+    complaints: 'الشكاوى',
+    complain: 'فتح شكوى',
+    complaint: 'الشكوى',
+    closecomplaint: 'غلق الشكوى',
+  },
+  en: {
+    startup: 'Vantio',
+    lang: 'Language',
+    unblockfromsms: 'Unblocking',
+    logout: 'Logout',
+    login: 'Login',
+    register: 'Terms',
+    registration: 'New account',
+    changepass: 'Change password',
+    forgotpass: 'Forgotten password',
+    unblock: 'Unblocking',
+    manuallocation: 'Location',
+    orders: 'My Orders',
+    order: 'Order',
+    rate: 'Rating',
+    complaints: 'Complaints',
+    complain: 'Complain',
+    complaint: 'Complaint',
+    closecomplaint: 'Closing the complaint',
+  },
+};

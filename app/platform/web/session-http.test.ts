@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { FakeSecrets } from '../../testing/fakes';
+import { sessionHttp } from './session-http';
+
+const SERVICE = 'http://localhost:8080';
+const PAGE = 'http://127.0.0.1:5173/index.html#/en/login';
+const TOKEN = 'T'.repeat(43);
+
+interface Sent {
+  url: string;
+  authorization: string | null;
+}
+
+function setup(held: string | null = null) {
+  const secrets = new FakeSecrets();
+  if (held !== null) secrets.map.set('session-token', held);
+  const sent: Sent[] = [];
+  let next: { body: string; headers: Record<string, string> } = { body: 'active', headers: {} };
+  const http = sessionHttp(secrets, SERVICE, PAGE, (url, init) => {
+    sent.push({ url, authorization: new Headers(init.headers).get('authorization') });
+    return Promise.resolve(new Response(next.body, { status: 200, headers: next.headers }));
+  });
+  const call = async (url: string, body = 'active', headers: Record<string, string> = {}) => {
+    next = { body, headers };
+    return http.request('GET', url, new AbortController().signal);
+  };
+  return { secrets, sent, call };
+}
+
+describe('the session token of the Http facility', () => {
+  it('is kept from the login reply’s header and sent to the service from then on', async () => {
+    const { secrets, sent, call } = setup();
+    const reply = await call(`${SERVICE}/cus_login.php?phone=1&&password=p`, 'active', {
+      'X-Vantio-Session': TOKEN,
+    });
+    expect(reply.body).toBe('active');
+    expect(secrets.map.get('session-token')).toBe(TOKEN);
+    await call(`${SERVICE}/cus_orders.php?phone=1`, '[]');
+    expect(sent.map((s) => s.authorization)).toEqual([null, `Bearer ${TOKEN}`]);
+  });
+
+  it.each([
+    ['the geocoding service', 'http://maps.example/maps/api/geocode/json?latlng=1,2'],
+    ['another port of the same host', 'http://localhost:9090/cus_orders.php'],
+    ['the page’s own origin', '/maps/search?q=x'],
+  ])('never goes to %s', async (_name, url) => {
+    const { sent, call } = setup(TOKEN);
+    await call(url, '{}', { 'X-Vantio-Session': 'S'.repeat(43) });
+    expect(sent[0]?.authorization).toBeNull();
+  });
+
+  it.each([
+    ['logout’s "erased"', 'eraseplayer.php?phone=1&&type=cus', 'erased', {}],
+    ['a reply that ends the session', 'cus_orders.php?phone=1', '[]', { 'X-Vantio-Session-Ended': '1' }],
+  ])('is forgotten on %s', async (_name, script, body, headers: Record<string, string>) => {
+    const { secrets, sent, call } = setup(TOKEN);
+    await call(`${SERVICE}/${script}`, body, headers);
+    expect(secrets.map.has('session-token')).toBe(false);
+    await call(`${SERVICE}/checkblock_cus.php?phone=1`, 'notreg');
+    expect(sent.map((s) => s.authorization)).toEqual([`Bearer ${TOKEN}`, null]);
+  });
+
+  it('is kept when another script happens to answer "erased"', async () => {
+    const { secrets, call } = setup(TOKEN);
+    await call(`${SERVICE}/complaint.php?complaintid=1`, 'erased');
+    expect(secrets.map.get('session-token')).toBe(TOKEN);
+  });
+});

@@ -1,0 +1,53 @@
+// The Http facility of a web view: fetch, carrying the session token to the service. The server
+// hands a page of another origin its token in a reply header; this keeps it in the secret store,
+// sends it as a bearer to the service's origin only, and forgets it on logout's "erased" and on a
+// reply that says the session has ended.
+import type { Http, SecretStore } from '../types';
+
+export const SESSION_HEADER = 'X-Vantio-Session';
+export const SESSION_ENDED_HEADER = 'X-Vantio-Session-Ended';
+const SECRET = 'session-token';
+const LOGOUT = 'eraseplayer.php';
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+function originOf(url: string, base: string): string | null {
+  try {
+    return new URL(url, base).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `serviceOrigin` is the only origin that sees the token; `pageAddress` resolves relative
+ * addresses, as fetch does.
+ */
+export function sessionHttp(
+  secrets: SecretStore,
+  serviceOrigin: string,
+  pageAddress: string,
+  send: Fetch = (url, init) => fetch(url, init),
+): Http {
+  return {
+    request: async (method, url, signal) => {
+      const toService = originOf(url, pageAddress) === serviceOrigin;
+      const token = toService ? await secrets.get(SECRET) : null;
+      const response = await send(url, {
+        method,
+        signal,
+        credentials: 'same-origin',
+        headers: token !== null ? { Authorization: `Bearer ${token}` } : {},
+      });
+      const body = await response.text();
+      if (toService) {
+        const handed = response.headers.get(SESSION_HEADER);
+        const loggedOut = body === 'erased' && new URL(url, pageAddress).pathname.endsWith(`/${LOGOUT}`);
+        if (handed !== null && handed !== '') await secrets.set(SECRET, handed);
+        else if (loggedOut || response.headers.get(SESSION_ENDED_HEADER) !== null)
+          await secrets.remove(SECRET);
+      }
+      return { status: response.status, statusText: response.statusText, body };
+    },
+  };
+}

@@ -1,0 +1,130 @@
+// The customer session. Its token has two carriers: the HttpOnly cookie, for the app on the
+// server's own origin, and `Authorization: Bearer`, for a shell on another origin, which is handed
+// the token in a reply header at login. Only the token's hash is stored.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { limits } from '../account/rules';
+import { newSessionToken } from '../account/secrets';
+import type { Customer, Db } from '../db/database';
+import type { ScriptContext } from '../scripts/script';
+import type { Settings } from '../settings';
+import type { Headers } from './reply';
+
+export const COOKIE = 'vantio_session';
+/** Carries a fresh token from login to a listed origin; never in a body, an address or a log. */
+export const SESSION_HEADER = 'X-Vantio-Session';
+/** Tells the app to forget its token: the session ended, or the token it sent names none. */
+export const SESSION_ENDED_HEADER = 'X-Vantio-Session-Ended';
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export interface PresentedToken {
+  /** The token to look up; undefined when none was sent or what was sent is not one. */
+  readonly token: string | undefined;
+  /** Whether a bearer header came at all, well-formed or not. */
+  readonly bearer: boolean;
+}
+
+/**
+ * The token the request carries. A doubled, malformed or overlong Authorization header, or a
+ * cookie and a bearer that disagree, carry none: the caller is answered as one without a session.
+ */
+export function presentedToken(req: IncomingMessage): PresentedToken {
+  const authorization = req.headersDistinct.authorization;
+  const fromCookie = cookieValue(req.headers.cookie, COOKIE);
+  const cookie = fromCookie !== undefined && TOKEN.test(fromCookie) ? fromCookie : undefined;
+  if (authorization === undefined) return { token: cookie, bearer: false };
+  const match = authorization.length === 1 ? BEARER.exec(authorization[0] ?? '') : null;
+  const bearer = match?.[1];
+  if (bearer === undefined || (cookie !== undefined && cookie !== bearer)) {
+    return { token: undefined, bearer: true };
+  }
+  return { token: bearer, bearer: true };
+}
+
+/** What the scripts did to the session, for the reply's headers. */
+export class SessionOutcome {
+  readonly cookies: string[] = [];
+  handed: string | undefined;
+  ended = false;
+
+  /** The reply's headers; the token itself only to a caller that may hold it. */
+  headers(handToken: boolean): Headers {
+    const headers: Headers = {};
+    if (this.cookies.length > 0) headers['Set-Cookie'] = this.cookies;
+    if (this.handed !== undefined && handToken) headers[SESSION_HEADER] = this.handed;
+    else if (this.ended) headers[SESSION_ENDED_HEADER] = '1';
+    return headers;
+  }
+}
+
+export async function sessionContext(
+  db: Db,
+  settings: Settings,
+  at: number,
+  req: IncomingMessage,
+  outcome: SessionOutcome,
+): Promise<ScriptContext> {
+  const presented = presentedToken(req);
+  let tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
+  let sessionCustomer: Customer | undefined = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
+  // A bearer that names no live session is forgotten by the app, so it stops sending it.
+  if (presented.bearer && !sessionCustomer) outcome.ended = true;
+
+  function cookie(value: string, maxAgeSeconds: number): string {
+    const secure = settings.secureCookie ? '; Secure' : '';
+    // Strict, not Lax: the scripts change data on GET, so no other site's link may carry the session.
+    return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
+  }
+
+  return {
+    db,
+    settings,
+    now: at,
+    get sessionCustomer() {
+      return sessionCustomer;
+    },
+    get sessionTokenHash() {
+      return tokenHash;
+    },
+    customerFor(phone) {
+      return Promise.resolve(sessionCustomer?.phone === phone ? sessionCustomer : undefined);
+    },
+    mayReach(customerId) {
+      return sessionCustomer?.id === customerId;
+    },
+    async startSession(customer) {
+      const fresh = newSessionToken();
+      const old = tokenHash;
+      await db.transaction(async (tx) => {
+        await tx.deleteExpiredSessions(at);
+        if (old) await tx.deleteSession(old);
+        await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
+      });
+      tokenHash = sha256(fresh);
+      sessionCustomer = customer;
+      outcome.cookies.push(cookie(fresh, limits.sessionLife / 1000));
+      outcome.handed = fresh;
+      outcome.ended = false;
+    },
+    async endSession() {
+      if (tokenHash) await db.deleteSession(tokenHash);
+      tokenHash = undefined;
+      sessionCustomer = undefined;
+      outcome.cookies.push(cookie('', 0));
+      outcome.handed = undefined;
+      outcome.ended = true;
+    },
+  };
+}
