@@ -16,6 +16,7 @@ interface Setup {
   readonly existing?: { key: Uint8Array };
   readonly subscribe?: 'ok' | 'unreachable';
   readonly register?: number;
+  readonly permission?: NotificationPermission;
 }
 
 function setUp(s: Setup = {}) {
@@ -55,7 +56,8 @@ function setUp(s: Setup = {}) {
       status === 200 ? Response.json({ id: 'install-1' }) : new Response('no', { status }),
     );
   };
-  const push = browserPush('https://api.vantio.example', { serviceWorker: container, fetch });
+  const permission = () => Promise.resolve(s.permission ?? 'granted');
+  const push = browserPush('https://api.vantio.example', { serviceWorker: container, fetch, permission });
   const answers: PushIds[] = [];
   const settled = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -109,6 +111,18 @@ describe('the browser push client', () => {
     expect(t.answers).toEqual([]);
   });
 
+  it.each(['denied', 'default'] as const)(
+    'neither subscribes nor answers when notifications are %s',
+    async (permission) => {
+      const t = setUp({ permission });
+      t.push.getIds((ids) => t.answers.push(ids), 'en');
+      await t.settled();
+      expect(t.subscribed).toEqual([]);
+      expect(t.calls).toEqual([]);
+      expect(t.answers).toEqual([]);
+    },
+  );
+
   it('answers nothing once cancelled, nor without a service worker', async () => {
     const t = setUp();
     t.push.getIds((ids) => t.answers.push(ids), 'en')();
@@ -117,6 +131,7 @@ describe('the browser push client', () => {
     const none = browserPush('', {
       serviceWorker: undefined,
       fetch: () => Promise.reject(new Error('unused')),
+      permission: () => Promise.resolve('granted'),
     });
     none.getIds((ids) => t.answers.push(ids));
     await t.settled();

@@ -11,12 +11,20 @@ import type { Fetch } from '../web/push-register';
 export interface BrowserPushDeps {
   readonly serviceWorker: ServiceWorkerContainer | undefined;
   readonly fetch: Fetch;
+  /** Whether notifications may be shown, asking the customer when they have not said yet. */
+  readonly permission: () => Promise<NotificationPermission>;
 }
 
 const defaults = (): BrowserPushDeps => ({
   serviceWorker:
-    'serviceWorker' in navigator && 'PushManager' in window ? navigator.serviceWorker : undefined,
+    'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
+      ? navigator.serviceWorker
+      : undefined,
   fetch: (url, init) => fetch(url, init),
+  permission: () =>
+    Notification.permission === 'default'
+      ? Notification.requestPermission()
+      : Promise.resolve(Notification.permission),
 });
 
 function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
@@ -61,6 +69,8 @@ export function browserPush(serviceBase: string, deps: BrowserPushDeps = default
       if (container) {
         void (async () => {
           try {
+            // Asked first: the push manager is not touched where nothing could be shown.
+            if ((await deps.permission()) !== 'granted' || !isLive()) return;
             const key = await fetchPushKey(serviceBase, deps.fetch);
             if (!key || !isLive()) return;
             const sub = await subscription(await container.ready, key);
