@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 // The app's service worker. Each job is a module of its own under worker/, started here.
 import type { PrecacheEntry } from 'workbox-precaching';
+import { handlePush } from './worker/push';
 import { serveShell } from './worker/shell';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
 serveShell(self.__WB_MANIFEST);
+handlePush(self);

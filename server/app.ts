@@ -10,7 +10,10 @@ import { runScript } from './http/dispatch';
 import type { ScriptCall } from './http/dispatch';
 import { agentPhotos, PHOTOS } from './http/photos';
 import { sendText } from './http/reply';
+import { SessionOutcome, sessionContext } from './http/session';
 import { staticFiles } from './http/static';
+import { vapidKeysOnce } from './push/keys';
+import { PUSH_PREFIX, pushRoutes } from './push/routes';
 import { scriptsByPath } from './scripts';
 import type { Settings } from './settings';
 import { standIns } from './stand-ins/routes';
@@ -29,6 +32,14 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
   const serveApp = staticFiles(settings.appDir);
   const servePhoto = agentPhotos(db);
   const serveStandIn = standIns();
+  const servePush = pushRoutes({
+    db,
+    settings,
+    now: dispatch.now,
+    keys: vapidKeysOnce(db, settings),
+    sessionCustomer: async (req) =>
+      (await sessionContext(db, settings, dispatch.now(), req, new SessionOutcome())).sessionCustomer,
+  });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // No request here has a body worth reading; a large one is refused rather than drained.
@@ -37,11 +48,16 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       sendText(res, 413, 'request body too large', { Connection: 'close' });
       return;
     }
-    req.resume();
     const url = req.url ?? '/';
     const mark = url.indexOf('?');
     const path = mark < 0 ? url : url.slice(0, mark);
     const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
+    // The one route that reads a body.
+    if (path.startsWith(PUSH_PREFIX)) {
+      await servePush(req, res, path);
+      return;
+    }
+    req.resume();
     const script = scriptsByPath.get(path.slice(1));
     if (script) {
       await runScript(dispatch, req, res, script, rawQuery);

@@ -5,6 +5,10 @@ import { parseArgs } from 'node:util';
 import { closeServer, createServer, listen } from './app';
 import { describeOpenError, openDatabase } from './db/database';
 import type { Db } from './db/database';
+import { FcmCredentialsError } from './push/fcm';
+import { pushSenders } from './push/senders';
+import { startPushWorker } from './push/worker';
+import type { PushWorker } from './push/worker';
 import { addDemoData, demoLogin } from './demo';
 import { databaseLocation, loadSettings, SettingsError } from './settings';
 
@@ -27,6 +31,15 @@ try {
   console.error(`Vantio cannot start: ${describeOpenError(databaseLocation(settings), error)}`);
   process.exit(2);
 }
+let worker: PushWorker | undefined;
+try {
+  if (settings.pushWorker) worker = startPushWorker(db, pushSenders(db, settings));
+} catch (error) {
+  if (!(error instanceof FcmCredentialsError)) throw error;
+  console.error(`Vantio cannot start: ${error.message}`);
+  await db.close();
+  process.exit(2);
+}
 // `npm start` passes --demo: a first run has an account to log in with. Never with customers of
 // its own, so a deployment's data is left alone.
 const { values } = parseArgs({ options: { demo: { type: 'boolean', default: false } } });
@@ -45,6 +58,8 @@ async function stop(signal: string): Promise<void> {
   stopping = true;
   console.log(`${signal}: stopping`);
   await closeServer(server);
+  // Sends under way finish and are settled, so a restart neither loses nor repeats them.
+  await worker?.stop();
   await db.close();
   process.exit(0);
 }

@@ -26,7 +26,7 @@ describe('settings', () => {
         VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
       }),
-    ).toEqual({
+    ).toMatchObject({
       port: 0,
       host: '0.0.0.0',
       databasePath: '/tmp/x.db',
@@ -37,6 +37,29 @@ describe('settings', () => {
       secureCookie: true,
       trustProxy: true,
       timeZone: 'UTC',
+    });
+  });
+
+  it('take a VAPID key pair, the FCM credentials and the push switches', () => {
+    const publicKey = Buffer.alloc(65, 4).toString('base64url');
+    const privateKey = Buffer.alloc(32, 1).toString('base64url');
+    expect(
+      loadSettings({
+        VANTIO_VAPID_PUBLIC_KEY: publicKey,
+        VANTIO_VAPID_PRIVATE_KEY: privateKey,
+        VANTIO_VAPID_SUBJECT: 'https://vantio.example/contact',
+        VANTIO_FCM_CREDENTIALS: '/etc/vantio/fcm.json',
+        VANTIO_FCM_URL: 'https://fcm.example/',
+        VANTIO_PUSH_WORKER: '0',
+      }),
+    ).toMatchObject({
+      vapidPublicKey: publicKey,
+      vapidPrivateKey: privateKey,
+      vapidSubject: 'https://vantio.example/contact',
+      fcmCredentials: '/etc/vantio/fcm.json',
+      fcmUrl: 'https://fcm.example',
+      pushLoopback: false,
+      pushWorker: false,
     });
   });
 
@@ -54,6 +77,12 @@ describe('settings', () => {
     [{ VANTIO_TIME_ZONE: 'Mars/Olympus' }, 'VANTIO_TIME_ZONE is not a known time zone'],
     [{ DATABASE_URL: 'mysql://db/vantio' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ DATABASE_URL: 'postgres://[broken' }, 'DATABASE_URL must be a postgres:// URL'],
+    [{ VANTIO_VAPID_PUBLIC_KEY: 'abc' }, 'VANTIO_VAPID_PUBLIC_KEY must be 65 bytes in base64url'],
+    [
+      { VANTIO_VAPID_PUBLIC_KEY: Buffer.alloc(65, 4).toString('base64url') },
+      'VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together',
+    ],
+    [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -24,6 +24,19 @@ export interface Settings {
   readonly devPhone: boolean;
   /** Time zone of the order dates that `order.php` shows. */
   readonly timeZone: string;
+  /** The Web Push (VAPID) key pair, base64url; both empty: made once and kept in the database. */
+  readonly vapidPublicKey: string;
+  readonly vapidPrivateKey: string;
+  /** The contact that push services see with every message: mailto: or https:. */
+  readonly vapidSubject: string;
+  /** A Firebase service-account JSON file; empty leaves the FCM adapter off. */
+  readonly fcmCredentials: string;
+  /** Base address of the FCM HTTP v1 API. */
+  readonly fcmUrl: string;
+  /** Takes http:// push endpoints on loopback: for tests against a local push service only. */
+  readonly pushLoopback: boolean;
+  /** Whether this instance delivers the notification queue; any number of instances may. */
+  readonly pushWorker: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -37,6 +50,13 @@ export const defaultSettings: Settings = {
   trustProxy: false,
   devPhone: false,
   timeZone: 'Africa/Cairo',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+  vapidSubject: 'mailto:support@vantio.invalid',
+  fcmCredentials: '',
+  fcmUrl: 'https://fcm.googleapis.com',
+  pushLoopback: false,
+  pushWorker: true,
 };
 
 export class SettingsError extends Error {}
@@ -107,6 +127,31 @@ function databaseUrl(env: Env, name: string): string {
   return raw;
 }
 
+function base64url(env: Env, name: string, bytes: number): string {
+  const raw = text(env, name, '');
+  if (raw !== '' && (!/^[A-Za-z0-9_-]+$/.test(raw) || Buffer.from(raw, 'base64url').length !== bytes)) {
+    throw new SettingsError(`${name} must be ${String(bytes)} bytes in base64url`);
+  }
+  return raw;
+}
+
+function vapidSubject(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw))
+    throw new SettingsError(`${name} must be a mailto: or https: address`);
+  return raw;
+}
+
+function httpsUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  try {
+    if (['https:', 'http:'].includes(new URL(raw).protocol)) return raw.replace(/\/+$/, '');
+  } catch {
+    // Refused below.
+  }
+  throw new SettingsError(`${name} must be an http(s) address`);
+}
+
 /** Where the data lives: the PostgreSQL URL if one is set, else the SQLite file. */
 export function databaseLocation(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>): string {
   return settings.databaseUrl || settings.databasePath;
@@ -125,5 +170,20 @@ export function loadSettings(env: Env): Settings {
     trustProxy: flag(env, 'VANTIO_TRUST_PROXY', d.trustProxy),
     devPhone: flag(env, 'VANTIO_DEV_PHONE', d.devPhone),
     timeZone: timeZone(env, 'VANTIO_TIME_ZONE', d.timeZone),
+    ...vapidKeys(env),
+    vapidSubject: vapidSubject(env, 'VANTIO_VAPID_SUBJECT', d.vapidSubject),
+    fcmCredentials: text(env, 'VANTIO_FCM_CREDENTIALS', d.fcmCredentials),
+    fcmUrl: httpsUrl(env, 'VANTIO_FCM_URL', d.fcmUrl),
+    pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
+    pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
   };
+}
+
+function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const vapidPublicKey = base64url(env, 'VANTIO_VAPID_PUBLIC_KEY', 65);
+  const vapidPrivateKey = base64url(env, 'VANTIO_VAPID_PRIVATE_KEY', 32);
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) {
+    throw new SettingsError('VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together');
+  }
+  return { vapidPublicKey, vapidPrivateKey };
 }

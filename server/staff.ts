@@ -13,11 +13,13 @@ usage: npm run staff -- <command> [options]   (database: DATABASE_URL or DATABAS
   add-customer     --phone DIGITS --password TEXT [--name NAME] [--blocked]
   assign           --order ID --agent DIGITS          assign an agent to an order (pushes to the customer)
   rename-agent     --agent DIGITS --name NAME         change an agent's name (in every order of theirs)
+  close-order      --order ID                         close an open order (notifies the customer)
+  cancel-order     --order ID                         cancel an open order (notifies the customer)
   agent-position   --agent DIGITS --lat DEG --lng DEG set an agent's last known position
-  answer-complaint --complaint ID --message TEXT      answer as support (pushes to the customer)
-  solve-complaint  --complaint ID                     mark a complaint solved
+  answer-complaint --complaint ID --message TEXT      answer as support (notifies the customer)
+  solve-complaint  --complaint ID                     mark a complaint solved (notifies the customer)
   block            --phone DIGITS                     block an account and send a new lock code by SMS
-  outbox           [--phone DIGITS] [--limit N]       the latest SMS and push messages, newest first
+  outbox           [--phone DIGITS] [--limit N]       the latest SMS, newest first
 `;
 
 const { values, positionals } = parseArgs({
@@ -104,6 +106,13 @@ try {
       await staff.renameAgent(need('agent'), need('name'));
       console.log('renamed');
       break;
+    case 'close-order':
+    case 'cancel-order': {
+      const ended = await staff.endOrder(id('order'), command === 'close-order' ? 'closed' : 'cancelled');
+      console.log(ended ? (command === 'close-order' ? 'closed' : 'cancelled') : 'the order is not open');
+      if (!ended) process.exitCode = 1;
+      break;
+    }
     case 'agent-position':
       await staff.agentPosition(need('agent'), need('lat'), need('lng'));
       console.log('position set');

@@ -67,7 +67,7 @@ export interface VisitBase extends Moves {
   onDeviceReady(fn: () => void): void;
   platformName(): string;
   initPush(appId: string, onOpened: (data: unknown) => void): void;
-  getPushIds(fn: (ids: PushIds) => void): void;
+  getPushIds(fn: (ids: PushIds) => void, edition?: 'ar' | 'en'): void;
   viewportReportsOrientation(): boolean;
   onViewportChange(fn: () => void): void;
   log(line: string): void;
@@ -220,8 +220,8 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     initPush: (appId, onOpened) => {
       platform.push.init(appId, onOpened);
     },
-    getPushIds: (fn) => {
-      own('push ids', () => platform.push.getIds(live(fn)));
+    getPushIds: (fn, edition) => {
+      own('push ids', () => platform.push.getIds(live(fn), edition));
     },
     viewportReportsOrientation: () => platform.viewport.reportsOrientation(),
     onViewportChange: (fn) => {

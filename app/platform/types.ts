@@ -79,7 +79,8 @@ export interface PushIds {
 
 export interface Push {
   init(appId: string, onOpened: (data: unknown) => void): void;
-  getIds(answer: (ids: PushIds) => void): Cancel;
+  /** `edition` is the one the installation's notifications are to be written in. */
+  getIds(answer: (ids: PushIds) => void, edition?: 'ar' | 'en'): Cancel;
 }
 
 export interface Device {

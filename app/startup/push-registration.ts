@@ -6,9 +6,14 @@ export function registerPush(visit: VisitBase): void {
     visit.initPush(visit.settings.pushAppId, (data) => {
       visit.log(`notificationOpenedCallback: ${JSON.stringify(data)}`);
     });
-    visit.getPushIds((ids) => {
-      visit.log(`getIds: ${JSON.stringify(ids)}`);
-      visit.store.write('cus_playerid', ids.userId);
-    });
+    const edition = visit.store.read('cus_language');
+    visit.getPushIds(
+      (ids) => {
+        visit.log(`getIds: ${JSON.stringify(ids)}`);
+        visit.store.write('cus_playerid', ids.userId);
+      },
+      // The server writes this installation's notifications in the edition in use.
+      edition === 'ar' || edition === 'en' ? edition : undefined,
+    );
   });
 }

@@ -92,12 +92,14 @@ describe('start-up screen', () => {
   });
 
   it('sends the player identifier of an earlier visit, and stores the one this visit gets', async () => {
-    app = await openApp({ stubs, store: { cus_language: 'en', cus_playerid: 'earlier-id' } });
+    app = await openApp({ stubs, store: { cus_language: 'ar', cus_playerid: 'earlier-id' } });
     app.runtime.start();
     await app.settle();
     expect(app.platform.http.last('saveplayer.php').params).toContainEqual(['playerid', 'earlier-id']);
 
     app.platform.device.fireReady();
+    // The registration names the edition in use, for the texts of the installation's notifications.
+    expect(app.platform.push.editions).toEqual(['ar']);
     app.platform.push.answer({ userId: 'new-id', pushToken: 'token' });
     expect(app.platform.push.inits).toEqual([app.settings.pushAppId]);
     expect(app.platform.store.get('cus_playerid')).toBe('new-id');

@@ -266,12 +266,15 @@ export class ScriptedSms implements SmsInbox {
 export class ScriptedPush implements Push {
   inits: string[] = [];
   onOpened: ((data: unknown) => void) | null = null;
+  /** The edition each request for identifiers named. */
+  editions: ('ar' | 'en' | undefined)[] = [];
   private waiting: ((ids: PushIds) => void)[] = [];
   init(appId: string, onOpened: (data: unknown) => void): void {
     this.inits.push(appId);
     this.onOpened = onOpened;
   }
-  getIds(answer: (ids: PushIds) => void): Cancel {
+  getIds(answer: (ids: PushIds) => void, edition?: 'ar' | 'en'): Cancel {
+    this.editions.push(edition);
     this.waiting.push(answer);
     return () => {
       this.waiting = this.waiting.filter((w) => w !== answer);

@@ -172,7 +172,3 @@ export async function issuePasswordReset(db: Db, customer: Customer, now: number
     await tx.addOutbox('sms', customer.phone, resetSms(password), now, RESET_SMS_SENDER);
   });
 }
-
-export async function pushToCustomer(db: Db, customerId: number, body: string, now: number): Promise<void> {
-  for (const player of await db.playerIds(customerId)) await db.addOutbox('push', player, body, now);
-}

@@ -22,6 +22,8 @@ import { playersData } from './players';
 import type { PlayersData } from './players';
 import { repeatsData } from './repeats';
 import type { RepeatsData } from './repeats';
+import { pushData } from './push';
+import type { PushData } from './push';
 import type { Schema } from './schema';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
@@ -30,9 +32,12 @@ export type { Agent, NewAgent, NewOrder, OrderRow, OrderSummaryRow } from './ord
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { OutboxRow, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
+export type { ClaimedNotification, Installation, NewInstallation } from './push';
+export type { Edition, InstallationKind } from './schema';
 export type { Engine } from './migrations';
 
-export interface Db extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData, RepeatsData {
+export interface Db
+  extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData, RepeatsData, PushData {
   readonly engine: Engine;
   /**
    * Runs `work` as one transaction on `tx`: everything or nothing is stored. Inside one, this
@@ -61,6 +66,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...outboxData(q),
     ...playersData(q),
     ...repeatsData(q),
+    ...pushData(q, engine),
     engine,
     transaction: (work) =>
       inTransaction ? work(db) : q.transaction().execute((trx) => work(bind(trx, engine, true, root))),

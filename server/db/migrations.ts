@@ -230,4 +230,41 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX outbox_unblanked ON outbox(channel, created_at) WHERE blanked_at IS NULL;
     `,
   },
+  {
+    // Push: each app installation that registered (a Web Push subscription or an FCM token), the
+    // queue of notifications for them, and the server's own keys (VAPID), made once for all instances.
+    version: 6,
+    sql: `
+      CREATE TABLE installations (
+        id {id},
+        public_id TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('webpush', 'fcm')),
+        address TEXT NOT NULL,
+        p256dh TEXT NOT NULL DEFAULT '',
+        auth TEXT NOT NULL DEFAULT '',
+        edition TEXT NOT NULL CHECK (edition IN ('ar', 'en')),
+        customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+        created_at {time} NOT NULL,
+        updated_at {time} NOT NULL,
+        UNIQUE (kind, address)
+      );
+      CREATE INDEX installations_customer ON installations(customer_id);
+
+      CREATE TABLE notifications (
+        id {id},
+        installation_id INTEGER NOT NULL REFERENCES installations(id) ON DELETE CASCADE,
+        payload TEXT NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        due_at {time} NOT NULL,
+        claim TEXT,
+        created_at {time} NOT NULL
+      );
+      CREATE INDEX notifications_due ON notifications(due_at);
+
+      CREATE TABLE server_keys (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
 ];

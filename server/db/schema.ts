@@ -142,6 +142,40 @@ interface OutboxTable {
   blanked_at: Generated<number | null>;
 }
 
+export type InstallationKind = 'webpush' | 'fcm';
+export type Edition = 'ar' | 'en';
+
+interface InstallationsTable {
+  id: Generated<number>;
+  /** The opaque identifier the app keeps as its player identifier. */
+  public_id: string;
+  kind: InstallationKind;
+  /** The Web Push endpoint URL, or the FCM registration token. */
+  address: string;
+  p256dh: Generated<string>;
+  auth: Generated<string>;
+  edition: Edition;
+  customer_id: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+interface NotificationsTable {
+  id: Generated<number>;
+  installation_id: number;
+  payload: string;
+  attempts: Generated<number>;
+  /** When it may next be tried; a claimed row is pushed ahead by the claim's lease. */
+  due_at: number;
+  claim: string | null;
+  created_at: number;
+}
+
+interface ServerKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface Schema {
   customers: CustomersTable;
   sessions: SessionsTable;
@@ -158,4 +192,7 @@ export interface Schema {
   guards: GuardsTable;
   repeats: RepeatsTable;
   outbox: OutboxTable;
+  installations: InstallationsTable;
+  notifications: NotificationsTable;
+  server_keys: ServerKeysTable;
 }

@@ -1,5 +1,6 @@
 import { prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
+import { bindPlayer } from '../push/bind';
 import { wordScript } from './script';
 
 export const PHONE = /^\d{4,20}$/;
@@ -29,8 +30,10 @@ export default wordScript({
       });
       if (id === undefined) return 'regbefore';
       await storeLockCode(tx, { id, phone: p.phone }, code, now);
-      if (p.playerid !== '' && p.playerid !== 'undefined')
+      if (p.playerid !== '' && p.playerid !== 'undefined') {
         await tx.savePlayer(id, 'cus', p.playerid, '', now);
+        await bindPlayer(tx, id, p.playerid, now);
+      }
       return 'registered';
     });
   },

@@ -9,7 +9,10 @@ export default wordScript({
   required: ['phone', 'type'],
   handle: async (ctx, p) => {
     const customer = await ctx.customerFor(p.phone);
-    if (customer) await ctx.db.deletePlayers(customer.id);
+    if (customer) {
+      await ctx.db.deletePlayers(customer.id);
+      await ctx.db.unbindInstallations(customer.id);
+    }
     await ctx.endSession();
     return 'erased';
   },

@@ -288,19 +288,4 @@ describe('what the scripts change', () => {
     const list = await w.alice.list('complaints.php', { phone: ALICE.phone, type: 'cus' });
     expect(list.find((c) => c.id === w.complaints.open)?.solved).toBe('yes');
   });
-
-  it('the staff answer and assignment reach the customer’s push players', async () => {
-    await w.alice.word('saveplayer.php', {
-      phone: ALICE.phone,
-      type: 'cus',
-      playerid: 'p-7',
-      playertoken: 'undefined',
-    });
-    await w.server.staff.assign(w.orders.openNoAgent, AGENT.phone);
-    await w.server.staff.answerComplaint(w.complaints.open, 'Fixed');
-    expect((await w.server.db.outboxFor('push', 'p-7')).map((m) => m.body)).toEqual([
-      'Support answered complaint #' + String(w.complaints.open),
-      `${AGENT.name} is on the way for order #${String(w.orders.openNoAgent)}`,
-    ]);
-  });
 });

@@ -1,8 +1,9 @@
 // What the service's staff do, shared by the console (`npm run staff`), the seed and the tests.
 import { createHash } from 'node:crypto';
-import { forgetExpiredSecrets, issueLockCode, pushToCustomer } from '../account/rules';
+import { forgetExpiredSecrets, issueLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
 import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from '../db/database';
+import { notifyCustomer } from '../push/notify';
 import { PHONE } from '../scripts/cus_register';
 import { isCoordinate, SERVICE_CODES } from '../scripts/services';
 import { drawPortrait } from '../stand-ins/png';
@@ -136,10 +137,10 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.assignAgent(orderId, agent.id, now);
-      await pushToCustomer(
+      await notifyCustomer(
         tx,
         order.customer_id,
-        `${agent.name} is on the way for order #${String(orderId)}`,
+        { kind: 'assigned', order: orderId, agent: agent.name },
         now,
       );
     });
@@ -150,6 +151,18 @@ export class Staff {
     if (name.trim() === '') throw new StaffError('the name is empty');
     const agent = await this.agent(agentPhone);
     await this.db.setAgentName(agent.id, name);
+  }
+
+  /** Closes or cancels an open order for the customer; false when it was not open. */
+  async endOrder(orderId: number, status: 'closed' | 'cancelled'): Promise<boolean> {
+    const order = await this.db.order(orderId);
+    if (!order) throw new StaffError(`no order ${String(orderId)}`);
+    const now = this.now();
+    return this.db.transaction(async (tx) => {
+      if (!(await tx.changeOpenOrder(orderId, status, now))) return false;
+      await notifyCustomer(tx, order.customer_id, { kind: status, order: orderId }, now);
+      return true;
+    });
   }
 
   async agentPosition(agentPhone: string, latitude: string, longitude: string): Promise<void> {
@@ -179,18 +192,19 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.insertMessage(complaintId, 'system', message, now);
-      await pushToCustomer(
-        tx,
-        complaint.customer_id,
-        `Support answered complaint #${String(complaintId)}`,
-        now,
-      );
+      await notifyCustomer(tx, complaint.customer_id, { kind: 'answered', complaint: complaintId }, now);
     });
   }
 
   async solveComplaint(complaintId: number): Promise<void> {
-    if (!(await this.db.complaint(complaintId))) throw new StaffError(`no complaint ${String(complaintId)}`);
-    await this.db.setComplaintSolved(complaintId);
+    const complaint = await this.db.complaint(complaintId);
+    if (!complaint) throw new StaffError(`no complaint ${String(complaintId)}`);
+    if (complaint.solved) return;
+    const now = this.now();
+    await this.db.transaction(async (tx) => {
+      await tx.setComplaintSolved(complaintId);
+      await notifyCustomer(tx, complaint.customer_id, { kind: 'solved', complaint: complaintId }, now);
+    });
   }
 
   /** Blocks the account and sends a fresh lock code by SMS. */

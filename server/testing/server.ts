@@ -81,6 +81,16 @@ export class Client {
     return reply;
   }
 
+  /** POSTs a body (JSON unless told) with the session, as the app's push client does. */
+  async post(path: string, body: string, type = 'application/json'): Promise<Reply> {
+    const response = await fetch(`${this.base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': type, ...(this.cookie ? { cookie: this.cookie } : {}) },
+      body,
+    });
+    return { status: response.status, body: await response.text(), headers: response.headers };
+  }
+
   async word(script: string, params: Readonly<Record<string, string>>): Promise<string> {
     const reply = await this.raw('GET', `/${script}?${buildScriptQuery(params)}`);
     if (reply.status !== 200) throw new Error(`${script} answered ${String(reply.status)}: ${reply.body}`);
@@ -148,6 +158,7 @@ export interface TestServer {
   readonly clock: Clock;
   readonly calls: ScriptCall[];
   readonly dir: string;
+  readonly settings: Settings;
   /** Where its data lives, for another server process on the same database. */
   readonly database: TestDatabase;
   /** A client on the server's own origin, or a page of `origin`. */
@@ -177,6 +188,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     clock,
     calls,
     dir,
+    settings,
     database,
     client: (options) => new Client(url, typeof options === 'string' ? { origin: options } : options),
     close: async () => {

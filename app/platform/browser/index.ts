@@ -23,7 +23,7 @@ export function browserPlatform(serviceOrigin: string): Platform {
     dialogs: browserDialogs,
     geolocation: browserGeolocation,
     sms: noSmsInbox,
-    push: browserPush(),
+    push: browserPush(serviceOrigin),
     device: browserDevice(),
     log: browserLog,
     viewport: browserViewport,

@@ -30,7 +30,7 @@ export async function nativePlatform(serviceOrigin: string): Promise<Platform> {
     dialogs: nativeDialogs(report),
     geolocation: nativeGeolocation,
     sms: absentSmsInbox,
-    push: nativePush(report),
+    push: nativePush(report, serviceOrigin),
     device: nativeDevice(),
     log: browserLog,
     viewport: browserViewport,

@@ -1,13 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { Push } from '../types';
+import { registerInstallation } from '../web/push-register';
+import type { Fetch } from '../web/push-register';
 
 /**
- * Push through the phone's own service (FCM on Android, APNs on iOS), whose registration token is
- * the installation's player identifier. The application identifier of the app's settings names
- * nothing here: those services take the app from the native project's configuration.
+ * Push through the phone's own service. Android's FCM registration token is registered with the
+ * service, whose answer is the installation's player identifier. iOS gives an APNs token, which
+ * the service's FCM adapter cannot address: there no identifiers come. The application identifier
+ * of the app's settings names nothing here: those services take the app from the native project.
  */
-export function nativePush(report: (error: unknown) => void): Push {
+export function nativePush(
+  report: (error: unknown) => void,
+  serviceOrigin: string,
+  send: Fetch = (url, init) => fetch(url, init),
+): Push {
   let opened: (data: unknown) => void = () => undefined;
   let registration: Promise<string | null> | null = null;
 
@@ -46,11 +53,14 @@ export function nativePush(report: (error: unknown) => void): Push {
         opened(notification.data);
       }).catch(report);
     },
-    getIds: (answer) => {
+    getIds: (answer, edition) => {
       let live = true;
+      const isLive = () => live;
       registration ??= register();
-      void registration.then((token) => {
-        if (live && token !== null) answer({ userId: token });
+      void registration.then(async (token) => {
+        if (token === null || Capacitor.getPlatform() !== 'android') return;
+        const id = await registerInstallation(serviceOrigin, { kind: 'fcm', token }, edition ?? 'en', send);
+        if (isLive() && id !== null) answer({ userId: id });
       });
       return () => {
         live = false;

@@ -1,0 +1,66 @@
+// What each notification says, per edition: short, and naming the order or complaint number.
+import type { Edition } from '../db/database';
+
+export type PushEvent =
+  | { readonly kind: 'assigned'; readonly order: number; readonly agent: string }
+  | { readonly kind: 'closed'; readonly order: number }
+  | { readonly kind: 'cancelled'; readonly order: number }
+  | { readonly kind: 'answered'; readonly complaint: number }
+  | { readonly kind: 'solved'; readonly complaint: number };
+
+/** What the service worker or the native shell shows, and the data its tap hands the app. */
+export interface PushMessage {
+  readonly title: string;
+  readonly body: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+interface Texts {
+  readonly title: string;
+  assigned(order: string, agent: string): string;
+  closed(order: string): string;
+  cancelled(order: string): string;
+  answered(complaint: string): string;
+  solved(complaint: string): string;
+}
+
+const TEXTS: Readonly<Record<Edition, Texts>> = {
+  en: {
+    title: 'Vantio',
+    assigned: (order, agent) => `Order #${order}: ${agent} is on the way`,
+    closed: (order) => `Order #${order} is closed`,
+    cancelled: (order) => `Order #${order} was cancelled`,
+    answered: (complaint) => `Support answered complaint #${complaint}`,
+    solved: (complaint) => `Complaint #${complaint} is solved`,
+  },
+  ar: {
+    title: 'فانتيو',
+    assigned: (order, agent) => `الطلب رقم ${order}: ${agent} في الطريق إليك`,
+    closed: (order) => `تم إغلاق الطلب رقم ${order}`,
+    cancelled: (order) => `تم إلغاء الطلب رقم ${order}`,
+    answered: (complaint) => `رد الدعم على الشكوى رقم ${complaint}`,
+    solved: (complaint) => `تم حل الشكوى رقم ${complaint}`,
+  },
+};
+
+export function pushMessage(event: PushEvent, edition: Edition): PushMessage {
+  const t = TEXTS[edition];
+  switch (event.kind) {
+    case 'assigned':
+      return { title: t.title, body: t.assigned(String(event.order), event.agent), data: orderData(event) };
+    case 'closed':
+      return { title: t.title, body: t.closed(String(event.order)), data: orderData(event) };
+    case 'cancelled':
+      return { title: t.title, body: t.cancelled(String(event.order)), data: orderData(event) };
+    case 'answered':
+      return { title: t.title, body: t.answered(String(event.complaint)), data: complaintData(event) };
+    case 'solved':
+      return { title: t.title, body: t.solved(String(event.complaint)), data: complaintData(event) };
+  }
+}
+
+const orderData = (e: { kind: string; order: number }) => ({ event: e.kind, order: String(e.order) });
+const complaintData = (e: { kind: string; complaint: number }) => ({
+  event: e.kind,
+  complaint: String(e.complaint),
+});

@@ -1,0 +1,142 @@
+// Delivers the notification queue: claims due rows, hands each to its adapter and settles it
+// by the answer. Delivered rows are deleted; 429 and 5xx come back later with a growing wait;
+// 404 and 410 drop the installation. Stopping lets the sends under way finish and settle.
+import { randomUUID } from 'node:crypto';
+import type { ClaimedNotification, Db, InstallationKind } from '../db/database';
+import type { Outcome, Sender } from './sender';
+import type { PushMessage } from './texts';
+
+export interface WorkerOptions {
+  /** How often an idle worker looks for due rows. */
+  readonly pollMs?: number;
+  /** How long a claim holds a row; past it, another worker may take the row over. */
+  readonly leaseMs?: number;
+  readonly batch?: number;
+  readonly retryBaseMs?: number;
+  readonly retryMaxMs?: number;
+  /** Tries before a notification is given up. */
+  readonly maxAttempts?: number;
+  readonly log?: (line: string) => void;
+}
+
+export interface PushWorker {
+  /** Looks for due rows now rather than at the next poll. */
+  wake(): void;
+  stop(): Promise<void>;
+}
+
+export type Senders = Partial<Record<InstallationKind, Sender>>;
+
+export function retryDelay(attempts: number, base: number, max: number, afterMs?: number): number {
+  const backoff = base * 2 ** Math.min(30, Math.max(0, attempts - 1));
+  return Math.min(max, Math.max(backoff, afterMs ?? 0));
+}
+
+export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions = {}): PushWorker {
+  const pollMs = options.pollMs ?? 2_000;
+  const leaseMs = options.leaseMs ?? 120_000;
+  const batch = options.batch ?? 20;
+  const retryBaseMs = options.retryBaseMs ?? 5_000;
+  const retryMaxMs = options.retryMaxMs ?? 30 * 60_000;
+  const maxAttempts = options.maxAttempts ?? 10;
+  const log = options.log ?? ((line: string) => console.error(line));
+  let stopped = false;
+  let wakeUp: (() => void) | undefined;
+
+  const pause = (ms: number) =>
+    new Promise<void>((done) => {
+      if (stopped) {
+        done();
+        return;
+      }
+      const timer = setTimeout(finish, ms);
+      function finish() {
+        clearTimeout(timer);
+        wakeUp = undefined;
+        done();
+      }
+      wakeUp = finish;
+    });
+
+  async function settle(n: ClaimedNotification, outcome: Outcome): Promise<void> {
+    const which = `notification ${String(n.id)}`;
+    switch (outcome.kind) {
+      case 'sent':
+        await db.finishNotification(n.id, n.claim);
+        return;
+      case 'gone':
+        log(
+          `${which}: the push service no longer knows installation ${String(n.installation.id)}; it is dropped`,
+        );
+        await db.deleteInstallation(n.installation.id);
+        return;
+      case 'failed':
+        log(`${which} given up: ${outcome.reason}`);
+        await db.finishNotification(n.id, n.claim);
+        return;
+      case 'retry':
+        if (n.attempts >= maxAttempts) {
+          log(`${which} given up after ${String(n.attempts)} tries: ${outcome.reason}`);
+          await db.finishNotification(n.id, n.claim);
+          return;
+        }
+        await db.retryNotification(
+          n.id,
+          n.claim,
+          Date.now() + retryDelay(n.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
+        );
+    }
+  }
+
+  async function deliver(n: ClaimedNotification): Promise<void> {
+    const sender = senders[n.installation.kind];
+    let outcome: Outcome;
+    // Its customer logged out there since: the next one on that phone must not read it.
+    if (n.installation.customer_id === null)
+      outcome = { kind: 'failed', reason: 'the installation was logged out' };
+    else if (!sender) outcome = { kind: 'failed', reason: `no ${n.installation.kind} adapter is set up` };
+    else {
+      try {
+        outcome = await sender.send(n.installation, JSON.parse(n.payload) as PushMessage);
+      } catch (error) {
+        outcome = { kind: 'retry', reason: error instanceof Error ? error.message : String(error) };
+      }
+    }
+    try {
+      await settle(n, outcome);
+    } catch (error) {
+      // Left claimed: when its lease ends, a worker tries it again.
+      log(
+        `notification ${String(n.id)} not settled: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  async function run(): Promise<void> {
+    while (!stopped) {
+      let claimed: ClaimedNotification[] = [];
+      try {
+        claimed = await db.claimNotifications(randomUUID(), Date.now(), leaseMs, batch);
+      } catch (error) {
+        log(
+          `the notification queue cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      if (claimed.length === 0) {
+        await pause(pollMs);
+        continue;
+      }
+      await Promise.all(claimed.map(deliver));
+    }
+  }
+
+  const running = run();
+  return {
+    wake: () => wakeUp?.(),
+    async stop() {
+      stopped = true;
+      wakeUp?.();
+      await running;
+    },
+  };
+}
