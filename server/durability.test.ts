@@ -9,6 +9,7 @@ import { Staff } from './staff/commands';
 import { testDatabase } from './testing/engine';
 import type { TestDatabase } from './testing/engine';
 import { startServerProcess } from './testing/process';
+import { orderBurstUntilKilled } from './testing/burst';
 import { Client } from './testing/server';
 
 const dir = mkdtempSync(join(tmpdir(), 'vantio-kill-'));
@@ -40,31 +41,7 @@ it('every order acknowledged with "inserted" survives SIGKILL and a restart', as
   const client = new Client(first.url);
   expect(await client.login(phone, 'p')).toBe('active');
 
-  const acknowledged: string[] = [];
-  let next = 0;
-  let killed = false;
-  async function lane(): Promise<void> {
-    while (!killed) {
-      const comment = `burst-${String(next++)}`;
-      try {
-        const reply = await client.word('insertorder.php', {
-          phone,
-          latitude: '30.1',
-          longitude: '31.2',
-          service: 'plumbing',
-          comment,
-        });
-        if (reply === 'inserted') acknowledged.push(comment);
-      } catch {
-        // Requests cut off by the kill were never acknowledged.
-      }
-      if (acknowledged.length >= 300) {
-        killed = true;
-        first.child.kill('SIGKILL');
-      }
-    }
-  }
-  await Promise.all(Array.from({ length: 16 }, lane));
+  const acknowledged = await orderBurstUntilKilled([client], phone, 16, () => first.child.kill('SIGKILL'));
   await first.exited;
 
   const second = await startProcess();

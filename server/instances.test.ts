@@ -12,6 +12,7 @@ import { testDatabase } from './testing/engine';
 import type { TestDatabase } from './testing/engine';
 import { startServerProcess } from './testing/process';
 import type { ServerProcess } from './testing/process';
+import { orderBurstUntilKilled } from './testing/burst';
 import { Client } from './testing/server';
 
 const INSTANCES = 3;
@@ -154,32 +155,9 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
         return client;
       }),
     );
-    const acknowledged: string[] = [];
-    let next = 0;
-    let killed = false;
-    async function lane(lane: number): Promise<void> {
-      const client = clients[lane % INSTANCES]!;
-      while (!killed) {
-        const comment = `burst-${String(next++)}`;
-        try {
-          const reply = await client.word('insertorder.php', {
-            phone,
-            latitude: '30.1',
-            longitude: '31.2',
-            service: 'plumbing',
-            comment,
-          });
-          if (reply === 'inserted') acknowledged.push(comment);
-        } catch {
-          // Requests cut off by the kill were never acknowledged.
-        }
-        if (acknowledged.length >= 300) {
-          killed = true;
-          for (const instance of instances) instance.child.kill('SIGKILL');
-        }
-      }
-    }
-    await Promise.all(Array.from({ length: 18 }, (_, i) => lane(i)));
+    const acknowledged = await orderBurstUntilKilled(clients, phone, 18, () => {
+      for (const instance of instances) instance.child.kill('SIGKILL');
+    });
     await Promise.all(instances.map((instance) => instance.exited));
 
     instances = await startAll();
