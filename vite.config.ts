@@ -10,7 +10,19 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'public',
     envDir: '..',
-    build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022', manifest: true },
+    build: {
+      outDir: '../dist/app',
+      emptyOutDir: true,
+      target: 'es2022',
+      manifest: true,
+      rolldownOptions: {
+        output: {
+          // Everything a launch runs comes in one file, not in a dozen small ones that each cost a
+          // request and their own compression; the screens share it, as it is always loaded first.
+          codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] },
+        },
+      },
+    },
     plugins: [
       {
         name: 'vantio-csp',

@@ -1,4 +1,4 @@
-// The JS and CSS that the start-up screen loads, gzipped; the budget is 40 KB.
+// The JS and CSS that the start-up screen loads, gzipped; the budget is 12.2 KB.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startupWeight } from '../app/build/startup-weight';
@@ -19,7 +19,7 @@ export function run(): Promise<void> {
     what: 'JS and CSS the start-up screen loads, gzipped',
     value: weight.gzipped / 1024,
     unit: 'KB',
-    target: { kind: 'max', limit: 40 },
+    target: { kind: 'max', limit: 12.2 },
   });
   console.log(`map picker in the start-up load: ${leaflet ? 'yes' : 'no'}`);
   return Promise.resolve();

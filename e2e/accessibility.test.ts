@@ -149,6 +149,63 @@ describe.each(['ar', 'en'] as const)('accessibility in Chromium (%s)', (edition)
   });
 });
 
+describe('the orders list in the accessibility tree', () => {
+  it('is one list of every order, however many groups the page builds it in', async () => {
+    const count = 700;
+    const many = Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      status: 'opened',
+      service: 'trip',
+      date: i,
+    }));
+    await system.page.route('**/cus_orders.php*', (route) => route.fulfill({ body: JSON.stringify(many) }));
+    await system.staff.addCustomer({ phone: '201000000094', password: 'secret-9' });
+    await system.signIn('201000000094', 'secret-9', 'en');
+    await system.open('#/');
+    await enter('#/en/orders');
+    await system.page.waitForFunction((n) => document.querySelectorAll('.order-row').length === n, count);
+    expect(await system.page.locator('.order-group').count()).toBeGreaterThan(1);
+
+    // Chromium leaves the groups out of view (content-visibility) out of its tree until they near the
+    // view, so the check is that every row it holds is an item of the one list, and that the last
+    // row, brought into view, is there too.
+    const cdp = await system.context.newCDPSession(system.page);
+    type AXNode = { nodeId: string; parentId?: string; ignored: boolean; role?: { value: string } };
+    const items = async () => {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+      const shown = (n: AXNode) => !n.ignored && !['none', 'generic'].includes(n.role?.value ?? 'none');
+      const owner = (n: AXNode) => {
+        let up = n.parentId === undefined ? undefined : byId.get(n.parentId);
+        while (up && !shown(up)) up = up.parentId === undefined ? undefined : byId.get(up.parentId);
+        return up;
+      };
+      const lists = nodes.filter((n) => n.role?.value === 'list');
+      const listItems = nodes.filter((n) => n.role?.value === 'listitem');
+      return {
+        lists: lists.length,
+        items: listItems.length,
+        owners: new Set(listItems.map((n) => owner(n)?.nodeId)),
+      };
+    };
+    const first = await items();
+    expect(first.lists).toBe(1);
+    expect(first.items).toBeGreaterThanOrEqual(40);
+    expect(first.owners.size).toBe(1);
+    await system.page.locator('.order-row').last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => {
+        const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+          nodes: { role?: { value: string }; name?: { value: string } }[];
+        };
+        return nodes.some((n) => n.role?.value === 'link' && n.name?.value.includes(`(#${String(count)})`));
+      })
+      .toBe(true);
+    const last = await items();
+    expect([last.lists, last.owners.size]).toEqual([1, 1]);
+  });
+});
+
 describe('reduced motion', () => {
   it('shortens the menu slide, the arrival and the pulse when the system asks for less motion', async () => {
     await system.page.emulateMedia({ reducedMotion: 'reduce' });

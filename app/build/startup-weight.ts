@@ -1,5 +1,7 @@
-// What the start-up screen loads, read from the build's manifest: the entry, the start-up chunk and
-// everything they import statically, with their stylesheets (fonts and pictures aside).
+// What the start-up screen loads: the scripts, module preloads and stylesheets the built page names,
+// and everything they import statically, read from the build's manifest (fonts and pictures aside).
+// The page is the ground truth: the chunk that carries the entry is not always the one the manifest
+// marks as an entry, once the launch's modules share one chunk.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,21 +19,41 @@ export interface Weight {
   gzipped: number;
 }
 
-export function startupWeight(distDir: string, screens: readonly string[] = ['startup/startup.ts']): Weight {
+/** The files that a page's own tags load: module scripts, module preloads and stylesheets. */
+export function pageFiles(html: string): string[] {
+  const files: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+    const address = tag.startsWith('<script')
+      ? attribute('type') === 'module' && attribute('src')
+      : ['stylesheet', 'modulepreload'].includes(attribute('rel') ?? '') && attribute('href');
+    if (address && !/^[a-z]+:/i.test(address)) files.push(address.replace(/^\.?\//, ''));
+  }
+  return files;
+}
+
+export function startupWeight(distDir: string, screens: readonly string[] = []): Weight {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
   const wanted = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || wanted.has(chunk.file)) return;
-    wanted.add(chunk.file);
-    for (const css of chunk.css ?? []) wanted.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
+  const visitFile = (file: string) => {
+    if (wanted.has(file)) return;
+    wanted.add(file);
+    const chunk = byFile.get(file);
+    for (const css of chunk?.css ?? []) wanted.add(css);
+    for (const imported of chunk?.imports ?? []) {
+      const next = manifest[imported];
+      if (next) visitFile(next.file);
+    }
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const screen of screens) visit(screen);
+  for (const file of pageFiles(readFileSync(join(distDir, 'index.html'), 'utf8'))) visitFile(file);
+  for (const screen of screens) {
+    const chunk = manifest[screen];
+    if (chunk) visitFile(chunk.file);
+  }
 
   const files = [...wanted].map((file) => {
     const content = readFileSync(join(distDir, file));

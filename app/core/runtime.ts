@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types';
-import { bannerHolder, noBanner, type BannerHolder } from './banner';
+import { noBanner, type BannerHolder } from './banner';
 import { direction, isEdition, type Edition } from './edition';
-import { frameScreen } from './frames';
+import { frameScreen, type Chrome } from './frames';
 import { parseRoute, routeOf, startupScreen, type Target } from './routes';
 import { hasBannerHolder, type Screen, type ScreenEntry } from './screen';
 import type { Settings } from './settings';
@@ -44,6 +44,20 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   let current: { target: Target; visit: VisitHandle } | null = null;
   let moveNumber = 0;
   let pending: Promise<void> = Promise.resolve();
+  let chrome: Chrome | null = null;
+  let chromeLoad: Promise<unknown> | null = null;
+
+  // A load that fails (offline) is tried again with the next screen that needs it.
+  const loadChrome = () =>
+    (chromeLoad ??= import('./frame-chrome').then(
+      (module) => {
+        chrome = module;
+      },
+      (error: unknown) => {
+        chromeLoad = null;
+        throw error;
+      },
+    ));
 
   const late = (what: string) => {
     const message = `work asked of a screen that was left: ${what}`;
@@ -67,9 +81,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (ready) return ready;
     const entry = entries.get(name);
     if (!entry) throw new Error(`no screen named ${name}`);
-    return entry.load().then((module) => {
-      loaded.set(name, module.default);
-      return module.default;
+    return entry.load().then(async (module) => {
+      const screen = module.default;
+      if (hasBannerHolder(screen.frame)) await loadChrome();
+      loaded.set(name, screen);
+      return screen;
     });
   };
 
@@ -79,7 +95,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     // A move by link between two screens with a holder keeps it, with its banner and timers.
     if (!(by === 'link' && holder && wantsHolder)) {
       holder?.dispose();
-      holder = wantsHolder ? bannerHolder(doc, platform.clock) : null;
+      holder = wantsHolder && chrome ? chrome.bannerHolder(doc, platform.clock) : null;
     }
 
     doc.documentElement.lang = target.edition ?? 'en';
@@ -107,7 +123,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     });
     current = { target, visit: handle };
 
-    const page = frameScreen(handle.visit, screen.frame);
+    const page = frameScreen(handle.visit, screen.frame, chrome);
     page.classList.add(`screen-${target.screen}`);
     if (by === 'link') page.classList.add('arriving');
     while (root.firstChild) root.removeChild(root.firstChild);

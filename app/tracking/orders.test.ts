@@ -212,6 +212,13 @@ describe('orders', () => {
     expect(ids).toEqual(many.map((_, i) => `trip (#${String(i)}) `));
     expect(app.platform.clock.pending()).toBe(0);
     expect(list.querySelector('.order-rows')?.classList.contains('fade-in')).toBe(true);
+    // Valid markup, each row in a list of its group, read as one list of every order.
+    expect(list.querySelectorAll('[role=list]')).toHaveLength(1);
+    const groups = [...list.querySelectorAll('[role=list] > *')];
+    expect(groups.length).toBeGreaterThan(1);
+    expect(groups.every((group) => group.matches('ul[role=none]'))).toBe(true);
+    const rows = [...list.querySelectorAll('.order-row')];
+    expect(rows.every((row) => row.matches('ul[role=none] > li[role=listitem]'))).toBe(true);
   });
 
   it('a row of a later chunk opens its own order', async () => {

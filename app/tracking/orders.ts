@@ -78,9 +78,10 @@ const texts: Record<Edition, OrdersTexts> = {
 function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: ServiceRecord) => HTMLElement {
   const { h, doc, texts: t } = visit;
   const recordOf = new WeakMap<Element, ServiceRecord>();
+  // Its own role: the group list around it has none, which a row would otherwise take on.
   const shell = h(
     'li',
-    { class: 'order-row' },
+    { class: 'order-row', role: 'listitem' },
     h(
       'a',
       { href: '#', class: 'order-link' },
@@ -201,13 +202,14 @@ export default defineScreen<OrdersTexts>({
       // slice going in with one insertion as a group of its own, so a long list never holds the
       // screen still. A group out of view is neither styled, laid out nor painted, and the browser
       // watches a few hundred groups, not every row, for coming into view.
-      // The block fades in as one: the rows on screen fade together.
-      const rows = h('ul', { class: 'order-rows fade-in' });
+      // The block fades in as one: the rows on screen fade together. Each group is a list of its
+      // own in the markup, with no role, so assistive technology reads one list of every order.
+      const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
       const orderRow = rowMaker(visit, rows);
       let next = 0;
       const addChunk = (size: number) => {
         const end = Math.min(records.length, next + size);
-        const chunk = h('div', { class: 'order-group', role: 'presentation' });
+        const chunk = h('ul', { class: 'order-group', role: 'none' });
         // Its height until it is first shown, which it then keeps when out of view again.
         chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
         for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
