@@ -1,8 +1,8 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
-import type { Kysely, Selectable } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 import { batched } from './batched';
-import { prepared } from './prepared';
+import { compiledOnce, prepared } from './prepared';
 import type { Engine } from './migrations';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
@@ -26,6 +26,31 @@ export interface SecretRow {
 }
 
 type SessionRow = Customer & { token_hash: string; expires_at: number };
+
+/** Every column of a customer, named: a statement kept prepared must not change its row's shape. */
+const CUSTOMER_COLUMNS = [
+  'customers.id',
+  'customers.phone',
+  'customers.name',
+  'customers.address',
+  'customers.city',
+  'customers.country',
+  'customers.password_hash',
+  'customers.status',
+  'customers.created_at',
+  'customers.orders_stamp',
+] as const satisfies readonly `customers.${keyof Customer}`[];
+
+/** Reads on the engine's own terms, past the query builder's queue. */
+export interface DirectReads {
+  /**
+   * SQLite: the rows at once, or undefined while the connection is inside a transaction, whose
+   * writes are not yet the database's.
+   */
+  readonly now?: <R>(query: CompiledQuery<R>) => R[] | undefined;
+  /** PostgreSQL: the rows of the query run as the named statement, prepared once per connection. */
+  readonly named?: <R>(query: CompiledQuery<R>, name: string) => Promise<R[]>;
+}
 
 export interface AccountsData {
   customerByPhone(phone: string): Promise<Customer | undefined>;
@@ -80,31 +105,47 @@ export interface AccountsData {
 }
 
 /** `shared`: the handle outside any transaction, whose reads may be gathered with others'. */
-export function accountsData(q: Kysely<Schema>, engine: Engine, shared: boolean): AccountsData {
+export function accountsData(
+  q: Kysely<Schema>,
+  engine: Engine,
+  shared: boolean,
+  direct: DirectReads = {},
+): AccountsData {
   // Read on every request of a customer.
   const byPhone = prepared(q, (phone: string) =>
     q.selectFrom('customers').selectAll().where('phone', '=', phone),
   );
   // One compiled query for each number of sessions read together.
-  const sessionsRead = new Map<number, (...tokenHashes: string[]) => Promise<SessionRow[]>>();
-  const bySession = batched(async (tokenHashes: readonly string[]) => {
-    let read = sessionsRead.get(tokenHashes.length);
-    if (!read) {
-      read = prepared(q, (...hashes: string[]) =>
+  const sessionsQueries = new Map<number, (...tokenHashes: string[]) => CompiledQuery<SessionRow>>();
+  const sessionsQuery = (tokenHashes: readonly string[]) => {
+    let compile = sessionsQueries.get(tokenHashes.length);
+    if (!compile) {
+      compile = compiledOnce((...hashes: string[]) =>
         q
           .selectFrom('sessions')
           .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-          .selectAll('customers')
+          .select(CUSTOMER_COLUMNS)
           .select(['sessions.token_hash', 'sessions.expires_at'])
           .where('sessions.token_hash', 'in', hashes),
       );
-      sessionsRead.set(tokenHashes.length, read);
+      sessionsQueries.set(tokenHashes.length, compile);
     }
-    const rows = await read(...tokenHashes);
-    return new Map(
-      rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
-    );
+    return compile(...tokenHashes);
+  };
+  const bySession = batched(async (tokenHashes: readonly string[]) => {
+    const query = sessionsQuery(tokenHashes);
+    const rows =
+      direct.now?.(query) ??
+      (direct.named
+        ? await direct.named(query, `sessions-${String(tokenHashes.length)}`)
+        : (await q.executeQuery(query)).rows);
+    return new Map(rows.map((row) => [row.token_hash, row]));
   });
+  const live = (row: SessionRow | undefined, now: number): Customer | undefined => {
+    if (!row || row.expires_at <= now) return undefined;
+    const { token_hash: _hash, expires_at: _expires, ...customer } = row;
+    return customer;
+  };
   return {
     customerByPhone: async (phone) => (await byPhone(phone))[0],
     customerById: (id) => q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -153,8 +194,7 @@ export function accountsData(q: Kysely<Schema>, engine: Engine, shared: boolean)
           .where('sessions.expires_at', '>', now)
           .executeTakeFirst();
       }
-      const found = await bySession(tokenHash);
-      return found && found.expires_at > now ? found.customer : undefined;
+      return live(await bySession(tokenHash), now);
     },
     async deleteSession(tokenHash) {
       await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

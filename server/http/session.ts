@@ -70,6 +70,65 @@ export class SessionOutcome {
   }
 }
 
+function cookie(settings: Settings, value: string, maxAgeSeconds: number): string {
+  const secure = settings.secureCookie ? '; Secure' : '';
+  // Strict, not Lax: the scripts change data on GET, so no other site's link may carry the session.
+  return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
+}
+
+// A class rather than an object of closures: one is made for every request.
+class SessionContext implements ScriptContext {
+  #source: string | undefined;
+
+  constructor(
+    readonly db: Db,
+    readonly settings: Settings,
+    readonly now: number,
+    private readonly req: IncomingMessage,
+    private readonly outcome: SessionOutcome,
+    public sessionTokenHash: string | undefined,
+    public sessionCustomer: Customer | undefined,
+  ) {}
+
+  /** Worked out only for the scripts that count attempts or repeats by it. */
+  get source(): string {
+    return (this.#source ??= callerSource(this.req, this.settings.trustProxy));
+  }
+
+  customerFor(phone: string): Promise<Customer | undefined> {
+    return Promise.resolve(this.sessionCustomer?.phone === phone ? this.sessionCustomer : undefined);
+  }
+
+  mayReach(customerId: number): boolean {
+    return this.sessionCustomer?.id === customerId;
+  }
+
+  async startSession(customer: Customer): Promise<void> {
+    const fresh = newSessionToken();
+    const old = this.sessionTokenHash;
+    const at = this.now;
+    await this.db.transaction(async (tx) => {
+      await tx.deleteExpiredSessions(at);
+      if (old) await tx.deleteSession(old);
+      await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
+    });
+    this.sessionTokenHash = sha256(fresh);
+    this.sessionCustomer = customer;
+    this.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
+    this.outcome.handed = fresh;
+    this.outcome.ended = false;
+  }
+
+  async endSession(): Promise<void> {
+    if (this.sessionTokenHash) await this.db.deleteSession(this.sessionTokenHash);
+    this.sessionTokenHash = undefined;
+    this.sessionCustomer = undefined;
+    this.outcome.cookies.push(cookie(this.settings, '', 0));
+    this.outcome.handed = undefined;
+    this.outcome.ended = true;
+  }
+}
+
 export async function sessionContext(
   db: Db,
   settings: Settings,
@@ -78,55 +137,9 @@ export async function sessionContext(
   outcome: SessionOutcome,
 ): Promise<ScriptContext> {
   const presented = presentedToken(req);
-  let tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
-  let sessionCustomer: Customer | undefined = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
+  const tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
+  const sessionCustomer = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
   // A bearer that names no live session is forgotten by the app, so it stops sending it.
   if (presented.bearer && !sessionCustomer) outcome.ended = true;
-
-  function cookie(value: string, maxAgeSeconds: number): string {
-    const secure = settings.secureCookie ? '; Secure' : '';
-    // Strict, not Lax: the scripts change data on GET, so no other site's link may carry the session.
-    return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
-  }
-
-  return {
-    db,
-    settings,
-    now: at,
-    source: callerSource(req, settings.trustProxy),
-    get sessionCustomer() {
-      return sessionCustomer;
-    },
-    get sessionTokenHash() {
-      return tokenHash;
-    },
-    customerFor(phone) {
-      return Promise.resolve(sessionCustomer?.phone === phone ? sessionCustomer : undefined);
-    },
-    mayReach(customerId) {
-      return sessionCustomer?.id === customerId;
-    },
-    async startSession(customer) {
-      const fresh = newSessionToken();
-      const old = tokenHash;
-      await db.transaction(async (tx) => {
-        await tx.deleteExpiredSessions(at);
-        if (old) await tx.deleteSession(old);
-        await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
-      });
-      tokenHash = sha256(fresh);
-      sessionCustomer = customer;
-      outcome.cookies.push(cookie(fresh, limits.sessionLife / 1000));
-      outcome.handed = fresh;
-      outcome.ended = false;
-    },
-    async endSession() {
-      if (tokenHash) await db.deleteSession(tokenHash);
-      tokenHash = undefined;
-      sessionCustomer = undefined;
-      outcome.cookies.push(cookie('', 0));
-      outcome.handed = undefined;
-      outcome.ended = true;
-    },
-  };
+  return new SessionContext(db, settings, at, req, outcome, tokenHash, sessionCustomer);
 }
