@@ -8,6 +8,7 @@ import { newSessionToken } from '../account/secrets';
 import type { Customer, Db } from '../db/database';
 import type { ScriptContext } from '../scripts/script';
 import type { Settings } from '../settings';
+import { headerValues } from './raw-headers';
 import type { Headers } from './reply';
 import { callerSource } from './source';
 
@@ -42,7 +43,7 @@ export interface PresentedToken {
  * cookie and a bearer that disagree, carry none: the caller is answered as one without a session.
  */
 export function presentedToken(req: IncomingMessage): PresentedToken {
-  const authorization = req.headersDistinct.authorization;
+  const authorization = headerValues(req, 'authorization');
   const fromCookie = cookieValue(req.headers.cookie, COOKIE);
   const cookie = fromCookie !== undefined && TOKEN.test(fromCookie) ? fromCookie : undefined;
   if (authorization === undefined) return { token: cookie, bearer: false };
@@ -54,6 +55,8 @@ export function presentedToken(req: IncomingMessage): PresentedToken {
   return { token: bearer, bearer: true };
 }
 
+const NO_HEADERS: Headers = Object.freeze({});
+
 /** What the scripts did to the session, for the reply's headers. */
 export class SessionOutcome {
   readonly cookies: string[] = [];
@@ -62,6 +65,7 @@ export class SessionOutcome {
 
   /** The reply's headers; the token itself only to a caller that may hold it. */
   headers(handToken: boolean): Headers {
+    if (this.cookies.length === 0 && this.handed === undefined && !this.ended) return NO_HEADERS;
     const headers: Headers = {};
     if (this.cookies.length > 0) headers['Set-Cookie'] = this.cookies;
     if (this.handed !== undefined && handToken) headers[SESSION_HEADER] = this.handed;

@@ -65,7 +65,14 @@ function define<R extends string, O extends string, Reply extends string | ListR
     reply,
     required: spec.required,
     optional,
-    run: async (ctx, params) => spec.handle(ctx, Object.fromEntries(params) as Params<R, O>),
+    // Not async: a wrapper of its own would cost every request a few more turns of the queue.
+    run: (ctx, params) => {
+      try {
+        return Promise.resolve(spec.handle(ctx, Object.fromEntries(params) as Params<R, O>));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
   };
 }
 
