@@ -132,13 +132,22 @@ export function accountsData(
     }
     return compile(...tokenHashes);
   };
-  const bySession = batched(async (tokenHashes: readonly string[]) => {
+  // PostgreSQL takes the keys as one array: one statement, prepared once, for every batch size.
+  const sessionsByArray = compiledOnce((hashes: readonly string[]) =>
+    q
+      .selectFrom('sessions')
+      .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+      .select(CUSTOMER_COLUMNS)
+      .select(['sessions.token_hash', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', (eb) => eb.fn.any(eb.val(hashes))),
+  );
+  const readSessions = async (tokenHashes: readonly string[]): Promise<SessionRow[]> => {
+    if (direct.named) return direct.named(sessionsByArray(tokenHashes), 'sessions-by-token');
     const query = sessionsQuery(tokenHashes);
-    const rows =
-      direct.now?.(query) ??
-      (direct.named
-        ? await direct.named(query, `sessions-${String(tokenHashes.length)}`)
-        : (await q.executeQuery(query)).rows);
+    return direct.now?.(query) ?? (await q.executeQuery(query)).rows;
+  };
+  const bySession = batched(async (tokenHashes: readonly string[]) => {
+    const rows = await readSessions(tokenHashes);
     return new Map(rows.map((row) => [row.token_hash, row]));
   });
   const live = (row: SessionRow | undefined, now: number): Customer | undefined => {

@@ -80,56 +80,76 @@ function cookie(settings: Settings, value: string, maxAgeSeconds: number): strin
   return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
 }
 
+interface SessionState {
+  /** The handle outside any transaction, which the session itself is read and written through. */
+  readonly db: Db;
+  readonly req: IncomingMessage;
+  readonly outcome: SessionOutcome;
+  tokenHash: string | undefined;
+  customer: Customer | undefined;
+  source?: string;
+}
+
 // A class rather than an object of closures: one is made for every request.
 class SessionContext implements ScriptContext {
-  #source: string | undefined;
-
   constructor(
     readonly db: Db,
     readonly settings: Settings,
     readonly now: number,
-    private readonly req: IncomingMessage,
-    private readonly outcome: SessionOutcome,
-    public sessionTokenHash: string | undefined,
-    public sessionCustomer: Customer | undefined,
+    private readonly state: SessionState,
   ) {}
+
+  get sessionCustomer(): Customer | undefined {
+    return this.state.customer;
+  }
+
+  get sessionTokenHash(): string | undefined {
+    return this.state.tokenHash;
+  }
 
   /** Worked out only for the scripts that count attempts or repeats by it. */
   get source(): string {
-    return (this.#source ??= callerSource(this.req, this.settings.trustProxy));
+    return (this.state.source ??= callerSource(this.state.req, this.settings.trustProxy));
+  }
+
+  on(db: Db): ScriptContext {
+    return new SessionContext(db, this.settings, this.now, this.state);
   }
 
   customerFor(phone: string): Promise<Customer | undefined> {
-    return Promise.resolve(this.sessionCustomer?.phone === phone ? this.sessionCustomer : undefined);
+    const customer = this.state.customer;
+    return Promise.resolve(customer?.phone === phone ? customer : undefined);
   }
 
   mayReach(customerId: number): boolean {
-    return this.sessionCustomer?.id === customerId;
+    return this.state.customer?.id === customerId;
   }
 
   async startSession(customer: Customer): Promise<void> {
+    const { state } = this;
     const fresh = newSessionToken();
-    const old = this.sessionTokenHash;
+    const old = state.tokenHash;
     const at = this.now;
-    await this.db.transaction(async (tx) => {
+    await state.db.transaction(async (tx) => {
       await tx.deleteExpiredSessions(at);
       if (old) await tx.deleteSession(old);
       await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
     });
-    this.sessionTokenHash = sha256(fresh);
-    this.sessionCustomer = customer;
-    this.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
-    this.outcome.handed = fresh;
-    this.outcome.ended = false;
+    state.tokenHash = sha256(fresh);
+    state.customer = customer;
+    state.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
+    state.outcome.handed = fresh;
+    state.outcome.ended = false;
   }
 
   async endSession(): Promise<void> {
-    if (this.sessionTokenHash) await this.db.deleteSession(this.sessionTokenHash);
-    this.sessionTokenHash = undefined;
-    this.sessionCustomer = undefined;
-    this.outcome.cookies.push(cookie(this.settings, '', 0));
-    this.outcome.handed = undefined;
-    this.outcome.ended = true;
+    const { state } = this;
+    if (state.tokenHash) await state.db.deleteSession(state.tokenHash);
+    state.tokenHash = undefined;
+    state.customer = undefined;
+    state.outcome.cookies.push(cookie(this.settings, '', 0));
+    state.outcome.handed = undefined;
+    state.outcome.ended = true;
   }
 }
 
@@ -145,5 +165,5 @@ export async function sessionContext(
   const sessionCustomer = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
   // A bearer that names no live session is forgotten by the app, so it stops sending it.
   if (presented.bearer && !sessionCustomer) outcome.ended = true;
-  return new SessionContext(db, settings, at, req, outcome, tokenHash, sessionCustomer);
+  return new SessionContext(db, settings, at, { db, req, outcome, tokenHash, customer: sessionCustomer });
 }

@@ -26,6 +26,8 @@ export interface ScriptContext {
   /** The customer of the caller's session, if any. */
   readonly sessionCustomer: Customer | undefined;
   readonly sessionTokenHash: string | undefined;
+  /** The same caller and session, with its data reads and writes on `db` (a transaction). */
+  on(db: Db): ScriptContext;
   startSession(customer: Customer): Promise<void>;
   endSession(): Promise<void>;
 }
