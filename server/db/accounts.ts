@@ -148,13 +148,10 @@ export function accountsData(
   };
   const bySession = batched(async (tokenHashes: readonly string[]) => {
     const rows = await readSessions(tokenHashes);
-    return new Map(rows.map((row) => [row.token_hash, row]));
+    return new Map(
+      rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
+    );
   });
-  const live = (row: SessionRow | undefined, now: number): Customer | undefined => {
-    if (!row || row.expires_at <= now) return undefined;
-    const { token_hash: _hash, expires_at: _expires, ...customer } = row;
-    return customer;
-  };
   return {
     customerByPhone: async (phone) => (await byPhone(phone))[0],
     customerById: (id) => q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -203,7 +200,8 @@ export function accountsData(
           .where('sessions.expires_at', '>', now)
           .executeTakeFirst();
       }
-      return live(await bySession(tokenHash), now);
+      const found = await bySession(tokenHash);
+      return found && found.expires_at > now ? found.customer : undefined;
     },
     async deleteSession(tokenHash) {
       await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
