@@ -1,8 +1,8 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
-import type { Kysely, Selectable } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 import { batched } from './batched';
-import { prepared } from './prepared';
+import { compiledOnce, prepared } from './prepared';
 import type { Engine } from './migrations';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
@@ -26,6 +26,31 @@ export interface SecretRow {
 }
 
 type SessionRow = Customer & { token_hash: string; expires_at: number };
+
+/** Every column of a customer, named: a statement kept prepared must not change its row's shape. */
+const CUSTOMER_COLUMNS = [
+  'customers.id',
+  'customers.phone',
+  'customers.name',
+  'customers.address',
+  'customers.city',
+  'customers.country',
+  'customers.password_hash',
+  'customers.status',
+  'customers.created_at',
+  'customers.orders_stamp',
+] as const satisfies readonly `customers.${keyof Customer}`[];
+
+/** Reads on the engine's own terms, past the query builder's queue. */
+export interface DirectReads {
+  /**
+   * SQLite: the rows at once, or undefined while the connection is inside a transaction, whose
+   * writes are not yet the database's.
+   */
+  readonly now?: <R>(query: CompiledQuery<R>) => R[] | undefined;
+  /** PostgreSQL: the rows of the query run as the named statement, prepared once per connection. */
+  readonly named?: <R>(query: CompiledQuery<R>, name: string) => Promise<R[]>;
+}
 
 export interface AccountsData {
   customerByPhone(phone: string): Promise<Customer | undefined>;
@@ -80,27 +105,49 @@ export interface AccountsData {
 }
 
 /** `shared`: the handle outside any transaction, whose reads may be gathered with others'. */
-export function accountsData(q: Kysely<Schema>, engine: Engine, shared: boolean): AccountsData {
+export function accountsData(
+  q: Kysely<Schema>,
+  engine: Engine,
+  shared: boolean,
+  direct: DirectReads = {},
+): AccountsData {
   // Read on every request of a customer.
   const byPhone = prepared(q, (phone: string) =>
     q.selectFrom('customers').selectAll().where('phone', '=', phone),
   );
   // One compiled query for each number of sessions read together.
-  const sessionsRead = new Map<number, (...tokenHashes: string[]) => Promise<SessionRow[]>>();
-  const bySession = batched(async (tokenHashes: readonly string[]) => {
-    let read = sessionsRead.get(tokenHashes.length);
-    if (!read) {
-      read = prepared(q, (...hashes: string[]) =>
+  const sessionsQueries = new Map<number, (...tokenHashes: string[]) => CompiledQuery<SessionRow>>();
+  const sessionsQuery = (tokenHashes: readonly string[]) => {
+    let compile = sessionsQueries.get(tokenHashes.length);
+    if (!compile) {
+      compile = compiledOnce((...hashes: string[]) =>
         q
           .selectFrom('sessions')
           .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-          .selectAll('customers')
+          .select(CUSTOMER_COLUMNS)
           .select(['sessions.token_hash', 'sessions.expires_at'])
           .where('sessions.token_hash', 'in', hashes),
       );
-      sessionsRead.set(tokenHashes.length, read);
+      sessionsQueries.set(tokenHashes.length, compile);
     }
-    const rows = await read(...tokenHashes);
+    return compile(...tokenHashes);
+  };
+  // PostgreSQL takes the keys as one array: one statement, prepared once, for every batch size.
+  const sessionsByArray = compiledOnce((hashes: readonly string[]) =>
+    q
+      .selectFrom('sessions')
+      .innerJoin('customers', 'customers.id', 'sessions.customer_id')
+      .select(CUSTOMER_COLUMNS)
+      .select(['sessions.token_hash', 'sessions.expires_at'])
+      .where('sessions.token_hash', '=', (eb) => eb.fn.any(eb.val(hashes))),
+  );
+  const readSessions = async (tokenHashes: readonly string[]): Promise<SessionRow[]> => {
+    if (direct.named) return direct.named(sessionsByArray(tokenHashes), 'sessions-by-token');
+    const query = sessionsQuery(tokenHashes);
+    return direct.now?.(query) ?? (await q.executeQuery(query)).rows;
+  };
+  const bySession = batched(async (tokenHashes: readonly string[]) => {
+    const rows = await readSessions(tokenHashes);
     return new Map(
       rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
     );

@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Staff } from '../staff/commands';
 import { testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { openDatabase } from './database';
-import type { Db } from './database';
+import type { Customer, Db } from './database';
 import { migrations } from './migrations';
 
 let dir: string;
@@ -116,3 +118,54 @@ it('a second registration of one phone inserts nothing', async () => {
   const ids = await Promise.all([db.insertCustomer(customer), db.insertCustomer(customer)]);
   expect(ids.filter((id) => id !== undefined)).toHaveLength(1);
 });
+
+describe('the session read', () => {
+  const TOKEN = 'a'.repeat(64);
+
+  async function withSession(): Promise<Db> {
+    const opened = await openDatabase(target.location);
+    await new Staff(opened).addCustomer({ phone: '201000000001', password: 'p' });
+    const customer = await opened.customerByPhone('201000000001');
+    const now = Date.now();
+    await opened.insertSession(TOKEN, customer?.id ?? 0, now, now + 60_000);
+    return opened;
+  }
+
+  it('asked for while a transaction is open, sees only what is committed', async () => {
+    const opened = (db = await withSession());
+    let during: Promise<Customer | undefined> | undefined;
+    await expect(
+      opened.transaction(async (tx) => {
+        await tx.deleteSession(TOKEN);
+        during = opened.sessionCustomer(TOKEN, Date.now());
+        // Lets the gathered read go out while the deletion is still uncommitted.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect((await during)?.phone).toBe('201000000001');
+  });
+
+  it('keeps working after another instance adds a column to the customers', async () => {
+    const opened = (db = await withSession());
+    expect((await opened.sessionCustomer(TOKEN, Date.now()))?.phone).toBe('201000000001');
+    await addColumn(target.location);
+    const customer = await opened.sessionCustomer(TOKEN, Date.now());
+    expect(customer?.phone).toBe('201000000001');
+    expect(customer).not.toHaveProperty('later_column');
+  });
+});
+
+async function addColumn(location: string): Promise<void> {
+  const statement = 'ALTER TABLE customers ADD COLUMN later_column TEXT';
+  if (testEngine === 'sqlite') {
+    const raw = new Database(location);
+    raw.exec(statement);
+    raw.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: location });
+  await client.connect();
+  await client.query(statement);
+  await client.end();
+}

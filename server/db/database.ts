@@ -5,10 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { accountsData } from './accounts';
-import type { AccountsData } from './accounts';
+import type { AccountsData, DirectReads } from './accounts';
 import { complaintsData } from './complaints';
 import type { ComplaintsData } from './complaints';
 import { migrations, sqlFor } from './migrations';
@@ -60,7 +60,7 @@ export async function openDatabase(location: string): Promise<Db> {
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
   const db: Db = {
-    ...accountsData(q, engine, !inTransaction),
+    ...accountsData(q, engine, !inTransaction, inTransaction ? {} : root.direct),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
     ...outboxData(q),
@@ -78,6 +78,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 
 interface Root {
   readonly ordersLists: OrdersListCache;
+  readonly direct: DirectReads;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -120,9 +121,15 @@ function openSqlite(path: string): Db {
       }
     })
     .immediate();
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+  const statements = cachedStatements(raw);
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
   return bind(kysely, 'sqlite', false, {
     ordersLists: new OrdersListCache(),
+    direct: {
+      // The one connection is shared: inside a transaction it would read writes not yet committed.
+      now: <R>(query: CompiledQuery<R>) =>
+        raw.inTransaction ? undefined : (statements.prepare(query.sql).all(query.parameters) as R[]),
+    },
     schemaVersion: () => Promise.resolve(version()),
     close: () => kysely.destroy(),
   });
@@ -185,6 +192,10 @@ async function openPostgres(url: string): Promise<Db> {
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return bind(kysely, 'postgres', false, {
     ordersLists: new OrdersListCache(),
+    direct: {
+      named: async <R>(query: CompiledQuery<R>, name: string) =>
+        (await pool.query({ name, text: query.sql, values: [...query.parameters] })).rows as R[],
+    },
     async schemaVersion() {
       const { rows } = await pool.query<{ version: number }>(
         'SELECT max(version) AS version FROM schema_version',

@@ -11,8 +11,16 @@ export function prepared<A extends readonly unknown[], R>(
   q: Kysely<Schema>,
   build: (...args: A) => Compilable<R>,
 ): (...args: A) => Promise<R[]> {
+  const compiled = compiledOnce(build);
+  return async (...args) => (await q.executeQuery<R>(compiled(...args))).rows;
+}
+
+/** The query `build` makes, compiled on the first call only, with each call's values in it. */
+export function compiledOnce<A extends readonly unknown[], R>(
+  build: (...args: A) => Compilable<R>,
+): (...args: A) => CompiledQuery<R> {
   let compiled: { query: CompiledQuery<R>; slots: readonly (number | { value: unknown })[] } | undefined;
-  return async (...args) => {
+  return (...args) => {
     if (!compiled) {
       const standIns = args.map((_, i) => `\u0000prepared-${String(i)}`);
       const query = build(...(standIns as unknown as A)).compile();
@@ -24,6 +32,6 @@ export function prepared<A extends readonly unknown[], R>(
     }
     const { query, slots } = compiled;
     const parameters = slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
-    return (await q.executeQuery<R>({ ...query, parameters })).rows;
+    return { ...query, parameters };
   };
 }

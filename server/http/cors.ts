@@ -3,6 +3,7 @@
 // <img>, a form, a fetch) is refused before its script runs; a caller that is not a browser, and
 // so sends neither Origin nor Sec-Fetch-Site, is let through to the session check.
 import type { IncomingMessage } from 'node:http';
+import { headerValues } from './raw-headers';
 import type { Headers } from './reply';
 import { SESSION_ENDED_HEADER, SESSION_HEADER } from './session';
 
@@ -27,7 +28,7 @@ function isOwnOrigin(origin: string, host: string | undefined): boolean {
 
 export function judgeCaller(req: IncomingMessage, allowed: ReadonlySet<string>): Caller {
   const origin = single(req.headers.origin);
-  const site = req.headersDistinct['sec-fetch-site'];
+  const site = headerValues(req, 'sec-fetch-site');
   if (origin !== undefined && allowed.has(origin)) return { kind: 'listed', origin };
   if (site !== undefined) {
     // Set by the browser itself, so a page cannot forge "same-origin".
@@ -37,9 +38,11 @@ export function judgeCaller(req: IncomingMessage, allowed: ReadonlySet<string>):
   return { kind: 'refused' };
 }
 
+const VARY: Headers = Object.freeze({ Vary: 'Origin' });
+
 /** Headers of every script reply to this caller; Vary always, as the answer depends on Origin. */
 export function corsHeaders(caller: Caller): Headers {
-  if (caller.kind !== 'listed') return { Vary: 'Origin' };
+  if (caller.kind !== 'listed') return VARY;
   return {
     Vary: 'Origin',
     'Access-Control-Allow-Origin': caller.origin,

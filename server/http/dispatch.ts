@@ -81,7 +81,8 @@ export async function runScript(
     }
     throw error;
   }
-  const headers = { ...cors, ...outcome.headers(caller.kind === 'listed') };
+  const session = outcome.headers(caller.kind === 'listed');
+  const headers = Object.keys(session).length === 0 ? cors : { ...cors, ...session };
   if (typeof reply === 'string') sendText(res, 200, reply, headers);
   else if (reply instanceof JsonList) {
     send(res, 200, 'application/json; charset=utf-8', reply.text, {

@@ -8,6 +8,8 @@ export type QueryResult =
 const NAME = /^[A-Za-z0-9_]{1,40}$/;
 
 function decode(part: string): string | null {
+  // Only an escape can fail or change the text.
+  if (!part.includes('%')) return part;
   try {
     return decodeURIComponent(part);
   } catch {

@@ -8,6 +8,7 @@ import { newSessionToken } from '../account/secrets';
 import type { Customer, Db } from '../db/database';
 import type { ScriptContext } from '../scripts/script';
 import type { Settings } from '../settings';
+import { headerValues } from './raw-headers';
 import type { Headers } from './reply';
 import { callerSource } from './source';
 
@@ -42,7 +43,7 @@ export interface PresentedToken {
  * cookie and a bearer that disagree, carry none: the caller is answered as one without a session.
  */
 export function presentedToken(req: IncomingMessage): PresentedToken {
-  const authorization = req.headersDistinct.authorization;
+  const authorization = headerValues(req, 'authorization');
   const fromCookie = cookieValue(req.headers.cookie, COOKIE);
   const cookie = fromCookie !== undefined && TOKEN.test(fromCookie) ? fromCookie : undefined;
   if (authorization === undefined) return { token: cookie, bearer: false };
@@ -54,6 +55,8 @@ export function presentedToken(req: IncomingMessage): PresentedToken {
   return { token: bearer, bearer: true };
 }
 
+const NO_HEADERS: Headers = Object.freeze({});
+
 /** What the scripts did to the session, for the reply's headers. */
 export class SessionOutcome {
   readonly cookies: string[] = [];
@@ -62,11 +65,91 @@ export class SessionOutcome {
 
   /** The reply's headers; the token itself only to a caller that may hold it. */
   headers(handToken: boolean): Headers {
+    if (this.cookies.length === 0 && this.handed === undefined && !this.ended) return NO_HEADERS;
     const headers: Headers = {};
     if (this.cookies.length > 0) headers['Set-Cookie'] = this.cookies;
     if (this.handed !== undefined && handToken) headers[SESSION_HEADER] = this.handed;
     else if (this.ended) headers[SESSION_ENDED_HEADER] = '1';
     return headers;
+  }
+}
+
+function cookie(settings: Settings, value: string, maxAgeSeconds: number): string {
+  const secure = settings.secureCookie ? '; Secure' : '';
+  // Strict, not Lax: the scripts change data on GET, so no other site's link may carry the session.
+  return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
+}
+
+interface SessionState {
+  /** The handle outside any transaction, which the session itself is read and written through. */
+  readonly db: Db;
+  readonly req: IncomingMessage;
+  readonly outcome: SessionOutcome;
+  tokenHash: string | undefined;
+  customer: Customer | undefined;
+  source?: string;
+}
+
+// A class rather than an object of closures: one is made for every request.
+class SessionContext implements ScriptContext {
+  constructor(
+    readonly db: Db,
+    readonly settings: Settings,
+    readonly now: number,
+    private readonly state: SessionState,
+  ) {}
+
+  get sessionCustomer(): Customer | undefined {
+    return this.state.customer;
+  }
+
+  get sessionTokenHash(): string | undefined {
+    return this.state.tokenHash;
+  }
+
+  /** Worked out only for the scripts that count attempts or repeats by it. */
+  get source(): string {
+    return (this.state.source ??= callerSource(this.state.req, this.settings.trustProxy));
+  }
+
+  on(db: Db): ScriptContext {
+    return new SessionContext(db, this.settings, this.now, this.state);
+  }
+
+  customerFor(phone: string): Promise<Customer | undefined> {
+    const customer = this.state.customer;
+    return Promise.resolve(customer?.phone === phone ? customer : undefined);
+  }
+
+  mayReach(customerId: number): boolean {
+    return this.state.customer?.id === customerId;
+  }
+
+  async startSession(customer: Customer): Promise<void> {
+    const { state } = this;
+    const fresh = newSessionToken();
+    const old = state.tokenHash;
+    const at = this.now;
+    await state.db.transaction(async (tx) => {
+      await tx.deleteExpiredSessions(at);
+      if (old) await tx.deleteSession(old);
+      await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
+    });
+    state.tokenHash = sha256(fresh);
+    state.customer = customer;
+    state.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
+    state.outcome.handed = fresh;
+    state.outcome.ended = false;
+  }
+
+  async endSession(): Promise<void> {
+    const { state } = this;
+    if (state.tokenHash) await state.db.deleteSession(state.tokenHash);
+    state.tokenHash = undefined;
+    state.customer = undefined;
+    state.outcome.cookies.push(cookie(this.settings, '', 0));
+    state.outcome.handed = undefined;
+    state.outcome.ended = true;
   }
 }
 
@@ -78,55 +161,9 @@ export async function sessionContext(
   outcome: SessionOutcome,
 ): Promise<ScriptContext> {
   const presented = presentedToken(req);
-  let tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
-  let sessionCustomer: Customer | undefined = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
+  const tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
+  const sessionCustomer = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
   // A bearer that names no live session is forgotten by the app, so it stops sending it.
   if (presented.bearer && !sessionCustomer) outcome.ended = true;
-
-  function cookie(value: string, maxAgeSeconds: number): string {
-    const secure = settings.secureCookie ? '; Secure' : '';
-    // Strict, not Lax: the scripts change data on GET, so no other site's link may carry the session.
-    return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
-  }
-
-  return {
-    db,
-    settings,
-    now: at,
-    source: callerSource(req, settings.trustProxy),
-    get sessionCustomer() {
-      return sessionCustomer;
-    },
-    get sessionTokenHash() {
-      return tokenHash;
-    },
-    customerFor(phone) {
-      return Promise.resolve(sessionCustomer?.phone === phone ? sessionCustomer : undefined);
-    },
-    mayReach(customerId) {
-      return sessionCustomer?.id === customerId;
-    },
-    async startSession(customer) {
-      const fresh = newSessionToken();
-      const old = tokenHash;
-      await db.transaction(async (tx) => {
-        await tx.deleteExpiredSessions(at);
-        if (old) await tx.deleteSession(old);
-        await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
-      });
-      tokenHash = sha256(fresh);
-      sessionCustomer = customer;
-      outcome.cookies.push(cookie(fresh, limits.sessionLife / 1000));
-      outcome.handed = fresh;
-      outcome.ended = false;
-    },
-    async endSession() {
-      if (tokenHash) await db.deleteSession(tokenHash);
-      tokenHash = undefined;
-      sessionCustomer = undefined;
-      outcome.cookies.push(cookie('', 0));
-      outcome.handed = undefined;
-      outcome.ended = true;
-    },
-  };
+  return new SessionContext(db, settings, at, { db, req, outcome, tokenHash, customer: sessionCustomer });
 }

@@ -34,7 +34,7 @@ export async function answerOnce(
   const reply = await ctx.db.transaction(async (tx) => {
     const first = await tx.claimRepeat(key, now, now - REPEAT_WINDOW);
     if (first !== undefined) return first;
-    const answer = await handle({ ...ctx, db: tx });
+    const answer = await handle(ctx.on(tx));
     await tx.rememberReply(key, answer, now);
     return answer;
   });

@@ -26,6 +26,8 @@ export interface ScriptContext {
   /** The customer of the caller's session, if any. */
   readonly sessionCustomer: Customer | undefined;
   readonly sessionTokenHash: string | undefined;
+  /** The same caller and session, with its data reads and writes on `db` (a transaction). */
+  on(db: Db): ScriptContext;
   startSession(customer: Customer): Promise<void>;
   endSession(): Promise<void>;
 }
@@ -65,7 +67,14 @@ function define<R extends string, O extends string, Reply extends string | ListR
     reply,
     required: spec.required,
     optional,
-    run: async (ctx, params) => spec.handle(ctx, Object.fromEntries(params) as Params<R, O>),
+    // Not async: a wrapper of its own would cost every request a few more turns of the queue.
+    run: (ctx, params) => {
+      try {
+        return Promise.resolve(spec.handle(ctx, Object.fromEntries(params) as Params<R, O>));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
   };
 }
 
