@@ -32,21 +32,28 @@ function launch(platform: Platform): void {
   const runtime = createRuntime({ platform, settings, screens: allScreens, root });
   runtime.start();
   // The fonts come after the first frame: the first screen paints in the system's fonts, then swaps.
-  requestAnimationFrame(() => {
-    setTimeout(() => void import('./styles/fonts.css'), 0);
+  afterPaint(() => void import('./styles/fonts.css'));
+  // What follows waits until the first screen has painted: its imports add links to the head and
+  // compile code, work that would otherwise fall between the screen's build and its first frame.
+  void runtime.settled().then(() => {
+    afterPaint(() => {
+      // The frames of the later screens load while the first one shows, so its move on finds them.
+      void import('./core/frame-chrome').catch(() => undefined);
+      // The worker and its precaching; not under the development server, which has none to serve.
+      if (import.meta.env.MODE !== 'development') {
+        void import('./platform/browser/shell-worker').then(({ registerShellWorker }) => {
+          registerShellWorker(platform.log);
+        });
+      }
+    });
   });
-  // The frames of the later screens load while the first one shows, so its move on finds them here.
-  void runtime.settled().then(() => import('./core/frame-chrome').catch(() => undefined));
-  // The worker and its precaching wait until the first screen shows.
-  // Not under the development server, which has no worker to serve.
-  if (import.meta.env.MODE !== 'development') {
-    void runtime
-      .settled()
-      .then(() => import('./platform/browser/shell-worker'))
-      .then(({ registerShellWorker }) => {
-        registerShellWorker(platform.log);
-      });
-  }
+}
+
+/** Runs `work` in a task after the next frame. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => {
+    setTimeout(work, 0);
+  });
 }
 
 void choosePlatform().then(launch);
