@@ -17,23 +17,48 @@ const textsPage = page(
     '<button id="english">English</button><button lang="ar">العربية</button>',
 );
 
-/** Milliseconds from the navigation's start to the frame after #english appeared. */
-async function paintedAt(browser: Browser, address: string): Promise<number> {
+interface Marks {
+  /** The browser's first contentful paint, at the frame's presentation. */
+  readonly painted: number;
+  /** The first task after the frame that followed #english's arrival. */
+  readonly frameAfter: number;
+}
+
+/** Milliseconds from the navigation's start to the language screen's first frame. */
+async function paintedAt(browser: Browser, address: string): Promise<Marks> {
   const { page, cdp, close } = await freshPage(browser, cpuSlowdown);
   try {
     await page.addInitScript(() => {
-      Object.assign(window, {
-        benchPainted: new Promise<number>((resolve) => {
-          new MutationObserver((_, observer) => {
-            if (!document.getElementById('english')) return;
-            observer.disconnect();
+      const appeared = new Promise<number>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (!document.getElementById('english')) return;
+          observer.disconnect();
+          resolve(performance.now());
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const frameAfter = appeared.then(
+        () =>
+          new Promise<number>((resolve) => {
             requestAnimationFrame(() => {
               setTimeout(() => {
                 resolve(performance.now());
               }, 0);
             });
-          }).observe(document, { childList: true, subtree: true });
-        }),
+          }),
+      );
+      const contentful = new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      });
+      Object.assign(window, {
+        benchMarks: Promise.all([appeared, contentful, frameAfter]).then(([at, fcp, after]) => ({
+          // A contentful paint before the buttons came would be another screen's: then the frame
+          // after them is the nearest figure there is.
+          painted: fcp >= at ? fcp : after,
+          frameAfter: after,
+        })),
       });
     });
     await page.goto(address, { waitUntil: 'commit' });
@@ -41,13 +66,13 @@ async function paintedAt(browser: Browser, address: string): Promise<number> {
     // injected script (tens of ms at 4x) in the page, inside the window measured for whichever arm
     // reached its load event sooner.
     const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: 'window.benchPainted',
+      expression: 'window.benchMarks',
       awaitPromise: true,
       returnByValue: true,
       timeout: 60_000,
     });
     if (exceptionDetails) throw new Error(`no paint mark: ${exceptionDetails.text}`);
-    return result.value as number;
+    return result.value as Marks;
   } finally {
     await close();
   }
@@ -74,7 +99,12 @@ export async function run(): Promise<void> {
     };
     // Unmeasured rounds, so every arm starts from a Chromium that has drawn each page before.
     await interleave(warmUp, arms);
-    const runs = await interleave(rounds, arms);
+    const marks = await interleave(rounds, arms);
+    const runs = {
+      app: marks.app.map((m) => m.painted),
+      empty: marks.empty.map((m) => m.painted),
+      texts: marks.texts.map((m) => m.painted),
+    };
     const perRound = ratios(runs.app, runs.empty);
     report({
       goal: '2. first launch',
@@ -88,6 +118,12 @@ export async function run(): Promise<void> {
         `empty ${spread(runs.empty)}, quartiles ${quartiles(runs.empty)}; ` +
         `ratio round by round: median ${median(perRound).toFixed(2)}x, quartiles ${quartiles(perRound, 'x', 2)}`,
     });
+    const after = { app: marks.app.map((m) => m.frameAfter), empty: marks.empty.map((m) => m.frameAfter) };
+    console.log(
+      `  (informative) first task after that frame: app ${median(after.app).toFixed(0)} ms, ` +
+        `empty page ${median(after.empty).toFixed(0)} ms, ${(median(after.app) / median(after.empty)).toFixed(2)}x ` +
+        `(it also counts whatever tasks the page queued for after its first frame)`,
+    );
     console.log(
       `  (informative, not the goal) page with the language screen's texts: ${median(runs.texts).toFixed(0)} ms, ` +
         `app ${(median(runs.app) / median(runs.texts)).toFixed(2)}x it (${spread(runs.texts)})`,
