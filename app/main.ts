@@ -33,20 +33,22 @@ function launch(platform: Platform): void {
   runtime.start();
   // The fonts come after the first frame: the first screen paints in the system's fonts, then swaps.
   afterPaint(() => void import('./styles/fonts.css'));
-  // What follows waits until the first screen has painted: its imports add links to the head and
-  // compile code, work that would otherwise fall between the screen's build and its first frame.
+  // The frames of the later screens load while the first one shows, so its move on finds them; not
+  // before its first frame, as the import adds links to the head and compiles code at the moment
+  // the screen's build would otherwise be painted.
   void runtime.settled().then(() => {
-    afterPaint(() => {
-      // The frames of the later screens load while the first one shows, so its move on finds them.
-      void import('./core/frame-chrome').catch(() => undefined);
-      // The worker and its precaching; not under the development server, which has none to serve.
-      if (import.meta.env.MODE !== 'development') {
-        void import('./platform/browser/shell-worker').then(({ registerShellWorker }) => {
-          registerShellWorker(platform.log);
-        });
-      }
-    });
+    afterPaint(() => void import('./core/frame-chrome').catch(() => undefined));
   });
+  // The worker and its precaching wait until the first screen shows.
+  // Not under the development server, which has no worker to serve.
+  if (import.meta.env.MODE !== 'development') {
+    void runtime
+      .settled()
+      .then(() => import('./platform/browser/shell-worker'))
+      .then(({ registerShellWorker }) => {
+        registerShellWorker(platform.log);
+      });
+  }
 }
 
 /** Runs `work` in a task after the next frame. */
