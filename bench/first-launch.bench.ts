@@ -2,42 +2,84 @@
 // language screen's buttons are in the page, beside an empty page that holds one button in its markup.
 import type { Browser } from 'playwright-core';
 import { buildApp, freshPage, launch, removeApp, serveApp } from './support/app';
-import { interleave, median, report, spread } from './report';
+import { interleave, median, quartiles, report, spread } from './report';
 
-const rounds = 15;
+const rounds = 25;
+const warmUp = 2;
 const cpuSlowdown = 4;
 
-const emptyPage =
-  '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><button id="english">English</button></body></html>';
+const page = (body: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body>${body}</body></html>`;
+const emptyPage = page('<button id="english">English</button>');
+// Not the goal's baseline: shows how much of the gap is the system drawing Arabic for the first time.
+const textsPage = page(
+  '<p><span lang="en">Please choose Language</span> <span lang="ar" dir="rtl">الرجاء اختيار اللغة</span></p>' +
+    '<button id="english">English</button><button lang="ar">العربية</button>',
+);
 
-/** Milliseconds from the navigation's start to the frame after #english appeared. */
-async function paintedAt(browser: Browser, address: string): Promise<number> {
-  const { page, close } = await freshPage(browser, cpuSlowdown);
+interface Marks {
+  /** The browser's first contentful paint, at the frame's presentation. */
+  readonly painted: number;
+  /** The first task after the frame that followed #english's arrival. */
+  readonly frameAfter: number;
+}
+
+/** Milliseconds from the navigation's start to the language screen's first frame. */
+async function paintedAt(browser: Browser, address: string): Promise<Marks> {
+  const { page, cdp, close } = await freshPage(browser, cpuSlowdown);
   try {
     await page.addInitScript(() => {
-      const marks: { painted?: number } = {};
-      Object.assign(window, { benchMarks: marks });
-      new MutationObserver((_, observer) => {
-        if (!document.getElementById('english')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          setTimeout(() => {
-            marks.painted = performance.now();
-          }, 0);
-        });
-      }).observe(document, { childList: true, subtree: true });
+      const appeared = new Promise<number>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (!document.getElementById('english')) return;
+          observer.disconnect();
+          resolve(performance.now());
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const frameAfter = appeared.then(
+        () =>
+          new Promise<number>((resolve) => {
+            requestAnimationFrame(() => {
+              setTimeout(() => {
+                resolve(performance.now());
+              }, 0);
+            });
+          }),
+      );
+      const contentful = new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      });
+      Object.assign(window, {
+        benchMarks: Promise.all([appeared, contentful, frameAfter]).then(([at, fcp, after]) => ({
+          // A contentful paint before the buttons came would be another screen's: then the frame
+          // after them is the nearest figure there is.
+          painted: fcp >= at ? fcp : after,
+          frameAfter: after,
+        })),
+      });
     });
-    await page.goto(address);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted,
-      null,
-      { timeout: 60_000 },
-    );
-    return (await handle.jsonValue()) ?? 0;
+    await page.goto(address, { waitUntil: 'commit' });
+    // Asked over CDP in the page's own world: Playwright's waitForFunction would first evaluate its
+    // injected script (tens of ms at 4x) in the page, inside the window measured for whichever arm
+    // reached its load event sooner.
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.benchMarks',
+      awaitPromise: true,
+      returnByValue: true,
+      timeout: 60_000,
+    });
+    if (exceptionDetails) throw new Error(`no paint mark: ${exceptionDetails.text}`);
+    return result.value as Marks;
   } finally {
     await close();
   }
 }
+
+const ratios = (values: readonly number[], baseline: readonly number[]) =>
+  values.map((value, round) => value / (baseline[round] ?? value));
 
 export async function run(): Promise<void> {
   const dir = buildApp();
@@ -46,16 +88,24 @@ export async function run(): Promise<void> {
     'saveplayer.php': () => '',
     'checkblock_cus.php': () => '',
     '/bench/empty.html': () => ({ type: 'text/html; charset=utf-8', body: emptyPage }),
+    '/bench/texts.html': () => ({ type: 'text/html; charset=utf-8', body: textsPage }),
   });
   const browser = await launch();
   try {
-    // One unmeasured round of each, so both start from a Chromium that has run once.
-    await paintedAt(browser, `${server.origin}/`);
-    await paintedAt(browser, `${server.origin}/bench/empty.html`);
-    const runs = await interleave(rounds, {
+    const arms = {
       app: () => paintedAt(browser, `${server.origin}/`),
       empty: () => paintedAt(browser, `${server.origin}/bench/empty.html`),
-    });
+      texts: () => paintedAt(browser, `${server.origin}/bench/texts.html`),
+    };
+    // Unmeasured rounds, so every arm starts from a Chromium that has drawn each page before.
+    await interleave(warmUp, arms);
+    const marks = await interleave(rounds, arms);
+    const runs = {
+      app: marks.app.map((m) => m.painted),
+      empty: marks.empty.map((m) => m.painted),
+      texts: marks.texts.map((m) => m.painted),
+    };
+    const perRound = ratios(runs.app, runs.empty);
     report({
       goal: '2. first launch',
       what: `language screen painted, ${String(cpuSlowdown)}x CPU`,
@@ -63,8 +113,21 @@ export async function run(): Promise<void> {
       unit: 'ms',
       baseline: { what: 'empty page', value: median(runs.empty) },
       target: { kind: 'ratio-max', limit: 1.3 },
-      note: `${spread(runs.app)}; empty ${spread(runs.empty)}`,
+      note:
+        `app ${spread(runs.app)}, quartiles ${quartiles(runs.app)}; ` +
+        `empty ${spread(runs.empty)}, quartiles ${quartiles(runs.empty)}; ` +
+        `ratio round by round: median ${median(perRound).toFixed(2)}x, quartiles ${quartiles(perRound, 'x', 2)}`,
     });
+    const after = { app: marks.app.map((m) => m.frameAfter), empty: marks.empty.map((m) => m.frameAfter) };
+    console.log(
+      `  (informative) first task after that frame: app ${median(after.app).toFixed(0)} ms, ` +
+        `empty page ${median(after.empty).toFixed(0)} ms, ${(median(after.app) / median(after.empty)).toFixed(2)}x ` +
+        `(it also counts whatever tasks the page queued for after its first frame)`,
+    );
+    console.log(
+      `  (informative, not the goal) page with the language screen's texts: ${median(runs.texts).toFixed(0)} ms, ` +
+        `app ${(median(runs.app) / median(runs.texts)).toFixed(2)}x it (${spread(runs.texts)})`,
+    );
   } finally {
     await browser.close();
     await server.close();

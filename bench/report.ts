@@ -134,3 +134,11 @@ export async function interleave<K extends string, T>(
 export function spread(values: readonly number[], unit = 'ms'): string {
   return `${String(values.length)} runs, ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ${unit}`;
 }
+
+/** "p25–p75" of the runs: the middle half, less moved by one slow round than min–max. */
+export function quartiles(values: readonly number[], unit = 'ms', digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const low = sorted[Math.floor((sorted.length - 1) * 0.25)] ?? 0;
+  const high = sorted[Math.ceil((sorted.length - 1) * 0.75)] ?? 0;
+  return `${low.toFixed(digits)}–${high.toFixed(digits)} ${unit}`;
+}
