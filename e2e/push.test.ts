@@ -44,14 +44,20 @@ async function deliverPush(page: Page, origin: string, data: string): Promise<vo
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data });
 }
 
+/** The installed app with notifications allowed, past the language choice, its worker active. */
+async function installedInEnglish(): Promise<Page> {
+  installed = await startInstalled(inject('vantioAppDirs').plain);
+  const page = await installed.launch();
+  await page.context().grantPermissions(['notifications'], { origin: installed.url });
+  await page.locator('#english').click();
+  await page.waitForURL(/#\/en\//);
+  await activeWorker(page);
+  return page;
+}
+
 describe('notifications in Chromium', () => {
   it('a push to the worker shows its notification, and the screen stays as it was', async () => {
-    installed = await startInstalled(inject('vantioAppDirs').plain);
-    const page = await installed.launch();
-    await page.context().grantPermissions(['notifications'], { origin: installed.url });
-    await page.locator('#english').click();
-    await page.waitForURL(/#\/en\//);
-    await activeWorker(page);
+    const page = await installedInEnglish();
     const route = await page.evaluate(() => location.hash);
     const heading = await page.locator('h1, h2').first().textContent();
 
@@ -60,19 +66,14 @@ describe('notifications in Chromium', () => {
       body: 'Order #12 is closed',
       data: { event: 'closed', order: '12' },
     };
-    await deliverPush(page, installed.url, JSON.stringify(message));
+    await deliverPush(page, installed!.url, JSON.stringify(message));
     await expect.poll(() => notifications(page), { timeout: 15_000 }).toEqual([message]);
     expect(await page.evaluate(() => location.hash)).toBe(route);
     expect(await page.locator('h1, h2').first().textContent()).toBe(heading);
   });
 
   it('with no push service to reach, start-up stores no player identifier and shows nothing', async () => {
-    installed = await startInstalled(inject('vantioAppDirs').plain);
-    const page = await installed.launch();
-    await page.context().grantPermissions(['notifications'], { origin: installed.url });
-    await page.locator('#english').click();
-    await page.waitForURL(/#\/en\//);
-    await activeWorker(page);
+    const page = await installedInEnglish();
     // Back through the start-up screen, now with a worker to subscribe through.
     await page.evaluate(() => {
       location.hash = '#/';

@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ALICE, APP_ORIGIN, BOB, makeWorld, OTHER_AGENT } from './testing/world';
+import { describe, expect, it } from 'vitest';
+import { ALICE, APP_ORIGIN, BOB, OTHER_AGENT, worldPerTest } from './testing/world';
 import type { Client } from './testing/server';
 import type { World } from './testing/world';
 
-let w: World | undefined;
-afterEach(async () => {
-  await w?.server.close();
-  w = undefined;
-});
-
-async function world(origin?: string): Promise<World> {
-  w = await makeWorld({}, origin);
-  return w;
-}
+const world = worldPerTest();
 
 // Alice reaching for Bob's data, or anyone without a session reaching for Alice's.
 const unreachable = [

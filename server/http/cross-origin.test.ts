@@ -1,19 +1,10 @@
 import { request } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildScriptQuery } from '../http/query';
-import { ALICE, APP_ORIGIN, BOB, makeWorld } from '../testing/world';
+import { ALICE, APP_ORIGIN, BOB, worldPerTest } from '../testing/world';
 import type { World } from '../testing/world';
 
-let w: World | undefined;
-afterEach(async () => {
-  await w?.server.close();
-  w = undefined;
-});
-
-async function world(origin?: string): Promise<World> {
-  w = await makeWorld({}, origin);
-  return w;
-}
+const world = worldPerTest();
 
 const path = (script: string, params: Record<string, string>) => `/${script}?${buildScriptQuery(params)}`;
 const check = path('checkblock_cus.php', { phone: ALICE.phone });

@@ -1,5 +1,6 @@
 // A small world for script tests: an active customer with orders and complaints, a blocked one,
 // and agents. Each test gets its own.
+import { afterEach } from 'vitest';
 import { lastLockCode, startTestServer } from './server';
 import type { Client, TestServer } from './server';
 
@@ -92,4 +93,14 @@ export async function makeWorld(
     orders,
     complaints,
   };
+}
+
+/** A fresh world for each test that asks for one (given an origin, its clients speak as that page), closed after it. */
+export function worldPerTest(): (origin?: string) => Promise<World> {
+  let current: World | undefined;
+  afterEach(async () => {
+    await current?.server.close();
+    current = undefined;
+  });
+  return async (origin) => (current = await makeWorld({}, origin));
 }
