@@ -32,11 +32,13 @@ function launch(platform: Platform): void {
   const runtime = createRuntime({ platform, settings, screens: allScreens, root });
   runtime.start();
   // The fonts come after the first frame: the first screen paints in the system's fonts, then swaps.
-  requestAnimationFrame(() => {
-    setTimeout(() => void import('./styles/fonts.css'), 0);
+  afterPaint(() => void import('./styles/fonts.css'));
+  // The frames of the later screens load while the first one shows, so its move on finds them; not
+  // before its first frame, as the import adds links to the head and compiles code at the moment
+  // the screen's build would otherwise be painted.
+  void runtime.settled().then(() => {
+    afterPaint(() => void import('./core/frame-chrome').catch(() => undefined));
   });
-  // The frames of the later screens load while the first one shows, so its move on finds them here.
-  void runtime.settled().then(() => import('./core/frame-chrome').catch(() => undefined));
   // The worker and its precaching wait until the first screen shows.
   // Not under the development server, which has no worker to serve.
   if (import.meta.env.MODE !== 'development') {
@@ -47,6 +49,13 @@ function launch(platform: Platform): void {
         registerShellWorker(platform.log);
       });
   }
+}
+
+/** Runs `work` in a task after the next frame. */
+function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => {
+    setTimeout(work, 0);
+  });
 }
 
 void choosePlatform().then(launch);

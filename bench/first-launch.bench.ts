@@ -1,5 +1,7 @@
 // First launch with an empty store at 4x CPU slowdown: from the navigation to the frame after the
 // language screen's buttons are in the page, beside an empty page that holds one button in its markup.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildApp, freshPage, launch, removeApp, serveApp } from './support/app';
 import { interleave, median, quartiles, report, spread } from './report';
@@ -16,6 +18,24 @@ const textsPage = page(
   '<p><span lang="en">Please choose Language</span> <span lang="ar" dir="rtl">الرجاء اختيار اللغة</span></p>' +
     '<button id="english">English</button><button lang="ar">العربية</button>',
 );
+
+/**
+ * The built page with the language screen's own markup, as the app draws it, in place of its script:
+ * what the screen costs to paint with no code at all, the floor under any way of drawing it.
+ */
+async function staticCopy(browser: Browser, origin: string, dir: string): Promise<string> {
+  const { page, close } = await freshPage(browser);
+  try {
+    await page.goto(`${origin}/`);
+    await page.locator('#english').waitFor();
+    const screen = await page.locator('#app').evaluate((app) => app.innerHTML);
+    return readFileSync(join(dir, 'index.html'), 'utf8')
+      .replace(/<script type="module"[^>]*><\/script>/, '')
+      .replace('<div id="app"></div>', `<div id="app">${screen}</div>`);
+  } finally {
+    await close();
+  }
+}
 
 interface Marks {
   /** The browser's first contentful paint, at the frame's presentation. */
@@ -84,18 +104,23 @@ const ratios = (values: readonly number[], baseline: readonly number[]) =>
 export async function run(): Promise<void> {
   const dir = buildApp();
   // The start-up screen's requests go unanswered by content: an empty reply is all they need here.
+  let copy = '';
+  const html = (body: () => string) => () => ({ type: 'text/html; charset=utf-8', body: body() });
   const server = await serveApp(dir, {
     'saveplayer.php': () => '',
     'checkblock_cus.php': () => '',
-    '/bench/empty.html': () => ({ type: 'text/html; charset=utf-8', body: emptyPage }),
-    '/bench/texts.html': () => ({ type: 'text/html; charset=utf-8', body: textsPage }),
+    '/bench/empty.html': html(() => emptyPage),
+    '/bench/texts.html': html(() => textsPage),
+    '/bench/static.html': html(() => copy),
   });
   const browser = await launch();
   try {
+    copy = await staticCopy(browser, server.origin, dir);
     const arms = {
       app: () => paintedAt(browser, `${server.origin}/`),
       empty: () => paintedAt(browser, `${server.origin}/bench/empty.html`),
       texts: () => paintedAt(browser, `${server.origin}/bench/texts.html`),
+      static: () => paintedAt(browser, `${server.origin}/bench/static.html`),
     };
     // Unmeasured rounds, so every arm starts from a Chromium that has drawn each page before.
     await interleave(warmUp, arms);
@@ -104,6 +129,7 @@ export async function run(): Promise<void> {
       app: marks.app.map((m) => m.painted),
       empty: marks.empty.map((m) => m.painted),
       texts: marks.texts.map((m) => m.painted),
+      static: marks.static.map((m) => m.painted),
     };
     const perRound = ratios(runs.app, runs.empty);
     report({
@@ -126,7 +152,13 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  (informative, not the goal) page with the language screen's texts: ${median(runs.texts).toFixed(0)} ms, ` +
+        `${(median(runs.texts) / median(runs.empty)).toFixed(2)}x the empty page, ` +
         `app ${(median(runs.app) / median(runs.texts)).toFixed(2)}x it (${spread(runs.texts)})`,
+    );
+    console.log(
+      `  (informative, the floor) the language screen's own markup and styles, no script: ` +
+        `${median(runs.static).toFixed(0)} ms, ${(median(runs.static) / median(runs.empty)).toFixed(2)}x the empty page, ` +
+        `app ${(median(runs.app) / median(runs.static)).toFixed(2)}x it (${spread(runs.static)})`,
     );
   } finally {
     await browser.close();

@@ -44,13 +44,15 @@ async function deliverPush(page: Page, origin: string, data: string): Promise<vo
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data });
 }
 
-/** The installed app with notifications allowed, past the language choice, its worker active. */
+/** The installed app with notifications allowed, settled on the login screen past the language choice, its worker active. */
 async function installedInEnglish(): Promise<Page> {
   installed = await startInstalled(inject('vantioAppDirs').plain);
   const page = await installed.launch();
   await page.context().grantPermissions(['notifications'], { origin: installed.url });
   await page.locator('#english').click();
-  await page.waitForURL(/#\/en\//);
+  // The home screen hands a customer without a session on to login: wait for where it comes to rest.
+  await page.waitForURL(/#\/en\/login/);
+  await page.locator('.screen-login').waitFor();
   await activeWorker(page);
   return page;
 }
@@ -78,7 +80,9 @@ describe('notifications in Chromium', () => {
     await page.evaluate(() => {
       location.hash = '#/';
     });
+    await page.locator('.screen-startup').waitFor();
     await page.waitForURL(/#\/en\/login/);
+    await page.locator('.screen-login').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('vantio:cus_playerid'))).toBeNull();
     expect(await page.locator('.banner').count()).toBe(0);
   });
