@@ -150,10 +150,12 @@ export function accountsData(
   };
   const bySession = batched(
     async (tokenHashes: readonly string[]) => {
-      const rows = await readSessions(tokenHashes);
-      return new Map(
-        rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
-      );
+      const found = new Map<string, { expires_at: number; customer: SessionCustomer }>();
+      for (const row of await readSessions(tokenHashes)) {
+        const customer = { id: row.id, phone: row.phone, status: row.status, orders_stamp: row.orders_stamp };
+        found.set(row.token_hash, { expires_at: row.expires_at, customer });
+      }
+      return found;
     },
     200,
     direct.parallel,
