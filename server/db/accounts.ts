@@ -25,21 +25,18 @@ export interface SecretRow {
   expires_at: number;
 }
 
-type SessionRow = Customer & { token_hash: string; expires_at: number };
+/** What a request's session gives its scripts: who the caller is, and the state they act on. */
+export type SessionCustomer = Pick<Customer, 'id' | 'phone' | 'status' | 'orders_stamp'>;
 
-/** Every column of a customer, named: a statement kept prepared must not change its row's shape. */
-const CUSTOMER_COLUMNS = [
+type SessionRow = SessionCustomer & { token_hash: string; expires_at: number };
+
+/** Named columns: a statement kept prepared must not change its row's shape. */
+const SESSION_CUSTOMER_COLUMNS = [
   'customers.id',
   'customers.phone',
-  'customers.name',
-  'customers.address',
-  'customers.city',
-  'customers.country',
-  'customers.password_hash',
   'customers.status',
-  'customers.created_at',
   'customers.orders_stamp',
-] as const satisfies readonly `customers.${keyof Customer}`[];
+] as const satisfies readonly `customers.${keyof SessionCustomer}`[];
 
 /** Reads on the engine's own terms, past the query builder's queue. */
 export interface DirectReads {
@@ -50,6 +47,11 @@ export interface DirectReads {
   readonly now?: <R>(query: CompiledQuery<R>) => R[] | undefined;
   /** PostgreSQL: the rows of the query run as the named statement, prepared once per connection. */
   readonly named?: <R>(query: CompiledQuery<R>, name: string) => Promise<R[]>;
+  /**
+   * How many gathered reads may run at once. One for a single connection: the reads asked for
+   * meanwhile wait together and go as one larger query, rather than queue up as small ones.
+   */
+  readonly parallel?: number;
 }
 
 export interface AccountsData {
@@ -62,7 +64,7 @@ export interface AccountsData {
   setPasswordHash(id: number, hash: string): Promise<void>;
 
   insertSession(tokenHash: string, customerId: number, now: number, expiresAt: number): Promise<void>;
-  sessionCustomer(tokenHash: string, now: number): Promise<Customer | undefined>;
+  sessionCustomer(tokenHash: string, now: number): Promise<SessionCustomer | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteOtherSessions(customerId: number, keepTokenHash: string): Promise<void>;
   deleteExpiredSessions(now: number): Promise<void>;
@@ -124,7 +126,7 @@ export function accountsData(
         q
           .selectFrom('sessions')
           .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-          .select(CUSTOMER_COLUMNS)
+          .select(SESSION_CUSTOMER_COLUMNS)
           .select(['sessions.token_hash', 'sessions.expires_at'])
           .where('sessions.token_hash', 'in', hashes),
       );
@@ -137,7 +139,7 @@ export function accountsData(
     q
       .selectFrom('sessions')
       .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-      .select(CUSTOMER_COLUMNS)
+      .select(SESSION_CUSTOMER_COLUMNS)
       .select(['sessions.token_hash', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', (eb) => eb.fn.any(eb.val(hashes))),
   );
@@ -146,12 +148,18 @@ export function accountsData(
     const query = sessionsQuery(tokenHashes);
     return direct.now?.(query) ?? (await q.executeQuery(query)).rows;
   };
-  const bySession = batched(async (tokenHashes: readonly string[]) => {
-    const rows = await readSessions(tokenHashes);
-    return new Map(
-      rows.map(({ token_hash, expires_at, ...customer }) => [token_hash, { expires_at, customer }]),
-    );
-  });
+  const bySession = batched(
+    async (tokenHashes: readonly string[]) => {
+      const found = new Map<string, { expires_at: number; customer: SessionCustomer }>();
+      for (const row of await readSessions(tokenHashes)) {
+        const customer = { id: row.id, phone: row.phone, status: row.status, orders_stamp: row.orders_stamp };
+        found.set(row.token_hash, { expires_at: row.expires_at, customer });
+      }
+      return found;
+    },
+    200,
+    direct.parallel,
+  );
   return {
     customerByPhone: async (phone) => (await byPhone(phone))[0],
     customerById: (id) => q.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst(),
@@ -195,7 +203,7 @@ export function accountsData(
         return q
           .selectFrom('sessions')
           .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-          .selectAll('customers')
+          .select(SESSION_CUSTOMER_COLUMNS)
           .where('sessions.token_hash', '=', tokenHash)
           .where('sessions.expires_at', '>', now)
           .executeTakeFirst();

@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Staff } from '../staff/commands';
 import { testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
-import { openDatabase } from './database';
-import type { Customer, Db } from './database';
+import { isUnavailable, openDatabase } from './database';
+import type { Db, SessionCustomer } from './database';
 import { migrations } from './migrations';
 
 let dir: string;
@@ -122,8 +122,8 @@ it('a second registration of one phone inserts nothing', async () => {
 describe('the session read', () => {
   const TOKEN = 'a'.repeat(64);
 
-  async function withSession(): Promise<Db> {
-    const opened = await openDatabase(target.location);
+  async function withSession(location = target.location): Promise<Db> {
+    const opened = await openDatabase(location);
     await new Staff(opened).addCustomer({ phone: '201000000001', password: 'p' });
     const customer = await opened.customerByPhone('201000000001');
     const now = Date.now();
@@ -133,7 +133,7 @@ describe('the session read', () => {
 
   it('asked for while a transaction is open, sees only what is committed', async () => {
     const opened = (db = await withSession());
-    let during: Promise<Customer | undefined> | undefined;
+    let during: Promise<SessionCustomer | undefined> | undefined;
     await expect(
       opened.transaction(async (tx) => {
         await tx.deleteSession(TOKEN);
@@ -154,7 +154,47 @@ describe('the session read', () => {
     expect(customer?.phone).toBe('201000000001');
     expect(customer).not.toHaveProperty('later_column');
   });
+
+  it.runIf(testEngine === 'postgres')(
+    'gets a new connection of its own after the database cuts the one it had',
+    async () => {
+      // A name of its own, so that only this test's connections are cut.
+      const name = `vantio_cut_${String(process.pid)}_${String(Date.now())}`;
+      const url = new URL(target.location);
+      url.searchParams.set('application_name', name);
+      const opened = (db = await withSession(url.toString()));
+      expect((await opened.sessionCustomer(TOKEN, Date.now()))?.phone).toBe('201000000001');
+      await cutConnections(target.location, name);
+      // The client may learn of the cut only from the read it tries next: that one fails as a
+      // database away, and the one after it connects anew.
+      const failures: unknown[] = [];
+      let customer: SessionCustomer | undefined;
+      while (!customer && failures.length < 3) {
+        try {
+          customer = await opened.sessionCustomer(TOKEN, Date.now());
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+      expect(failures.filter((error) => !isUnavailable(error))).toEqual([]);
+      expect(customer).toMatchObject({ phone: '201000000001', status: 'blocked' });
+    },
+  );
 });
+
+/** Ends the connections of that name, and blocks the customer as another instance would. */
+async function cutConnections(location: string, applicationName: string): Promise<void> {
+  const client = new pg.Client({ connectionString: location });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [
+      applicationName,
+    ]);
+    await client.query("UPDATE customers SET status = 'blocked'");
+  } finally {
+    await client.end();
+  }
+}
 
 async function addColumn(location: string): Promise<void> {
   const statement = 'ALTER TABLE customers ADD COLUMN later_column TEXT';

@@ -16,6 +16,7 @@ import type { Engine } from './migrations';
 import { ordersData } from './orders';
 import { OrdersListCache } from './orders-list';
 import type { OrdersData } from './orders';
+import { OwnConnection } from './own-connection';
 import { outboxData } from './outbox';
 import type { OutboxData } from './outbox';
 import { playersData } from './players';
@@ -27,7 +28,7 @@ import type { PushData } from './push';
 import type { Schema } from './schema';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
-export type { Customer, NewCustomer, SecretRow } from './accounts';
+export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
 export type { Agent, NewAgent, NewOrder, OrderRow, OrderSummaryRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { OutboxRow, SmsMatch } from './outbox';
@@ -170,13 +171,13 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
 }
 
 async function openPostgres(url: string): Promise<Db> {
-  const pool = new pg.Pool({
+  const config = {
     connectionString: url,
     types: pgTypes,
-    max: 10,
     // A database that is gone fails the request of that moment rather than holding it.
     connectionTimeoutMillis: 5_000,
-  });
+  };
+  const pool = new pg.Pool({ ...config, max: 10 });
   // A connection cut by the database must not end the process, idle (the pool's event) or lent out
   // between two queries (the client's own); the pool drops it and the next query reconnects.
   pool.on('error', () => undefined);
@@ -190,11 +191,14 @@ async function openPostgres(url: string): Promise<Db> {
     throw error;
   }
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  // The session read of every request, on a connection of its own.
+  const sessions = new OwnConnection(config);
   return bind(kysely, 'postgres', false, {
     ordersLists: new OrdersListCache(),
     direct: {
-      named: async <R>(query: CompiledQuery<R>, name: string) =>
-        (await pool.query({ name, text: query.sql, values: [...query.parameters] })).rows as R[],
+      named: <R>(query: CompiledQuery<R>, name: string) =>
+        sessions.query<R>(name, query.sql, query.parameters),
+      parallel: 1,
     },
     async schemaVersion() {
       const { rows } = await pool.query<{ version: number }>(
@@ -202,7 +206,10 @@ async function openPostgres(url: string): Promise<Db> {
       );
       return rows[0]?.version ?? 0;
     },
-    close: () => kysely.destroy(),
+    async close() {
+      await sessions.close();
+      await kysely.destroy();
+    },
   });
 }
 

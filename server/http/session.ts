@@ -5,7 +5,7 @@ import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { limits } from '../account/rules';
 import { newSessionToken } from '../account/secrets';
-import type { Customer, Db } from '../db/database';
+import type { Db, SessionCustomer } from '../db/database';
 import type { ScriptContext } from '../scripts/script';
 import type { Settings } from '../settings';
 import { headerValues } from './raw-headers';
@@ -86,7 +86,7 @@ interface SessionState {
   readonly req: IncomingMessage;
   readonly outcome: SessionOutcome;
   tokenHash: string | undefined;
-  customer: Customer | undefined;
+  customer: SessionCustomer | undefined;
   source?: string;
 }
 
@@ -99,7 +99,7 @@ class SessionContext implements ScriptContext {
     private readonly state: SessionState,
   ) {}
 
-  get sessionCustomer(): Customer | undefined {
+  get sessionCustomer(): SessionCustomer | undefined {
     return this.state.customer;
   }
 
@@ -116,7 +116,7 @@ class SessionContext implements ScriptContext {
     return new SessionContext(db, this.settings, this.now, this.state);
   }
 
-  customerFor(phone: string): Promise<Customer | undefined> {
+  customerFor(phone: string): Promise<SessionCustomer | undefined> {
     const customer = this.state.customer;
     return Promise.resolve(customer?.phone === phone ? customer : undefined);
   }
@@ -125,7 +125,7 @@ class SessionContext implements ScriptContext {
     return this.state.customer?.id === customerId;
   }
 
-  async startSession(customer: Customer): Promise<void> {
+  async startSession(customer: SessionCustomer): Promise<void> {
     const { state } = this;
     const fresh = newSessionToken();
     const old = state.tokenHash;

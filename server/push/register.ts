@@ -1,7 +1,7 @@
 // Stores an installation that registers and gives its opaque identifier, the app's player
 // identifier. The same subscription or token registering again keeps its identifier.
 import { randomUUID } from 'node:crypto';
-import type { Customer, Db } from '../db/database';
+import type { Db, SessionCustomer } from '../db/database';
 import type { Registration } from './input';
 
 export type RegisterOutcome = { readonly ok: true; readonly id: string } | { readonly ok: false };
@@ -10,7 +10,7 @@ export type RegisterOutcome = { readonly ok: true; readonly id: string } | { rea
 export async function registerInstallation(
   db: Db,
   r: Registration,
-  customer: Customer | undefined,
+  customer: SessionCustomer | undefined,
   now: number,
 ): Promise<RegisterOutcome> {
   return db.transaction(async (tx) => {

@@ -3,7 +3,7 @@
 // {id}, the installation's identifier. Bad input is 400 with its reason, another account's
 // installation 409.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Customer, Db } from '../db/database';
+import type { Db, SessionCustomer } from '../db/database';
 import { corsHeaders, judgeCaller, preflightHeaders } from '../http/cors';
 import type { Headers } from '../http/reply';
 import type { Settings } from '../settings';
@@ -21,7 +21,7 @@ export interface PushRouteDeps {
   readonly now: () => number;
   readonly keys: () => Promise<VapidKeys>;
   /** The customer of the request's session, if any. */
-  readonly sessionCustomer: (req: IncomingMessage) => Promise<Customer | undefined>;
+  readonly sessionCustomer: (req: IncomingMessage) => Promise<SessionCustomer | undefined>;
 }
 
 function reply(res: ServerResponse, status: number, body: unknown, headers: Headers = {}) {

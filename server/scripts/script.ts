@@ -1,6 +1,6 @@
 // What a server script is: its path, method, reply kind, parameters and handler. The dispatcher
 // checks the parameters against this before the handler runs.
-import type { Customer, Db } from '../db/database';
+import type { Db, SessionCustomer } from '../db/database';
 import type { Settings } from '../settings';
 import { answerOnce } from './repeats';
 
@@ -20,15 +20,15 @@ export interface ScriptContext {
   /** The caller's address, which attempt limits and repeats are counted by. */
   readonly source: string;
   /** The customer this caller may act for under that phone; undefined reads as "not registered". */
-  customerFor(phone: string): Promise<Customer | undefined>;
+  customerFor(phone: string): Promise<SessionCustomer | undefined>;
   /** Whether the caller may see or change this customer's data. */
   mayReach(customerId: number): boolean;
   /** The customer of the caller's session, if any. */
-  readonly sessionCustomer: Customer | undefined;
+  readonly sessionCustomer: SessionCustomer | undefined;
   readonly sessionTokenHash: string | undefined;
   /** The same caller and session, with its data reads and writes on `db` (a transaction). */
   on(db: Db): ScriptContext;
-  startSession(customer: Customer): Promise<void>;
+  startSession(customer: SessionCustomer): Promise<void>;
   endSession(): Promise<void>;
 }
 
