@@ -5,7 +5,7 @@
 // must be shown as the very text it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceAddress, type Param } from '../app/core/service';
-import { drawPng } from '../server/stand-ins/png';
+import { drawPng } from '../server/pictures/png';
 import { batches, payloads } from './support/payloads';
 import { startSystem, type System } from './support/harness';
 

@@ -27,18 +27,18 @@
  */
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { closeServer, createServer, listen } from '../../server/app';
+import { closeServer, createServer, listen, serveTable } from '../../server/app';
 import type { ScriptCall } from '../../server/app';
 import { openDatabase } from '../../server/db/database';
 import { buildScriptQuery } from '../../server/http/query';
-import { staticFiles } from '../../server/http/static';
+import { appFilesRoute } from '../../server/http/endpoints/app-files';
+import { RouteTable } from '../../server/http/route';
 import type { Db, OutboxRow } from '../../server/db/database';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
@@ -104,9 +104,9 @@ const STORE_PREFIX = 'vantio:';
 
 /** Serves a built app folder on a loopback port of its own. */
 async function appServer(appDir: string): Promise<{ server: Server; url: string }> {
-  const serve = staticFiles(appDir);
-  const server = createHttpServer((req, res) => {
-    serve(req, res, (req.url ?? '/').split('?')[0] ?? '/').catch(() => res.destroy());
+  const server = serveTable(new RouteTable([], appFilesRoute(appDir)), {
+    allowedOrigins: new Set(),
+    now: Date.now,
   });
   return { server, url: await listen(server, 0, '127.0.0.1') };
 }

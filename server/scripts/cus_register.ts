@@ -1,6 +1,6 @@
 import { prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
-import { bindPlayer } from '../push/bind';
+import { bindPlayer } from '../account/players';
 import { wordScript } from './script';
 
 export const PHONE = /^\d{4,20}$/;

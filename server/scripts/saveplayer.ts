@@ -1,4 +1,4 @@
-import { bindPlayer } from '../push/bind';
+import { bindPlayer } from '../account/players';
 import { CUSTOMER_TYPE, wordScript } from './script';
 
 /** Remembers the phone's push player for the session's customer. */

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing/server';
-import type { TestServer } from '../testing/server';
-import { pagePolicy } from './static';
+import { startTestServer } from '../../testing/server';
+import type { TestServer } from '../../testing/server';
+import { pagePolicy } from './app-files';
 
 let server: TestServer | undefined;
 afterEach(async () => {
