@@ -88,7 +88,7 @@ beforeAll(async () => {
   });
 
   // The staff's texts: an agent named with each payload (card too) on the order of that comment.
-  const orderOf = new Map((await system.db.orderSummaries(customerId)).map((o) => [o.comment, o.id]));
+  const orderOf = new Map((await system.orders(customerId)).map((o) => [o.comment, o.id]));
   for (const [i, text] of payloads.entries()) {
     const agent = await system.staff.addAgent({
       name: text,

@@ -41,6 +41,8 @@ import { appFilesRoute } from '../../server/http/endpoints/app-files';
 import { RouteTable } from '../../server/http/route';
 import type { Db, OutboxRow } from '../../server/db/database';
 import { defaultSettings } from '../../server/settings';
+import { orderSummaries } from '../../server/testing/engine';
+import type { OrderSummary } from '../../server/testing/engine';
 import type { Settings } from '../../server/settings';
 import { Staff } from '../../server/staff/commands';
 import { nativeBuildEnv } from '../../tools/native/env';
@@ -71,6 +73,8 @@ export interface System {
   /** Moves the server's clock on, as the passing of days would. */
   advanceClock(ms: number): void;
   readonly db: Db;
+  /** A customer's orders, newest first, read from the tables. */
+  orders(customerId: number): Promise<OrderSummary[]>;
   readonly staff: Staff;
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -196,6 +200,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       clockOffset += ms;
     },
     db,
+    orders: (customerId) => orderSummaries({ location: settings.databasePath }, customerId),
     staff: new Staff(db),
     browser,
     context,
