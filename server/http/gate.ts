@@ -1,10 +1,7 @@
 // The one gate every request passes: request id, route, caller judgement, preflight, method, body
 // and header limits, the session where the route asks for one, the common reply headers, and the
 // mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
-import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
 import { isUnavailable } from '../db/database';
 import type { ScriptContext } from '../scripts/script';
 import type { Caller } from './cors';
@@ -12,14 +9,14 @@ import { corsHeaders, judgeCaller, preflightHeaders } from './cors';
 import type { Headers, Reply } from './reply';
 import { text } from './reply';
 import type { Route, RouteRequest, RouteTable } from './route';
+import { readBody } from './body';
+import { requestIdOf } from './request-id';
 import { SessionOutcome } from './session';
 
 /** Node's own default, stated here so that the limit is part of the gate. */
 export const MAX_HEADER_BYTES = 16 * 1024;
 /** A body that a route does not read is drained up to this size, and refused beyond it. */
 const UNREAD_BODY_LIMIT = 64 * 1024;
-/** An incoming request id is kept only when it cannot smuggle anything into a log line. */
-const SAFE_REQUEST_ID = /^[A-Za-z0-9._-]{1,64}$/;
 
 export interface FinishedRequest {
   readonly method: string;
@@ -43,11 +40,6 @@ export interface GateOptions {
   readonly onFinished?: (finished: FinishedRequest) => void;
 }
 
-export function requestIdOf(req: IncomingMessage): string {
-  const given = req.headers['x-request-id'];
-  return typeof given === 'string' && SAFE_REQUEST_ID.test(given) ? given : randomUUID();
-}
-
 function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers, session?: Headers): void {
   res.writeHead(r.status, {
     'Content-Type': r.type,
@@ -65,27 +57,6 @@ function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers,
 }
 
 const tooLarge = () => text(413, 'request body too large', { Connection: 'close' });
-
-/** The body as text; undefined once it passes `limit`, and then the rest is left unread. */
-function readBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) {
-        chunks.push(chunk);
-        return;
-      }
-      req.off('data', onData);
-      req.pause();
-      resolve(undefined);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
 
 class Request implements RouteRequest {
   json: unknown = undefined;
@@ -111,12 +82,11 @@ class Request implements RouteRequest {
   }
 }
 
-/** What the gate answers before the route's handler, or null when the request goes on to it. */
-async function refusal(route: Route, r: Request): Promise<Reply | null> {
+/** What the gate answers before reading a body, or null when the request goes on. */
+function refusal(route: Route, r: Request): Reply | null {
   const { req, caller } = r;
   const judged = route.callers === 'app';
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (!route.body && declared > UNREAD_BODY_LIMIT) return tooLarge();
+  if (!route.body && Number(req.headers['content-length'] ?? 0) > UNREAD_BODY_LIMIT) return tooLarge();
   if (judged && r.method === 'OPTIONS') {
     const headers = preflightHeaders(caller, route.methods.join(', '));
     if (!headers) return text(403, 'forbidden: origin not allowed');
@@ -128,11 +98,17 @@ async function refusal(route: Route, r: Request): Promise<Reply | null> {
     const allow = route.methods.join(', ');
     return text(405, judged ? `${route.name} takes ${allow}` : 'method not allowed', { Allow: allow });
   }
-  if (!route.body) return null;
+  return null;
+}
+
+/** Reads and parses the JSON body a route declares into `r.json`; the refusal when it cannot. */
+async function bodyRefusal(limits: NonNullable<Route['body']>, r: Request): Promise<Reply | null> {
+  const { req } = r;
   // Only JSON: a form of another site cannot send it without the browser asking us first.
   if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
     return text(415, 'unsupported media type: send application/json');
-  const body = declared > route.body.limit ? undefined : await readBody(req, route.body.limit);
+  const declared = Number(req.headers['content-length'] ?? 0);
+  const body = declared > limits.limit ? undefined : await readBody(req, limits.limit);
   if (body === undefined) return tooLarge();
   try {
     r.json = JSON.parse(body);
@@ -144,7 +120,8 @@ async function refusal(route: Route, r: Request): Promise<Reply | null> {
 
 async function pass(route: Route, req: IncomingMessage, res: ServerResponse, r: Request): Promise<void> {
   const cors = route.callers === 'app' ? corsHeaders(r.caller) : undefined;
-  const refused = await refusal(route, r);
+  // Awaited only for a route that takes a body: every other request is spared the turn.
+  const refused = refusal(route, r) ?? (route.body ? await bodyRefusal(route.body, r) : null);
   if (refused) {
     // A refused body is not read: the connection closes once the answer is out.
     if (refused.status === 413) res.once('finish', () => req.destroy());
@@ -204,35 +181,4 @@ function observe(
   res.once('close', () =>
     onFinished({ method, route, status: res.statusCode, durationMs: performance.now() - started, requestId }),
   );
-}
-
-const CLIENT_ERRORS: Readonly<Record<string, number>> = {
-  HPE_HEADER_OVERFLOW: 431,
-  ERR_HTTP_REQUEST_TIMEOUT: 408,
-};
-
-/**
- * A request too malformed or too large to reach a route: answered with the common headers rather
- * than Node's bare reply.
- */
-export function answerClientError(
-  error: Error & { code?: string },
-  socket: Duplex,
-  onFinished?: (finished: FinishedRequest) => void,
-): void {
-  if (error.code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const status = CLIENT_ERRORS[error.code ?? ''] ?? 400;
-  const body = status === 431 ? 'request headers too large' : 'bad request';
-  const requestId = randomUUID();
-  socket.end(
-    `HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n` +
-      'Content-Type: text/plain; charset=utf-8\r\n' +
-      `Content-Length: ${String(Buffer.byteLength(body))}\r\n` +
-      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
-      `X-Request-Id: ${requestId}\r\nConnection: close\r\n\r\n${body}`,
-  );
-  onFinished?.({ method: '', route: 'malformed request', status, durationMs: 0, requestId });
 }
