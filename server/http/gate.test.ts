@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { closeServer, createServer, listen } from '../app';
+import { closeServer, createServer, listen, serveTable } from '../app';
 import type { FinishedRequest } from '../app';
 import { openDatabase } from '../db/database';
 import type { Db } from '../db/database';
@@ -15,6 +15,7 @@ import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
 import { text } from './reply';
 import { RouteTable } from './route';
+import type { ReplyStream } from './reply';
 import type { Route } from './route';
 
 const MADE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -240,5 +241,56 @@ describe('the route table', () => {
     expect(
       () => new RouteTable([route('a', '/x.php'), route('b', '/x.php')], route('files', '/', true)),
     ).toThrow('two routes for /x.php');
+  });
+});
+
+describe('a reply that stays open', () => {
+  it('carries the common headers, streams as it goes, and is seen finished once the caller leaves', async () => {
+    let opened: ReplyStream | undefined;
+    let ready: () => void = () => undefined;
+    const streaming = new Promise<void>((resolve) => (ready = resolve));
+    const finished: FinishedRequest[] = [];
+    const events: Route = {
+      name: 'events',
+      path: '/events',
+      methods: ['GET'],
+      callers: 'app',
+      handle: () => ({
+        status: 200,
+        type: 'text/event-stream',
+        headers: { 'Cache-Control': 'no-store' },
+        stream: (out) => {
+          opened = out;
+          out.write('data: one\n\n');
+          ready();
+        },
+      }),
+    };
+    const files: Route = { ...events, name: 'files', path: '/', prefix: true, callers: 'anyone' };
+    const http = serveTable(new RouteTable([events], files), {
+      allowedOrigins: new Set(),
+      now: Date.now,
+      onFinished: (done) => finished.push(done),
+    });
+    const url = await listen(http, 0, '127.0.0.1');
+    try {
+      const leave = new AbortController();
+      const reply = await fetch(`${url}/events`, {
+        signal: leave.signal,
+        headers: { 'x-request-id': 'live-1' },
+      });
+      expect([reply.status, reply.headers.get('content-length')]).toEqual([200, null]);
+      expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(reply.headers.get('x-request-id')).toBe('live-1');
+      await streaming;
+      const reader = reply.body!.getReader();
+      expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: one\n\n');
+      expect(finished).toEqual([]);
+      leave.abort();
+      await opened!.closed;
+      expect(finished).toMatchObject([{ route: 'events', status: 200, requestId: 'live-1' }]);
+    } finally {
+      await closeServer(http);
+    }
   });
 });

@@ -41,9 +41,8 @@ export interface GateOptions {
 }
 
 function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers, session?: Headers): void {
-  res.writeHead(r.status, {
+  const headers: Headers = {
     'Content-Type': r.type,
-    'Content-Length': String(Buffer.byteLength(r.body)),
     ...r.headers,
     ...cors,
     ...session,
@@ -52,8 +51,17 @@ function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers,
     // Addresses here carry telephone numbers and, for login, a password: no page passes them on.
     'Referrer-Policy': 'no-referrer',
     'X-Request-Id': requestId,
-  });
-  res.end(r.body);
+  };
+  if (!('stream' in r)) {
+    headers['Content-Length'] = String(Buffer.byteLength(r.body));
+    res.writeHead(r.status, headers);
+    res.end(r.body);
+    return;
+  }
+  // A streamed reply goes out in chunks, its length unknown.
+  res.writeHead(r.status, headers);
+  const closed = new Promise<void>((resolve) => res.once('close', resolve));
+  r.stream({ write: (chunk) => res.write(chunk), end: () => res.end(), closed });
 }
 
 const tooLarge = () => text(413, 'request body too large', { Connection: 'close' });
