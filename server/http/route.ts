@@ -64,8 +64,4 @@ export class RouteTable {
   find(path: string): Route {
     return this.exact.get(path) ?? this.prefixes.find((r) => path.startsWith(r.path)) ?? this.fallback;
   }
-
-  get routes(): readonly Route[] {
-    return [...this.exact.values(), ...this.prefixes, this.fallback];
-  }
 }

@@ -3,8 +3,7 @@
 import { advertPage } from '../../stand-ins/advert';
 import { geo } from '../../stand-ins/geo';
 import { PAGE_POLICY } from '../../stand-ins/html';
-import { geocodeReply, parsePoint } from '../../stand-ins/maps';
-import { placePage } from '../../stand-ins/maps';
+import { geocodeReply, parsePoint, placePage } from '../../stand-ins/maps';
 import { drawTile } from '../../pictures/png';
 import { parseScriptQuery } from '../query';
 import { json, reply, text } from '../reply';
