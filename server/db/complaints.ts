@@ -16,7 +16,7 @@ export interface ComplaintsData {
   complaints(customerId: number): Promise<ComplaintRow[]>;
   complaint(id: number): Promise<ComplaintRow | undefined>;
   setComplaintSolved(id: number): Promise<void>;
-  insertMessage(complaintId: number, sender: Sender, message: string, now: number): Promise<void>;
+  insertMessage(complaintId: number, sender: Sender, message: string, now: number): Promise<number>;
   messages(complaintId: number): Promise<MessageRow[]>;
 }
 
@@ -42,10 +42,12 @@ export function complaintsData(q: Kysely<Schema>): ComplaintsData {
       await q.updateTable('complaints').set({ solved: 1 }).where('id', '=', id).execute();
     },
     async insertMessage(complaintId, sender, message, now) {
-      await q
+      const row = await q
         .insertInto('complaint_messages')
         .values({ complaint_id: complaintId, sender, message, created_at: now })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
     messages: (complaintId) =>
       q

@@ -11,6 +11,10 @@ import { accountsData } from './accounts';
 import type { AccountsData, DirectReads } from './accounts';
 import { complaintsData } from './complaints';
 import type { ComplaintsData } from './complaints';
+import { EventEmitter } from 'node:events';
+import { emitterListen, liveData } from './live';
+import type { LiveData, LiveListen } from './live';
+import { postgresListen } from './live-pg';
 import { migrations, sqlFor } from './migrations';
 import type { Engine } from './migrations';
 import { ordersData } from './orders';
@@ -26,6 +30,8 @@ import type { RepeatsData } from './repeats';
 import { pushData } from './push';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { staffData } from './staff';
+import type { StaffData } from './staff';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
 export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
@@ -36,10 +42,24 @@ export { EXPIRED_SECRET } from './outbox';
 export type { ClaimedNotification, Installation, NewInstallation } from './push';
 export type { Edition, InstallationKind } from './schema';
 export type { Engine } from './migrations';
+export type { StaffRole } from './schema';
+export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
+export type { LiveEventRow, LiveListen } from './live';
 
 export interface Db
-  extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData, RepeatsData, PushData {
+  extends
+    AccountsData,
+    OrdersData,
+    ComplaintsData,
+    OutboxData,
+    PlayersData,
+    RepeatsData,
+    PushData,
+    StaffData,
+    LiveData {
   readonly engine: Engine;
+  /** Hears of new live events, from every instance on the database. */
+  readonly listenLive: LiveListen;
   /**
    * Runs `work` as one transaction on `tx`: everything or nothing is stored. Inside one, this
    * joins it. Use only `tx` inside: on SQLite the outer handle waits for the transaction to end.
@@ -68,7 +88,10 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...playersData(q),
     ...repeatsData(q),
     ...pushData(q, engine),
+    ...staffData(q),
+    ...liveData(q, engine, root.signal),
     engine,
+    listenLive: root.listenLive,
     transaction: (work) =>
       inTransaction ? work(db) : q.transaction().execute((trx) => work(bind(trx, engine, true, root))),
     schemaVersion: () => root.schemaVersion(),
@@ -79,6 +102,8 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 
 interface Root {
   readonly ordersLists: OrdersListCache;
+  readonly signal: EventEmitter;
+  readonly listenLive: LiveListen;
   readonly direct: DirectReads;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
@@ -124,8 +149,11 @@ function openSqlite(path: string): Db {
     .immediate();
   const statements = cachedStatements(raw);
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  const signal = new EventEmitter().setMaxListeners(0);
   return bind(kysely, 'sqlite', false, {
     ordersLists: new OrdersListCache(),
+    signal,
+    listenLive: emitterListen(signal),
     direct: {
       // The one connection is shared: inside a transaction it would read writes not yet committed.
       now: <R>(query: CompiledQuery<R>) =>
@@ -195,6 +223,8 @@ async function openPostgres(url: string): Promise<Db> {
   const sessions = new OwnConnection(config);
   return bind(kysely, 'postgres', false, {
     ordersLists: new OrdersListCache(),
+    signal: new EventEmitter(),
+    listenLive: postgresListen(config),
     direct: {
       named: <R>(query: CompiledQuery<R>, name: string) =>
         sessions.query<R>(name, query.sql, query.parameters),

@@ -267,4 +267,79 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // People who are not customers: staff with a role each and their own sessions; the append-only
+    // audit trail of every staff action; the numbered live events the console streams; complaint
+    // owners, read marks and the authors of support's answers, in tables no customer reply reads.
+    version: 7,
+    sql: `
+      CREATE TABLE staff (
+        id {id},
+        login TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('dispatcher', 'support', 'supervisor')),
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at {time} NOT NULL
+      );
+
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        created_at {time} NOT NULL,
+        seen_at {time} NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+      CREATE TABLE audit (
+        id {id},
+        staff_id INTEGER REFERENCES staff(id),
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target TEXT NOT NULL,
+        before_value TEXT,
+        after_value TEXT,
+        at {time} NOT NULL
+      );
+      CREATE INDEX audit_target ON audit(target, id);
+
+      CREATE TABLE live_events (
+        id {id},
+        kind TEXT NOT NULL,
+        data TEXT NOT NULL,
+        at {time} NOT NULL
+      );
+
+      CREATE TABLE complaint_owners (
+        complaint_id INTEGER PRIMARY KEY REFERENCES complaints(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        taken_at {time} NOT NULL
+      );
+
+      CREATE TABLE complaint_reads (
+        complaint_id INTEGER NOT NULL REFERENCES complaints(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        read_at {time} NOT NULL,
+        PRIMARY KEY (complaint_id, staff_id)
+      );
+
+      CREATE TABLE message_authors (
+        message_id INTEGER PRIMARY KEY REFERENCES complaint_messages(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id)
+      );
+
+      ALTER TABLE agents ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX orders_open ON orders(status, created_at);
+    `,
+    engines: {
+      sqlite: `
+        CREATE TRIGGER audit_no_update BEFORE UPDATE ON audit BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
+        CREATE TRIGGER audit_no_delete BEFORE DELETE ON audit BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
+      `,
+      postgres: `
+        CREATE FUNCTION audit_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'the audit trail is append-only'; END $$;
+        CREATE TRIGGER audit_append_only BEFORE UPDATE OR DELETE ON audit FOR EACH ROW EXECUTE FUNCTION audit_append_only();
+      `,
+    },
+  },
 ];

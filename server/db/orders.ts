@@ -52,6 +52,12 @@ export interface OrdersData {
   changeOpenOrder(id: number, status: OrderStatus, now: number): Promise<boolean>;
   setOrderStatus(id: number, status: OrderStatus, now: number): Promise<void>;
   assignAgent(orderId: number, agentId: number, now: number): Promise<void>;
+  /**
+   * Assigns the agent to the open order only while its agent is still `expected` (null: none), so
+   * of two staff assigning at once one wins; false when the order had moved on.
+   */
+  assignAgentIf(orderId: number, agentId: number, expected: number | null, now: number): Promise<boolean>;
+  setAgentActive(agentId: number, active: boolean): Promise<void>;
   setAgentName(agentId: number, name: string): Promise<void>;
   saveRating(orderId: number, agentId: number, stars: number, now: number): Promise<void>;
   rating(orderId: number): Promise<{ stars: number; agent_id: number } | undefined>;
@@ -184,6 +190,23 @@ export function ordersData(q: Kysely<Schema>, lists: OrdersListCache | null): Or
         .updateTable('orders')
         .set({ agent_id: agentId, changed_at: now })
         .where('id', '=', orderId)
+        .execute();
+    },
+    async assignAgentIf(orderId, agentId, expected, now) {
+      const result = await q
+        .updateTable('orders')
+        .set({ agent_id: agentId, changed_at: now })
+        .where('id', '=', orderId)
+        .where('status', '=', 'opened')
+        .where((eb) => (expected === null ? eb('agent_id', 'is', null) : eb('agent_id', '=', expected)))
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    async setAgentActive(agentId, active) {
+      await q
+        .updateTable('agents')
+        .set({ active: active ? 1 : 0 })
+        .where('id', '=', agentId)
         .execute();
     },
     async setAgentName(agentId, name) {

@@ -47,6 +47,7 @@ interface AgentsTable {
   latitude: Generated<string>;
   longitude: Generated<string>;
   position_at: number | null;
+  active: Generated<number>;
 }
 
 interface PhotosTable {
@@ -176,7 +177,74 @@ interface ServerKeysTable {
   value: string;
 }
 
+export type StaffRole = 'dispatcher' | 'support' | 'supervisor';
+
+interface StaffTable {
+  id: Generated<number>;
+  login: string;
+  name: string;
+  password_hash: string;
+  role: StaffRole;
+  active: Generated<number>;
+  created_at: number;
+}
+
+interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  /** Moves on with each request; the session ends once it is older than the idle limit. */
+  seen_at: number;
+}
+
+interface AuditTable {
+  id: Generated<number>;
+  /** Null for the command line, which has no staff account. */
+  staff_id: number | null;
+  /** Who, as shown: the staff login, or `cli:` and the system user. */
+  actor: string;
+  action: string;
+  /** What was acted on, such as `order:12` or `customer:2010...`. */
+  target: string;
+  /** JSON, or null when there was nothing before (or after). */
+  before_value: string | null;
+  after_value: string | null;
+  at: number;
+}
+
+interface LiveEventsTable {
+  id: Generated<number>;
+  kind: string;
+  /** JSON of ids only: a console reads what it shows through its own API. */
+  data: string;
+  at: number;
+}
+
+interface ComplaintOwnersTable {
+  complaint_id: number;
+  staff_id: number;
+  taken_at: number;
+}
+
+interface ComplaintReadsTable {
+  complaint_id: number;
+  staff_id: number;
+  read_at: number;
+}
+
+interface MessageAuthorsTable {
+  message_id: number;
+  staff_id: number;
+}
+
 export interface Schema {
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit: AuditTable;
+  live_events: LiveEventsTable;
+  complaint_owners: ComplaintOwnersTable;
+  complaint_reads: ComplaintReadsTable;
+  message_authors: MessageAuthorsTable;
   customers: CustomersTable;
   sessions: SessionsTable;
   players: PlayersTable;

@@ -6,7 +6,10 @@ export default wordScript({
   handle: async (ctx, p) => {
     const complaint = await ctx.db.complaint(idParam('complaintid', p.complaintid));
     if (!complaint || !ctx.mayReach(complaint.customer_id)) return 'notreg';
-    await ctx.db.setComplaintSolved(complaint.id);
+    await ctx.db.transaction(async (tx) => {
+      await tx.setComplaintSolved(complaint.id);
+      await tx.addLiveEvent('complaint.changed', { complaint: complaint.id }, ctx.now);
+    });
     return 'closed';
   },
 });

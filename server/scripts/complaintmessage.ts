@@ -10,6 +10,7 @@ export default wordScript({
     if (complaint.solved) return 'solved';
     if (p.message === '') return 'empty';
     await ctx.db.insertMessage(complaint.id, 'cus', p.message, ctx.now);
+    await ctx.db.addLiveEvent('message.new', { complaint: complaint.id }, ctx.now);
     return 'sent';
   },
 });

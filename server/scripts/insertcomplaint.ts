@@ -9,7 +9,8 @@ export default wordScript({
     if (!customer) return 'notreg';
     if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
     if (p.details === '') return 'empty';
-    await ctx.db.insertComplaint(customer.id, p.details, ctx.now);
+    const id = await ctx.db.insertComplaint(customer.id, p.details, ctx.now);
+    await ctx.db.addLiveEvent('complaint.new', { complaint: id }, ctx.now);
     return 'inserted';
   },
 });

@@ -13,7 +13,7 @@ export default wordScript({
     if (customer.status === 'blocked') return 'blocked';
     if (!isCoordinate(p.latitude, 90) || !isCoordinate(p.longitude, 180)) return 'wronglocation';
     if (!SERVICE_CODES.includes(p.service)) return 'wrongservice';
-    await ctx.db.insertOrder({
+    const id = await ctx.db.insertOrder({
       customerId: customer.id,
       service: p.service,
       latitude: p.latitude,
@@ -23,6 +23,7 @@ export default wordScript({
       city: p.city ?? '',
       now: ctx.now,
     });
+    await ctx.db.addLiveEvent('order.new', { order: id }, ctx.now);
     return 'inserted';
   },
 });

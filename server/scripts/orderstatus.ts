@@ -18,6 +18,7 @@ export default wordScript({
     const order = await ctx.db.order(id);
     if (!order || !ctx.mayReach(order.customer_id)) return 'notreg';
     if (!(await ctx.db.changeOpenOrder(id, change.status, ctx.now))) return 'notopened';
+    await ctx.db.addLiveEvent('order.changed', { order: id }, ctx.now);
     return change.reply;
   },
 });

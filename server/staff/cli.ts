@@ -1,24 +1,34 @@
-// The staff console: npm run staff -- <command> [options]. Run with --help for the commands.
+// The staff command line: npm run staff -- <command> [options]. Run with --help for the commands.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { STAFF_ROLES } from '../../common/console-api';
+import type { StaffRole } from '../../common/console-api';
 import { openDatabase } from '../db/database';
 import { databaseLocation, loadSettings } from '../settings';
 import { pictureKind, Staff, StaffError } from './commands';
+import { readPassword } from './password-input';
 
 const HELP = `Vantio staff console
 
 usage: npm run staff -- <command> [options]   (database: DATABASE_URL or DATABASE_PATH, or --db)
+Passwords are read from standard input (the first line; typed unseen on a terminal).
+Every command is written to the audit trail under cli: and your system user.
 
+  add-staff        --login NAME --name "NAME" --role dispatcher|support|supervisor
+  staff-role       --login NAME --role dispatcher|support|supervisor
+  deactivate-staff --login NAME                       end the member's sessions and refuse new ones
   add-agent        --name NAME --phone DIGITS [--card ID] [--photo FILE.png|.jpg]
-  add-customer     --phone DIGITS --password TEXT [--name NAME] [--blocked]
+  add-customer     --phone DIGITS [--name NAME] [--blocked]
   assign           --order ID --agent DIGITS          assign an agent to an order (pushes to the customer)
   rename-agent     --agent DIGITS --name NAME         change an agent's name (in every order of theirs)
-  close-order      --order ID                         close an open order (notifies the customer)
-  cancel-order     --order ID                         cancel an open order (notifies the customer)
+  close-order      --order ID [--reason TEXT]         close an open order (notifies the customer)
+  cancel-order     --order ID [--reason TEXT]         cancel an open order (notifies the customer)
   agent-position   --agent DIGITS --lat DEG --lng DEG set an agent's last known position
   answer-complaint --complaint ID --message TEXT      answer as support (notifies the customer)
   solve-complaint  --complaint ID                     mark a complaint solved (notifies the customer)
-  block            --phone DIGITS                     block an account and send a new lock code by SMS
+  block            --phone DIGITS [--reason TEXT]     block an account, end its sessions, send a lock code by SMS
+  unblock          --phone DIGITS                     let a blocked account in again
+  resend-lock      --phone DIGITS                     send a blocked account a new lock code by SMS
   outbox           [--phone DIGITS] [--limit N]       the latest SMS, newest first
 `;
 
@@ -40,6 +50,9 @@ const { values, positionals } = parseArgs({
     complaint: { type: 'string' },
     message: { type: 'string' },
     limit: { type: 'string' },
+    login: { type: 'string' },
+    role: { type: 'string' },
+    reason: { type: 'string' },
   },
 });
 
@@ -67,6 +80,24 @@ function readPhoto(file: string): Buffer {
   return data;
 }
 
+function role(): StaffRole {
+  const value = need('role');
+  const known = STAFF_ROLES.find((r) => r === value);
+  if (!known) throw new StaffError(`--role must be one of ${STAFF_ROLES.join(', ')}`);
+  return known;
+}
+
+/** From standard input; `--password` is still taken, with a warning, for the scripts that pass it. */
+async function password(): Promise<string> {
+  if (values.password !== undefined) {
+    console.error('warning: --password is visible to every user of this machine; pipe it on standard input');
+    return values.password;
+  }
+  const typed = await readPassword('password: ');
+  if (typed === '') throw new StaffError('no password came on standard input');
+  return typed;
+}
+
 const command = positionals[0];
 if (values.help || command === undefined || command === 'help') {
   console.log(HELP);
@@ -91,7 +122,7 @@ try {
     case 'add-customer': {
       const customerId = await staff.addCustomer({
         phone: need('phone'),
-        password: need('password'),
+        password: await password(),
         name: values.name ?? 'Customer',
         status: values.blocked ? 'blocked' : 'active',
       });
@@ -108,7 +139,11 @@ try {
       break;
     case 'close-order':
     case 'cancel-order': {
-      const ended = await staff.endOrder(id('order'), command === 'close-order' ? 'closed' : 'cancelled');
+      const ended = await staff.endOrder(
+        id('order'),
+        command === 'close-order' ? 'closed' : 'cancelled',
+        values.reason ?? '',
+      );
       console.log(ended ? (command === 'close-order' ? 'closed' : 'cancelled') : 'the order is not open');
       if (!ended) process.exitCode = 1;
       break;
@@ -126,8 +161,30 @@ try {
       console.log('solved');
       break;
     case 'block':
-      await staff.block(need('phone'));
-      console.log('blocked; the lock code went to the outbox');
+      await staff.block(need('phone'), values.reason ?? '');
+      console.log('blocked; its sessions ended and the lock code went to the outbox');
+      break;
+    case 'unblock':
+      await staff.unblock(need('phone'));
+      console.log('unblocked');
+      break;
+    case 'resend-lock':
+      await staff.resendLockCode(need('phone'));
+      console.log('the lock code went to the outbox');
+      break;
+    case 'add-staff': {
+      const login = need('login');
+      await staff.addStaff({ login, name: need('name'), role: role(), password: await password() });
+      console.log(`staff member ${login} added; the console is at /staff/`);
+      break;
+    }
+    case 'staff-role':
+      await staff.setStaffRole(need('login'), role());
+      console.log('role changed');
+      break;
+    case 'deactivate-staff':
+      await staff.setStaffActive(need('login'), false);
+      console.log('deactivated');
       break;
     case 'outbox': {
       const limit = values.limit === undefined ? 20 : Number(values.limit);

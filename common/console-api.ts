@@ -1,0 +1,138 @@
+// What the staff console and the server say to each other under /staff/api: roles, limits, the
+// live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
+
+export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export const STAFF_API = '/staff/api';
+
+/** The longest texts the console takes, in UTF-16 units. Answers match a customer's message. */
+export const staffLimits = {
+  login: 40,
+  name: 200,
+  password: 200,
+  minPassword: 10,
+  reason: 500,
+  answer: 2000,
+  search: 40,
+} as const;
+
+export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
+
+export type LiveEventKind =
+  'order.new' | 'order.changed' | 'complaint.new' | 'complaint.changed' | 'message.new' | 'agent.changed';
+
+/** Ids only: a console reads what it shows through the API, under its own role. */
+export interface LiveEventData {
+  readonly order?: number;
+  readonly complaint?: number;
+  readonly agent?: number;
+}
+
+export interface Me {
+  readonly id: number;
+  readonly login: string;
+  readonly name: string;
+  readonly role: StaffRole;
+}
+
+export interface OrderItem {
+  readonly id: number;
+  readonly status: string;
+  readonly service: string;
+  readonly created_at: number;
+  readonly changed_at: number;
+  readonly age_seconds: number;
+  readonly customer_phone: string;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly agent_name: string | null;
+  readonly agent_phone: string | null;
+}
+
+export interface TimelineEntry {
+  readonly what: string;
+  readonly who: string;
+  readonly at: number;
+  readonly detail?: string;
+}
+
+export interface OrderPage {
+  readonly order: OrderItem & { readonly comment: string };
+  readonly timeline: readonly TimelineEntry[];
+}
+
+export interface AgentItem {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly card_id: string;
+  readonly photo: string;
+  readonly active: boolean;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly position_at: number | null;
+  /** From the order asked about, in kilometres; null without a position. */
+  readonly distance_km?: number | null;
+  readonly position_age_seconds: number | null;
+}
+
+export interface ComplaintItem {
+  readonly id: number;
+  readonly customer_phone: string;
+  readonly details: string;
+  readonly solved: boolean;
+  /** Since the customer's last message with no answer after it; null when answered. */
+  readonly waiting_seconds: number | null;
+  readonly unread: boolean;
+  readonly owner: string | null;
+}
+
+export interface ConversationMessage {
+  readonly id: number;
+  readonly sender: 'cus' | 'system';
+  readonly message: string;
+  readonly at: number;
+  readonly author: string | null;
+}
+
+export interface ComplaintPage {
+  readonly complaint: ComplaintItem;
+  readonly messages: readonly ConversationMessage[];
+}
+
+export interface CustomerPage {
+  readonly phone: string;
+  readonly name: string;
+  readonly status: string;
+  readonly created_at: number;
+  readonly orders: readonly OrderItem[];
+  readonly complaints: readonly ComplaintItem[];
+  readonly audit: readonly AuditItem[];
+}
+
+export interface StaffItem {
+  readonly id: number;
+  readonly login: string;
+  readonly name: string;
+  readonly role: StaffRole;
+  readonly active: boolean;
+}
+
+export interface AuditItem {
+  readonly id: number;
+  readonly actor: string;
+  readonly action: string;
+  readonly target: string;
+  readonly before: string | null;
+  readonly after: string | null;
+  readonly at: number;
+}
+
+/** The body of every refusal: a code the console words per edition, and a line for logs. */
+export interface ApiError {
+  readonly error: string;
+  readonly message: string;
+  /** A lost assignment: the agent who won. */
+  readonly agent?: string | null;
+}

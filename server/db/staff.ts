@@ -1,0 +1,204 @@
+// Staff accounts and their sessions, the audit trail, and what support keeps about complaints
+// (owners, read marks, the authors of answers): none of it is read by a customer script.
+import type { Kysely, Selectable } from 'kysely';
+import type { Schema, StaffRole } from './schema';
+
+export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash'>;
+export type StaffAccount = Selectable<Schema['staff']>;
+export type AuditRow = Selectable<Schema['audit']>;
+
+export interface NewStaff {
+  login: string;
+  name: string;
+  passwordHash: string;
+  role: StaffRole;
+  now: number;
+}
+
+export interface NewAudit {
+  staffId: number | null;
+  actor: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+  now: number;
+}
+
+export interface AuditQuery {
+  readonly target?: string;
+  /** The rows of any of these targets, such as a customer's and each of their orders'. */
+  readonly targets?: readonly string[];
+  readonly before?: number;
+  readonly limit: number;
+}
+
+export interface StaffData {
+  /** The new member's id, or undefined when the login is taken. */
+  insertStaff(s: NewStaff): Promise<number | undefined>;
+  staffByLogin(login: string): Promise<StaffAccount | undefined>;
+  staffById(id: number): Promise<StaffMember | undefined>;
+  staffList(): Promise<StaffMember[]>;
+  setStaffRole(id: number, role: StaffRole): Promise<void>;
+  setStaffActive(id: number, active: boolean): Promise<void>;
+
+  insertStaffSession(tokenHash: string, staffId: number, now: number): Promise<void>;
+  /** The active member whose session was seen after `idleSince`; it is marked seen `now`. */
+  touchStaffSession(tokenHash: string, idleSince: number, now: number): Promise<StaffMember | undefined>;
+  deleteStaffSession(tokenHash: string): Promise<void>;
+  deleteStaffSessionsOf(staffId: number): Promise<void>;
+  deleteIdleStaffSessions(idleSince: number): Promise<void>;
+  /** Ends every session of the customer, on every device. */
+  deleteCustomerSessions(customerId: number): Promise<void>;
+
+  addAudit(a: NewAudit): Promise<void>;
+  audit(query: AuditQuery): Promise<AuditRow[]>;
+
+  complaintOwner(complaintId: number): Promise<number | undefined>;
+  /** Takes the complaint for `staffId` unless another member holds it; the owner after it. */
+  takeComplaint(complaintId: number, staffId: number, now: number): Promise<number>;
+  releaseComplaint(complaintId: number, staffId: number): Promise<boolean>;
+  markComplaintRead(complaintId: number, staffId: number, now: number): Promise<void>;
+  setMessageAuthor(messageId: number, staffId: number): Promise<void>;
+}
+
+const MEMBER_COLUMNS = ['id', 'login', 'name', 'role', 'active', 'created_at'] as const;
+
+const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
+
+export function staffData(q: Kysely<Schema>): StaffData {
+  return {
+    async insertStaff(s) {
+      const row = await q
+        .insertInto('staff')
+        .values({
+          login: s.login,
+          name: s.name,
+          password_hash: s.passwordHash,
+          role: s.role,
+          active: 1,
+          created_at: s.now,
+        })
+        .onConflict((oc) => oc.column('login').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id;
+    },
+    staffByLogin: (login) => q.selectFrom('staff').selectAll().where('login', '=', login).executeTakeFirst(),
+    staffById: (id) => q.selectFrom('staff').select(MEMBER_COLUMNS).where('id', '=', id).executeTakeFirst(),
+    staffList: () => q.selectFrom('staff').select(MEMBER_COLUMNS).orderBy('login').execute(),
+    async setStaffRole(id, role) {
+      await q.updateTable('staff').set({ role }).where('id', '=', id).execute();
+    },
+    async setStaffActive(id, active) {
+      await q
+        .updateTable('staff')
+        .set({ active: active ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async insertStaffSession(tokenHash, staffId, now) {
+      await q
+        .insertInto('staff_sessions')
+        .values({ token_hash: tokenHash, staff_id: staffId, created_at: now, seen_at: now })
+        .execute();
+    },
+    async touchStaffSession(tokenHash, idleSince, now) {
+      const touched = await q
+        .updateTable('staff_sessions')
+        .set({ seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('seen_at', '>', idleSince)
+        .returning('staff_id')
+        .executeTakeFirst();
+      if (!touched) return undefined;
+      return q
+        .selectFrom('staff')
+        .select(MEMBER_COLUMNS)
+        .where('id', '=', touched.staff_id)
+        .where('active', '=', 1)
+        .executeTakeFirst();
+    },
+    async deleteStaffSession(tokenHash) {
+      await q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    async deleteStaffSessionsOf(staffId) {
+      await q.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+    },
+    async deleteIdleStaffSessions(idleSince) {
+      await q.deleteFrom('staff_sessions').where('seen_at', '<=', idleSince).execute();
+    },
+    async deleteCustomerSessions(customerId) {
+      await q.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+    },
+
+    async addAudit(a) {
+      await q
+        .insertInto('audit')
+        .values({
+          staff_id: a.staffId,
+          actor: a.actor,
+          action: a.action,
+          target: a.target,
+          before_value: json(a.before),
+          after_value: json(a.after),
+          at: a.now,
+        })
+        .execute();
+    },
+    audit: (query) =>
+      q
+        .selectFrom('audit')
+        .selectAll()
+        .$if(query.target !== undefined, (w) => w.where('target', '=', query.target ?? ''))
+        .$if(query.targets !== undefined, (w) =>
+          w.where('target', 'in', query.targets?.length ? [...query.targets] : ['-']),
+        )
+        .$if(query.before !== undefined, (w) => w.where('id', '<', query.before ?? 0))
+        .orderBy('id', 'desc')
+        .limit(query.limit)
+        .execute(),
+
+    async complaintOwner(complaintId) {
+      const row = await q
+        .selectFrom('complaint_owners')
+        .select('staff_id')
+        .where('complaint_id', '=', complaintId)
+        .executeTakeFirst();
+      return row?.staff_id;
+    },
+    async takeComplaint(complaintId, staffId, now) {
+      // A conditional insert: of two members taking it at once, the first keeps it.
+      await q
+        .insertInto('complaint_owners')
+        .values({ complaint_id: complaintId, staff_id: staffId, taken_at: now })
+        .onConflict((oc) => oc.column('complaint_id').doNothing())
+        .execute();
+      const row = await q
+        .selectFrom('complaint_owners')
+        .select('staff_id')
+        .where('complaint_id', '=', complaintId)
+        .executeTakeFirstOrThrow();
+      return row.staff_id;
+    },
+    async releaseComplaint(complaintId, staffId) {
+      const result = await q
+        .deleteFrom('complaint_owners')
+        .where('complaint_id', '=', complaintId)
+        .where('staff_id', '=', staffId)
+        .executeTakeFirst();
+      return result.numDeletedRows === 1n;
+    },
+    async markComplaintRead(complaintId, staffId, now) {
+      await q
+        .insertInto('complaint_reads')
+        .values({ complaint_id: complaintId, staff_id: staffId, read_at: now })
+        .onConflict((oc) => oc.columns(['complaint_id', 'staff_id']).doUpdateSet({ read_at: now }))
+        .execute();
+    },
+    async setMessageAuthor(messageId, staffId) {
+      await q.insertInto('message_authors').values({ message_id: messageId, staff_id: staffId }).execute();
+    },
+  };
+}
