@@ -12,6 +12,8 @@ import type { AccountsData, DirectReads } from './accounts';
 import { complaintsData } from './complaints';
 import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
+import { consoleData } from './console';
+import type { ConsoleData } from './console';
 import { emitterListen, liveData } from './live';
 import type { LiveData, LiveListen } from './live';
 import { postgresListen } from './live-pg';
@@ -45,6 +47,7 @@ export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
 export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
 export type { LiveEventRow, LiveListen } from './live';
+export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
   extends
@@ -56,6 +59,7 @@ export interface Db
     RepeatsData,
     PushData,
     StaffData,
+    ConsoleData,
     LiveData {
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
@@ -89,6 +93,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...repeatsData(q),
     ...pushData(q, engine),
     ...staffData(q),
+    ...consoleData(q),
     ...liveData(q, engine, root.signal),
     engine,
     listenLive: root.listenLive,

@@ -47,7 +47,7 @@ export function liveData(q: Kysely<Schema>, engine: Engine, signal: EventEmitter
         .selectFrom('live_events')
         .select((eb) => eb.fn.max('id').as('id'))
         .executeTakeFirst();
-      return Number(row?.id ?? 0);
+      return row?.id ?? 0;
     },
   };
 }

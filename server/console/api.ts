@@ -1,0 +1,50 @@
+// What a console route declares, and what its handler is given. The gate applies the declaration:
+// the caller check, the session, the role, the body; a handler only does its own work.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { StaffRole } from '../../common/console-api';
+import type { Db, StaffMember } from '../db/database';
+import type { LiveHub } from '../live/hub';
+import type { Settings } from '../settings';
+import type { Staff } from '../staff/commands';
+import type { Body } from './input';
+
+export type Access = 'public' | 'signed-in' | readonly StaffRole[];
+
+export interface ApiCall {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly now: number;
+  readonly req: IncomingMessage;
+  /** The service acting for the signed-in member (the command line's actor for a public route). */
+  readonly staff: Staff;
+  readonly member: StaffMember | undefined;
+  readonly tokenHash: string | undefined;
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  readonly body: Body;
+  readonly live: LiveHub;
+  /** Cookies the reply sets. */
+  readonly cookies: string[];
+}
+
+export interface ApiRoute {
+  readonly method: 'GET' | 'POST';
+  /** Segments, `:name` for a parameter. */
+  readonly path: string;
+  readonly access: Access;
+  /** Largest body taken, in bytes; 16 KiB unless told. */
+  readonly bodyLimit?: number;
+  readonly handle?: (call: ApiCall) => Promise<unknown>;
+  /** A stream that writes its own reply and lives until the caller goes. */
+  readonly stream?: (call: ApiCall, res: ServerResponse) => Promise<void>;
+}
+
+export const DISPATCH: readonly StaffRole[] = ['dispatcher', 'supervisor'];
+export const SUPPORT: readonly StaffRole[] = ['support', 'supervisor'];
+export const SUPERVISOR: readonly StaffRole[] = ['supervisor'];
+
+/** The member a signed-in route is called by. */
+export function memberOf(call: ApiCall): StaffMember {
+  if (!call.member) throw new Error('a signed-in route was called without a member');
+  return call.member;
+}

@@ -1,0 +1,65 @@
+// Support: the open complaints by waiting time, a conversation, answering, solving, owners.
+import type { ComplaintPage } from '../../common/console-api';
+import { staffLimits } from '../../common/console-api';
+import { StaffError } from '../staff/commands';
+import type { ApiCall, ApiRoute } from './api';
+import { memberOf, SUPPORT } from './api';
+import { idOf, text } from './input';
+import { byWaiting, complaintItem } from './views';
+
+async function inbox(call: ApiCall) {
+  const rows = await call.db.inbox({ staffId: memberOf(call).id, openOnly: true });
+  return rows.map((row) => complaintItem(row, call.now)).sort(byWaiting);
+}
+
+/** Opening a conversation marks it read for the member who opened it. */
+async function page(call: ApiCall, id: number, markRead: boolean): Promise<ComplaintPage> {
+  if (markRead) await call.staff.markRead(id);
+  const [row] = await call.db.inbox({ staffId: memberOf(call).id, openOnly: false, complaintId: id });
+  if (!row) throw new StaffError(`no complaint ${String(id)}`, 'not-found');
+  const messages = (await call.db.conversation(id)).map((m) => ({
+    id: m.id,
+    sender: m.sender,
+    message: m.message,
+    at: m.created_at,
+    author: m.author,
+  }));
+  return { complaint: complaintItem(row, call.now), messages };
+}
+
+function act(run: (call: ApiCall, id: number) => Promise<void>) {
+  return async (call: ApiCall): Promise<ComplaintPage> => {
+    const id = idOf(call.params.id);
+    await run(call, id);
+    return page(call, id, false);
+  };
+}
+
+export const complaintRoutes: readonly ApiRoute[] = [
+  { method: 'GET', path: 'complaints', access: SUPPORT, handle: inbox },
+  { method: 'GET', path: 'complaints/:id', access: SUPPORT, handle: (c) => page(c, idOf(c.params.id), true) },
+  {
+    method: 'POST',
+    path: 'complaints/:id/answer',
+    access: SUPPORT,
+    handle: act((c, id) => c.staff.answerComplaint(id, text(c.body, 'message', staffLimits.answer))),
+  },
+  {
+    method: 'POST',
+    path: 'complaints/:id/solve',
+    access: SUPPORT,
+    handle: act((c, id) => c.staff.solveComplaint(id)),
+  },
+  {
+    method: 'POST',
+    path: 'complaints/:id/take',
+    access: SUPPORT,
+    handle: act((c, id) => c.staff.takeComplaint(id)),
+  },
+  {
+    method: 'POST',
+    path: 'complaints/:id/release',
+    access: SUPPORT,
+    handle: act((c, id) => c.staff.releaseComplaint(id)),
+  },
+];

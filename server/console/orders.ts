@@ -1,0 +1,126 @@
+// Dispatch: the order queue, an order with its timeline, assigning, closing and cancelling, the map.
+import type { OrderPage, TimelineEntry } from '../../common/console-api';
+import { staffLimits } from '../../common/console-api';
+import type { OrderStatus, QueueFilter } from '../db/database';
+import { SERVICE_CODES } from '../scripts/services';
+import { StaffError } from '../staff/commands';
+import type { ApiCall, ApiRoute } from './api';
+import { DISPATCH } from './api';
+import { idOf, oneOf, text } from './input';
+import { agentItem, byDistance, orderItem } from './views';
+
+const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
+const QUEUE_LIMIT = 500;
+
+function queueFilter(query: URLSearchParams, now: number): QueueFilter {
+  const status = query.get('status') ?? 'opened';
+  const service = query.get('service') ?? '';
+  const older = query.get('older') ?? '';
+  const search = (query.get('q') ?? '').trim();
+  if (older !== '' && !/^\d{1,6}$/.test(older)) throw new StaffError('older must be whole minutes');
+  if (search.length > staffLimits.search) throw new StaffError('the search is too long');
+  return {
+    limit: QUEUE_LIMIT,
+    ...(status === 'all' ? {} : { status: oneOf(status, STATUSES, 'status') }),
+    ...(service === '' ? {} : { service: oneOf(service, SERVICE_CODES, 'service') }),
+    ...(query.get('unassigned') === '1' ? { unassigned: true } : {}),
+    ...(older === '' ? {} : { createdBefore: now - Number(older) * 60_000 }),
+    ...(search === '' ? {} : { search }),
+  };
+}
+
+async function queue(call: ApiCall) {
+  const rows = await call.db.orderQueue(queueFilter(call.query, call.now));
+  return rows.map((row) => orderItem(row, call.now));
+}
+
+const ACTIONS: Readonly<Record<string, string>> = {
+  'order.add': 'created',
+  'order.assign': 'assigned',
+  'order.reassign': 'reassigned',
+  'order.close': 'closed',
+  'order.cancel': 'cancelled',
+};
+
+function field(json: string | null, name: 'reason' | 'agent'): string | undefined {
+  if (json === null) return undefined;
+  const value = (JSON.parse(json) as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+const reasonOf = (after: string | null) => field(after, 'reason');
+const agentOf = (after: string | null) => field(after, 'agent');
+
+export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
+  const [row] = await call.db.orderQueue({ orderId: id, limit: 1 });
+  if (!row) throw new StaffError(`no order ${String(id)}`, 'not-found');
+  const audit = await call.db.audit({ target: `order:${String(id)}`, limit: 200 });
+  const timeline: TimelineEntry[] = [];
+  if (!audit.some((a) => a.action === 'order.add'))
+    timeline.push({ what: 'created', who: `customer:${row.customer_phone}`, at: row.created_at });
+  for (const a of [...audit].reverse()) {
+    const what = ACTIONS[a.action];
+    if (what === undefined) continue;
+    const reason = reasonOf(a.after_value);
+    const detail = reason ?? agentOf(a.after_value);
+    timeline.push({ what, who: a.actor, at: a.at, ...(detail === undefined ? {} : { detail }) });
+  }
+  // The customer closes or cancels with the app, which writes no audit row.
+  const endedByStaff = audit.some((a) => a.action === 'order.close' || a.action === 'order.cancel');
+  if (row.status !== 'opened' && !endedByStaff)
+    timeline.push({ what: row.status, who: `customer:${row.customer_phone}`, at: row.changed_at });
+  const rating = await call.db.orderRating(id);
+  if (rating) {
+    const detail = `${String(rating.stars)}/5`;
+    timeline.push({ what: 'rated', who: `customer:${row.customer_phone}`, at: rating.rated_at, detail });
+  }
+  timeline.sort((a, b) => a.at - b.at);
+  return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline };
+}
+
+async function agentsFor(call: ApiCall) {
+  const [order] = await call.db.orderQueue({ orderId: idOf(call.params.id), limit: 1 });
+  if (!order) throw new StaffError(`no order ${call.params.id ?? ''}`, 'not-found');
+  return (await call.db.agents())
+    .filter((a) => a.active === 1)
+    .map((a) => agentItem(a, call.now, order))
+    .sort(byDistance);
+}
+
+async function assign(call: ApiCall): Promise<OrderPage> {
+  const id = idOf(call.params.id);
+  const agent = text(call.body, 'agent', 20);
+  const expected = call.body.expected;
+  if (expected !== null && typeof expected !== 'string')
+    throw new StaffError('expected must be the agent seen on the order, or null');
+  await call.staff.assign(id, agent, expected);
+  return orderPage(call, id);
+}
+
+function ending(status: 'closed' | 'cancelled') {
+  return async (call: ApiCall): Promise<OrderPage> => {
+    const id = idOf(call.params.id);
+    const reason = text(call.body, 'reason', staffLimits.reason);
+    if (!(await call.staff.endOrder(id, status, reason)))
+      throw new StaffError(`order ${String(id)} is not open`, 'conflict');
+    return orderPage(call, id);
+  };
+}
+
+async function map(call: ApiCall) {
+  const orders = await call.db.orderQueue({ status: 'opened', limit: QUEUE_LIMIT });
+  const agents = (await call.db.agents()).filter((a) => a.active === 1 && a.position_at !== null);
+  return {
+    orders: orders.map((o) => orderItem(o, call.now)),
+    agents: agents.map((a) => agentItem(a, call.now)),
+  };
+}
+
+export const orderRoutes: readonly ApiRoute[] = [
+  { method: 'GET', path: 'orders', access: DISPATCH, handle: queue },
+  { method: 'GET', path: 'orders/:id', access: DISPATCH, handle: (c) => orderPage(c, idOf(c.params.id)) },
+  { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
+  { method: 'POST', path: 'orders/:id/assign', access: DISPATCH, handle: assign },
+  { method: 'POST', path: 'orders/:id/close', access: DISPATCH, handle: ending('closed') },
+  { method: 'POST', path: 'orders/:id/cancel', access: DISPATCH, handle: ending('cancelled') },
+  { method: 'GET', path: 'map', access: DISPATCH, handle: map },
+];

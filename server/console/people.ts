@@ -1,0 +1,156 @@
+// Customers by phone, agents, staff accounts and the whole audit trail.
+import type { CustomerPage } from '../../common/console-api';
+import { STAFF_ROLES, staffLimits } from '../../common/console-api';
+import { StaffError } from '../staff/commands';
+import type { ApiCall, ApiRoute } from './api';
+import { DISPATCH, memberOf, SUPERVISOR, SUPPORT } from './api';
+import { digits, flag, oneOf, text } from './input';
+import { agentItem, auditItem, byWaiting, complaintItem, orderItem } from './views';
+
+async function customerPage(call: ApiCall): Promise<CustomerPage> {
+  const phone = digits(call.params.phone);
+  const customer = await call.db.customerByPhone(phone);
+  if (!customer) throw new StaffError(`no customer with phone ${phone}`, 'not-found');
+  const orders = await call.db.orderQueue({ customerId: customer.id, limit: 200 });
+  const complaints = await call.db.inbox({
+    staffId: memberOf(call).id,
+    openOnly: false,
+    customerId: customer.id,
+  });
+  const targets = [`customer:${phone}`, ...orders.map((o) => `order:${String(o.id)}`)];
+  targets.push(...complaints.map((c) => `complaint:${String(c.id)}`));
+  const audit = await call.db.audit({ targets, limit: 200 });
+  return {
+    phone: customer.phone,
+    name: customer.name,
+    status: customer.status,
+    created_at: customer.created_at,
+    orders: orders.map((o) => orderItem(o, call.now)),
+    complaints: complaints.map((c) => complaintItem(c, call.now)).sort(byWaiting),
+    audit: audit.map(auditItem),
+  };
+}
+
+function onCustomer(run: (call: ApiCall, phone: string) => Promise<void>) {
+  return async (call: ApiCall): Promise<CustomerPage> => {
+    await run(call, digits(call.params.phone));
+    return customerPage(call);
+  };
+}
+
+async function block(call: ApiCall, phone: string): Promise<void> {
+  const reason = text(call.body, 'reason', staffLimits.reason);
+  // Blocking shuts the customer out at once: the console must have asked, and been told yes.
+  if (!flag(call.body, 'confirm')) throw new StaffError('blocking needs a confirmation');
+  await call.staff.block(phone, reason);
+}
+
+async function agents(call: ApiCall) {
+  return (await call.db.agents()).map((a) => agentItem(a, call.now));
+}
+
+async function addAgent(call: ApiCall) {
+  const photo = text(call.body, 'photo', 3_000_000, { optional: true });
+  const bytes = photo === '' ? undefined : Buffer.from(photo, 'base64');
+  if (bytes && bytes.length === 0) throw new StaffError('the photo is empty');
+  await call.staff.addAgent({
+    name: text(call.body, 'name', staffLimits.name),
+    phone: digits(text(call.body, 'phone', 20), 'phone'),
+    cardId: text(call.body, 'card', 40, { optional: true }),
+    ...(bytes ? { photo: bytes } : {}),
+  });
+  return agents(call);
+}
+
+function onAgent(run: (call: ApiCall, phone: string) => Promise<void>) {
+  return async (call: ApiCall) => {
+    await run(call, digits(call.params.phone));
+    return agents(call);
+  };
+}
+
+async function staffList(call: ApiCall) {
+  return (await call.db.staffList()).map((s) => ({
+    id: s.id,
+    login: s.login,
+    name: s.name,
+    role: s.role,
+    active: s.active === 1,
+  }));
+}
+
+async function addStaff(call: ApiCall) {
+  await call.staff.addStaff({
+    login: text(call.body, 'login', staffLimits.login),
+    name: text(call.body, 'name', staffLimits.name),
+    role: oneOf(call.body.role, STAFF_ROLES, 'role'),
+    password: text(call.body, 'password', staffLimits.password),
+  });
+  return staffList(call);
+}
+
+function onStaff(run: (call: ApiCall, login: string) => Promise<void>) {
+  return async (call: ApiCall) => {
+    await run(call, call.params.login ?? '');
+    return staffList(call);
+  };
+}
+
+async function auditTrail(call: ApiCall) {
+  const before = call.query.get('before');
+  if (before !== null && !/^\d{1,12}$/.test(before)) throw new StaffError('before must be an audit id');
+  const rows = await call.db.audit({ limit: 200, ...(before === null ? {} : { before: Number(before) }) });
+  return rows.map(auditItem);
+}
+
+export const peopleRoutes: readonly ApiRoute[] = [
+  { method: 'GET', path: 'customers/:phone', access: SUPPORT, handle: customerPage },
+  { method: 'POST', path: 'customers/:phone/block', access: SUPERVISOR, handle: onCustomer(block) },
+  {
+    method: 'POST',
+    path: 'customers/:phone/unblock',
+    access: SUPERVISOR,
+    handle: onCustomer((c, phone) => c.staff.unblock(phone)),
+  },
+  {
+    method: 'POST',
+    path: 'customers/:phone/lock-code',
+    access: SUPERVISOR,
+    handle: onCustomer((c, phone) => c.staff.resendLockCode(phone)),
+  },
+  { method: 'GET', path: 'agents', access: DISPATCH, handle: agents },
+  { method: 'POST', path: 'agents', access: SUPERVISOR, bodyLimit: 3_000_000, handle: addAgent },
+  {
+    method: 'POST',
+    path: 'agents/:phone/rename',
+    access: SUPERVISOR,
+    handle: onAgent((c, phone) => c.staff.renameAgent(phone, text(c.body, 'name', staffLimits.name))),
+  },
+  {
+    method: 'POST',
+    path: 'agents/:phone/deactivate',
+    access: SUPERVISOR,
+    handle: onAgent((c, phone) => c.staff.setAgentActive(phone, false)),
+  },
+  {
+    method: 'POST',
+    path: 'agents/:phone/activate',
+    access: SUPERVISOR,
+    handle: onAgent((c, phone) => c.staff.setAgentActive(phone, true)),
+  },
+  { method: 'GET', path: 'staff', access: SUPERVISOR, handle: staffList },
+  { method: 'POST', path: 'staff', access: SUPERVISOR, handle: addStaff },
+  {
+    method: 'POST',
+    path: 'staff/:login/role',
+    access: SUPERVISOR,
+    handle: onStaff((c, login) => c.staff.setStaffRole(login, oneOf(c.body.role, STAFF_ROLES, 'role'))),
+  },
+  {
+    method: 'POST',
+    path: 'staff/:login/deactivate',
+    access: SUPERVISOR,
+    handle: onStaff((c, login) => c.staff.setStaffActive(login, false)),
+  },
+  { method: 'GET', path: 'audit', access: SUPERVISOR, handle: auditTrail },
+];

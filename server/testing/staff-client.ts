@@ -1,0 +1,157 @@
+// Test support for the console's API: a staff member's client with its own cookie, and a reader
+// of the live event stream that waits for events, never for time.
+import { request } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { StaffRole } from '../../common/console-api';
+import { STAFF_API } from '../../common/console-api';
+import type { Staff } from '../staff/commands';
+
+export interface ApiReply<T = unknown> {
+  readonly status: number;
+  readonly body: T;
+  readonly headers: Headers;
+}
+
+export class StaffClient {
+  cookie: string | undefined;
+
+  constructor(
+    private base: string,
+    private readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
+
+  moveTo(base: string): this {
+    this.base = base;
+    return this;
+  }
+
+  async call<T = unknown>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    extra: Readonly<Record<string, string>> = {},
+  ): Promise<ApiReply<T>> {
+    const headers: Record<string, string> = { ...this.headers, ...extra };
+    if (this.cookie) headers.cookie = this.cookie;
+    if (method === 'POST') headers['content-type'] ??= 'application/json';
+    const response = await fetch(`${this.base}${STAFF_API}/${path}`, {
+      method,
+      headers,
+      ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const pair = line.split(';')[0] ?? '';
+      this.cookie = pair.endsWith('=') ? undefined : pair;
+    }
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: (text === '' ? null : JSON.parse(text)) as T,
+      headers: response.headers,
+    };
+  }
+
+  get<T = unknown>(path: string): Promise<ApiReply<T>> {
+    return this.call<T>('GET', path);
+  }
+
+  post<T = unknown>(path: string, body: unknown = {}): Promise<ApiReply<T>> {
+    return this.call<T>('POST', path, body);
+  }
+
+  async login(login: string, password: string): Promise<this> {
+    const reply = await this.post('login', { login, password });
+    if (reply.status !== 200) throw new Error(`login ${login} answered ${String(reply.status)}`);
+    return this;
+  }
+
+  /** Opens the event stream, from `lastEventId` when given, as a reconnecting tab does. */
+  events(lastEventId?: string): Promise<EventReader> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { ...this.headers };
+      if (this.cookie) headers.cookie = this.cookie;
+      if (lastEventId !== undefined) headers['last-event-id'] = lastEventId;
+      const req = request(`${this.base}${STAFF_API}/events`, { headers, agent: false }, (res) => {
+        resolve(new EventReader(res, () => req.destroy()));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+}
+
+export interface LiveMessage {
+  readonly id: string;
+  readonly event: string;
+  readonly data: Record<string, number>;
+}
+
+export class EventReader {
+  readonly received: LiveMessage[] = [];
+  private buffer = '';
+  private waiters: (() => void)[] = [];
+  private ready = false;
+
+  constructor(
+    readonly res: IncomingMessage,
+    private readonly stop: () => void,
+  ) {
+    res.setEncoding('utf8');
+    res.on('data', (chunk: string) => {
+      this.buffer += chunk;
+      let end: number;
+      while ((end = this.buffer.indexOf('\n\n')) >= 0) {
+        this.take(this.buffer.slice(0, end));
+        this.buffer = this.buffer.slice(end + 2);
+      }
+    });
+  }
+
+  get status(): number {
+    return this.res.statusCode ?? 0;
+  }
+
+  private take(block: string): void {
+    const fields = new Map<string, string>();
+    for (const line of block.split('\n')) {
+      const colon = line.indexOf(':');
+      if (colon > 0) fields.set(line.slice(0, colon), line.slice(colon + 1).trimStart());
+    }
+    if (fields.has('retry')) this.ready = true;
+    const id = fields.get('id');
+    const event = fields.get('event');
+    const data = fields.get('data');
+    if (id !== undefined && event !== undefined && data !== undefined)
+      this.received.push({ id, event, data: JSON.parse(data) as Record<string, number> });
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** Resolves once a received event passes the test. */
+  async waitFor(test: (m: LiveMessage) => boolean): Promise<LiveMessage> {
+    for (;;) {
+      const found = this.received.find(test);
+      if (found) return found;
+      await new Promise<void>((wake) => this.waiters.push(wake));
+    }
+  }
+
+  /** Resolves once the stream is open and has caught up to where it started. */
+  async opened(): Promise<void> {
+    while (!this.ready) await new Promise<void>((wake) => this.waiters.push(wake));
+  }
+
+  close(): void {
+    this.stop();
+  }
+}
+
+/** Adds a member with a known password, straight through the service. */
+export async function addMember(
+  staff: Staff,
+  role: StaffRole,
+  login: string = role,
+): Promise<{ login: string; password: string }> {
+  const password = `${login}-password-1`;
+  await staff.addStaff({ login, name: `${login} name`, role, password });
+  return { login, password };
+}
