@@ -90,7 +90,7 @@ async function assign(call: ApiCall): Promise<OrderPage> {
   const id = idOf(call.params.id);
   const agent = text(call.body, 'agent', 20);
   const expected = call.body.expected;
-  if (expected !== null && typeof expected !== 'string')
+  if (expected !== undefined && expected !== null && typeof expected !== 'string')
     throw new StaffError('expected must be the agent seen on the order, or null');
   await call.staff.assign(id, agent, expected);
   return orderPage(call, id);

@@ -117,3 +117,23 @@ export async function orderSummaries(database: Located, customerId: number): Pro
     created_at: Number(row.created_at),
   }));
 }
+
+/** Runs one statement beside the server's own connection, as another program on the database would. */
+export async function runRaw(database: TestDatabase, statement: string): Promise<void> {
+  if (testEngine === 'sqlite') {
+    const raw = new Database(database.location);
+    try {
+      raw.exec(statement);
+    } finally {
+      raw.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: database.location });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}

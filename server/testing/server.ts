@@ -108,6 +108,11 @@ export class Client {
     return this.word('cus_login.php', { phone, password });
   }
 
+  /** The session cookie as sent, to carry it where the app never would. */
+  get cookieHeader(): string | undefined {
+    return this.cookie;
+  }
+
   get hasSession(): boolean {
     return this.origin === undefined ? this.cookie !== undefined : this.bearer !== undefined;
   }
