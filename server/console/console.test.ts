@@ -54,6 +54,13 @@ describe('staff sessions', () => {
       (await new StaffClient(w.server.url).post('login', { login: 'fired', password: 'fired-password-1' }))
         .status,
     ).toBe(401);
+
+    w.server.clock.advance(STAFF_IDLE_LIMIT - 1000);
+    expect((await idle.get('me')).status).toBe(200);
+    w.server.clock.advance(STAFF_IDLE_LIMIT - 1000);
+    expect((await idle.get('me')).status).toBe(200);
+    w.server.clock.advance(STAFF_IDLE_LIMIT + 1);
+    expect((await idle.get('me')).body).toMatchObject({ error: 'signed-out' });
   });
 
   it('counts wrong passwords as a customer login does, for known and unknown logins alike', async () => {
