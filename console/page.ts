@@ -1,0 +1,75 @@
+// What a console page is given: the builder, its edition's texts, the member, the API, moves,
+// the live events for as long as it is shown, and the one place where outcomes are announced.
+import type { Me, StaffRole } from '../common/console-api';
+import type { Builder, Child } from '../app/core/dom';
+import { ApiRefusal } from './api';
+import type { LiveListener } from './live';
+import type { ConsoleTexts } from './texts';
+
+export interface PageContext {
+  readonly h: Builder;
+  readonly t: ConsoleTexts;
+  readonly me: Me;
+  readonly params: readonly string[];
+  /** Goes to a console address such as `orders/12`. */
+  go(route: string): void;
+  /** Reacts to live events while this page is shown. */
+  onLive(listener: LiveListener): void;
+  /** Says what happened, in the page's status line that screen readers announce. */
+  announce(text: string, kind?: 'ok' | 'error'): void;
+  /** The edition's words for a refusal. */
+  problem(error: unknown): string;
+}
+
+export interface Page {
+  readonly roles: readonly StaffRole[];
+  render(ctx: PageContext): Promise<Child>;
+}
+
+export function problemText(t: ConsoleTexts, error: unknown): string {
+  if (!(error instanceof ApiRefusal)) return t.errors.other;
+  const { reply } = error;
+  if (reply.agent !== undefined && reply.agent !== null) return t.lostAssignment(reply.agent);
+  const general = t.errors[reply.error] ?? t.errors.other;
+  return reply.error === 'bad-input' ? `${general}: ${reply.message}` : general;
+}
+
+/** Runs a form's action: announces success, or the refusal, and never leaves a promise behind. */
+export function action(ctx: PageContext, run: () => Promise<void>): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    run().then(
+      () => ctx.announce(ctx.t.done, 'ok'),
+      (error: unknown) => ctx.announce(ctx.problem(error), 'error'),
+    );
+  };
+}
+
+let fields = 0;
+
+/** A labelled field: the label names the input for screen readers. */
+export function field(ctx: PageContext, label: string, input: HTMLElement): HTMLElement {
+  const id = `field-${String((fields += 1))}`;
+  input.id = id;
+  return ctx.h('div', { class: 'field' }, ctx.h('label', { for: id }, label), input);
+}
+
+export function table(
+  ctx: PageContext,
+  caption: string,
+  heads: readonly string[],
+  rows: readonly Child[][],
+): HTMLElement {
+  const { h } = ctx;
+  return h(
+    'table',
+    null,
+    h('caption', null, caption),
+    h('thead', null, h('tr', null, ...heads.map((head) => h('th', { scope: 'col' }, head)))),
+    h('tbody', null, ...rows.map((cells) => h('tr', null, ...cells.map((cell) => h('td', null, cell))))),
+  );
+}
+
+export function when(at: number): string {
+  return new Date(at).toISOString().replace('T', ' ').slice(0, 16);
+}

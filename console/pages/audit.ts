@@ -1,0 +1,33 @@
+// The whole audit trail, newest first, for supervisors.
+import type { AuditItem } from '../../common/console-api';
+import { api } from '../api';
+import type { Page, PageContext } from '../page';
+import { table, when } from '../page';
+
+export function auditRow(ctx: PageContext, a: AuditItem) {
+  return [when(a.at), a.actor, a.action, a.target, a.before ?? ctx.t.none, a.after ?? ctx.t.none];
+}
+
+export function auditHeads(ctx: PageContext): string[] {
+  const a = ctx.t.audit;
+  return [a.when, a.who, a.what, a.target, a.before, a.after];
+}
+
+export const auditPage: Page = {
+  roles: ['supervisor'],
+  async render(ctx) {
+    const { h, t } = ctx;
+    const rows = await api<AuditItem[]>('GET', 'audit');
+    return h(
+      'section',
+      null,
+      h('h1', null, t.audit.heading),
+      table(
+        ctx,
+        t.audit.heading,
+        auditHeads(ctx),
+        rows.map((a) => auditRow(ctx, a)),
+      ),
+    );
+  },
+};

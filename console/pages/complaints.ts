@@ -1,0 +1,142 @@
+// Support: open complaints by waiting time, with unread marks and owners; one conversation.
+import type { ComplaintItem, ComplaintPage } from '../../common/console-api';
+import { staffLimits } from '../../common/console-api';
+import { api } from '../api';
+import type { Page, PageContext } from '../page';
+import { action, field, table, when } from '../page';
+
+const SUPPORT = ['support', 'supervisor'] as const;
+
+export function complaintRow(ctx: PageContext, c: ComplaintItem) {
+  const { h, t } = ctx;
+  return [
+    h('a', { href: `#/complaints/${String(c.id)}` }, `#${String(c.id)}`),
+    c.customer_phone,
+    c.details,
+    c.solved
+      ? t.complaints.solved
+      : c.waiting_seconds === null
+        ? t.complaints.answered
+        : t.age(c.waiting_seconds),
+    c.unread ? h('span', { class: 'badge' }, t.complaints.unread) : '',
+    c.owner ?? t.none,
+  ];
+}
+
+export function complaintHeads(ctx: PageContext): string[] {
+  const c = ctx.t.complaints;
+  return [c.number, c.customer, c.details, c.waiting, c.unread, c.owner];
+}
+
+export const complaintsPage: Page = {
+  roles: SUPPORT,
+  async render(ctx) {
+    const { h, t } = ctx;
+    const list = h('div');
+    const load = async () => {
+      const complaints = await api<ComplaintItem[]>('GET', 'complaints');
+      list.replaceChildren(
+        complaints.length === 0
+          ? h('p', null, t.complaints.empty)
+          : table(
+              ctx,
+              t.complaints.heading,
+              complaintHeads(ctx),
+              complaints.map((c) => complaintRow(ctx, c)),
+            ),
+      );
+    };
+    ctx.onLive((kind) => {
+      if (kind.startsWith('complaint.') || kind === 'message.new') void load().catch(() => undefined);
+    });
+    await load();
+    return h('section', null, h('h1', null, t.complaints.heading), list);
+  },
+};
+
+export const complaintPage: Page = {
+  roles: SUPPORT,
+  async render(ctx) {
+    const { h, t } = ctx;
+    const id = ctx.params[0] ?? '';
+    const body = h('div');
+    const show = async (page?: ComplaintPage) => {
+      body.replaceChildren(
+        ...content(ctx, page ?? (await api<ComplaintPage>('GET', `complaints/${id}`)), show),
+      );
+    };
+    ctx.onLive((kind) => {
+      if (kind === 'message.new' || kind === 'complaint.changed') void show().catch(() => undefined);
+    });
+    await show();
+    return h('section', null, h('h1', null, t.complaints.complaint(Number(id))), body);
+  },
+};
+
+function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintPage) => Promise<void>) {
+  const { h, t } = ctx;
+  const c = page.complaint;
+  const path = `complaints/${String(c.id)}`;
+  const post = (what: string, body: unknown = {}) =>
+    action(ctx, async () => {
+      await show(await api<ComplaintPage>('POST', `${path}/${what}`, body));
+    });
+  const mine = c.owner === ctx.me.login;
+  const conversation = h(
+    'ol',
+    { class: 'conversation', 'aria-label': t.complaints.conversation },
+    h('li', { class: 'customer' }, h('strong', null, t.complaints.customerSaid), ' ', c.details),
+    ...page.messages.map((m) =>
+      h(
+        'li',
+        { class: m.sender === 'system' ? 'support' : 'customer' },
+        h(
+          'strong',
+          null,
+          m.sender === 'system' ? t.complaints.supportSaid(m.author) : t.complaints.customerSaid,
+        ),
+        ` ${when(m.at)} `,
+        m.message,
+      ),
+    ),
+  );
+  const parts: HTMLElement[] = [
+    h(
+      'p',
+      null,
+      `${t.complaints.customer}: `,
+      h('a', { href: `#/customers/${c.customer_phone}` }, c.customer_phone),
+      ` · ${t.complaints.owner}: ${c.owner ?? t.none}`,
+    ),
+    h('h2', null, t.complaints.conversation),
+    conversation,
+  ];
+  if (c.solved) {
+    parts.push(h('p', null, t.complaints.solved));
+    return parts;
+  }
+  const answer = h('textarea', { name: 'answer', rows: 3, maxlength: staffLimits.answer, required: true });
+  const form = h(
+    'form',
+    { 'aria-label': t.complaints.answer },
+    field(ctx, t.complaints.answer, answer),
+    h('button', { type: 'submit' }, t.complaints.send),
+  );
+  form.addEventListener(
+    'submit',
+    action(ctx, async () => {
+      await show(await api<ComplaintPage>('POST', `${path}/answer`, { message: answer.value }));
+    }),
+  );
+  parts.push(
+    form,
+    h(
+      'div',
+      { class: 'actions' },
+      c.owner === null ? h('button', { type: 'button', onclick: post('take') }, t.complaints.take) : '',
+      mine ? h('button', { type: 'button', onclick: post('release') }, t.complaints.release) : '',
+      h('button', { type: 'button', onclick: post('solve') }, t.complaints.solve),
+    ),
+  );
+  return parts;
+}

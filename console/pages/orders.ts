@@ -1,0 +1,225 @@
+// Dispatch: the queue of orders with its filters, and one order with its timeline, assignment,
+// closing and cancelling.
+import type { AgentItem, OrderItem, OrderPage } from '../../common/console-api';
+import { staffLimits } from '../../common/console-api';
+import { serviceCodes } from '../../app/core/service-codes';
+import { api } from '../api';
+import type { Page, PageContext } from '../page';
+import { action, field, table, when } from '../page';
+
+const DISPATCH = ['dispatcher', 'supervisor'] as const;
+
+interface Filters {
+  status: string;
+  service: string;
+  unassigned: boolean;
+  older: string;
+  q: string;
+}
+
+const filters: Filters = { status: 'opened', service: '', unassigned: false, older: '', q: '' };
+
+function query(f: Filters): string {
+  const params = new URLSearchParams({ status: f.status });
+  if (f.service) params.set('service', f.service);
+  if (f.unassigned) params.set('unassigned', '1');
+  if (f.older) params.set('older', f.older);
+  if (f.q) params.set('q', f.q);
+  return params.toString();
+}
+
+function statusText(ctx: PageContext, status: string): string {
+  const known = Object.entries(ctx.t.orders.statuses).find(([key]) => key === status);
+  return known ? known[1] : status;
+}
+
+export function orderRow(ctx: PageContext, o: OrderItem) {
+  const { h, t } = ctx;
+  return [
+    h('a', { href: `#/orders/${String(o.id)}` }, `#${String(o.id)}`),
+    t.age(o.age_seconds),
+    o.service,
+    o.customer_phone,
+    `${o.latitude}, ${o.longitude}`,
+    o.agent_name ?? t.orders.noAgent,
+    statusText(ctx, o.status),
+  ];
+}
+
+export function orderHeads(ctx: PageContext): string[] {
+  const o = ctx.t.orders;
+  return [o.number, o.age, o.service, o.customer, o.position, o.agent, o.status];
+}
+
+export const ordersPage: Page = {
+  roles: DISPATCH,
+  async render(ctx) {
+    const { h, t } = ctx;
+    const list = h('div', { class: 'list' });
+    const load = async () => {
+      const orders = await api<OrderItem[]>('GET', `orders?${query(filters)}`);
+      list.replaceChildren(
+        orders.length === 0
+          ? h('p', null, t.orders.empty)
+          : table(
+              ctx,
+              t.orders.heading,
+              orderHeads(ctx),
+              orders.map((o) => orderRow(ctx, o)),
+            ),
+      );
+    };
+    const status = h(
+      'select',
+      { name: 'status' },
+      ...(['opened', 'closed', 'cancelled', 'all'] as const).map((s) =>
+        h('option', { value: s, selected: filters.status === s }, t.orders.statuses[s]),
+      ),
+    );
+    const service = h(
+      'select',
+      { name: 'service' },
+      h('option', { value: '' }, t.orders.anyService),
+      ...serviceCodes.map((code) => h('option', { value: code, selected: filters.service === code }, code)),
+    );
+    const unassigned = h('input', { type: 'checkbox', name: 'unassigned', checked: filters.unassigned });
+    const older = h('input', {
+      type: 'number',
+      name: 'older',
+      min: '0',
+      inputmode: 'numeric',
+      value: filters.older,
+    });
+    const search = h('input', { type: 'search', name: 'q', maxlength: staffLimits.search, value: filters.q });
+    const form = h(
+      'form',
+      { class: 'filters', 'aria-label': t.orders.filters, role: 'search' },
+      field(ctx, t.orders.status, status),
+      field(ctx, t.orders.service, service),
+      field(ctx, t.orders.unassigned, unassigned),
+      field(ctx, t.orders.olderThan, older),
+      field(ctx, t.orders.search, search),
+      h('button', { type: 'submit' }, t.orders.apply),
+    );
+    form.addEventListener(
+      'submit',
+      action(ctx, async () => {
+        Object.assign(filters, {
+          status: status.value,
+          service: service.value,
+          unassigned: unassigned.checked,
+          older: older.value,
+          q: search.value.trim(),
+        });
+        await load();
+      }),
+    );
+    ctx.onLive((kind) => {
+      if (kind.startsWith('order.') || kind === 'agent.changed') void load().catch(() => undefined);
+    });
+    await load();
+    return h('section', null, h('h1', null, t.orders.heading), form, list);
+  },
+};
+
+export const orderPage: Page = {
+  roles: DISPATCH,
+  async render(ctx) {
+    const { h, t } = ctx;
+    const id = ctx.params[0] ?? '';
+    const body = h('div');
+    const show = async (page?: OrderPage) => {
+      const shown = page ?? (await api<OrderPage>('GET', `orders/${id}`));
+      const agents =
+        shown.order.status === 'opened' ? await api<AgentItem[]>('GET', `orders/${id}/agents`) : [];
+      body.replaceChildren(...content(ctx, shown, agents, show));
+    };
+    ctx.onLive((kind) => {
+      if (kind === 'order.changed' || kind === 'agent.changed') void show().catch(() => undefined);
+    });
+    await show();
+    return h('section', null, h('h1', null, t.orders.order(Number(id))), body);
+  },
+};
+
+function content(
+  ctx: PageContext,
+  page: OrderPage,
+  agents: readonly AgentItem[],
+  show: (page?: OrderPage) => Promise<void>,
+) {
+  const { h, t } = ctx;
+  const o = page.order;
+  const path = `orders/${String(o.id)}`;
+  const details = h(
+    'dl',
+    { class: 'details' },
+    ...[
+      [t.orders.status, statusText(ctx, o.status)],
+      [t.orders.service, o.service],
+      [t.orders.customer, o.customer_phone],
+      [t.orders.position, `${o.latitude}, ${o.longitude}`],
+      [t.orders.agent, o.agent_name ? `${o.agent_name} (${o.agent_phone ?? ''})` : t.orders.noAgent],
+      [t.orders.age, t.age(o.age_seconds)],
+      [t.orders.comment, o.comment],
+    ].flatMap(([term, value]) => [h('dt', null, term ?? ''), h('dd', null, value ?? '')]),
+  );
+  const timeline = h(
+    'ol',
+    { class: 'timeline', 'aria-label': t.orders.timeline },
+    ...page.timeline.map((entry) =>
+      h(
+        'li',
+        null,
+        h('strong', null, t.orders.events[entry.what] ?? entry.what),
+        ` ${when(entry.at)} ${t.orders.by(entry.who)}`,
+        entry.detail ? ` — ${entry.detail}` : '',
+      ),
+    ),
+  );
+  const parts: HTMLElement[] = [details, h('h2', null, t.orders.timeline), timeline];
+  if (o.status !== 'opened') return parts;
+  const expected = o.agent_phone;
+  const assignRows = agents.map((a) => [
+    a.name,
+    a.phone,
+    a.distance_km === null || a.distance_km === undefined ? t.orders.noPosition : t.orders.km(a.distance_km),
+    a.position_age_seconds === null ? t.none : t.age(a.position_age_seconds),
+    a.phone === expected
+      ? t.none
+      : h(
+          'button',
+          {
+            type: 'button',
+            'aria-label': `${expected ? t.orders.reassign : t.orders.assign}: ${a.name}`,
+            onclick: action(ctx, async () => {
+              await show(await api<OrderPage>('POST', `${path}/assign`, { agent: a.phone, expected }));
+            }),
+          },
+          expected ? t.orders.reassign : t.orders.assign,
+        ),
+  ]);
+  const reason = h('textarea', { name: 'reason', rows: 2, maxlength: staffLimits.reason, required: true });
+  const end = (what: 'close' | 'cancel') =>
+    action(ctx, async () => {
+      await show(await api<OrderPage>('POST', `${path}/${what}`, { reason: reason.value }));
+    });
+  parts.push(
+    h('h2', null, t.orders.agentsByDistance),
+    table(
+      ctx,
+      t.orders.agentsByDistance,
+      [t.agents.name, t.agents.phone, t.orders.distance, t.orders.positionAge, t.orders.assign],
+      assignRows,
+    ),
+    h(
+      'form',
+      { class: 'end', 'aria-label': t.orders.endHeading },
+      h('h2', null, t.orders.endHeading),
+      field(ctx, t.orders.reason, reason),
+      h('button', { type: 'button', onclick: end('close') }, t.orders.close),
+      h('button', { type: 'button', class: 'danger', onclick: end('cancel') }, t.orders.cancel),
+    ),
+  );
+  return parts;
+}

@@ -1,0 +1,466 @@
+// The console's words in both editions, typed by one interface so neither can miss one.
+import type { StaffRole } from '../common/console-api';
+
+export type Edition = 'en' | 'ar';
+
+export interface ConsoleTexts {
+  readonly dir: 'ltr' | 'rtl';
+  readonly title: string;
+  readonly otherEdition: string;
+  readonly otherEditionLabel: string;
+  readonly signIn: string;
+  readonly login: string;
+  readonly password: string;
+  readonly signOut: string;
+  readonly signedInAs: (name: string, role: string) => string;
+  readonly roles: Readonly<Record<StaffRole, string>>;
+  readonly nav: {
+    readonly label: string;
+    readonly orders: string;
+    readonly map: string;
+    readonly complaints: string;
+    readonly customers: string;
+    readonly agents: string;
+    readonly staff: string;
+    readonly audit: string;
+  };
+  readonly live: { readonly on: string; readonly off: string };
+  readonly errors: Readonly<Record<string, string>> & { readonly other: string };
+  readonly lostAssignment: (agent: string) => string;
+  readonly done: string;
+  readonly loading: string;
+  readonly none: string;
+  readonly age: (seconds: number) => string;
+  readonly orders: {
+    readonly heading: string;
+    readonly filters: string;
+    readonly status: string;
+    readonly statuses: Readonly<Record<'opened' | 'closed' | 'cancelled' | 'all', string>>;
+    readonly service: string;
+    readonly anyService: string;
+    readonly unassigned: string;
+    readonly olderThan: string;
+    readonly search: string;
+    readonly apply: string;
+    readonly number: string;
+    readonly age: string;
+    readonly customer: string;
+    readonly position: string;
+    readonly agent: string;
+    readonly noAgent: string;
+    readonly empty: string;
+    readonly order: (id: number) => string;
+    readonly timeline: string;
+    readonly comment: string;
+    readonly assign: string;
+    readonly reassign: string;
+    readonly agentsByDistance: string;
+    readonly distance: string;
+    readonly positionAge: string;
+    readonly km: (km: number) => string;
+    readonly noPosition: string;
+    readonly endHeading: string;
+    readonly reason: string;
+    readonly close: string;
+    readonly cancel: string;
+    readonly events: Readonly<Record<string, string>>;
+    readonly by: (who: string) => string;
+  };
+  readonly map: {
+    readonly heading: string;
+    readonly order: (id: number) => string;
+    readonly agent: (name: string) => string;
+  };
+  readonly complaints: {
+    readonly heading: string;
+    readonly number: string;
+    readonly customer: string;
+    readonly details: string;
+    readonly waiting: string;
+    readonly answered: string;
+    readonly unread: string;
+    readonly owner: string;
+    readonly empty: string;
+    readonly complaint: (id: number) => string;
+    readonly conversation: string;
+    readonly customerSaid: string;
+    readonly supportSaid: (author: string | null) => string;
+    readonly answer: string;
+    readonly send: string;
+    readonly take: string;
+    readonly release: string;
+    readonly solve: string;
+    readonly solved: string;
+  };
+  readonly customers: {
+    readonly heading: string;
+    readonly phone: string;
+    readonly find: string;
+    readonly state: string;
+    readonly states: Readonly<Record<string, string>>;
+    readonly name: string;
+    readonly block: string;
+    readonly blockReason: string;
+    readonly blockConfirm: string;
+    readonly unblock: string;
+    readonly resendLock: string;
+    readonly history: string;
+  };
+  readonly agents: {
+    readonly heading: string;
+    readonly name: string;
+    readonly phone: string;
+    readonly card: string;
+    readonly photo: string;
+    readonly add: string;
+    readonly rename: string;
+    readonly newName: (name: string) => string;
+    readonly deactivate: string;
+    readonly activate: string;
+    readonly active: string;
+    readonly yes: string;
+    readonly no: string;
+    readonly position: string;
+  };
+  readonly staff: {
+    readonly heading: string;
+    readonly login: string;
+    readonly name: string;
+    readonly role: string;
+    readonly password: string;
+    readonly add: string;
+    readonly changeRole: (login: string) => string;
+    readonly deactivate: string;
+    readonly active: string;
+  };
+  readonly audit: {
+    readonly heading: string;
+    readonly when: string;
+    readonly who: string;
+    readonly what: string;
+    readonly target: string;
+    readonly before: string;
+    readonly after: string;
+    readonly more: string;
+  };
+}
+
+const minutes = (seconds: number) => Math.floor(seconds / 60);
+
+const en: ConsoleTexts = {
+  dir: 'ltr',
+  title: 'Vantio console',
+  otherEdition: 'العربية',
+  otherEditionLabel: 'Arabic edition',
+  signIn: 'Sign in',
+  login: 'Login',
+  password: 'Password',
+  signOut: 'Sign out',
+  signedInAs: (name, role) => `${name} (${role})`,
+  roles: { dispatcher: 'Dispatcher', support: 'Support', supervisor: 'Supervisor' },
+  nav: {
+    label: 'Console pages',
+    orders: 'Orders',
+    map: 'Map',
+    complaints: 'Complaints',
+    customers: 'Customers',
+    agents: 'Agents',
+    staff: 'Staff',
+    audit: 'Audit trail',
+  },
+  live: { on: 'Live', off: 'Reconnecting…' },
+  errors: {
+    'bad-input': 'Please check the form',
+    'not-found': 'Not found',
+    conflict: 'Someone changed this meanwhile',
+    forbidden: 'Your role may not do this',
+    'signed-out': 'Please sign in again',
+    'wrong-login': 'Wrong login or password',
+    'too-many': 'Too many attempts: wait a minute and try again',
+    'too-large': 'That is too large',
+    other: 'Something went wrong; try again',
+  },
+  lostAssignment: (agent) => `Another staff member assigned this order first, to ${agent}`,
+  done: 'Done',
+  loading: 'Loading…',
+  none: '—',
+  age: (s) =>
+    s < 3600
+      ? `${String(minutes(s))} min`
+      : `${String(Math.floor(s / 3600))} h ${String(minutes(s) % 60)} min`,
+  orders: {
+    heading: 'Orders',
+    filters: 'Filters',
+    status: 'Status',
+    statuses: { opened: 'Open', closed: 'Closed', cancelled: 'Cancelled', all: 'All' },
+    service: 'Service',
+    anyService: 'Any service',
+    unassigned: 'Without an agent',
+    olderThan: 'Older than (minutes)',
+    search: 'Order number or phone',
+    apply: 'Show',
+    number: 'No.',
+    age: 'Age',
+    customer: 'Customer phone',
+    position: 'Position',
+    agent: 'Agent',
+    noAgent: 'No agent yet',
+    empty: 'No orders match.',
+    order: (id) => `Order ${String(id)}`,
+    timeline: 'Timeline',
+    comment: 'Comment',
+    assign: 'Assign',
+    reassign: 'Reassign',
+    agentsByDistance: 'Agents by distance',
+    distance: 'Distance',
+    positionAge: 'Position age',
+    km: (km) => `${km.toFixed(1)} km`,
+    noPosition: 'no position',
+    endHeading: 'Close or cancel',
+    reason: 'Reason (kept in the audit trail)',
+    close: 'Close order',
+    cancel: 'Cancel order',
+    events: {
+      created: 'Created',
+      assigned: 'Assigned',
+      reassigned: 'Reassigned',
+      closed: 'Closed',
+      cancelled: 'Cancelled',
+      rated: 'Rated',
+    },
+    by: (who) => `by ${who}`,
+  },
+  map: { heading: 'Map', order: (id) => `Order ${String(id)}`, agent: (name) => `Agent ${name}` },
+  complaints: {
+    heading: 'Complaints',
+    number: 'No.',
+    customer: 'Customer phone',
+    details: 'Complaint',
+    waiting: 'Waiting',
+    answered: 'answered',
+    unread: 'Unread',
+    owner: 'Owner',
+    empty: 'No open complaints.',
+    complaint: (id) => `Complaint ${String(id)}`,
+    conversation: 'Conversation',
+    customerSaid: 'Customer',
+    supportSaid: (author) => (author ? `Support (${author})` : 'Support'),
+    answer: 'Answer',
+    send: 'Send answer',
+    take: 'Take',
+    release: 'Release',
+    solve: 'Mark solved',
+    solved: 'Solved',
+  },
+  customers: {
+    heading: 'Customers',
+    phone: 'Phone number',
+    find: 'Find',
+    state: 'State',
+    states: { active: 'Active', blocked: 'Blocked' },
+    name: 'Name',
+    block: 'Block',
+    blockReason: 'Reason for blocking',
+    blockConfirm: 'I am sure: end every session of this customer',
+    unblock: 'Unblock',
+    resendLock: 'Send a new lock code',
+    history: 'Audit trail',
+  },
+  agents: {
+    heading: 'Agents',
+    name: 'Name',
+    phone: 'Phone',
+    card: 'Identity card',
+    photo: 'Photo (PNG or JPEG)',
+    add: 'Add agent',
+    rename: 'Rename',
+    newName: (name) => `New name for ${name}`,
+    deactivate: 'Deactivate',
+    activate: 'Activate',
+    active: 'Active',
+    yes: 'yes',
+    no: 'no',
+    position: 'Last position',
+  },
+  staff: {
+    heading: 'Staff',
+    login: 'Login',
+    name: 'Name',
+    role: 'Role',
+    password: 'Password (at least 10 characters)',
+    add: 'Add staff member',
+    changeRole: (login) => `Role of ${login}`,
+    deactivate: 'Deactivate',
+    active: 'Active',
+  },
+  audit: {
+    heading: 'Audit trail',
+    when: 'When',
+    who: 'Who',
+    what: 'Action',
+    target: 'Target',
+    before: 'Before',
+    after: 'After',
+    more: 'Older entries',
+  },
+};
+
+const ar: ConsoleTexts = {
+  dir: 'rtl',
+  title: 'لوحة فانتيو',
+  otherEdition: 'English',
+  otherEditionLabel: 'النسخة الإنجليزية',
+  signIn: 'تسجيل الدخول',
+  login: 'اسم الدخول',
+  password: 'كلمة المرور',
+  signOut: 'تسجيل الخروج',
+  signedInAs: (name, role) => `${name} (${role})`,
+  roles: { dispatcher: 'موزع', support: 'دعم', supervisor: 'مشرف' },
+  nav: {
+    label: 'صفحات اللوحة',
+    orders: 'الطلبات',
+    map: 'الخريطة',
+    complaints: 'الشكاوى',
+    customers: 'العملاء',
+    agents: 'الوكلاء',
+    staff: 'الموظفون',
+    audit: 'سجل التدقيق',
+  },
+  live: { on: 'مباشر', off: 'جار إعادة الاتصال…' },
+  errors: {
+    'bad-input': 'يرجى مراجعة النموذج',
+    'not-found': 'غير موجود',
+    conflict: 'قام شخص آخر بتغيير هذا في الأثناء',
+    forbidden: 'دورك لا يسمح بهذا',
+    'signed-out': 'يرجى تسجيل الدخول مرة أخرى',
+    'wrong-login': 'اسم الدخول أو كلمة المرور غير صحيحة',
+    'too-many': 'محاولات كثيرة: انتظر دقيقة ثم حاول مرة أخرى',
+    'too-large': 'هذا كبير جدا',
+    other: 'حدث خطأ، حاول مرة أخرى',
+  },
+  lostAssignment: (agent) => `عين موظف آخر هذا الطلب أولا، للوكيل ${agent}`,
+  done: 'تم',
+  loading: 'جار التحميل…',
+  none: '—',
+  age: (s) =>
+    s < 3600
+      ? `${String(minutes(s))} دقيقة`
+      : `${String(Math.floor(s / 3600))} ساعة ${String(minutes(s) % 60)} دقيقة`,
+  orders: {
+    heading: 'الطلبات',
+    filters: 'التصفية',
+    status: 'الحالة',
+    statuses: { opened: 'مفتوح', closed: 'مغلق', cancelled: 'ملغى', all: 'الكل' },
+    service: 'الخدمة',
+    anyService: 'أي خدمة',
+    unassigned: 'بدون وكيل',
+    olderThan: 'أقدم من (دقائق)',
+    search: 'رقم الطلب أو الهاتف',
+    apply: 'عرض',
+    number: 'رقم',
+    age: 'العمر',
+    customer: 'هاتف العميل',
+    position: 'الموقع',
+    agent: 'الوكيل',
+    noAgent: 'لا يوجد وكيل بعد',
+    empty: 'لا توجد طلبات مطابقة.',
+    order: (id) => `الطلب ${String(id)}`,
+    timeline: 'التسلسل الزمني',
+    comment: 'التعليق',
+    assign: 'تعيين',
+    reassign: 'إعادة التعيين',
+    agentsByDistance: 'الوكلاء حسب المسافة',
+    distance: 'المسافة',
+    positionAge: 'عمر الموقع',
+    km: (km) => `${km.toFixed(1)} كم`,
+    noPosition: 'لا يوجد موقع',
+    endHeading: 'إغلاق أو إلغاء',
+    reason: 'السبب (يحفظ في سجل التدقيق)',
+    close: 'إغلاق الطلب',
+    cancel: 'إلغاء الطلب',
+    events: {
+      created: 'أنشئ',
+      assigned: 'عين',
+      reassigned: 'أعيد تعيينه',
+      closed: 'أغلق',
+      cancelled: 'ألغي',
+      rated: 'قيم',
+    },
+    by: (who) => `بواسطة ${who}`,
+  },
+  map: { heading: 'الخريطة', order: (id) => `الطلب ${String(id)}`, agent: (name) => `الوكيل ${name}` },
+  complaints: {
+    heading: 'الشكاوى',
+    number: 'رقم',
+    customer: 'هاتف العميل',
+    details: 'الشكوى',
+    waiting: 'الانتظار',
+    answered: 'تم الرد',
+    unread: 'غير مقروءة',
+    owner: 'المسؤول',
+    empty: 'لا توجد شكاوى مفتوحة.',
+    complaint: (id) => `الشكوى ${String(id)}`,
+    conversation: 'المحادثة',
+    customerSaid: 'العميل',
+    supportSaid: (author) => (author ? `الدعم (${author})` : 'الدعم'),
+    answer: 'الرد',
+    send: 'إرسال الرد',
+    take: 'تولي',
+    release: 'ترك',
+    solve: 'تم الحل',
+    solved: 'محلولة',
+  },
+  customers: {
+    heading: 'العملاء',
+    phone: 'رقم الهاتف',
+    find: 'بحث',
+    state: 'الحالة',
+    states: { active: 'نشط', blocked: 'محظور' },
+    name: 'الاسم',
+    block: 'حظر',
+    blockReason: 'سبب الحظر',
+    blockConfirm: 'أنا متأكد: إنهاء كل جلسات هذا العميل',
+    unblock: 'إلغاء الحظر',
+    resendLock: 'إرسال رمز قفل جديد',
+    history: 'سجل التدقيق',
+  },
+  agents: {
+    heading: 'الوكلاء',
+    name: 'الاسم',
+    phone: 'الهاتف',
+    card: 'بطاقة الهوية',
+    photo: 'الصورة (PNG أو JPEG)',
+    add: 'إضافة وكيل',
+    rename: 'إعادة التسمية',
+    newName: (name) => `الاسم الجديد لـ ${name}`,
+    deactivate: 'إيقاف',
+    activate: 'تفعيل',
+    active: 'نشط',
+    yes: 'نعم',
+    no: 'لا',
+    position: 'آخر موقع',
+  },
+  staff: {
+    heading: 'الموظفون',
+    login: 'اسم الدخول',
+    name: 'الاسم',
+    role: 'الدور',
+    password: 'كلمة المرور (10 أحرف على الأقل)',
+    add: 'إضافة موظف',
+    changeRole: (login) => `دور ${login}`,
+    deactivate: 'إيقاف',
+    active: 'نشط',
+  },
+  audit: {
+    heading: 'سجل التدقيق',
+    when: 'الوقت',
+    who: 'من',
+    what: 'الإجراء',
+    target: 'الهدف',
+    before: 'قبل',
+    after: 'بعد',
+    more: 'إدخالات أقدم',
+  },
+};
+
+export const consoleTexts: Readonly<Record<Edition, ConsoleTexts>> = { en, ar };
