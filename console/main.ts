@@ -57,7 +57,8 @@ function signIn(): void {
       {
         type: 'button',
         lang: ed === 'en' ? 'ar' : 'en',
-        'aria-label': t.otherEditionLabel,
+        title: t.otherEditionLabel,
+
         onclick: () => setEdition(ed === 'en' ? 'ar' : 'en'),
       },
       t.otherEdition,

@@ -90,7 +90,7 @@ export function startShell(options: ShellOptions): () => void {
         {
           type: 'button',
           lang: options.edition === 'en' ? 'ar' : 'en',
-          'aria-label': t.otherEditionLabel,
+          title: t.otherEditionLabel,
           onclick: () => options.setEdition(options.edition === 'en' ? 'ar' : 'en'),
         },
         t.otherEdition,

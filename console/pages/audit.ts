@@ -5,7 +5,9 @@ import type { Page, PageContext } from '../page';
 import { table, when } from '../page';
 
 export function auditRow(ctx: PageContext, a: AuditItem) {
-  return [when(a.at), a.actor, a.action, a.target, a.before ?? ctx.t.none, a.after ?? ctx.t.none];
+  const json = (value: string | null) =>
+    value === null ? ctx.t.none : ctx.h('code', { class: 'json' }, value);
+  return [when(a.at), a.actor, a.action, a.target, json(a.before), json(a.after)];
 }
 
 export function auditHeads(ctx: PageContext): string[] {

@@ -101,7 +101,7 @@ export class ConsoleTab {
       .getByRole('table', { name: this.t.audit.heading })
       .locator('tbody tr')
       .evaluateAll((rows) =>
-        rows.map((row) => [...row.children].slice(1, 4).map((cell) => cell.textContent ?? '')),
+        rows.map((row) => [...row.children].slice(1, 4).map((cell) => cell.textContent)),
       );
   }
 
