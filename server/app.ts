@@ -11,6 +11,8 @@ import type { FinishedRequest, GateOptions } from './http/gate';
 import type { RouteTable } from './http/route';
 import { routeTable } from './http/routes';
 import { sessionContext } from './http/session';
+import { staffSessionOf } from './console/session';
+import { LiveHub } from './live/hub';
 import { vapidKeysOnce } from './push/keys';
 import type { Settings } from './settings';
 
@@ -27,18 +29,29 @@ export interface Hooks {
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
   const now = hooks.now ?? Date.now;
+  const live = new LiveHub(db);
   const table = routeTable({
     db,
     settings,
     vapidKeys: vapidKeysOnce(db, settings),
     onScript: hooks.onScript,
+    live,
+    now,
   });
-  return serveTable(table, {
+  const server = serveTable(table, {
     allowedOrigins: settings.allowedOrigins,
     now,
     customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome),
+    staffSession: (req, at) => staffSessionOf(db, req, at),
     onFinished: hooks.onFinished,
   });
+  // Event streams never end by themselves: closing the server ends them, or it would wait forever.
+  const close = server.close.bind(server);
+  server.close = (done) => {
+    void live.close();
+    return close(done);
+  };
+  return server;
 }
 
 /** An HTTP server whose every request passes the gate into `table`. */

@@ -102,7 +102,7 @@ export const agentsPage: Page = {
             card: card.value,
             ...(file ? { photo: await base64Of(file) } : {}),
           };
-          reload(await api<AgentItem[]>('POST', 'agents', body));
+          reload(await api<AgentItem[]>('POST', 'agents/add', body));
           form.reset();
         }),
       );
@@ -199,7 +199,7 @@ export const staffPage: Page = {
           role: role.value,
           password: password.value,
         };
-        reload(await api<StaffItem[]>('POST', 'staff', body));
+        reload(await api<StaffItem[]>('POST', 'staff/add', body));
         form.reset();
       }),
     );

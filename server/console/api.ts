@@ -1,8 +1,10 @@
-// What a console route declares, and what its handler is given. The gate applies the declaration:
-// the caller check, the session, the role, the body; a handler only does its own work.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// What a console route declares, and what its handler is given. The server's one gate applies the
+// declaration (the caller check, the body, the staff session and the role); consoleRoutes turns
+// each into a route of the table; a handler only does its own work.
+import type { IncomingMessage } from 'node:http';
 import type { StaffRole } from '../../common/console-api';
 import type { Db, StaffMember } from '../db/database';
+import type { StreamedReply } from '../http/reply';
 import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
 import type { Staff } from '../staff/commands';
@@ -35,8 +37,8 @@ export interface ApiRoute {
   /** Largest body taken, in bytes; 16 KiB unless told. */
   readonly bodyLimit?: number;
   readonly handle?: (call: ApiCall) => Promise<unknown>;
-  /** A stream that writes its own reply and lives until the caller goes. */
-  readonly stream?: (call: ApiCall, res: ServerResponse) => Promise<void>;
+  /** A reply that stays open until the caller goes. */
+  readonly stream?: (call: ApiCall) => Promise<StreamedReply>;
 }
 
 export const DISPATCH: readonly StaffRole[] = ['dispatcher', 'supervisor'];

@@ -334,7 +334,7 @@ describe('agents and staff', () => {
   ])('adds an agent whose photo is %s, told by content', async (_what, photo, status) => {
     const w = await world();
     const boss = await w.signIn('supervisor');
-    const reply = await boss.post('agents', {
+    const reply = await boss.post('agents/add', {
       name: 'Sami',
       phone: '201500000055',
       photo: photo.toString('base64'),
@@ -347,7 +347,7 @@ describe('agents and staff', () => {
     const w = await world();
     const boss = await w.signIn('supervisor', 'boss');
     const add = (body: object) =>
-      boss.post('staff', { name: 'Nour', role: 'support', password: 'long-enough-pw', ...body });
+      boss.post('staff/add', { name: 'Nour', role: 'support', password: 'long-enough-pw', ...body });
     expect((await add({ login: 'nour' })).status).toBe(200);
     expect((await add({ login: 'nour' })).status).toBe(409);
     expect((await add({ login: 'short', password: 'short' })).status).toBe(400);

@@ -6,8 +6,6 @@ export const liveRoutes: readonly ApiRoute[] = [
     method: 'GET',
     path: 'events',
     access: 'signed-in',
-    stream: async (call, res) => {
-      await call.live.open(call.req, res);
-    },
+    stream: (call) => call.live.open(call.req.headers['last-event-id']),
   },
 ];

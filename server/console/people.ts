@@ -119,7 +119,7 @@ export const peopleRoutes: readonly ApiRoute[] = [
     handle: onCustomer((c, phone) => c.staff.resendLockCode(phone)),
   },
   { method: 'GET', path: 'agents', access: DISPATCH, handle: agents },
-  { method: 'POST', path: 'agents', access: SUPERVISOR, bodyLimit: 3_000_000, handle: addAgent },
+  { method: 'POST', path: 'agents/add', access: SUPERVISOR, bodyLimit: 3_000_000, handle: addAgent },
   {
     method: 'POST',
     path: 'agents/:phone/rename',
@@ -139,7 +139,7 @@ export const peopleRoutes: readonly ApiRoute[] = [
     handle: onAgent((c, phone) => c.staff.setAgentActive(phone, true)),
   },
   { method: 'GET', path: 'staff', access: SUPERVISOR, handle: staffList },
-  { method: 'POST', path: 'staff', access: SUPERVISOR, handle: addStaff },
+  { method: 'POST', path: 'staff/add', access: SUPERVISOR, handle: addStaff },
   {
     method: 'POST',
     path: 'staff/:login/role',

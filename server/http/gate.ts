@@ -7,8 +7,8 @@ import type { ScriptContext } from '../scripts/script';
 import type { Caller } from './cors';
 import { corsHeaders, judgeCaller, preflightHeaders } from './cors';
 import type { Headers, Reply } from './reply';
-import { text } from './reply';
-import type { Route, RouteRequest, RouteTable } from './route';
+import { json, text } from './reply';
+import type { Route, RouteRequest, RouteTable, StaffSessionFound } from './route';
 import { readBody } from './body';
 import { requestIdOf } from './request-id';
 import { SessionOutcome } from './session';
@@ -36,6 +36,8 @@ export interface GateOptions {
     at: number,
     outcome: SessionOutcome,
   ) => Promise<ScriptContext>;
+  /** Looks up the staff session of a route that declares one (and marks it seen). */
+  readonly staffSession?: (req: IncomingMessage, at: number) => Promise<StaffSessionFound | undefined>;
   /** Sees every request once its reply is out or its connection gone: logs and metrics go here. */
   readonly onFinished?: (finished: FinishedRequest) => void;
 }
@@ -69,6 +71,7 @@ const tooLarge = () => text(413, 'request body too large', { Connection: 'close'
 class Request implements RouteRequest {
   json: unknown = undefined;
   outcome: SessionOutcome | undefined;
+  staff: StaffSessionFound | undefined;
   private session: Promise<ScriptContext> | undefined;
 
   constructor(
@@ -81,7 +84,13 @@ class Request implements RouteRequest {
     readonly now: number,
     private readonly route: Route,
     private readonly lookup: GateOptions['customerSession'],
+    readonly params: Readonly<Record<string, string>>,
   ) {}
+
+  staffSession(): StaffSessionFound {
+    if (!this.staff) throw new Error(`${this.route.name} does not declare a staff session`);
+    return this.staff;
+  }
 
   customerSession(): Promise<ScriptContext> {
     if (this.route.session !== 'customer' || !this.lookup)
@@ -102,6 +111,9 @@ function refusal(route: Route, r: Request): Reply | null {
     return text(204, '', { ...headers, 'Access-Control-Allow-Headers': asked });
   }
   if (judged && caller.kind === 'refused') return text(403, 'forbidden: origin not allowed');
+  // The staff console's pages are the server's own: no other origin, listed or not, calls it.
+  if (route.callers === 'own' && caller.kind !== 'own')
+    return json(403, { error: 'forbidden-origin', message: 'origin not allowed' });
   if (!(route.methods as readonly string[]).includes(r.method)) {
     const allow = route.methods.join(', ');
     return text(405, judged ? `${route.name} takes ${allow}` : 'method not allowed', { Allow: allow });
@@ -126,7 +138,23 @@ async function bodyRefusal(limits: NonNullable<Route['body']>, r: Request): Prom
   return null;
 }
 
-async function pass(route: Route, req: IncomingMessage, res: ServerResponse, r: Request): Promise<void> {
+/** A staff route's refusal of a caller without a live session, or with a role it does not take. */
+async function staffRefusal(route: Route, r: Request, o: GateOptions): Promise<Reply | null> {
+  const found = await o.staffSession?.(r.req, r.now);
+  if (!found) return json(401, { error: 'signed-out', message: 'sign in first' });
+  if (route.roles && !route.roles.includes(found.member.role))
+    return json(403, { error: 'forbidden', message: `a ${found.member.role} may not do this` });
+  r.staff = found;
+  return null;
+}
+
+async function pass(
+  route: Route,
+  req: IncomingMessage,
+  res: ServerResponse,
+  r: Request,
+  o: GateOptions,
+): Promise<void> {
   const cors = route.callers === 'app' ? corsHeaders(r.caller) : undefined;
   // Awaited only for a route that takes a body: every other request is spared the turn.
   const refused = refusal(route, r) ?? (route.body ? await bodyRefusal(route.body, r) : null);
@@ -138,6 +166,11 @@ async function pass(route: Route, req: IncomingMessage, res: ServerResponse, r: 
     return;
   }
   if (!route.body) req.resume();
+  const staffRefused = route.session === 'staff' ? await staffRefusal(route, r, o) : null;
+  if (staffRefused) {
+    write(res, staffRefused, r.requestId, cors);
+    return;
+  }
   const reply = await route.handle(r);
   write(res, reply, r.requestId, cors, r.outcome?.headers(r.caller.kind === 'listed'));
 }
@@ -169,12 +202,23 @@ export function gate(table: RouteTable, o: GateOptions): (req: IncomingMessage, 
     // The path only, everywhere a request is named: a query may hold a password.
     const path = mark < 0 ? url : url.slice(0, mark);
     const method = req.method ?? 'GET';
-    const route = table.find(path);
+    const { route, params } = table.match(path);
     if (o.onFinished) observe(res, o.onFinished, method, route.name, requestId);
     const caller = judgeCaller(req, o.allowedOrigins);
     const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
-    const r = new Request(req, method, path, rawQuery, requestId, caller, o.now(), route, o.customerSession);
-    pass(route, req, res, r).catch((error: unknown) => fail(req, res, requestId, path, error));
+    const r = new Request(
+      req,
+      method,
+      path,
+      rawQuery,
+      requestId,
+      caller,
+      o.now(),
+      route,
+      o.customerSession,
+      params,
+    );
+    pass(route, req, res, r, o).catch((error: unknown) => fail(req, res, requestId, path, error));
   };
 }
 

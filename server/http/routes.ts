@@ -1,6 +1,8 @@
 // The route table: every HTTP route of the server, and the only place where one is added. Each
 // declares its methods, callers, session and body (route.ts); the gate (gate.ts) does the rest.
+import { consoleRoutes } from '../console/routes';
 import type { Db } from '../db/database';
+import type { LiveHub } from '../live/hub';
 import type { VapidKeys } from '../push/keys';
 import { scripts } from '../scripts';
 import type { Settings } from '../settings';
@@ -20,6 +22,9 @@ export interface RouteDeps {
   readonly settings: Settings;
   readonly vapidKeys: () => Promise<VapidKeys>;
   readonly onScript?: (call: ScriptCall) => void;
+  /** The console's live event streams. */
+  readonly live: LiveHub;
+  readonly now: () => number;
 }
 
 /** The app's files, and for a script this server does not have, a word that says so. */
@@ -31,7 +36,7 @@ function fallback(appDir: string): Route {
   };
 }
 
-export function routeTable({ db, settings, vapidKeys, onScript }: RouteDeps): RouteTable {
+export function routeTable({ db, settings, vapidKeys, onScript, live, now }: RouteDeps): RouteTable {
   return new RouteTable(
     [
       ...scripts.map((script) => scriptRoute(script, onScript)),
@@ -39,6 +44,7 @@ export function routeTable({ db, settings, vapidKeys, onScript }: RouteDeps): Ro
       photosRoute(db),
       ...standInRoutes(),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
+      ...consoleRoutes({ db, settings, live }, now),
     ],
     fallback(settings.appDir),
   );

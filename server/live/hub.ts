@@ -1,7 +1,7 @@
 // The instance's live streams, and the one listener that tells them all of new events: NOTIFY
 // from any instance on PostgreSQL, the in-process signal on SQLite.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/database';
+import type { ReplyStream, StreamedReply } from '../http/reply';
 import { LiveStream } from './stream';
 
 /** Proxies close a stream that says nothing for a minute or so. */
@@ -27,34 +27,38 @@ export class LiveHub {
     return this.listening;
   }
 
-  /** Serves the request as an event stream until the caller goes or the hub closes. */
-  async open(req: IncomingMessage, res: ServerResponse): Promise<LiveStream | undefined> {
-    if (this.closed) return undefined;
+  /**
+   * The reply of one tab's stream. A first connection starts from now; a reconnect, which names
+   * the last event it had, from there.
+   */
+  async open(lastEventId: string | string[] | undefined): Promise<StreamedReply> {
     await this.listen();
-    const asked = req.headers['last-event-id'];
-    const last = typeof asked === 'string' && /^\d{1,15}$/.test(asked) ? Number(asked) : undefined;
-    // A first connection starts from now; a reconnect from the last event it had.
-    const from = last ?? (await this.db.lastLiveEventId());
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'X-Accel-Buffering': 'no',
-    });
-    res.write(`retry: 2000\n\n`);
-    const stream = new LiveStream(this.db, res, from);
+    const asked =
+      typeof lastEventId === 'string' && /^\d{1,15}$/.test(lastEventId) ? Number(lastEventId) : undefined;
+    const from = asked ?? (await this.db.lastLiveEventId());
+    return {
+      status: 200,
+      type: 'text/event-stream; charset=utf-8',
+      headers: { 'Cache-Control': 'no-store', 'X-Accel-Buffering': 'no' },
+      stream: (out) => this.serve(out, from),
+    };
+  }
+
+  private serve(out: ReplyStream, from: number): void {
+    if (this.closed) {
+      out.end();
+      return;
+    }
+    out.write('retry: 2000\n\n');
+    const stream = new LiveStream(this.db, out, from);
     this.streams.add(stream);
-    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-    const gone = () => {
+    const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    void out.closed.then(() => {
       clearInterval(keepAlive);
       this.streams.delete(stream);
       stream.end();
-    };
-    req.on('close', gone);
-    res.on('close', gone);
+    });
     stream.pull();
-    return stream;
   }
 
   /** Ends every stream, so the server can close, and stops listening. */
@@ -62,7 +66,7 @@ export class LiveHub {
     this.closed = true;
     for (const stream of this.streams) stream.end();
     this.streams.clear();
-    const stop = await this.listening;
+    const stop = await this.listening?.catch(() => undefined);
     await stop?.();
   }
 }

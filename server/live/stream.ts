@@ -1,7 +1,7 @@
 // One console tab's event stream: it goes on from the last id the tab has seen, so a reconnect
 // with Last-Event-ID gets every event written meanwhile, once and in order.
-import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database';
+import type { ReplyStream } from '../http/reply';
 
 const BATCH = 500;
 
@@ -11,7 +11,7 @@ export class LiveStream {
 
   constructor(
     private readonly db: Db,
-    private readonly res: ServerResponse,
+    private readonly out: ReplyStream,
     private lastId: number,
   ) {}
 
@@ -31,7 +31,7 @@ export class LiveStream {
       if (this.ended) return;
       const rows = await this.db.liveEventsAfter(this.lastId, BATCH);
       for (const row of rows) {
-        this.res.write(`id: ${String(row.id)}\nevent: ${row.kind}\ndata: ${row.data}\n\n`);
+        this.out.write(`id: ${String(row.id)}\nevent: ${row.kind}\ndata: ${row.data}\n\n`);
         this.lastId = row.id;
       }
       if (rows.length < BATCH) return;
@@ -41,6 +41,6 @@ export class LiveStream {
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    this.res.end();
+    this.out.end();
   }
 }

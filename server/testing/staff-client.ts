@@ -44,11 +44,10 @@ export class StaffClient {
       this.cookie = pair.endsWith('=') ? undefined : pair;
     }
     const text = await response.text();
-    return {
-      status: response.status,
-      body: (text === '' ? null : JSON.parse(text)) as T,
-      headers: response.headers,
-    };
+    // The gate's own refusals before a route runs (415, 413) are plain text.
+    const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
+    const parsed = (text === '' ? null : isJson ? JSON.parse(text) : text) as T;
+    return { status: response.status, body: parsed, headers: response.headers };
   }
 
   get<T = unknown>(path: string): Promise<ApiReply<T>> {

@@ -55,7 +55,8 @@ export function appFilesRoute(appDir: string): Route {
       } catch {
         return text(400, 'bad request: malformed path');
       }
-      const file = resolve(join(root, decoded === '/' ? 'index.html' : decoded));
+      // A folder's address is its page: / the app's, /staff/ the console's.
+      const file = resolve(join(root, decoded.endsWith('/') ? `${decoded}index.html` : decoded));
       if (!file.startsWith(root + sep) || decoded.includes('\0')) return text(404, 'not found');
       const info = await stat(file).catch(() => null);
       if (!info?.isFile()) {
