@@ -73,3 +73,28 @@ export function table(
 export function when(at: number): string {
   return new Date(at).toISOString().replace('T', ' ').slice(0, 16);
 }
+
+/** A titled form of labelled fields whose submit runs `submit`, then empties the form. */
+export function addForm(
+  ctx: PageContext,
+  title: string,
+  fields: readonly (readonly [label: string, input: HTMLElement])[],
+  submit: () => Promise<void>,
+): HTMLFormElement {
+  const { h } = ctx;
+  const form = h(
+    'form',
+    { class: 'add', 'aria-label': title },
+    h('h2', null, title),
+    ...fields.map(([label, input]) => field(ctx, label, input)),
+    h('button', { type: 'submit' }, title),
+  );
+  form.addEventListener(
+    'submit',
+    action(ctx, async () => {
+      await submit();
+      form.reset();
+    }),
+  );
+  return form;
+}

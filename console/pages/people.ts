@@ -3,7 +3,7 @@ import type { AgentItem, StaffItem } from '../../common/console-api';
 import { STAFF_ROLES, staffLimits } from '../../common/console-api';
 import { api } from '../api';
 import type { Page, PageContext } from '../page';
-import { action, field, table } from '../page';
+import { action, addForm, field, table } from '../page';
 
 /** The file's bytes as base64, for the JSON body. */
 async function base64Of(file: File): Promise<string> {
@@ -82,19 +82,16 @@ export const agentsPage: Page = {
       });
       const card = h('input', { type: 'text', name: 'card', maxlength: 40 });
       const photo = h('input', { type: 'file', name: 'photo', accept: 'image/png,image/jpeg' });
-      const form = h(
-        'form',
-        { class: 'add', 'aria-label': t.agents.add },
-        h('h2', null, t.agents.add),
-        field(ctx, t.agents.name, name),
-        field(ctx, t.agents.phone, phone),
-        field(ctx, t.agents.card, card),
-        field(ctx, t.agents.photo, photo),
-        h('button', { type: 'submit' }, t.agents.add),
-      );
-      form.addEventListener(
-        'submit',
-        action(ctx, async () => {
+      const form = addForm(
+        ctx,
+        t.agents.add,
+        [
+          [t.agents.name, name],
+          [t.agents.phone, phone],
+          [t.agents.card, card],
+          [t.agents.photo, photo],
+        ],
+        async () => {
           const file = photo.files?.[0];
           const body = {
             name: name.value,
@@ -103,8 +100,7 @@ export const agentsPage: Page = {
             ...(file ? { photo: await base64Of(file) } : {}),
           };
           reload(await api<AgentItem[]>('POST', 'agents/add', body));
-          form.reset();
-        }),
+        },
       );
       parts.push(form);
     }
@@ -180,19 +176,16 @@ export const staffPage: Page = {
       required: true,
       autocomplete: 'new-password',
     });
-    const form = h(
-      'form',
-      { class: 'add', 'aria-label': t.staff.add },
-      h('h2', null, t.staff.add),
-      field(ctx, t.staff.login, login),
-      field(ctx, t.staff.name, name),
-      field(ctx, t.staff.role, role),
-      field(ctx, t.staff.password, password),
-      h('button', { type: 'submit' }, t.staff.add),
-    );
-    form.addEventListener(
-      'submit',
-      action(ctx, async () => {
+    const form = addForm(
+      ctx,
+      t.staff.add,
+      [
+        [t.staff.login, login],
+        [t.staff.name, name],
+        [t.staff.role, role],
+        [t.staff.password, password],
+      ],
+      async () => {
         const body = {
           login: login.value.trim(),
           name: name.value,
@@ -200,8 +193,7 @@ export const staffPage: Page = {
           password: password.value,
         };
         reload(await api<StaffItem[]>('POST', 'staff/add', body));
-        form.reset();
-      }),
+      },
     );
     return h('section', null, h('h1', null, t.staff.heading), list, form);
   },

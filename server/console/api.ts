@@ -50,3 +50,16 @@ export function memberOf(call: ApiCall): StaffMember {
   if (!call.member) throw new Error('a signed-in route was called without a member');
   return call.member;
 }
+
+/**
+ * Handlers that act on what the path names (`key`), then answer with what the console shows
+ * after it (`view`), so a page redraws from the reply alone.
+ */
+export function actThenShow<K, V>(key: (call: ApiCall) => K, view: (call: ApiCall, key: K) => Promise<V>) {
+  return (run: (call: ApiCall, key: K) => Promise<void>) =>
+    async (call: ApiCall): Promise<V> => {
+      const named = key(call);
+      await run(call, named);
+      return view(call, named);
+    };
+}

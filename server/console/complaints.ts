@@ -3,7 +3,7 @@ import type { ComplaintPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import { StaffError } from '../staff/commands';
 import type { ApiCall, ApiRoute } from './api';
-import { memberOf, SUPPORT } from './api';
+import { actThenShow, memberOf, SUPPORT } from './api';
 import { idOf, text } from './input';
 import { byWaiting, complaintItem } from './views';
 
@@ -27,13 +27,10 @@ async function page(call: ApiCall, id: number, markRead: boolean): Promise<Compl
   return { complaint: complaintItem(row, call.now), messages };
 }
 
-function act(run: (call: ApiCall, id: number) => Promise<void>) {
-  return async (call: ApiCall): Promise<ComplaintPage> => {
-    const id = idOf(call.params.id);
-    await run(call, id);
-    return page(call, id, false);
-  };
-}
+const act = actThenShow(
+  (call) => idOf(call.params.id),
+  (call, id) => page(call, id, false),
+);
 
 export const complaintRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'complaints', access: SUPPORT, handle: inbox },

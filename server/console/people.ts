@@ -3,7 +3,7 @@ import type { CustomerPage } from '../../common/console-api';
 import { STAFF_ROLES, staffLimits } from '../../common/console-api';
 import { StaffError } from '../staff/commands';
 import type { ApiCall, ApiRoute } from './api';
-import { DISPATCH, memberOf, SUPERVISOR, SUPPORT } from './api';
+import { actThenShow, DISPATCH, memberOf, SUPERVISOR, SUPPORT } from './api';
 import { digits, flag, oneOf, text } from './input';
 import { agentItem, auditItem, byWaiting, complaintItem, orderItem } from './views';
 
@@ -31,12 +31,8 @@ async function customerPage(call: ApiCall): Promise<CustomerPage> {
   };
 }
 
-function onCustomer(run: (call: ApiCall, phone: string) => Promise<void>) {
-  return async (call: ApiCall): Promise<CustomerPage> => {
-    await run(call, digits(call.params.phone));
-    return customerPage(call);
-  };
-}
+const phoneOf = (call: ApiCall) => digits(call.params.phone);
+const onCustomer = actThenShow(phoneOf, customerPage);
 
 async function block(call: ApiCall, phone: string): Promise<void> {
   const reason = text(call.body, 'reason', staffLimits.reason);
@@ -62,12 +58,7 @@ async function addAgent(call: ApiCall) {
   return agents(call);
 }
 
-function onAgent(run: (call: ApiCall, phone: string) => Promise<void>) {
-  return async (call: ApiCall) => {
-    await run(call, digits(call.params.phone));
-    return agents(call);
-  };
-}
+const onAgent = actThenShow(phoneOf, agents);
 
 async function staffList(call: ApiCall) {
   return (await call.db.staffList()).map((s) => ({
@@ -89,12 +80,7 @@ async function addStaff(call: ApiCall) {
   return staffList(call);
 }
 
-function onStaff(run: (call: ApiCall, login: string) => Promise<void>) {
-  return async (call: ApiCall) => {
-    await run(call, call.params.login ?? '');
-    return staffList(call);
-  };
-}
+const onStaff = actThenShow((call) => call.params.login ?? '', staffList);
 
 async function auditTrail(call: ApiCall) {
   const before = call.query.get('before');
