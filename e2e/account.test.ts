@@ -114,8 +114,9 @@ it('a new password sent after the lock code is not read as the code by the SMS s
   system = await startSystem({ devPhone: true });
   const phone = '21000000014';
   await system.staff.addCustomer({ phone, password: 'pw' });
-  await system.signIn(phone, 'pw', 'en');
+  // Blocking ends the account's sessions: the customer logs in again, and is told it is blocked.
   await system.staff.block(phone);
+  expect(await system.signIn(phone, 'pw', 'en')).toBe('blocked');
   const reset = await fetch(`${system.url}/askreset.php?phone=${phone}&&type=cus`);
   expect(await reset.text()).toBe('askresetdone');
   // The newest SMS is the new password, under a sender of its own.
@@ -132,8 +133,8 @@ it('a new password sent after the lock code is not read as the code by the SMS s
 it('a blocked customer types the lock code from the SMS on the unblock screen', async () => {
   system = await startSystem();
   await system.staff.addCustomer({ phone: '21000000013', password: 'pw' });
-  await system.signIn('21000000013', 'pw', 'en');
   await system.staff.block('21000000013');
+  expect(await system.signIn('21000000013', 'pw', 'en')).toBe('blocked');
   await system.open();
   // A browser reads no SMS: the customer types the code instead.
   await UnblockFromSmsPage.shown(system.page);
@@ -225,8 +226,8 @@ it('the root screens: logout shows its loader until the server has answered; SMS
   release();
   await LangPage.shown(system.page);
 
-  await system.signIn('21000000030', 'pw', 'en');
   await system.staff.block('21000000030');
+  expect(await system.signIn('21000000030', 'pw', 'en')).toBe('blocked');
   // A new document, so that the stored keys apply.
   await system.page.goto('about:blank');
   await system.open();

@@ -195,7 +195,6 @@ export class Staff {
 
   async addAgent(input: NewAgentInput): Promise<Agent> {
     if (!/^\d{4,20}$/.test(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
-    if (input.name.trim() === '') throw new StaffError('the name is empty');
     if (await this.db.agentByPhone(input.phone))
       throw new StaffError(`agent ${input.phone} exists`, 'conflict');
     const data = input.photo ?? drawPortrait(colourFor(input.phone));
@@ -351,8 +350,7 @@ export class Staff {
   /** Support's answer, shown to the customer as every answer is; its author is kept apart. */
   async answerComplaint(complaintId: number, message: string): Promise<void> {
     const complaint = await this.complaint(complaintId);
-    if (message.trim() === '') throw new StaffError('the answer is empty');
-    if (message.length > staffLimits.answer) throw new StaffError('the answer is too long');
+    if (message === '') throw new StaffError('the answer is empty');
     const now = this.now();
     await this.db.transaction(async (tx) => {
       const id = await tx.insertMessage(complaintId, 'system', message, now);
