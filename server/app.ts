@@ -1,7 +1,7 @@
 // The reference service server: the app's scripts, the built app and the offline stand-ins for the
 // outside web resources. `createServer` routes each request to its module; main.ts only starts it.
 import { createServer as createHttpServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isUnavailable } from './db/database';
 import type { Db } from './db/database';
@@ -28,6 +28,11 @@ export interface Hooks {
 }
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
+  return createHttpServer(createHandler(db, settings, hooks));
+}
+
+/** Every request's handling, for a server that was listening before the database was open. */
+export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): RequestListener {
   const dispatch = { db, settings, now: hooks.now ?? Date.now, onScript: hooks.onScript };
   const serveApp = staticFiles(settings.appDir);
   const servePhoto = agentPhotos(db);
@@ -75,7 +80,7 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     else await serveApp(req, res, path);
   }
 
-  return createHttpServer((req, res) => {
+  return (req, res) => {
     handle(req, res).catch((error: unknown) => {
       // The path only: a query may hold a password.
       const path = (req.url ?? '').split('?')[0] ?? '';
@@ -90,7 +95,7 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
       if (!res.headersSent) sendText(res, 500, 'server error');
       else res.destroy();
     });
-  });
+  };
 }
 
 /** Starts listening and gives the server's address, such as http://127.0.0.1:8080. */

@@ -37,6 +37,8 @@ export interface Settings {
   readonly pushLoopback: boolean;
   /** Whether this instance delivers the notification queue; any number of instances may. */
   readonly pushWorker: boolean;
+  /** How long a stop may take to finish the requests and sends under way before it gives up. */
+  readonly drainSeconds: number;
 }
 
 export const defaultSettings: Settings = {
@@ -57,6 +59,7 @@ export const defaultSettings: Settings = {
   fcmUrl: 'https://fcm.googleapis.com',
   pushLoopback: false,
   pushWorker: true,
+  drainSeconds: 10,
 };
 
 export class SettingsError extends Error {}
@@ -75,6 +78,14 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) throw new SettingsError(`${name} must be a port number`);
+  return Number(raw);
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a number of seconds above 0`);
   return Number(raw);
 }
 
@@ -176,6 +187,7 @@ export function loadSettings(env: Env): Settings {
     fcmUrl: httpsUrl(env, 'VANTIO_FCM_URL', d.fcmUrl),
     pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
     pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
+    drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
   };
 }
 
