@@ -58,7 +58,9 @@ export class Drain {
     if (this.#draining) return;
     this.#draining = true;
     const { server, seconds, exit, log } = this.steps;
+    let gaveUp = false;
     const deadline = setTimeout(() => {
+      gaveUp = true;
       log(`the stop took longer than ${String(seconds)} s: ending with work left undone`);
       server.closeAllConnections();
       exit(1);
@@ -74,17 +76,17 @@ export class Drain {
     // this turn of the loop: a request already in a socket's buffer is read and answered first.
     const closed = new Promise<void>((done) => NetServer.prototype.close.call(server, () => done()));
     setImmediate(() => server.closeIdleConnections());
+    let code = 0;
     try {
       await Promise.all([closed, ...this.steps.stopWorkers.map((stop) => stop())]);
-      await this.steps.closeDatabase();
+      if (!gaveUp) await this.steps.closeDatabase();
     } catch (error) {
       log(`the stop failed: ${error instanceof Error ? error.message : String(error)}`);
-      clearTimeout(deadline);
-      exit(1);
-      return;
+      code = 1;
     }
     clearTimeout(deadline);
+    if (gaveUp) return;
     log('stopped');
-    exit(0);
+    exit(code);
   }
 }

@@ -1,9 +1,9 @@
 // `npm run build`: the app (Vite, then its compressed copies) and the server compiled to plain
 // JavaScript for `node`, so a production install needs no TypeScript tool. VERBOSE=1 lists the files.
 import { performance } from 'node:perf_hooks';
-import { build as bundle } from 'esbuild';
 import { build as buildApp } from 'vite';
 import { precompress } from './compress';
+import { buildServer } from './server';
 
 const verbose = process.env.VERBOSE === '1';
 const started = performance.now();
@@ -12,18 +12,7 @@ await buildApp({ logLevel: verbose ? 'info' : 'warn' });
 const compressed = await precompress('dist/app');
 
 const serverStarted = performance.now();
-await bundle({
-  entryPoints: ['server/main.ts', 'server/migrate.ts', 'server/staff.ts', 'server/seed.ts'],
-  outdir: 'dist/server',
-  bundle: true,
-  // The installed packages stay where npm put them: `npm prune --omit=dev` keeps what they need.
-  packages: 'external',
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  sourcemap: true,
-  logLevel: verbose ? 'info' : 'warning',
-});
+await buildServer(verbose);
 const done = performance.now();
 
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
