@@ -20,6 +20,7 @@ const EXIT_CODES: Readonly<Record<string, number>> = { SIGINT: 130, SIGTERM: 143
 
 export class Drain {
   #draining = false;
+  #gaveUp = false;
   readonly #open = new Set<ServerResponse>();
 
   constructor(private readonly steps: DrainSteps) {
@@ -58,9 +59,8 @@ export class Drain {
     if (this.#draining) return;
     this.#draining = true;
     const { server, seconds, exit, log } = this.steps;
-    let gaveUp = false;
     const deadline = setTimeout(() => {
-      gaveUp = true;
+      this.#gaveUp = true;
       log(`the stop took longer than ${String(seconds)} s: ending with work left undone`);
       server.closeAllConnections();
       exit(1);
@@ -79,13 +79,13 @@ export class Drain {
     let code = 0;
     try {
       await Promise.all([closed, ...this.steps.stopWorkers.map((stop) => stop())]);
-      if (!gaveUp) await this.steps.closeDatabase();
+      if (!this.#gaveUp) await this.steps.closeDatabase();
     } catch (error) {
       log(`the stop failed: ${error instanceof Error ? error.message : String(error)}`);
       code = 1;
     }
     clearTimeout(deadline);
-    if (gaveUp) return;
+    if (this.#gaveUp) return;
     log('stopped');
     exit(code);
   }
