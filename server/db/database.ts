@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { accountsData } from './accounts';
@@ -24,6 +24,7 @@ import type { PlayersData } from './players';
 import { repeatsData } from './repeats';
 import type { RepeatsData } from './repeats';
 import { pushData } from './push';
+import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
 
@@ -54,9 +55,14 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+export interface OpenOptions {
+  /** SQLite: how long a write waits for another process's write lock before it gives up. */
+  readonly writeWaitMs?: number;
+}
+
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
-export async function openDatabase(location: string): Promise<Db> {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location, options);
 }
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
@@ -102,13 +108,14 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string, { writeWaitMs }: OpenOptions): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   // FULL: an order acknowledged as "inserted" is on disk, not only in the OS cache.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
+  // Only while this process migrates, at start; afterwards a write waits without blocking the loop.
   raw.pragma('busy_timeout = 5000');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
   // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
@@ -122,8 +129,9 @@ function openSqlite(path: string): Db {
       }
     })
     .immediate();
+  raw.pragma('busy_timeout = 0');
   const statements = cachedStatements(raw);
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  const kysely = new Kysely<Schema>({ dialect: new WaitingSqliteDialect(raw, statements, writeWaitMs) });
   return bind(kysely, 'sqlite', false, {
     ordersLists: new OrdersListCache(),
     direct: {

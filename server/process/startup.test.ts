@@ -44,7 +44,7 @@ async function migrated(): Promise<boolean> {
 }
 
 describe('a start that cannot go on', () => {
-  it.each([
+  it.each<[string, () => Record<string, string>, () => string]>([
     [
       'a port in use',
       () => ({ PORT: takenPort }),
