@@ -3,6 +3,12 @@ import type { ServerResponse } from 'node:http';
 
 export type Headers = Record<string, string | string[]>;
 
+const SAFETY: Headers = {
+  'X-Content-Type-Options': 'nosniff',
+  // Addresses here carry telephone numbers and, for login, a password: no page passes them on.
+  'Referrer-Policy': 'no-referrer',
+};
+
 export function send(
   res: ServerResponse,
   status: number,
@@ -13,12 +19,16 @@ export function send(
   res.writeHead(status, {
     'Content-Type': type,
     'Content-Length': String(Buffer.byteLength(body)),
-    'X-Content-Type-Options': 'nosniff',
-    // Addresses here carry telephone numbers and, for login, a password: no page passes them on.
-    'Referrer-Policy': 'no-referrer',
+    ...SAFETY,
     ...headers,
   });
   res.end(body);
+}
+
+/** A reply without a body of any length, such as 304 Not Modified. */
+export function sendBodiless(res: ServerResponse, status: number, headers: Headers = {}): void {
+  res.writeHead(status, { ...SAFETY, ...headers });
+  res.end();
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, headers: Headers = {}): void {

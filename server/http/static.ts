@@ -1,9 +1,13 @@
-// The built app, from its folder: nothing outside it, long caching for the hashed assets, and the
-// page's content security policy sent as a header too, where frame-ancestors takes effect.
+// The built app, from its folder: nothing outside it, the build's compressed copy the caller takes,
+// validators, long caching for the hashed assets, and the page's content security policy sent as a
+// header too, where frame-ancestors takes effect.
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { send, sendText } from './reply';
+import { chooseEncoding, COPY_SUFFIX, matchesEtag } from './encoding';
+import type { Encoding } from './encoding';
+import { send, sendBodiless, sendText } from './reply';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,8 +40,33 @@ export function pagePolicy(html: string): string {
   return `${policy ?? FALLBACK_POLICY}; frame-ancestors 'none'`;
 }
 
+/** What is kept of a file between requests, while its size and time stay the same. */
+interface Known {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly hash: string;
+  readonly encodings: readonly Encoding[];
+  readonly policy: string | undefined;
+}
+
+async function learn(file: string, size: number, mtimeMs: number, html: boolean): Promise<Known> {
+  const body = await readFile(file);
+  const encodings: Encoding[] = [];
+  for (const encoding of ['br', 'gzip'] as const) {
+    if ((await stat(file + COPY_SUFFIX[encoding]).catch(() => null))?.isFile()) encodings.push(encoding);
+  }
+  return {
+    size,
+    mtimeMs,
+    hash: createHash('sha256').update(body).digest('base64url').slice(0, 22),
+    encodings,
+    policy: html ? pagePolicy(body.toString('utf8')) : undefined,
+  };
+}
+
 export function staticFiles(appDir: string) {
   const root = resolve(appDir);
+  const known = new Map<string, Known>();
   return async function serveApp(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     let decoded: string;
     try {
@@ -57,20 +86,32 @@ export function staticFiles(appDir: string) {
       else sendText(res, 404, 'not found');
       return;
     }
-    const body = await readFile(file);
-    const html = extname(file).toLowerCase() === '.html';
-    send(
-      res,
-      200,
-      TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      req.method === 'HEAD' ? '' : body,
-      {
-        'Cache-Control': decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        // The app is never framed by another page.
-        ...(html
-          ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': pagePolicy(body.toString('utf8')) }
-          : {}),
-      },
-    );
+    const type = extname(file).toLowerCase();
+    let entry = known.get(file);
+    if (entry?.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
+      entry = await learn(file, info.size, info.mtimeMs, type === '.html');
+      known.set(file, entry);
+    }
+    const encoding = chooseEncoding(req.headers['accept-encoding'], entry.encodings);
+    const headers = {
+      // Only the build's hashed files may be kept: every other one keeps its name across builds.
+      'Cache-Control': decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: `"${entry.hash}${encoding ? `-${encoding}` : ''}"`,
+      ...(entry.encodings.length > 0 ? { Vary: 'Accept-Encoding' } : {}),
+      // The app is never framed by another page.
+      ...(entry.policy !== undefined
+        ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': entry.policy }
+        : {}),
+    };
+    if (matchesEtag(req.headers['if-none-match'], headers.ETag)) {
+      sendBodiless(res, 304, headers);
+      return;
+    }
+    const body = await readFile(encoding ? file + COPY_SUFFIX[encoding] : file);
+    // Node leaves the body out of a reply to HEAD and keeps its length.
+    send(res, 200, TYPES[type] ?? 'application/octet-stream', body, {
+      ...headers,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
   };
 }
