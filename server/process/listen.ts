@@ -3,29 +3,29 @@
 import { createServer } from 'node:http';
 import type { RequestListener, Server } from 'node:http';
 import { listen } from '../app';
-import { sendText } from '../http/reply';
 
 export interface EarlyServer {
   readonly server: Server;
   readonly url: string;
-  /** Hands the requests to the app from now on. */
+  /** Hands the waiting requests, and every later one, to the app. */
   serve(handler: RequestListener): void;
 }
 
-/** A server on `host:port` that answers 503 until it is handed the app. */
+/**
+ * A server on `host:port` whose requests wait for the app: one that comes while the database
+ * opens is answered a moment later, not refused (a balancer may send it before its check runs).
+ */
 export async function listenEarly(port: number, host: string): Promise<EarlyServer> {
-  let handler: RequestListener = (_req, res) => {
-    sendText(res, 503, 'starting', { 'Retry-After': '1' });
-  };
-  const server = createServer((req, res) => handler(req, res));
+  let serve!: (handler: RequestListener) => void;
+  const app = new Promise<RequestListener>((done) => (serve = done));
+  let handler: RequestListener | undefined;
+  void app.then((ready) => (handler = ready));
+  const server = createServer((req, res) => {
+    if (handler) handler(req, res);
+    else void app.then((ready) => ready(req, res));
+  });
   const url = await listen(server, port, host);
-  return {
-    server,
-    url,
-    serve: (next) => {
-      handler = next;
-    },
-  };
+  return { server, url, serve };
 }
 
 const REASONS: Readonly<Record<string, (host: string, port: number) => string>> = {
