@@ -133,6 +133,17 @@ describe('the drain', () => {
     expect(s.events).toEqual(['workers stopped', 'reply sent', 'database closed', 'exit 0']);
   });
 
+  it('answers a request that comes, after the stop, on a connection opened before it', async () => {
+    const s = await stage();
+    const fresh = await open(s.port);
+    void s.drain.stop();
+    fresh.socket.write(get('/quick'));
+    await fresh.ended;
+    expect(fresh.text()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(fresh.text().toLowerCase()).toContain('connection: close');
+    expect(await s.exited).toBe(0);
+  });
+
   it('gives up past its bound with exit 1, cutting what is left', async () => {
     const s = await stage(0.2);
     const busy = await open(s.port);

@@ -1,8 +1,8 @@
 // Stopping without cutting anyone off: a load balancer sees the instance go unready, the requests
 // under way are answered, the workers settle the sends they hold, and only then the database closes.
 import { Server as NetServer } from 'node:net';
-import type { Server } from 'node:http';
-import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface DrainSteps {
   readonly server: Server;
@@ -18,21 +18,57 @@ export interface DrainSteps {
 
 const EXIT_CODES: Readonly<Record<string, number>> = { SIGINT: 130, SIGTERM: 143 };
 
+/**
+ * How long a connection that has sent nothing yet keeps its chance after the stop: a balancer's
+ * request may be on its way in it, and cutting it would lose that request with nowhere to retry.
+ */
+const FIRST_REQUEST_GRACE_MS = 1000;
+
+/** What the drain needs to know of each connection. */
+interface Use {
+  active: number;
+  served: boolean;
+}
+
 export class Drain {
   #draining = false;
   #gaveUp = false;
   readonly #open = new Set<ServerResponse>();
+  readonly #connections = new Map<Socket, Use>();
 
   constructor(private readonly steps: DrainSteps) {
-    // First of the server's listeners, so the header is in place before any reply is written.
-    steps.server.prependListener('request', (_req, res: ServerResponse) => {
-      if (this.#draining) {
-        res.setHeader('Connection', 'close');
-        return;
-      }
-      this.#open.add(res);
-      res.once('close', () => this.#open.delete(res));
+    steps.server.on('connection', (socket: Socket) => {
+      this.#connections.set(socket, { active: 0, served: false });
+      socket.once('close', () => this.#connections.delete(socket));
+      if (this.#draining) this.#release(socket);
     });
+    // First of the server's listeners, so the header is in place before any reply is written.
+    steps.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+      const use = this.#connections.get(req.socket);
+      if (use) use.active += 1;
+      res.once('close', () => {
+        this.#open.delete(res);
+        if (!use) return;
+        use.active -= 1;
+        use.served = true;
+        if (this.#draining) this.#release(req.socket);
+      });
+      if (this.#draining) res.setHeader('Connection', 'close');
+      else this.#open.add(res);
+    });
+  }
+
+  /** Ends a connection once nothing is under way on it: at once after a reply, later if fresh. */
+  #release(socket: Socket): void {
+    const use = this.#connections.get(socket);
+    if (!use || use.active > 0) return;
+    if (use.served) {
+      socket.destroySoon();
+      return;
+    }
+    setTimeout(() => {
+      if (use.active === 0 && !use.served) socket.destroy();
+    }, FIRST_REQUEST_GRACE_MS).unref();
   }
 
   /** From the first signal on: readiness answers 503. */
@@ -66,16 +102,18 @@ export class Drain {
       exit(1);
     }, seconds * 1000);
     deadline.unref();
-    for (const res of this.#open) {
-      if (!res.headersSent) res.setHeader('Connection', 'close');
-      // A reply already on its way keeps its connection: closed once it goes idle after it.
-      else res.once('close', () => setImmediate(() => server.closeIdleConnections()));
-    }
+    // A reply already on its way keeps its connection until it is done (see #release).
+    for (const res of this.#open) if (!res.headersSent) res.setHeader('Connection', 'close');
     this.#open.clear();
-    // net's own close stops accepting but, unlike http's, leaves the idle connections open for
-    // this turn of the loop: a request already in a socket's buffer is read and answered first.
-    const closed = new Promise<void>((done) => NetServer.prototype.close.call(server, () => done()));
-    setImmediate(() => server.closeIdleConnections());
+    // After this turn of the loop, so the connections already waiting in the backlog and the
+    // requests already in a socket's buffer are taken and answered; net's own close, unlike http's,
+    // leaves the idle connections to the drain.
+    const closed = new Promise<void>((done) =>
+      setImmediate(() => {
+        NetServer.prototype.close.call(server, () => done());
+        for (const socket of this.#connections.keys()) this.#release(socket);
+      }),
+    );
     let code = 0;
     try {
       await Promise.all([closed, ...this.steps.stopWorkers.map((stop) => stop())]);
