@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/db/database';
 import { Staff } from '../../server/staff/commands';
+import { placeOrder } from '../../server/testing/burst';
 import { startCluster } from '../../server/testing/cluster';
 import { Client } from '../../server/testing/server';
 import { buildServer, SERVER_OUT } from '../build/server';
@@ -108,15 +109,8 @@ async function lane(base: string, index: number, tally: Tally, running: () => bo
     const comment = `rolling-${String(index)}-${String(n)}`;
     tally.sent += 1;
     try {
-      const reply = await client.word('insertorder.php', {
-        phone,
-        latitude: '30.1',
-        longitude: '31.2',
-        service: 'plumbing',
-        comment,
-      });
-      if (reply === 'inserted') tally.acknowledged.push(comment);
-      else throw new Error(`answered ${reply}`);
+      if (await placeOrder(client, phone, comment)) tally.acknowledged.push(comment);
+      else throw new Error('the order was not acknowledged');
     } catch (error) {
       tally.failed += 1;
       tally.failures.push(describe(error));
