@@ -8,6 +8,7 @@ import type { FakePushService, Subscription } from '../testing/fake-push';
 import type { Client } from '../testing/server';
 import { AGENT, ALICE, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
+import { endpointPolicy } from './endpoints';
 import { vapidKeysOnce } from './keys';
 import { notifyCustomer } from './notify';
 import { webPushSender } from './webpush';
@@ -27,7 +28,11 @@ const logs: string[] = [];
 function worker(db: Db = w.server.db, options: WorkerOptions = {}): PushWorker {
   const started = startPushWorker(
     db,
-    { webpush: webPushSender(vapidKeysOnce(db, w.server.settings)) },
+    {
+      webpush: webPushSender(vapidKeysOnce(db, w.server.settings), {
+        policy: endpointPolicy(w.server.settings),
+      }),
+    },
     { pollMs: 10, retryBaseMs: 5, retryMaxMs: 50, log: (line) => logs.push(line), ...options },
   );
   workers.push(started);
@@ -185,7 +190,7 @@ describe('the worker', () => {
         await notifyCustomer(tx, alice.id, { kind: 'closed', order }, 0);
     });
     push.hold();
-    const first = worker(w.server.db, { batch: 2 });
+    const first = worker(w.server.db, { maxInFlight: 2 });
     await vi.waitFor(() => expect(push.held).toBe(2), until);
     const stopping = first.stop();
     push.release();
@@ -195,7 +200,7 @@ describe('the worker', () => {
     // Another process on the same database takes over.
     const again = await openDatabase(w.server.database.location);
     extraDbs.push(again);
-    worker(again, { batch: 2 });
+    worker(again, { maxInFlight: 2 });
     await vi.waitFor(() => expect(push.delivered).toHaveLength(6), until);
     await vi.waitFor(async () => expect(await again.pendingNotifications()).toBe(0), until);
     expect(push.delivered.map((d) => d.message.body).sort()).toEqual(
@@ -213,8 +218,8 @@ describe('the worker', () => {
     });
     const other = await openDatabase(w.server.database.location);
     extraDbs.push(other);
-    worker(w.server.db, { batch: 3 });
-    worker(other, { batch: 3 });
+    worker(w.server.db, { maxInFlight: 3 });
+    worker(other, { maxInFlight: 3 });
     await vi.waitFor(() => expect(push.delivered).toHaveLength(30), until);
     await vi.waitFor(async () => expect(await other.pendingNotifications()).toBe(0), until);
     for (const p of phones) {

@@ -17,7 +17,7 @@ function keys() {
   return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
 }
 
-const endpoint = (n = randomBytes(6).toString('hex')) => `https://push.example.net/send/${n}`;
+const endpoint = (n = randomBytes(6).toString('hex')) => `https://fcm.googleapis.com/fcm/send/${n}`;
 const webpush = (sub: object, edition = 'en') => ({ kind: 'webpush', subscription: sub, edition });
 
 async function register(client: Client, body: unknown) {
@@ -82,7 +82,7 @@ describe('POST /push/register', () => {
     ],
     [
       'an http endpoint',
-      webpush({ ...good(), endpoint: 'http://push.example.net/x' }),
+      webpush({ ...good(), endpoint: 'http://fcm.googleapis.com/x' }),
       'subscription.endpoint must be https',
     ],
     [
@@ -102,7 +102,7 @@ describe('POST /push/register', () => {
     ],
     [
       'credentials in the endpoint',
-      webpush({ ...good(), endpoint: 'https://a:b@push.example.net/x' }),
+      webpush({ ...good(), endpoint: 'https://a:b@fcm.googleapis.com/x' }),
       'must not carry credentials',
     ],
     [
