@@ -49,7 +49,7 @@ export interface PushData {
   freeInstallations(customerId: number, sessionHash: string): Promise<string[]>;
   installationsOf(customerId: number): Promise<Installation[]>;
   deleteInstallation(id: number): Promise<void>;
-  /** Installations registered without a session from this address since then. */
+  /** Installations registered without a session from this address after then. */
   unboundRegistrationsFrom(source: string, since: number): Promise<number>;
   /** Removes the installations no customer ever owned, registered before then; gives how many. */
   pruneNeverBound(before: number): Promise<number>;
@@ -150,7 +150,7 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .selectFrom('installations')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .where('source', '=', source)
-        .where('created_at', '>=', since)
+        .where('created_at', '>', since)
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },

@@ -1,13 +1,15 @@
 // The registration route: what it takes, what it refuses and why, and how an installation comes
 // to belong to a customer (session, player save, registration) and stops belonging (logout).
 import { createECDH, randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database';
 import { startTestServer } from '../testing/server';
 import type { Client } from '../testing/server';
 import { ALICE, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
 import { loadVapidKeys } from './keys';
+import { UNBOUND_PER_HOUR } from './register';
+import { startPushWorker } from './worker';
 
 const CAROL = { phone: '201000000003', password: 'carol-pass' } as const;
 
@@ -203,6 +205,56 @@ describe('an installation', () => {
       edition: 'ar',
       customer_id: await customerId(CAROL.phone),
     });
+  });
+});
+
+describe('registrations without a session', () => {
+  const anonymous = () => register(w.anon, webpush({ endpoint: endpoint(), keys: keys() }));
+
+  it('are limited per address in an hour; a known installation and a logged-in caller are not', async () => {
+    const known = { endpoint: endpoint(), keys: keys() };
+    expect((await register(w.anon, webpush(known))).status).toBe(200);
+    for (let n = 1; n < UNBOUND_PER_HOUR; n++) expect((await anonymous()).status).toBe(200);
+    const refused = await anonymous();
+    expect(refused.status).toBe(429);
+    expect(refused.body).toBe('too many registrations from this address: try again later');
+    expect((await register(w.anon, webpush(known, 'ar'))).status).toBe(200);
+    expect((await register(w.alice, webpush({ endpoint: endpoint(), keys: keys() }))).status).toBe(200);
+    w.server.clock.advance(60 * 60_000);
+    expect((await anonymous()).status).toBe(200);
+  });
+
+  it('are pruned by the worker once a day old when no one ever logged in on them', async () => {
+    const old = idOf(await anonymous());
+    const boundThenFreed = idOf(await anonymous());
+    expect(
+      await w.alice.word('saveplayer.php', {
+        phone: ALICE.phone,
+        type: 'cus',
+        playerid: boundThenFreed,
+        playertoken: 'undefined',
+      }),
+    ).toBe('saved');
+    expect(await w.alice.word('eraseplayer.php', { phone: ALICE.phone, type: 'cus' })).toBe('erased');
+    w.server.clock.advance(24 * 60 * 60_000 + 1);
+    const fresh = idOf(await anonymous());
+    const logs: string[] = [];
+    const worker = startPushWorker(
+      w.server.db,
+      {},
+      { pollMs: 10, now: w.server.clock.now, log: (l) => logs.push(l) },
+    );
+    try {
+      await vi.waitFor(async () => expect(await w.server.db.installationByPublicId(old)).toBeUndefined(), {
+        timeout: 20_000,
+        interval: 20,
+      });
+    } finally {
+      await worker.stop();
+    }
+    expect(await w.server.db.installationByPublicId(boundThenFreed)).toBeDefined();
+    expect(await w.server.db.installationByPublicId(fresh)).toBeDefined();
+    expect(logs).toContain('1 installations no one logged in on were pruned');
   });
 });
 
