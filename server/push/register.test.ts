@@ -139,6 +139,19 @@ describe('POST /push/register', () => {
     expect(reply.body).toContain(text);
   });
 
+  it('takes an endpoint on a host the settings add, and refuses it on a server without them', async () => {
+    const body = webpush({ endpoint: 'https://eu.push.example.net/send/1', keys: keys() });
+    expect((await register(w.alice, body)).body).toBe(
+      'bad request: subscription.endpoint must be a public push service',
+    );
+    const server = await startTestServer({ pushHosts: ['*.push.example.net'] });
+    try {
+      expect((await register(server.client(), body)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('takes only POST', async () => {
     const reply = await w.alice.raw('GET', '/push/register');
     expect(reply.status).toBe(405);
