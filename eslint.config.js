@@ -22,6 +22,26 @@ const implementations = ['browser', 'native', 'web'].flatMap((folder) => [
   `**/platform/${folder}/*`,
 ]);
 
+// The server's floors, top down: http/ (the gate, the route table and the routes' endpoints), then
+// the features (scripts/, push/, stand-ins/, staff/), then account/, pictures/ and db/.
+const floorsAbove = (files, above) => ({
+  files,
+  ignores: ['server/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: above.flatMap((folder) => [`../${folder}`, `../${folder}/*`]),
+            message: 'Imports point down: reach this through the route table or a lower floor.',
+          },
+        ],
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/', 'app/public/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -106,5 +126,11 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  floorsAbove(['server/push/**', 'server/stand-ins/**', 'server/staff/**'], ['http']),
+  floorsAbove(['server/scripts/**'], ['http', 'push', 'stand-ins', 'staff']),
+  floorsAbove(
+    ['server/account/**', 'server/pictures/**', 'server/db/**'],
+    ['http', 'scripts', 'push', 'stand-ins', 'staff'],
+  ),
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
 );

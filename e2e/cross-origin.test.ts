@@ -204,11 +204,15 @@ describe('the native platform on the plugins’ web implementations', () => {
     expect(await form.mapAddress()).toContain(`q=${String(here.latitude)},${String(here.longitude)}`);
     await form.order();
     const customer = (await s.db.customerByPhone(PHONE))!;
-    const [summary] = await s.db.orderSummaries(customer.id);
+    const [summary] = await s.orders(customer.id);
     const placed = await s.db.order(summary!.id);
     expect(placed).toMatchObject({ service: 'plumbing' });
     expect([Number(placed!.latitude), Number(placed!.longitude)]).toEqual([here.latitude, here.longitude]);
     await s.screenshot('native-on-web-ordered');
+    // Long after the first screen showed, when the browser build registers its worker.
+    expect(await s.page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
     expect(s.errors).toEqual([]);
   });
 });

@@ -59,7 +59,7 @@ describe.each(['ar', 'en'] as const)('ordering in Chromium (%s)', (edition) => {
   const orders = async (): Promise<OrderRow[]> => {
     const customer = await system.db.customerByPhone(t.phone);
     if (!customer) throw new Error('no customer');
-    const summaries = await system.db.orderSummaries(customer.id);
+    const summaries = await system.orders(customer.id);
     return Promise.all(summaries.map(async (summary) => (await system.db.order(summary.id))!));
   };
   const located = async (form: OrderConfirmationPage) => {

@@ -5,7 +5,7 @@
 // must be shown as the very text it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceAddress, type Param } from '../app/core/service';
-import { drawPng } from '../server/stand-ins/png';
+import { drawPng } from '../server/pictures/png';
 import { batches, payloads } from './support/payloads';
 import { startSystem, type System } from './support/harness';
 
@@ -88,7 +88,7 @@ beforeAll(async () => {
   });
 
   // The staff's texts: an agent named with each payload (card too) on the order of that comment.
-  const orderOf = new Map((await system.db.orderSummaries(customerId)).map((o) => [o.comment, o.id]));
+  const orderOf = new Map((await system.orders(customerId)).map((o) => [o.comment, o.id]));
   for (const [i, text] of payloads.entries()) {
     const agent = await system.staff.addAgent({
       name: text,

@@ -72,7 +72,7 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
     );
     expect(await placed.text()).toBe('inserted');
     const customer = (await system.db.customerByPhone(t.phone))?.id ?? -1;
-    const id = Math.max(...(await system.db.orderSummaries(customer)).map((o) => o.id));
+    const id = Math.max(...(await system.orders(customer)).map((o) => o.id));
     const older = await system.staff.addOrder({
       phone: t.phone,
       service: 'delivery',

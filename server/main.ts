@@ -12,7 +12,6 @@ import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { Drain } from './process/drain';
-import { withHealth } from './process/health';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
 import { databaseLocation, loadSettings, SettingsError } from './settings';
@@ -64,7 +63,7 @@ const drain = new Drain({
   log: (line) => console.log(line),
 });
 drain.onSignals();
-early.serve(withHealth(db, () => drain.draining, createHandler(db, settings)));
+early.serve(createHandler(db, settings, { draining: () => drain.draining }));
 
 // `npm start` passes --demo: a first run has an account to log in with. Never with customers of
 // its own, nor a database named for a deployment, so a deployment's data is left alone.

@@ -7,7 +7,9 @@ import { openDatabase } from './db/database';
 import type { Db } from './db/database';
 import { defaultSettings } from './settings';
 import { Staff } from './staff/commands';
+import { orderSummaries } from './testing/engine';
 import { Client } from './testing/server';
+import type { TestServer } from './testing/server';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from './testing/world';
 import type { World } from './testing/world';
 
@@ -26,9 +28,9 @@ async function world(): Promise<World> {
 }
 
 /** The list as the tables hold it now, built without the kept one. */
-async function fromTables(db: Db, phone: string, now: number): Promise<string> {
-  const customer = (await db.customerByPhone(phone))!;
-  const rows = await db.orderSummaries(customer.id);
+async function fromTables(server: TestServer, phone: string, now: number): Promise<string> {
+  const customer = (await server.db.customerByPhone(phone))!;
+  const rows = await orderSummaries(server.database, customer.id);
   return JSON.stringify(
     rows.map((o) => ({
       id: o.id,
@@ -113,7 +115,7 @@ describe('the next orders list after a write', () => {
     await write(x);
     expect(await stampOf(x.server.db, ALICE.phone)).toBeGreaterThan(stamp);
     const after = await ordersReply(x.alice, ALICE.phone);
-    expect(after).toBe(await fromTables(x.server.db, ALICE.phone, x.server.clock.now()));
+    expect(after).toBe(await fromTables(x.server, ALICE.phone, x.server.clock.now()));
     if (shows) expect(after).not.toBe(before);
   });
 
@@ -142,7 +144,7 @@ describe('the ages in a kept list', () => {
     await x.server.staff.addOrder({ phone: ALICE.phone, service: 'trip', ageSeconds: 9 });
     await ordersReply(x.alice, ALICE.phone);
     x.server.clock.advance(step);
-    const expected = await fromTables(x.server.db, ALICE.phone, x.server.clock.now());
+    const expected = await fromTables(x.server, ALICE.phone, x.server.clock.now());
     expect(await ordersReply(x.alice, ALICE.phone)).toBe(expected);
     expect(await ordersReply(x.alice, ALICE.phone)).toBe(expected);
   });
@@ -157,8 +159,8 @@ describe('one kept list per customer', () => {
     expect(await carol.login(CAROL.phone, CAROL.password)).toBe('active');
     const now = x.server.clock.now();
     for (let round = 0; round < 3; round++) {
-      expect(await ordersReply(x.alice, ALICE.phone)).toBe(await fromTables(x.server.db, ALICE.phone, now));
-      expect(await ordersReply(carol, CAROL.phone)).toBe(await fromTables(x.server.db, CAROL.phone, now));
+      expect(await ordersReply(x.alice, ALICE.phone)).toBe(await fromTables(x.server, ALICE.phone, now));
+      expect(await ordersReply(carol, CAROL.phone)).toBe(await fromTables(x.server, CAROL.phone, now));
       // Asking for Alice's phone with Carol's session is answered as for a stranger.
       expect(await ordersReply(carol, ALICE.phone)).toBe('[]');
     }
@@ -172,8 +174,8 @@ describe('one kept list per customer', () => {
     expect(await carol.login(CAROL.phone, CAROL.password)).toBe('active');
     const now = x.server.clock.now();
     const expected = {
-      alice: await fromTables(x.server.db, ALICE.phone, now),
-      carol: await fromTables(x.server.db, CAROL.phone, now),
+      alice: await fromTables(x.server, ALICE.phone, now),
+      carol: await fromTables(x.server, CAROL.phone, now),
     };
     const asks = Array.from({ length: 30 }, (_, i) =>
       i % 3 === 0
@@ -211,6 +213,6 @@ describe('a write through another instance on the same database', () => {
     await other.staff.renameAgent(AGENT.phone, 'Renamed Elsewhere');
     const afterStaff = await ordersReply(x.alice, ALICE.phone);
     expect(afterStaff).toContain('Renamed Elsewhere');
-    expect(afterStaff).toBe(await fromTables(x.server.db, ALICE.phone, x.server.clock.now()));
+    expect(afterStaff).toBe(await fromTables(x.server, ALICE.phone, x.server.clock.now()));
   });
 });

@@ -33,6 +33,11 @@ export interface Settings {
   readonly fcmCredentials: string;
   /** Base address of the FCM HTTP v1 API. */
   readonly fcmUrl: string;
+  /**
+   * Web Push hosts besides the known push services' that subscriptions may name: exact names, or
+   * `*.` and a domain for the names under it.
+   */
+  readonly pushHosts: readonly string[];
   /** Takes http:// push endpoints on loopback: for tests against a local push service only. */
   readonly pushLoopback: boolean;
   /** Whether this instance delivers the notification queue; any number of instances may. */
@@ -57,6 +62,7 @@ export const defaultSettings: Settings = {
   vapidSubject: 'mailto:support@vantio.invalid',
   fcmCredentials: '',
   fcmUrl: 'https://fcm.googleapis.com',
+  pushHosts: [],
   pushLoopback: false,
   pushWorker: true,
   drainSeconds: 10,
@@ -124,6 +130,23 @@ function origins(env: Env, name: string): ReadonlySet<string> {
   return new Set(listed);
 }
 
+// A DNS name of two labels or more, optionally `*.` before it; no address literals, no port.
+const HOST_NAME = /^(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
+
+function hostNames(env: Env, name: string): readonly string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const host of listed) {
+    if (!HOST_NAME.test(host))
+      throw new SettingsError(
+        `${name}: "${host}" is not a host name such as push.example.com or *.example.com`,
+      );
+  }
+  return listed;
+}
+
 function databaseUrl(env: Env, name: string): string {
   const raw = text(env, name, '');
   if (raw === '') return raw;
@@ -185,6 +208,7 @@ export function loadSettings(env: Env): Settings {
     vapidSubject: vapidSubject(env, 'VANTIO_VAPID_SUBJECT', d.vapidSubject),
     fcmCredentials: text(env, 'VANTIO_FCM_CREDENTIALS', d.fcmCredentials),
     fcmUrl: httpsUrl(env, 'VANTIO_FCM_URL', d.fcmUrl),
+    pushHosts: hostNames(env, 'VANTIO_PUSH_HOSTS'),
     pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
     pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),

@@ -111,6 +111,20 @@ describe('start-up screen', () => {
     expect(app.route()).toBe('#/');
   });
 
+  it('overwrites an earlier identifier with "undefined" when the service answers without one, and sends that next', async () => {
+    app = await openApp({ stubs, store: { cus_language: 'en', cus_playerid: 'earlier-id' } });
+    app.runtime.start();
+    await app.settle();
+    app.platform.device.fireReady();
+    app.platform.push.answer({});
+    expect(app.platform.store.get('cus_playerid')).toBe('undefined');
+    expect(app.platform.log.lines).toContain('getIds: {}');
+
+    app.runtime.start();
+    await app.settle();
+    expect(app.platform.http.last('saveplayer.php').params).toContainEqual(['playerid', 'undefined']);
+  });
+
   it('stores "undefined" when the push service gives no identifier, and nothing once the screen is gone', async () => {
     app = await openApp({ stubs, store: { cus_language: 'en' } });
     app.runtime.start();

@@ -27,20 +27,22 @@
  */
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { closeServer, createServer, listen } from '../../server/app';
+import { closeServer, createServer, listen, serveTable } from '../../server/app';
 import type { ScriptCall } from '../../server/app';
 import { openDatabase } from '../../server/db/database';
 import { buildScriptQuery } from '../../server/http/query';
-import { staticFiles } from '../../server/http/static';
+import { appFilesRoute } from '../../server/http/endpoints/app-files';
+import { RouteTable } from '../../server/http/route';
 import type { Db, OutboxRow } from '../../server/db/database';
 import { defaultSettings } from '../../server/settings';
+import { orderSummaries } from '../../server/testing/engine';
+import type { OrderSummary } from '../../server/testing/engine';
 import type { Settings } from '../../server/settings';
 import { Staff } from '../../server/staff/commands';
 import { nativeBuildEnv } from '../../tools/native/env';
@@ -71,6 +73,8 @@ export interface System {
   /** Moves the server's clock on, as the passing of days would. */
   advanceClock(ms: number): void;
   readonly db: Db;
+  /** A customer's orders, newest first, read from the tables. */
+  orders(customerId: number): Promise<OrderSummary[]>;
   readonly staff: Staff;
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -104,9 +108,9 @@ const STORE_PREFIX = 'vantio:';
 
 /** Serves a built app folder on a loopback port of its own. */
 async function appServer(appDir: string): Promise<{ server: Server; url: string }> {
-  const serve = staticFiles(appDir);
-  const server = createHttpServer((req, res) => {
-    serve(req, res, (req.url ?? '/').split('?')[0] ?? '/').catch(() => res.destroy());
+  const server = serveTable(new RouteTable([], appFilesRoute(appDir)), {
+    allowedOrigins: new Set(),
+    now: Date.now,
   });
   return { server, url: await listen(server, 0, '127.0.0.1') };
 }
@@ -196,6 +200,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       clockOffset += ms;
     },
     db,
+    orders: (customerId) => orderSummaries({ location: settings.databasePath }, customerId),
     staff: new Staff(db),
     browser,
     context,

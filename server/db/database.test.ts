@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Staff } from '../staff/commands';
-import { testDatabase, testEngine } from '../testing/engine';
+import { orderSummaries, testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { isUnavailable, openDatabase } from './database';
 import type { Db, SessionCustomer } from './database';
@@ -46,7 +46,7 @@ it('the orders list is the rows as compact JSON, newest first, with the age in w
     });
   }
   const customer = (await db.customerByPhone('201000000001'))!;
-  const expected = (await db.orderSummaries(customer.id)).map((o) => ({
+  const expected = (await orderSummaries(target, customer.id)).map((o) => ({
     id: o.id,
     status: o.status,
     service: o.service,

@@ -30,7 +30,7 @@ import type { Schema } from './schema';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
 export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
-export type { Agent, NewAgent, NewOrder, OrderRow, OrderSummaryRow } from './orders';
+export type { Agent, NewAgent, NewOrder, OrderRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { OutboxRow, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';

@@ -267,4 +267,18 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // An installation remembers the session it was bound under, so a logout frees only the
+    // phone that logs out; and when it was first bound, so one never bound can be pruned. Those
+    // registered without a session are counted by the caller's address.
+    version: 7,
+    sql: `
+      ALTER TABLE installations ADD COLUMN session_hash TEXT;
+      ALTER TABLE installations ADD COLUMN bound_at {time};
+      ALTER TABLE installations ADD COLUMN source TEXT NOT NULL DEFAULT '';
+      UPDATE installations SET bound_at = updated_at WHERE customer_id IS NOT NULL;
+      CREATE INDEX installations_source ON installations(source, created_at);
+      CREATE INDEX installations_never_bound ON installations(created_at) WHERE bound_at IS NULL;
+    `,
+  },
 ];

@@ -13,15 +13,6 @@ export interface OrderRow extends Selectable<Schema['orders']> {
   agent_photo: string | null;
 }
 
-export interface OrderSummaryRow {
-  id: number;
-  status: OrderStatus;
-  service: string;
-  created_at: number;
-  agent_name: string | null;
-  comment: string;
-}
-
 export interface NewOrder {
   customerId: number;
   service: string;
@@ -50,7 +41,6 @@ export interface OrdersData {
   photo(name: string): Promise<{ content_type: string; data: Buffer } | undefined>;
 
   insertOrder(o: NewOrder): Promise<number>;
-  orderSummaries(customerId: number): Promise<OrderSummaryRow[]>;
   /**
    * The same summaries as the orders list's JSON text in UTF-8, `date` being the age in whole seconds.
    * The busiest reply: kept between writes, and good while the customer's `orders_stamp` (read
@@ -156,21 +146,6 @@ export function ordersData(q: Kysely<Schema>, lists: OrdersListCache | null): Or
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    orderSummaries: (customerId) =>
-      q
-        .selectFrom('orders')
-        .leftJoin('agents', 'agents.id', 'orders.agent_id')
-        .select([
-          'orders.id',
-          'orders.status',
-          'orders.service',
-          'orders.created_at',
-          'agents.name as agent_name',
-          'orders.comment',
-        ])
-        .where('orders.customer_id', '=', customerId)
-        .orderBy('orders.id', 'desc')
-        .execute(),
     async ordersList(customer, now) {
       let template = lists?.get(customer.id, customer.orders_stamp);
       if (!template) {

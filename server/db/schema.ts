@@ -158,6 +158,12 @@ interface InstallationsTable {
   customer_id: number | null;
   created_at: number;
   updated_at: number;
+  /** The hash of the session it was last bound under; null when free, or bound before sessions were kept. */
+  session_hash: Generated<string | null>;
+  /** When a customer first owned it; null for one never bound. */
+  bound_at: Generated<number | null>;
+  /** The caller's address of a registration without a session; '' otherwise. */
+  source: Generated<string>;
 }
 
 interface NotificationsTable {

@@ -1,14 +1,16 @@
 // The drain on one in-process server: a request held open across the stop is answered, with
 // Connection: close, before the database closes and the process exits.
-import { createServer } from 'node:http';
-import type { Server, ServerResponse } from 'node:http';
+import type { Server } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen } from '../app';
-import { Drain } from './drain';
+import { listen, serveTable } from '../app';
 import { migrations } from '../db/migrations';
-import { readiness, withHealth } from './health';
+import { healthRoutes, readiness } from '../http/endpoints/health';
+import { text } from '../http/reply';
+import type { WholeReply } from '../http/reply';
+import { RouteTable } from '../http/route';
+import { Drain } from './drain';
 
 const LATEST = Math.max(...migrations.map((step) => step.version));
 
@@ -33,20 +35,31 @@ async function stage(
   workerStop: () => Promise<void> = () => Promise.resolve(),
   schemaVersion: () => Promise<number> = () => Promise.resolve(LATEST),
 ): Promise<Stage> {
-  const held: ServerResponse[] = [];
+  const held: ((reply: WholeReply) => void)[] = [];
   const waiters: (() => void)[] = [];
-  const server: Server = createServer(
-    withHealth(
-      { schemaVersion },
-      (): boolean => drain.draining,
-      (req, res) => {
-        if (req.url === '/hold') {
-          held.push(res);
-          for (const wake of waiters.splice(0)) wake();
-        } else res.end('quick');
-      },
-    ),
+  const hold = {
+    name: 'hold',
+    path: '/hold',
+    methods: ['GET'],
+    callers: 'anyone',
+    handle: () =>
+      new Promise<WholeReply>((answer) => {
+        held.push(answer);
+        for (const wake of waiters.splice(0)) wake();
+      }),
+  } as const;
+  const quick = {
+    ...hold,
+    name: 'quick',
+    path: '/',
+    prefix: true,
+    handle: () => text(200, 'quick'),
+  } as const;
+  const table = new RouteTable(
+    [...healthRoutes({ schemaVersion }, (): boolean => drain.draining), hold],
+    quick,
   );
+  const server: Server = serveTable(table, { allowedOrigins: new Set(), now: Date.now });
   const events: string[] = [];
   let exit!: (code: number) => void;
   const exited = new Promise<number>((done) => (exit = done));
@@ -80,9 +93,9 @@ async function stage(
     exited,
     holding,
     release: () => {
-      for (const res of held.splice(0)) {
+      for (const answer of held.splice(0)) {
         events.push('reply sent');
-        res.end('held');
+        answer(text(200, 'held'));
       }
     },
   };

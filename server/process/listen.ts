@@ -1,8 +1,7 @@
 // Binding the port before the database is touched, so a port in use or an address that cannot be
 // bound stops the start before anything is migrated.
-import { createServer } from 'node:http';
 import type { RequestListener, Server } from 'node:http';
-import { listen } from '../app';
+import { listen, serveHandler } from '../app';
 
 export interface EarlyServer {
   readonly server: Server;
@@ -20,7 +19,7 @@ export async function listenEarly(port: number, host: string): Promise<EarlyServ
   const app = new Promise<RequestListener>((done) => (serve = done));
   let handler: RequestListener | undefined;
   void app.then((ready) => (handler = ready));
-  const server = createServer((req, res) => {
+  const server = serveHandler((req, res) => {
     if (handler) handler(req, res);
     else void app.then((ready) => ready(req, res));
   });

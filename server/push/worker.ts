@@ -1,6 +1,9 @@
 // Delivers the notification queue: claims due rows, hands each to its adapter and settles it
-// by the answer. Delivered rows are deleted; 429 and 5xx come back later with a growing wait;
-// 404 and 410 drop the installation. Stopping lets the sends under way finish and settle.
+// by the answer. Sends do not wait on one another: a place freed by one that ends is filled by
+// the next claim, up to a bound on sends in flight, so one push service that hangs holds up only
+// its own sends until their time-out. Delivered rows are deleted; 429 and 5xx come back later
+// with a growing wait; 404 and 410 drop the installation. Stopping lets the sends under way
+// finish and settle. Now and then it prunes the installations no one ever logged in on.
 import { randomUUID } from 'node:crypto';
 import type { ClaimedNotification, Db, InstallationKind } from '../db/database';
 import type { Outcome, Sender } from './sender';
@@ -11,7 +14,12 @@ export interface WorkerOptions {
   readonly pollMs?: number;
   /** How long a claim holds a row; past it, another worker may take the row over. */
   readonly leaseMs?: number;
-  readonly batch?: number;
+  /** The most sends under way at once; each claim takes at most the places free. */
+  readonly maxInFlight?: number;
+  /** How often installations never bound are pruned, and how old they must be. */
+  readonly pruneEveryMs?: number;
+  readonly neverBoundLifeMs?: number;
+  readonly now?: () => number;
   readonly retryBaseMs?: number;
   readonly retryMaxMs?: number;
   /** Tries before a notification is given up. */
@@ -35,7 +43,10 @@ export function retryDelay(attempts: number, base: number, max: number, afterMs?
 export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions = {}): PushWorker {
   const pollMs = options.pollMs ?? 2_000;
   const leaseMs = options.leaseMs ?? 120_000;
-  const batch = options.batch ?? 20;
+  const maxInFlight = options.maxInFlight ?? 50;
+  const pruneEveryMs = options.pruneEveryMs ?? 10 * 60_000;
+  const neverBoundLifeMs = options.neverBoundLifeMs ?? 24 * 60 * 60_000;
+  const now = options.now ?? Date.now;
   const retryBaseMs = options.retryBaseMs ?? 5_000;
   const retryMaxMs = options.retryMaxMs ?? 30 * 60_000;
   const maxAttempts = options.maxAttempts ?? 10;
@@ -83,7 +94,7 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
         await db.retryNotification(
           n.id,
           n.claim,
-          Date.now() + retryDelay(n.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
+          now() + retryDelay(n.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
         );
     }
   }
@@ -112,22 +123,47 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
     }
   }
 
+  const inFlight = new Set<Promise<void>>();
+  let prunedAt = -Infinity;
+
+  async function pruneNeverBound(): Promise<void> {
+    if (now() - prunedAt < pruneEveryMs) return;
+    prunedAt = now();
+    try {
+      const pruned = await db.pruneNeverBound(now() - neverBoundLifeMs);
+      if (pruned > 0) log(`${String(pruned)} installations no one logged in on were pruned`);
+    } catch (error) {
+      log(`installations not pruned: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   async function run(): Promise<void> {
     while (!stopped) {
+      const room = maxInFlight - inFlight.size;
+      if (room <= 0) {
+        // deliver never rejects: every outcome, and every failure to settle, is handled in it.
+        await Promise.race(inFlight);
+        continue;
+      }
       let claimed: ClaimedNotification[] = [];
       try {
-        claimed = await db.claimNotifications(randomUUID(), Date.now(), leaseMs, batch);
+        claimed = await db.claimNotifications(randomUUID(), now(), leaseMs, room);
       } catch (error) {
         log(
           `the notification queue cannot be read: ${error instanceof Error ? error.message : String(error)}`,
         );
       }
-      if (claimed.length === 0) {
-        await pause(pollMs);
-        continue;
+      for (const n of claimed) {
+        const sending: Promise<void> = deliver(n).finally(() => inFlight.delete(sending));
+        inFlight.add(sending);
       }
-      await Promise.all(claimed.map(deliver));
+      // A full claim may leave more due rows; a short one means the queue is empty for now.
+      if (claimed.length < room) {
+        await pruneNeverBound();
+        await pause(pollMs);
+      }
     }
+    await Promise.all(inFlight);
   }
 
   const running = run();

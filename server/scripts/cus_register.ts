@@ -1,6 +1,6 @@
 import { prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
-import { bindPlayer } from '../push/bind';
+import { bindPlayer } from '../account/players';
 import { wordScript } from './script';
 
 export const PHONE = /^\d{4,20}$/;
@@ -32,7 +32,7 @@ export default wordScript({
       await storeLockCode(tx, { id, phone: p.phone }, code, now);
       if (p.playerid !== '' && p.playerid !== 'undefined') {
         await tx.savePlayer(id, 'cus', p.playerid, '', now);
-        await bindPlayer(tx, id, p.playerid, now);
+        await bindPlayer(tx, id, p.playerid, null, now);
       }
       return 'registered';
     });

@@ -6,7 +6,7 @@ import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from
 import { notifyCustomer } from '../push/notify';
 import { PHONE } from '../scripts/cus_register';
 import { isCoordinate, SERVICE_CODES } from '../scripts/services';
-import { drawPortrait } from '../stand-ins/png';
+import { drawPortrait } from '../pictures/png';
 
 export class StaffError extends Error {}
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drawPortrait } from '../stand-ins/png';
+import { drawPortrait } from '../pictures/png';
 import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
 
@@ -65,7 +65,7 @@ describe('an agent photo', () => {
         [
           '--import',
           'tsx',
-          'server/staff.ts',
+          'server/staff/cli.ts',
           'add-agent',
           '--name',
           'B',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { isPostgresUrl } from '../db/database';
 
 export const testEngine: 'sqlite' | 'postgres' =
   process.env.VANTIO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -57,24 +58,62 @@ declare module 'vitest' {
   }
 }
 
-/** How many rows a table holds, read beside the server's own connection (to see pruning). */
-export async function countRows(database: TestDatabase, table: string): Promise<number> {
-  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
-  const query = `SELECT count(*) AS n FROM ${table}`;
-  if (testEngine === 'sqlite') {
+type Located = Pick<TestDatabase, 'location'>;
+
+/** Rows read beside the server's own connection; `?` marks each parameter. */
+async function readRows(database: Located, query: string, params: readonly unknown[] = []) {
+  if (!isPostgresUrl(database.location)) {
     const raw = new Database(database.location, { readonly: true });
     try {
-      return (raw.prepare(query).get() as { n: number }).n;
+      return raw.prepare(query).all(...params) as Record<string, unknown>[];
     } finally {
       raw.close();
     }
   }
+  let n = 0;
   const client = new pg.Client({ connectionString: database.location });
   await client.connect();
   try {
-    const { rows } = await client.query<{ n: string }>(query);
-    return Number(rows[0]?.n ?? 0);
+    return (
+      await client.query(
+        query.replace(/\?/g, () => `$${String(++n)}`),
+        [...params],
+      )
+    ).rows as Record<string, unknown>[];
   } finally {
     await client.end();
   }
+}
+
+/** How many rows a table holds (to see pruning). */
+export async function countRows(database: TestDatabase, table: string): Promise<number> {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  const [row] = await readRows(database, `SELECT count(*) AS n FROM ${table}`);
+  return Number(row?.n ?? 0);
+}
+
+export interface OrderSummary {
+  readonly id: number;
+  readonly status: string;
+  readonly service: string;
+  readonly created_at: number;
+  readonly agent_name: string | null;
+  readonly comment: string;
+}
+
+/** A customer's orders, newest first, read from the tables without the server's kept lists. */
+export async function orderSummaries(database: Located, customerId: number): Promise<OrderSummary[]> {
+  const rows = await readRows(
+    database,
+    `SELECT orders.id, orders.status, orders.service, orders.created_at, agents.name AS agent_name,
+       orders.comment FROM orders LEFT JOIN agents ON agents.id = orders.agent_id
+     WHERE orders.customer_id = ? ORDER BY orders.id DESC`,
+    [customerId],
+  );
+  // PostgreSQL gives its bigint columns as text.
+  return rows.map((row) => ({
+    ...(row as unknown as OrderSummary),
+    id: Number(row.id),
+    created_at: Number(row.created_at),
+  }));
 }

@@ -5,7 +5,12 @@ export const SERVER_OUT = 'dist/server';
 
 export async function buildServer(verbose = false): Promise<void> {
   await build({
-    entryPoints: ['server/main.ts', 'server/migrate.ts', 'server/staff.ts', 'server/seed.ts'],
+    entryPoints: {
+      main: 'server/main.ts',
+      migrate: 'server/migrate.ts',
+      staff: 'server/staff/cli.ts',
+      seed: 'server/seed.ts',
+    },
     outdir: SERVER_OUT,
     bundle: true,
     // The installed packages stay where npm put them: `npm prune --omit=dev` keeps what they need.

@@ -3,11 +3,11 @@
 // header too, where frame-ancestors takes effect.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { reply, text } from '../reply';
+import type { Route } from '../route';
 import { chooseEncoding, COPY_SUFFIX, matchesEtag } from './encoding';
 import type { Encoding } from './encoding';
-import { send, sendBodiless, sendText } from './reply';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,54 +64,52 @@ async function learn(file: string, size: number, mtimeMs: number, html: boolean)
   };
 }
 
-export function staticFiles(appDir: string) {
+/** Serves the files of `appDir`; the fallback of the route table. */
+export function appFilesRoute(appDir: string): Route {
   const root = resolve(appDir);
   const known = new Map<string, Known>();
-  return async function serveApp(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(path);
-    } catch {
-      sendText(res, 400, 'bad request: malformed path');
-      return;
-    }
-    const file = resolve(join(root, decoded === '/' ? 'index.html' : decoded));
-    if (!file.startsWith(root + sep) || decoded.includes('\0')) {
-      sendText(res, 404, 'not found');
-      return;
-    }
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) {
-      if (decoded === '/') sendText(res, 503, 'The app is not built yet: run "npm run build".');
-      else sendText(res, 404, 'not found');
-      return;
-    }
-    const type = extname(file).toLowerCase();
-    let entry = known.get(file);
-    if (entry?.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
-      entry = await learn(file, info.size, info.mtimeMs, type === '.html');
-      known.set(file, entry);
-    }
-    const encoding = chooseEncoding(req.headers['accept-encoding'], entry.encodings);
-    const headers = {
-      // Only the build's hashed files may be kept: every other one keeps its name across builds.
-      'Cache-Control': decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ETag: `"${entry.hash}${encoding ? `-${encoding}` : ''}"`,
-      ...(entry.encodings.length > 0 ? { Vary: 'Accept-Encoding' } : {}),
-      // The app is never framed by another page.
-      ...(entry.policy !== undefined
-        ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': entry.policy }
-        : {}),
-    };
-    if (matchesEtag(req.headers['if-none-match'], headers.ETag)) {
-      sendBodiless(res, 304, headers);
-      return;
-    }
-    const body = await readFile(encoding ? file + COPY_SUFFIX[encoding] : file);
-    // Node leaves the body out of a reply to HEAD and keeps its length.
-    send(res, 200, TYPES[type] ?? 'application/octet-stream', body, {
-      ...headers,
-      ...(encoding ? { 'Content-Encoding': encoding } : {}),
-    });
+  return {
+    name: 'app files',
+    path: '/',
+    prefix: true,
+    methods: ['GET', 'HEAD'],
+    callers: 'anyone',
+    handle: async (r) => {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(r.path);
+      } catch {
+        return text(400, 'bad request: malformed path');
+      }
+      const file = resolve(join(root, decoded === '/' ? 'index.html' : decoded));
+      if (!file.startsWith(root + sep) || decoded.includes('\0')) return text(404, 'not found');
+      const info = await stat(file).catch(() => null);
+      if (!info?.isFile()) {
+        if (decoded === '/') return text(503, 'The app is not built yet: run "npm run build".');
+        return text(404, 'not found');
+      }
+      const extension = extname(file).toLowerCase();
+      let entry = known.get(file);
+      if (entry?.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
+        entry = await learn(file, info.size, info.mtimeMs, extension === '.html');
+        known.set(file, entry);
+      }
+      const type = TYPES[extension] ?? 'application/octet-stream';
+      const encoding = chooseEncoding(r.req.headers['accept-encoding'], entry.encodings);
+      const headers = {
+        // Only the build's hashed files may be kept: every other one keeps its name across builds.
+        'Cache-Control': decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ETag: `"${entry.hash}${encoding ? `-${encoding}` : ''}"`,
+        ...(entry.encodings.length > 0 ? { Vary: 'Accept-Encoding' } : {}),
+        // The app is never framed by another page.
+        ...(entry.policy !== undefined
+          ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': entry.policy }
+          : {}),
+      };
+      if (matchesEtag(r.req.headers['if-none-match'], headers.ETag)) return reply(304, type, '', headers);
+      const body = await readFile(encoding ? file + COPY_SUFFIX[encoding] : file);
+      // Node leaves the body out of a reply to HEAD and keeps its length.
+      return reply(200, type, body, encoding ? { ...headers, 'Content-Encoding': encoding } : headers);
+    },
   };
 }

@@ -1,9 +1,9 @@
 // The staff console: npm run staff -- <command> [options]. Run with --help for the commands.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db/database';
-import { databaseLocation, loadSettings } from './settings';
-import { pictureKind, Staff, StaffError } from './staff/commands';
+import { openDatabase } from '../db/database';
+import { databaseLocation, loadSettings } from '../settings';
+import { pictureKind, Staff, StaffError } from './commands';
 
 const HELP = `Vantio staff console
 

@@ -1,9 +1,10 @@
 // What a load balancer asks of an instance: is the process there (`/healthz`), and should it be
-// sent customers (`/readyz`: the database answers in time, its schema is this build's, no drain).
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import type { Db } from '../db/database';
-import { migrations } from '../db/migrations';
-import { sendJson } from '../http/reply';
+// sent customers (`/readyz`: the database answers in time, its schema is this build's, no stop is
+// under way). Short JSON, no session, never cached.
+import type { Db } from '../../db/database';
+import { migrations } from '../../db/migrations';
+import { json } from '../reply';
+import type { Route } from '../route';
 
 export interface HealthReply {
   readonly status: 200 | 503;
@@ -14,10 +15,6 @@ export interface HealthReply {
 export const READY_BOUND_MS = 2000;
 
 const LATEST = Math.max(...migrations.map((step) => step.version));
-
-export function liveness(): HealthReply {
-  return { status: 200, body: { status: 'ok' } };
-}
 
 export async function readiness(
   db: Pick<Db, 'schemaVersion'>,
@@ -44,28 +41,18 @@ export async function readiness(
   }
 }
 
-type Check = (db: Pick<Db, 'schemaVersion'>, draining: () => boolean) => Promise<HealthReply>;
-
-const PATHS: Readonly<Record<string, Check>> = {
-  '/healthz': () => Promise.resolve(liveness()),
-  '/readyz': (db, draining) => readiness(db, draining),
-};
-
-/** Answers the two health paths before `next` sees a request; no session is read for them. */
-export function withHealth(
-  db: Pick<Db, 'schemaVersion'>,
-  draining: () => boolean,
-  next: RequestListener,
-): RequestListener {
-  return (req: IncomingMessage, res: ServerResponse) => {
-    const check = PATHS[(req.url ?? '').split('?')[0] ?? ''];
-    if (!check || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      next(req, res);
-      return;
-    }
-    req.resume();
-    void check(db, draining).then(({ status, body }) => {
-      sendJson(res, status, body);
-    });
-  };
+export function healthRoutes(db: Pick<Db, 'schemaVersion'>, draining: () => boolean): Route[] {
+  const common = { methods: ['GET', 'HEAD'], callers: 'anyone' } as const;
+  return [
+    { ...common, name: 'healthz', path: '/healthz', handle: () => json(200, { status: 'ok' }) },
+    {
+      ...common,
+      name: 'readyz',
+      path: '/readyz',
+      handle: async () => {
+        const { status, body } = await readiness(db, draining);
+        return json(status, body);
+      },
+    },
+  ];
 }

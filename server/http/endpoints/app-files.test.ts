@@ -2,10 +2,10 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing/server';
-import type { TestServer } from '../testing/server';
-import { precompress } from '../../tools/build/compress';
-import { pagePolicy } from './static';
+import { startTestServer } from '../../testing/server';
+import type { TestServer } from '../../testing/server';
+import { pagePolicy } from './app-files';
+import { precompress } from '../../../tools/build/compress';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,0 +1,192 @@
+// The one gate every request passes: request id, route, caller judgement, preflight, method, body
+// and header limits, the session where the route asks for one, the common reply headers, and the
+// mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isUnavailable } from '../db/database';
+import type { ScriptContext } from '../scripts/script';
+import type { Caller } from './cors';
+import { corsHeaders, judgeCaller, preflightHeaders } from './cors';
+import type { Headers, Reply } from './reply';
+import { text } from './reply';
+import type { Route, RouteRequest, RouteTable } from './route';
+import { readBody } from './body';
+import { requestIdOf } from './request-id';
+import { SessionOutcome } from './session';
+
+/** Node's own default, stated here so that the limit is part of the gate. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+/** A body that a route does not read is drained up to this size, and refused beyond it. */
+const UNREAD_BODY_LIMIT = 64 * 1024;
+
+export interface FinishedRequest {
+  readonly method: string;
+  /** The route's name; "malformed request" for one that never reached a route. */
+  readonly route: string;
+  readonly status: number;
+  readonly durationMs: number;
+  readonly requestId: string;
+}
+
+export interface GateOptions {
+  readonly allowedOrigins: ReadonlySet<string>;
+  readonly now: () => number;
+  /** Looks up the customer session of a route that declares one. */
+  readonly customerSession?: (
+    req: IncomingMessage,
+    at: number,
+    outcome: SessionOutcome,
+  ) => Promise<ScriptContext>;
+  /** Sees every request once its reply is out or its connection gone: logs and metrics go here. */
+  readonly onFinished?: (finished: FinishedRequest) => void;
+}
+
+function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers, session?: Headers): void {
+  const headers: Headers = {
+    'Content-Type': r.type,
+    ...r.headers,
+    ...cors,
+    ...session,
+    // After the route's own, so that no route can leave them out.
+    'X-Content-Type-Options': 'nosniff',
+    // Addresses here carry telephone numbers and, for login, a password: no page passes them on.
+    'Referrer-Policy': 'no-referrer',
+    'X-Request-Id': requestId,
+  };
+  if (!('stream' in r)) {
+    headers['Content-Length'] = String(Buffer.byteLength(r.body));
+    res.writeHead(r.status, headers);
+    res.end(r.body);
+    return;
+  }
+  // A streamed reply goes out in chunks, its length unknown.
+  res.writeHead(r.status, headers);
+  const closed = new Promise<void>((resolve) => res.once('close', resolve));
+  r.stream({ write: (chunk) => res.write(chunk), end: () => res.end(), closed });
+}
+
+const tooLarge = () => text(413, 'request body too large', { Connection: 'close' });
+
+class Request implements RouteRequest {
+  json: unknown = undefined;
+  outcome: SessionOutcome | undefined;
+  private session: Promise<ScriptContext> | undefined;
+
+  constructor(
+    readonly req: IncomingMessage,
+    readonly method: string,
+    readonly path: string,
+    readonly rawQuery: string,
+    readonly requestId: string,
+    readonly caller: Caller,
+    readonly now: number,
+    private readonly route: Route,
+    private readonly lookup: GateOptions['customerSession'],
+  ) {}
+
+  customerSession(): Promise<ScriptContext> {
+    if (this.route.session !== 'customer' || !this.lookup)
+      throw new Error(`${this.route.name} does not declare a customer session`);
+    return (this.session ??= this.lookup(this.req, this.now, (this.outcome = new SessionOutcome())));
+  }
+}
+
+/** What the gate answers before reading a body, or null when the request goes on. */
+function refusal(route: Route, r: Request): Reply | null {
+  const { req, caller } = r;
+  const judged = route.callers === 'app';
+  if (!route.body && Number(req.headers['content-length'] ?? 0) > UNREAD_BODY_LIMIT) return tooLarge();
+  if (judged && r.method === 'OPTIONS') {
+    const headers = preflightHeaders(caller, route.methods.join(', '));
+    if (!headers) return text(403, 'forbidden: origin not allowed');
+    const asked = route.body ? 'Authorization, Content-Type' : 'Authorization';
+    return text(204, '', { ...headers, 'Access-Control-Allow-Headers': asked });
+  }
+  if (judged && caller.kind === 'refused') return text(403, 'forbidden: origin not allowed');
+  if (!(route.methods as readonly string[]).includes(r.method)) {
+    const allow = route.methods.join(', ');
+    return text(405, judged ? `${route.name} takes ${allow}` : 'method not allowed', { Allow: allow });
+  }
+  return null;
+}
+
+/** Reads and parses the JSON body a route declares into `r.json`; the refusal when it cannot. */
+async function bodyRefusal(limits: NonNullable<Route['body']>, r: Request): Promise<Reply | null> {
+  const { req } = r;
+  // Only JSON: a form of another site cannot send it without the browser asking us first.
+  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
+    return text(415, 'unsupported media type: send application/json');
+  const declared = Number(req.headers['content-length'] ?? 0);
+  const body = declared > limits.limit ? undefined : await readBody(req, limits.limit);
+  if (body === undefined) return tooLarge();
+  try {
+    r.json = JSON.parse(body);
+  } catch {
+    return text(400, 'bad request: the body is not JSON');
+  }
+  return null;
+}
+
+async function pass(route: Route, req: IncomingMessage, res: ServerResponse, r: Request): Promise<void> {
+  const cors = route.callers === 'app' ? corsHeaders(r.caller) : undefined;
+  // Awaited only for a route that takes a body: every other request is spared the turn.
+  const refused = refusal(route, r) ?? (route.body ? await bodyRefusal(route.body, r) : null);
+  if (refused) {
+    // A refused body is not read: the connection closes once the answer is out.
+    if (refused.status === 413) res.once('finish', () => req.destroy());
+    else if (!req.readableEnded) req.resume();
+    write(res, refused, r.requestId, cors);
+    return;
+  }
+  if (!route.body) req.resume();
+  const reply = await route.handle(r);
+  write(res, reply, r.requestId, cors, r.outcome?.headers(r.caller.kind === 'listed'));
+}
+
+function fail(
+  req: IncomingMessage,
+  res: ServerResponse,
+  requestId: string,
+  path: string,
+  error: unknown,
+): void {
+  if (isUnavailable(error)) {
+    // The database is away: this request fails, the next one tries it again.
+    console.error(`request ${requestId} to ${path}: the database is unavailable`);
+    if (!res.headersSent) write(res, text(503, 'service unavailable', { 'Retry-After': '5' }), requestId);
+    else res.destroy();
+    return;
+  }
+  console.error(`request ${requestId} to ${path} failed:`, error instanceof Error ? error.stack : error);
+  if (!res.headersSent) write(res, text(500, 'server error'), requestId);
+  else res.destroy();
+}
+
+export function gate(table: RouteTable, o: GateOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    const requestId = requestIdOf(req);
+    const url = req.url ?? '/';
+    const mark = url.indexOf('?');
+    // The path only, everywhere a request is named: a query may hold a password.
+    const path = mark < 0 ? url : url.slice(0, mark);
+    const method = req.method ?? 'GET';
+    const route = table.find(path);
+    if (o.onFinished) observe(res, o.onFinished, method, route.name, requestId);
+    const caller = judgeCaller(req, o.allowedOrigins);
+    const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
+    const r = new Request(req, method, path, rawQuery, requestId, caller, o.now(), route, o.customerSession);
+    pass(route, req, res, r).catch((error: unknown) => fail(req, res, requestId, path, error));
+  };
+}
+
+function observe(
+  res: ServerResponse,
+  onFinished: (finished: FinishedRequest) => void,
+  method: string,
+  route: string,
+  requestId: string,
+): void {
+  const started = performance.now();
+  res.once('close', () =>
+    onFinished({ method, route, status: res.statusCode, durationMs: performance.now() - started, requestId }),
+  );
+}

@@ -1,0 +1,49 @@
+// The route table: every HTTP route of the server, and the only place where one is added. Each
+// declares its methods, callers, session and body (route.ts); the gate (gate.ts) does the rest.
+import type { Db } from '../db/database';
+import type { VapidKeys } from '../push/keys';
+import { scripts } from '../scripts';
+import type { Settings } from '../settings';
+import { appFilesRoute } from './endpoints/app-files';
+import { devSmsRoute } from './endpoints/dev-sms';
+import { healthRoutes } from './endpoints/health';
+import { photosRoute } from './endpoints/photos';
+import { pushRoutes } from './endpoints/push';
+import { scriptRoute } from './endpoints/scripts';
+import type { ScriptCall } from './endpoints/scripts';
+import { standInRoutes } from './endpoints/stand-ins';
+import { text } from './reply';
+import { RouteTable } from './route';
+import type { Route } from './route';
+
+export interface RouteDeps {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly vapidKeys: () => Promise<VapidKeys>;
+  readonly onScript?: (call: ScriptCall) => void;
+  /** Whether a stop is under way: readiness answers 503 from then on. */
+  readonly draining?: () => boolean;
+}
+
+/** The app's files, and for a script this server does not have, a word that says so. */
+function fallback(appDir: string): Route {
+  const files = appFilesRoute(appDir);
+  return {
+    ...files,
+    handle: (r) => (r.path.endsWith('.php') ? text(404, 'unknown script') : files.handle(r)),
+  };
+}
+
+export function routeTable({ db, settings, vapidKeys, onScript, draining }: RouteDeps): RouteTable {
+  return new RouteTable(
+    [
+      ...scripts.map((script) => scriptRoute(script, onScript)),
+      ...pushRoutes(db, settings, vapidKeys),
+      photosRoute(db),
+      ...standInRoutes(),
+      ...healthRoutes(db, draining ?? (() => false)),
+      ...(settings.devPhone ? [devSmsRoute(db)] : []),
+    ],
+    fallback(settings.appDir),
+  );
+}
