@@ -66,7 +66,14 @@ describe.each<Launch>(['source', 'npm run serve'])('SIGTERM to the server run by
 
     const before = outcomes.filter((o) => o.sentIn === 0);
     expect(before.length).toBeGreaterThanOrEqual(300);
-    expect(before.filter((o) => o.status !== 200)).toEqual([]);
+    expect(before.filter((o) => o.status === undefined)).toEqual([]);
+    // A readiness check under way when the stop began already says so; everything else is served.
+    const unready = (o: (typeof before)[number]) =>
+      o.path === '/readyz' &&
+      o.status === 503 &&
+      o.connection === 'close' &&
+      o.body === '{"status":"draining"}';
+    expect(before.filter((o) => o.status !== 200 && !unready(o))).toEqual([]);
     const after = outcomes.filter((o) => o.sentIn === 2);
     expect(after.length).toBeGreaterThan(0);
     for (const outcome of after) {
