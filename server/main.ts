@@ -9,6 +9,8 @@ import { FcmCredentialsError } from './push/fcm';
 import { pushSenders } from './push/senders';
 import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
+import { fromFor, smsSender } from './sms/senders';
+import { startSmsWorker } from './sms/worker';
 import { addDemoData, demoLogin } from './demo';
 import { databaseLocation, loadSettings, SettingsError } from './settings';
 
@@ -40,6 +42,9 @@ try {
   await db.close();
   process.exit(2);
 }
+const sms = smsSender(settings.sms);
+const smsWorker =
+  sms && settings.sms.worker ? startSmsWorker(db, sms, { from: fromFor(settings.sms) }) : undefined;
 // `npm start` passes --demo: a first run has an account to log in with. Never with customers of
 // its own, so a deployment's data is left alone.
 const { values } = parseArgs({ options: { demo: { type: 'boolean', default: false } } });
@@ -60,6 +65,7 @@ async function stop(signal: string): Promise<void> {
   await closeServer(server);
   // Sends under way finish and are settled, so a restart neither loses nor repeats them.
   await worker?.stop();
+  await smsWorker?.stop();
   await db.close();
   process.exit(0);
 }

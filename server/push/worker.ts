@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { ClaimedNotification, Db, InstallationKind } from '../db/database';
 import type { Outcome, Sender } from './sender';
 import type { PushMessage } from './texts';
+import { retryDelay } from '../outbound/retry';
 
 export interface WorkerOptions {
   /** How often an idle worker looks for due rows. */
@@ -34,11 +35,6 @@ export interface PushWorker {
 }
 
 export type Senders = Partial<Record<InstallationKind, Sender>>;
-
-export function retryDelay(attempts: number, base: number, max: number, afterMs?: number): number {
-  const backoff = base * 2 ** Math.min(30, Math.max(0, attempts - 1));
-  return Math.min(max, Math.max(backoff, afterMs ?? 0));
-}
 
 export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions = {}): PushWorker {
   const pollMs = options.pollMs ?? 2_000;
