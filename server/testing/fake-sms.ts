@@ -30,10 +30,10 @@ export interface FakeSmsGateway {
   /** Answers the next requests with these statuses (429 with Retry-After: `retryAfter`), then 201. */
   answer(...statuses: number[]): void;
   retryAfter: string;
-  /** Holds every request to this number (E.164) until `release`. */
-  hold(to: string): void;
+  /** Holds every request to these numbers (E.164), or to any with none named, until `release`. */
+  hold(...to: string[]): void;
   release(): void;
-  /** Requests being held now. */
+  /** Requests being held now whose caller is still there. */
   readonly held: number;
   /** Every request, answered or not, with its `To`. */
   hits(to?: string): number;
@@ -52,6 +52,9 @@ function readAll(req: IncomingMessage): Promise<string> {
     req.on('error', reject);
   });
 }
+
+// The server keeps half-closed sockets open, so the end of their reading tells a caller has gone.
+const gone = (req: IncomingMessage) => req.socket.destroyed || req.socket.readableEnded;
 
 const same = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -91,7 +94,8 @@ const STATUS = { unauthorized: 401, 'not found': 404, 'bad request': 400 } as co
 export async function startFakeSmsGateway(): Promise<FakeSmsGateway> {
   const scripted: number[] = [];
   const holding = new Set<string>();
-  let waiting: (() => void)[] = [];
+  let holdingAll = false;
+  let waiting: { readonly go: () => void; readonly req: IncomingMessage }[] = [];
   const hitsByTo = new Map<string, number>();
   const delivered: ReceivedSms[] = [];
   let refused = 0;
@@ -106,14 +110,14 @@ export async function startFakeSmsGateway(): Promise<FakeSmsGateway> {
       return;
     }
     hitsByTo.set(parsed.to, (hitsByTo.get(parsed.to) ?? 0) + 1);
-    if (holding.has(parsed.to)) await new Promise<void>((go) => waiting.push(go));
+    if (holdingAll || holding.has(parsed.to)) await new Promise<void>((go) => waiting.push({ go, req }));
     const status = scripted.shift() ?? 201;
     if (status !== 201) {
       res.writeHead(status, status === 429 ? { 'Retry-After': gateway.retryAfter } : {}).end('{}');
       return;
     }
     // A caller that is gone (killed, timed out) never learns of it: not delivered as far as it knows.
-    if (res.destroyed || req.socket.destroyed) return;
+    if (gone(req)) return;
     const id = `SM${randomBytes(8).toString('hex')}${String(++next)}`;
     delivered.push({ ...parsed, id });
     const key = parsed.protocol === 'twilio' ? 'sid' : 'id';
@@ -133,15 +137,19 @@ export async function startFakeSmsGateway(): Promise<FakeSmsGateway> {
     webhookUrl: `${url}/hook`,
     retryAfter: '0',
     answer: (...statuses) => scripted.push(...statuses),
-    hold: (to) => holding.add(to),
+    hold(...to) {
+      if (to.length === 0) holdingAll = true;
+      for (const one of to) holding.add(one);
+    },
     release() {
       holding.clear();
+      holdingAll = false;
       const go = waiting;
       waiting = [];
-      for (const g of go) g();
+      for (const g of go) g.go();
     },
     get held() {
-      return waiting.length;
+      return waiting.filter((w) => !gone(w.req)).length;
     },
     hits: (to) =>
       to === undefined ? [...hitsByTo.values()].reduce((a, b) => a + b, 0) : (hitsByTo.get(to) ?? 0),
