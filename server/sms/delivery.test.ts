@@ -1,6 +1,7 @@
 // The outbox reaches the phone: each SMS written with its code or password goes out once through
 // a loopback gateway that speaks the adapter's protocol and checks its authentication; retries,
 // a hanging gateway, expired secrets and two workers sharing the queue.
+import { spawnSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCK_CODE_PREFIX, limits, lockCodeSms, RESET_SMS_SENDER, SMS_SENDER } from '../account/rules';
 import { EXPIRED_SECRET, openDatabase } from '../db/database';
@@ -248,5 +249,37 @@ describe('lastSms', () => {
     expect(sent).toMatchObject({ state: 'sent', attempts: 1, nextTryAt: null });
     expect(JSON.stringify(sent)).not.toContain(await lastLockCode(w.server.db, BOB.phone));
     expect(await w.server.db.lastSms('209999999999')).toBeUndefined();
+  });
+});
+
+describe('npm run staff -- outbox', () => {
+  const outboxLines = () =>
+    spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/staff.ts',
+        'outbox',
+        '--phone',
+        BOB.phone,
+        '--db',
+        w.server.database.location,
+      ],
+      { encoding: 'utf8' },
+    ).stdout.trim();
+
+  it('shows each SMS with its delivery state', async () => {
+    expect(outboxLines()).toMatch(new RegExp(`^\\S+  sms  ${BOB.phone}  queued  ${LOCK_CODE_PREFIX}`));
+    gw.answer(400);
+    worker(adapters.twilio(gw));
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
+    await w.server.staff.block(BOB.phone);
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
+    expect(
+      outboxLines()
+        .split('\n')
+        .map((line) => line.split('  ')[3]),
+    ).toEqual(['sent', 'given up']);
   });
 });
