@@ -8,6 +8,8 @@ export interface RunnerOptions<T> {
   claim(limit: number): Promise<readonly T[]>;
   /** Sends one claimed row and settles it; an error leaves it to its lease. */
   deliver(item: T): Promise<void>;
+  /** Housekeeping when the queue has nothing due; it must not throw. */
+  onIdle?(): Promise<void>;
   /** How often an idle runner looks for due rows. */
   readonly pollMs: number;
   readonly concurrency: number;
@@ -70,7 +72,10 @@ export function startQueueRunner<T>(options: RunnerOptions<T>): QueueRunner {
       }
       for (const item of claimed) start(item);
       // A full claim may have left more due rows behind: look again at once.
-      if (free === 0 || claimed.length < free) await pause(pollMs);
+      if (free === 0 || claimed.length < free) {
+        if (free > 0) await options.onIdle?.();
+        await pause(pollMs);
+      }
     }
     await Promise.all(underWay);
   }
