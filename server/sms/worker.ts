@@ -40,6 +40,7 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   const maxAttempts = options.maxAttempts ?? 8;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
+  let lastBlanking = -Infinity;
 
   async function attempt(sms: ClaimedSms): Promise<SmsOutcome> {
     // Blanked while it waited: what it carried no longer works, so it is not worth sending.
@@ -85,7 +86,11 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   return startQueueRunner({
     async claim(limit) {
       const at = now();
-      await forgetExpiredSecrets(db, at);
+      // Blanking sweeps the outbox: once a second is soon enough, not before every claim.
+      if (at - lastBlanking >= 1_000 || at < lastBlanking) {
+        await forgetExpiredSecrets(db, at);
+        lastBlanking = at;
+      }
       return db.claimSms(randomUUID(), at, leaseMs, limit);
     },
     deliver,
