@@ -172,6 +172,8 @@ describe('the SMS worker', () => {
     );
     expect(gw.held).toBe(1);
     expect(await state(ALICE.phone)).toBe('sending');
+    // Nor the requests that queue more.
+    expect(await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' })).toBe('askresetdone');
     gw.release();
     await vi.waitFor(async () => expect(await state(ALICE.phone)).toBe('sent'), until);
   });
