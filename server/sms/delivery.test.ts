@@ -261,7 +261,7 @@ describe('npm run staff -- outbox', () => {
       [
         '--import',
         'tsx',
-        'server/staff.ts',
+        'server/staff/cli.ts',
         'outbox',
         '--phone',
         BOB.phone,
