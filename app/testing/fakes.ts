@@ -12,6 +12,7 @@ import type {
   HttpReply,
   LinksOut,
   Log,
+  Network,
   Platform,
   PositionAnswer,
   Push,
@@ -381,6 +382,23 @@ export class RecordedLinks implements LinksOut {
   }
 }
 
+export class ScriptedNetwork implements Network {
+  private readonly listeners = new Set<() => void>();
+  onOnline(fn: () => void): Cancel {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+  /** The platform reports the network back. */
+  comeBack(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+  subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   http: ScriptedHttp;
@@ -394,6 +412,7 @@ export interface FakePlatform extends Platform {
   viewport: ScriptedViewport;
   history: ArrayHistory;
   links: RecordedLinks;
+  network: ScriptedNetwork;
 }
 
 export function fakePlatform(doc: Document, store: Record<string, string> = {}): FakePlatform {
@@ -411,5 +430,6 @@ export function fakePlatform(doc: Document, store: Record<string, string> = {}):
     viewport: new ScriptedViewport(),
     history: new ArrayHistory(),
     links: new RecordedLinks(),
+    network: new ScriptedNetwork(),
   };
 }
