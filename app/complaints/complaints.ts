@@ -31,13 +31,14 @@ export default defineScreen<ComplaintsTexts>({
   },
   enter: (visit) => {
     const { h, doc, store, texts } = visit;
+    const loader = h('img', { class: 'list-loader', src: image('loader.gif'), width: 70, alt: '' });
     const list = h(
       'div',
       { id: 'complaintsdata', class: 'complaints-data' },
       h('br'),
       h('br'),
       h('br'),
-      h('img', { class: 'list-loader', src: image('loader.gif'), width: 70, alt: '' }),
+      loader,
     );
     visit.content.append(list, advertSlot(visit, texts.advert));
 
@@ -93,6 +94,9 @@ export default defineScreen<ComplaintsTexts>({
             return;
           }
           replaceChildren(list, h('ul', { class: 'complaint-rows' }, ...records.map(row)));
+        },
+        () => {
+          loader.remove();
         },
       );
     });

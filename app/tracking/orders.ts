@@ -182,46 +182,54 @@ export default defineScreen<OrdersTexts>({
   texts,
   enter: (visit) => {
     const { h, texts: t } = visit;
+    const loader = h('img', { class: 'orders-loader', src: image('loader.gif'), width: 70, alt: '' });
     const list = h(
       'div',
       { id: 'orderslist', class: 'orders-list', 'aria-live': 'polite' },
       h('br'),
       h('br'),
       h('br'),
-      h('img', { class: 'orders-loader', src: image('loader.gif'), width: 70, alt: '' }),
+      loader,
     );
     visit.content.classList.add('orders-screen');
     visit.content.append(list, h('div', { class: 'orders-advert' }, advertSlot(visit, t.slot)));
 
-    visit.list('cus_orders.php', [['phone', visit.store.text('cus_phone')]], (records) => {
-      if (records.length === 0) {
-        replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
-        return;
-      }
-      // The first rows go in at once; the rest are built off the page a slice at a time, each
-      // slice going in with one insertion as a group of its own, so a long list never holds the
-      // screen still. A group out of view is neither styled, laid out nor painted, and the browser
-      // watches a few hundred groups, not every row, for coming into view.
-      // The block fades in as one: the rows on screen fade together. Each group is a list of its
-      // own in the markup, with no role, so assistive technology reads one list of every order.
-      const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
-      const orderRow = rowMaker(visit, rows);
-      let next = 0;
-      const addChunk = (size: number) => {
-        const end = Math.min(records.length, next + size);
-        const chunk = h('ul', { class: 'order-group', role: 'none' });
-        // Its height until it is first shown, which it then keeps when out of view again.
-        chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
-        for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
-        rows.appendChild(chunk);
-        if (next < records.length) {
-          visit.after(0, () => {
-            addChunk(laterChunk);
-          });
+    visit.list(
+      'cus_orders.php',
+      [['phone', visit.store.text('cus_phone')]],
+      (records) => {
+        if (records.length === 0) {
+          replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
+          return;
         }
-      };
-      addChunk(firstChunk);
-      replaceChildren(list, rows);
-    });
+        // The first rows go in at once; the rest are built off the page a slice at a time, each
+        // slice going in with one insertion as a group of its own, so a long list never holds the
+        // screen still. A group out of view is neither styled, laid out nor painted, and the browser
+        // watches a few hundred groups, not every row, for coming into view.
+        // The block fades in as one: the rows on screen fade together. Each group is a list of its
+        // own in the markup, with no role, so assistive technology reads one list of every order.
+        const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
+        const orderRow = rowMaker(visit, rows);
+        let next = 0;
+        const addChunk = (size: number) => {
+          const end = Math.min(records.length, next + size);
+          const chunk = h('ul', { class: 'order-group', role: 'none' });
+          // Its height until it is first shown, which it then keeps when out of view again.
+          chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
+          for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
+          rows.appendChild(chunk);
+          if (next < records.length) {
+            visit.after(0, () => {
+              addChunk(laterChunk);
+            });
+          }
+        };
+        addChunk(firstChunk);
+        replaceChildren(list, rows);
+      },
+      () => {
+        loader.remove();
+      },
+    );
   },
 });
