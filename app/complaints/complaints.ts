@@ -13,6 +13,9 @@ interface ComplaintsTexts {
   /** Stands before the complaint's text. */
   detailsLabel: string;
   empty: string;
+  /** The words of the circle's two colours. */
+  solved: string;
+  open: string;
 }
 
 export default defineScreen<ComplaintsTexts>({
@@ -26,8 +29,20 @@ export default defineScreen<ComplaintsTexts>({
     footer: false,
   },
   texts: {
-    ar: { advert: 'cusarcomplaints', detailsLabel: ': الشكوى  ', empty: 'لا يوجد شكاوى' },
-    en: { advert: 'cusencomplaints', detailsLabel: 'Details : ', empty: 'No Complaints found' },
+    ar: {
+      advert: 'cusarcomplaints',
+      detailsLabel: ': الشكوى  ',
+      empty: 'لا يوجد شكاوى',
+      solved: 'شكوى تم حلها',
+      open: 'شكوى مفتوحة',
+    },
+    en: {
+      advert: 'cusencomplaints',
+      detailsLabel: 'Details : ',
+      empty: 'No Complaints found',
+      solved: 'Solved complaint',
+      open: 'Open complaint',
+    },
   },
   enter: (visit) => {
     const { h, doc, store, texts } = visit;
@@ -61,6 +76,7 @@ export default defineScreen<ComplaintsTexts>({
           h(
             'span',
             { class: `complaint-circle ${solved ? 'circle-solved' : 'circle-open'}` },
+            h('span', { class: 'visually-hidden' }, solved ? texts.solved : texts.open),
             icon(doc, User),
           ),
           h(

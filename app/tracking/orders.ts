@@ -17,6 +17,8 @@ interface OrdersTexts {
   /** The title line from the order number and the service. */
   title: (id: string, code: string) => string;
   agentLabel: string;
+  /** The words of each status colour, for those who cannot tell it by the colour. */
+  statusWords: Record<StatusKind, string>;
   /** What the comment line shows for a comment as it arrives. */
   comment: (comment: string) => string;
 }
@@ -46,10 +48,10 @@ export const laterChunk = 600;
 /** A row's usual height with the gap below it, in pixels. */
 const rowPitch = 92;
 
-export function statusClass(status: string): string {
-  if (status === 'opened') return 'status-opened';
-  if (status === 'cancelled') return 'status-cancelled';
-  return 'status-closed';
+export type StatusKind = 'opened' | 'cancelled' | 'closed';
+
+export function statusKind(status: string): StatusKind {
+  return status === 'opened' || status === 'cancelled' ? status : 'closed';
 }
 
 const texts: Record<Edition, OrdersTexts> = {
@@ -59,6 +61,7 @@ const texts: Record<Edition, OrdersTexts> = {
     empty: 'لا يوجد طلبات',
     title: (id, code) => ` (#${id}) ${ordersListLabel(code, 'ar')}`,
     agentLabel: ' : الوكيل ',
+    statusWords: { opened: 'طلب مفتوح', cancelled: 'طلب ملغى', closed: 'طلب مغلق' },
     comment: (comment) => (comment === 'No comment' ? ' لا يوجد ' : comment),
   },
   en: {
@@ -67,6 +70,7 @@ const texts: Record<Edition, OrdersTexts> = {
     empty: 'No orders found',
     title: (id, code) => `${ordersListLabel(code, 'en')} (#${id}) `,
     agentLabel: 'Agent : ',
+    statusWords: { opened: 'Open order', cancelled: 'Cancelled order', closed: 'Closed order' },
     comment: (comment) => comment,
   },
 };
@@ -85,7 +89,7 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     h(
       'a',
       { href: '#', class: 'order-link' },
-      h('span', { class: 'order-icon' }),
+      h('span', { class: 'order-icon' }, h('span', { class: 'visually-hidden' }, '')),
       h(
         'span',
         { class: 'order-body' },
@@ -153,7 +157,9 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     const head = body.firstChild as HTMLElement;
     const text = body.lastChild as HTMLElement;
     recordOf.set(link, record);
-    circle.className = `order-icon ${statusClass(shown(record, 'status'))}`;
+    const status = statusKind(shown(record, 'status'));
+    circle.className = `order-icon status-${status}`;
+    (circle.firstChild?.firstChild as Text).data = t.statusWords[status];
     const icon = iconOf(code);
     if (icon) circle.appendChild(icon.cloneNode());
     (head.firstChild?.firstChild as Text).data = t.title(id, code);
