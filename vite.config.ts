@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
+import { launchMarkup, launchStyle } from './app/build/launch-frame.ts';
 import { webManifest } from './app/build/web-manifest.ts';
 
 export default defineConfig(({ mode }) => {
@@ -27,6 +29,17 @@ export default defineConfig(({ mode }) => {
       {
         name: 'vantio-csp',
         transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env)),
+      },
+      {
+        name: 'vantio-launch-frame',
+        // Before Vite reads the page's inline style.
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html: string) =>
+            html
+              .replace('%LAUNCH_STYLE%', launchStyle(readFileSync('app/build/launch-logo.svg', 'utf8')))
+              .replace('<div id="app"></div>', `<div id="app">${launchMarkup}</div>`),
+        },
       },
       VitePWA({
         strategies: 'injectManifest',

@@ -9,5 +9,5 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 
 serveShell(self.__WB_MANIFEST);
 // After the shell's own route, so a precached file never reaches it.
-serveFramePlaceholders(self, (request) => fetch(request));
+serveFramePlaceholders(self, (request) => self.fetch(request));
 handlePush(self);

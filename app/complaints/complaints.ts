@@ -76,7 +76,7 @@ export default defineScreen<ComplaintsTexts>({
           h(
             'span',
             { class: `complaint-circle ${solved ? 'circle-solved' : 'circle-open'}` },
-            h('span', { class: 'visually-hidden' }, solved ? texts.solved : texts.open),
+            h('span', { class: 'unseen' }, solved ? texts.solved : texts.open),
             icon(doc, User),
           ),
           h(

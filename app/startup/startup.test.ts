@@ -30,7 +30,7 @@ describe('start-up screen', () => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
           if (node instanceof Element) {
-            for (const found of [node, ...node.querySelectorAll('img, iframe')]) {
+            for (const found of [node, ...node.querySelectorAll('img, iframe, [role="img"]')]) {
               built.push(`${found.tagName.toLowerCase()}.${found.getAttribute('class') ?? ''}`);
             }
           }
@@ -44,7 +44,7 @@ describe('start-up screen', () => {
 
     expect(app.route()).toBe('#/lang');
     expect(built.filter((node) => /startup-|advert/.test(node))).toEqual([]);
-    expect(built).toContain('img.');
+    expect(built).toContain('span.brand-logo');
   });
 
   it('shows its logo, loader and advert while the account check runs', async () => {
@@ -111,7 +111,12 @@ describe('start-up screen', () => {
 
       recover();
       await app.settle();
-      expect(sent()).toEqual(['saveplayer.php', 'checkblock_cus.php', 'saveplayer.php', 'checkblock_cus.php']);
+      expect(sent()).toEqual([
+        'saveplayer.php',
+        'checkblock_cus.php',
+        'saveplayer.php',
+        'checkblock_cus.php',
+      ]);
       expect(app.platform.http.last('checkblock_cus.php').query).toBe('phone=21000000001');
       await app.reply('checkblock_cus.php', 'notreg');
       await app.advance(1700);

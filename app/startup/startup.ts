@@ -1,6 +1,5 @@
 import { advertSlot } from '../core/advert';
 import { isEdition } from '../core/edition';
-import { image } from '../core/images';
 import { defineScreen, sameTexts } from '../core/screen';
 import type { VisitBase } from '../core/visit';
 import { registerPush } from './push-registration';
@@ -65,8 +64,9 @@ export default defineScreen({
     // logo, loader or advert drawn, loaded and thrown away on the way.
     visit.content.classList.add('startup');
     visit.content.append(
-      h('img', { class: 'startup-logo', src: image('logo.png'), alt: 'Vantio' }),
-      h('img', { class: 'startup-loader', src: image('loader.gif'), alt: '' }),
+      // Drawn as the page's own frame draws them, from its inline style: nothing to fetch.
+      h('div', { class: 'brand-logo startup-logo', role: 'img', 'aria-label': 'Vantio' }),
+      h('div', { class: 'startup-loader' }),
       advertSlot(visit, 'cushome1'),
     );
     checkAccount(visit);

@@ -89,7 +89,7 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     h(
       'a',
       { href: '#', class: 'order-link' },
-      h('span', { class: 'order-icon' }, h('span', { class: 'visually-hidden' }, '')),
+      h('span', { class: 'order-icon' }, h('span', { class: 'unseen' }, '')),
       h(
         'span',
         { class: 'order-body' },

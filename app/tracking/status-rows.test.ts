@@ -67,7 +67,7 @@ describe.each(['ar', 'en'] as const)('status rows (%s)', (edition) => {
           [...(colour?.classList ?? [])].find(
             (name) => name.startsWith('status-') || name.startsWith('circle-'),
           ),
-          colour?.querySelector('.visually-hidden')?.textContent,
+          colour?.querySelector('.unseen')?.textContent,
         ];
       }),
     ).toEqual(list.expected.map(([colour, words]) => [colour, words[edition]]));
