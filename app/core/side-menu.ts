@@ -1,4 +1,4 @@
-import { Menu } from 'lucide';
+import { X } from 'lucide';
 import { storePageAddress } from './addresses';
 import type { BannerOperation } from './banner';
 import { otherEdition } from './edition';
@@ -101,7 +101,7 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
       h(
         'button',
         { type: 'button', id: 'clsmenu', class: 'icon-button', 'aria-label': texts.close },
-        icon(doc, Menu),
+        icon(doc, X),
       ),
     ),
     h('ul', { class: 'menu-grid' }, ...items),
