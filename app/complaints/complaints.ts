@@ -82,7 +82,13 @@ export default defineScreen<ComplaintsTexts>({
           h(
             'span',
             { class: 'complaint-body' },
-            h('strong', { class: 'complaint-title' }, ` (#${field(record, 'id')}) `),
+            h(
+              'strong',
+              { class: 'complaint-title' },
+              ' ',
+              h('bdi', { dir: 'ltr' }, `(#${field(record, 'id')})`),
+              ' ',
+            ),
             h(
               'span',
               { class: 'complaint-text' },

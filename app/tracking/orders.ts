@@ -14,8 +14,8 @@ interface OrdersTexts {
   edition: Edition;
   slot: string;
   empty: string;
-  /** The title line from the order number and the service. */
-  title: (id: string, code: string) => string;
+  /** The title line from the order number and the service: the text before the number, the number, the text after. */
+  title: (id: string, code: string) => readonly [string, string, string];
   agentLabel: string;
   /** The words of each status colour, for those who cannot tell it by the colour. */
   statusWords: Record<StatusKind, string>;
@@ -59,7 +59,7 @@ const texts: Record<Edition, OrdersTexts> = {
     edition: 'ar',
     slot: 'cusarorders',
     empty: 'لا يوجد طلبات',
-    title: (id, code) => ` (#${id}) ${ordersListLabel(code, 'ar')}`,
+    title: (id, code) => [' ', `(#${id})`, ` ${ordersListLabel(code, 'ar')}`],
     agentLabel: ' : الوكيل ',
     statusWords: { opened: 'طلب مفتوح', cancelled: 'طلب ملغى', closed: 'طلب مغلق' },
     comment: (comment) => (comment === 'No comment' ? ' لا يوجد ' : comment),
@@ -68,7 +68,7 @@ const texts: Record<Edition, OrdersTexts> = {
     edition: 'en',
     slot: 'cusenorders',
     empty: 'No orders found',
-    title: (id, code) => `${ordersListLabel(code, 'en')} (#${id}) `,
+    title: (id, code) => [`${ordersListLabel(code, 'en')} `, `(#${id})`, ' '],
     agentLabel: 'Agent : ',
     statusWords: { opened: 'Open order', cancelled: 'Cancelled order', closed: 'Closed order' },
     comment: (comment) => comment,
@@ -96,7 +96,8 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
         h(
           'span',
           { class: 'order-head' },
-          h('strong', { class: 'order-title' }, ''),
+          // The number apart, so its signs keep their places inside Arabic text.
+          h('strong', { class: 'order-title' }, '', h('bdi', { dir: 'ltr' }, ''), ''),
           h('span', { class: 'order-age' }, ''),
         ),
         h('span', { class: 'order-text' }),
@@ -162,7 +163,11 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     (circle.firstChild?.firstChild as Text).data = t.statusWords[status];
     const icon = iconOf(code);
     if (icon) circle.appendChild(icon.cloneNode());
-    (head.firstChild?.firstChild as Text).data = t.title(id, code);
+    const [before, number, after] = t.title(id, code);
+    const title = head.firstChild as HTMLElement;
+    (title.firstChild as Text).data = before;
+    (title.childNodes[1]?.firstChild as Text).data = number;
+    (title.lastChild as Text).data = after;
     (head.lastChild?.firstChild as Text).data = ageText(record.date, t.edition);
     if (agent !== '') {
       const line = agentShell.cloneNode(true);

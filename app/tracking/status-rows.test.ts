@@ -77,3 +77,15 @@ describe.each(['ar', 'en'] as const)('status rows (%s)', (edition) => {
     }
   });
 });
+
+describe.each(['ar', 'en'] as const)('numbers in rows (%s)', (edition) => {
+  it.each(lists)('each row of $screen holds its number apart, left to right', async (list) => {
+    app = await openApp({ store: { cus_phone: '201000000001' }, route: `#/${edition}/${list.screen}` });
+    await app.reply(list.script, JSON.stringify(list.records));
+    const numbers = [...app.root.querySelectorAll(list.row)].map((row) => {
+      const number = row.querySelector('bdi');
+      return [number?.textContent, number?.getAttribute('dir')];
+    });
+    expect(numbers).toEqual(list.records.map((record) => [`(#${String(record.id)})`, 'ltr']));
+  });
+});
