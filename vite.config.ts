@@ -41,6 +41,19 @@ export default defineConfig(({ mode }) => {
               .replace('<div id="app"></div>', `<div id="app">${launchMarkup}</div>`),
         },
       },
+      {
+        name: 'vantio-stylesheet-after-frame',
+        // In the body, after the frame, the stylesheet holds back only what follows it: a slow link
+        // paints the frame before the sheet arrives, and the script still runs only once it has.
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) => {
+            const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+            const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
+            return rest.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('')}\n  </body>`);
+          },
+        },
+      },
       VitePWA({
         strategies: 'injectManifest',
         srcDir: '.',

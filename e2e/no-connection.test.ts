@@ -27,6 +27,12 @@ afterEach(async () => {
 
 async function bannerShows(page: Page, edition: Edition): Promise<void> {
   await expect.poll(() => visibleBanner(page)).toEqual(told[edition]);
+  // Slid in whole, for the screenshots.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 describe.each(['ar', 'en'] as const)('offline (%s)', (edition) => {
