@@ -68,6 +68,8 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
       });
     },
     () => {
+      // Fetched while the question is open, so the logout screen shows its loader at once.
+      h('img', { src: image('page-loader.gif'), alt: '' });
       visit.ask(texts.confirmLogout, () => {
         visit.replace('logout', 'code');
       });
