@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchMarkup } from '../app/build/launch-frame';
-import { buildApp, freshPage, launch, removeApp, serveApp } from './support/app';
+import { buildApp, freshPage, launch, pageMarks, removeApp, serveApp } from './support/app';
 import { interleave, median, quartiles, report, spread } from './report';
 
 const rounds = 25;
@@ -101,14 +101,7 @@ async function paintedAt(browser: Browser, address: string): Promise<Marks> {
     // Asked over CDP in the page's own world: Playwright's waitForFunction would first evaluate its
     // injected script (tens of ms at 4x) in the page, inside the window measured for whichever arm
     // reached its load event sooner.
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: 'window.benchMarks',
-      awaitPromise: true,
-      returnByValue: true,
-      timeout: 60_000,
-    });
-    if (exceptionDetails) throw new Error(`no paint mark: ${exceptionDetails.text}`);
-    return result.value as Marks;
+    return await pageMarks<Marks>(cdp);
   } finally {
     await close();
   }

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildApp, freshPage, launch, removeApp, serveApp } from './support/app';
+import { buildApp, freshPage, launch, pageMarks, removeApp, serveApp } from './support/app';
 import { interleave, median, quartiles, report, spread } from './report';
 
 const rounds = 9;
@@ -60,14 +60,7 @@ async function launchAt(browser: Browser, address: string): Promise<Marks> {
       });
     });
     await page.goto(address, { waitUntil: 'commit', timeout: 120_000 });
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: 'window.benchMarks',
-      awaitPromise: true,
-      returnByValue: true,
-      timeout: 120_000,
-    });
-    if (exceptionDetails) throw new Error(`no paint mark: ${exceptionDetails.text}`);
-    return result.value as Marks;
+    return await pageMarks<Marks>(cdp, 120_000);
   } finally {
     await close();
   }

@@ -329,20 +329,34 @@ export class CollectedLog implements Log {
   }
 }
 
-export class ScriptedViewport implements Viewport {
-  orientation = true;
+/** The listeners of one scripted event, told in the order they came. */
+class Listeners {
   private readonly listeners = new Set<() => void>();
-  reportsOrientation(): boolean {
-    return this.orientation;
-  }
-  onChange(fn: () => void): Cancel {
+  add(fn: () => void): Cancel {
     this.listeners.add(fn);
     return () => {
       this.listeners.delete(fn);
     };
   }
-  change(): void {
+  tell(): void {
     for (const fn of [...this.listeners]) fn();
+  }
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+export class ScriptedViewport implements Viewport {
+  orientation = true;
+  private readonly listeners = new Listeners();
+  reportsOrientation(): boolean {
+    return this.orientation;
+  }
+  onChange(fn: () => void): Cancel {
+    return this.listeners.add(fn);
+  }
+  change(): void {
+    this.listeners.tell();
   }
   subscribers(): number {
     return this.listeners.size;
@@ -383,16 +397,13 @@ export class RecordedLinks implements LinksOut {
 }
 
 export class ScriptedNetwork implements Network {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   onOnline(fn: () => void): Cancel {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
+    return this.listeners.add(fn);
   }
   /** The platform reports the network back. */
   comeBack(): void {
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.tell();
   }
   subscribers(): number {
     return this.listeners.size;
