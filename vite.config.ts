@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import type { LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
+import { launchMarkup, launchStyle } from './app/build/launch-frame.ts';
 import { webManifest } from './app/build/web-manifest.ts';
 
 export default defineConfig(({ mode }) => {
@@ -36,6 +38,30 @@ export default defineConfig(({ mode }) => {
       {
         name: 'vantio-csp',
         transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env)),
+      },
+      {
+        name: 'vantio-launch-frame',
+        // Before Vite reads the page's inline style.
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html: string) =>
+            html
+              .replace('%LAUNCH_STYLE%', launchStyle(readFileSync('app/build/launch-logo.svg', 'utf8')))
+              .replace('<div id="app"></div>', `<div id="app">${launchMarkup}</div>`),
+        },
+      },
+      {
+        name: 'vantio-stylesheet-after-frame',
+        // In the body, after the frame, the stylesheet holds back only what follows it: a slow link
+        // paints the frame before the sheet arrives, and the script still runs only once it has.
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) => {
+            const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+            const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
+            return rest.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('')}\n  </body>`);
+          },
+        },
       },
       VitePWA({
         strategies: 'injectManifest',

@@ -10,6 +10,8 @@ import { FcmCredentialsError } from './push/fcm';
 import { pushSenders } from './push/senders';
 import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
+import { fromFor, smsSender } from './sms/senders';
+import { startSmsWorker } from './sms/worker';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
@@ -53,11 +55,14 @@ try {
   await db.close();
   cannotStart(error.message);
 }
+const sms = smsSender(settings.sms);
+const smsWorker =
+  sms && settings.sms.worker ? startSmsWorker(db, sms, { from: fromFor(settings.sms) }) : undefined;
 
 const drain = new Drain({
   server: early.server,
   seconds: settings.drainSeconds,
-  stopWorkers: [async () => worker?.stop()],
+  stopWorkers: [async () => worker?.stop(), async () => smsWorker?.stop()],
   closeDatabase: () => db.close(),
   exit: (code) => process.exit(code),
   log: (line) => console.log(line),

@@ -44,6 +44,26 @@ export interface Settings {
   readonly pushWorker: boolean;
   /** How long a stop may take to finish the requests and sends under way before it gives up. */
   readonly drainSeconds: number;
+  readonly sms: SmsSettings;
+}
+
+export type SmsProvider = 'none' | 'twilio' | 'webhook';
+
+export interface SmsSettings {
+  /** The gateway that delivers the outbox; 'none' keeps every SMS there (development phone, staff). */
+  readonly provider: SmsProvider;
+  /** Twilio's API base, or the address the webhook posts to. */
+  readonly url: string;
+  readonly account: string;
+  readonly token: string;
+  /** The webhook's shared secret, which signs each request. */
+  readonly secret: string;
+  /** The From of every SMS when set, for a gateway that cannot show an alphanumeric sender. */
+  readonly from: string;
+  /** A From per sender name, over `from`. */
+  readonly senders: ReadonlyMap<string, string>;
+  /** Whether this instance delivers the SMS queue; any number of instances may. */
+  readonly worker: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -66,6 +86,16 @@ export const defaultSettings: Settings = {
   pushLoopback: false,
   pushWorker: true,
   drainSeconds: 10,
+  sms: {
+    provider: 'none',
+    url: '',
+    account: '',
+    token: '',
+    secret: '',
+    from: '',
+    senders: new Map(),
+    worker: true,
+  },
 };
 
 export class SettingsError extends Error {}
@@ -212,6 +242,7 @@ export function loadSettings(env: Env): Settings {
     pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
     pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
+    sms: smsSettings(env),
   };
 }
 
@@ -222,4 +253,74 @@ function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey
     throw new SettingsError('VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together');
   }
   return { vapidPublicKey, vapidPrivateKey };
+}
+
+const TWILIO_URL = 'https://api.twilio.com';
+
+// An SMS gateway is reached over HTTPS; plain HTTP only on this machine, for tests.
+function gatewayUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Refused below.
+  }
+  const loopback = url !== undefined && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname);
+  // The value itself is not echoed: it may hold a secret.
+  if (!url || url.username !== '' || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)))
+    throw new SettingsError(`${name} must be an https:// address (http:// only on a loopback host)`);
+  return raw.replace(/\/+$/, '');
+}
+
+function needed(env: Env, name: string, provider: SmsProvider): string {
+  const value = text(env, name, '');
+  if (value === '') throw new SettingsError(`${name} is needed with VANTIO_SMS_PROVIDER=${provider}`);
+  return value;
+}
+
+function smsSenders(env: Env, name: string): ReadonlyMap<string, string> {
+  const senders = new Map<string, string>();
+  for (const entry of (env[name] ?? '').split(',')) {
+    if (entry.trim() === '') continue;
+    const at = entry.indexOf('=');
+    const sender = entry.slice(0, Math.max(0, at)).trim();
+    const from = entry.slice(at + 1).trim();
+    if (at < 0 || sender === '' || from === '')
+      throw new SettingsError(`${name} must list SENDER NAME=FROM pairs, comma-separated`);
+    senders.set(sender, from);
+  }
+  return senders;
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const d = defaultSettings.sms;
+  const provider = text(env, 'VANTIO_SMS_PROVIDER', d.provider).toLowerCase();
+  if (provider !== 'none' && provider !== 'twilio' && provider !== 'webhook')
+    throw new SettingsError('VANTIO_SMS_PROVIDER must be twilio, webhook or none');
+  const common = {
+    provider,
+    from: text(env, 'VANTIO_SMS_FROM', d.from),
+    senders: smsSenders(env, 'VANTIO_SMS_SENDERS'),
+    worker: flag(env, 'VANTIO_SMS_WORKER', d.worker),
+  } as const;
+  switch (provider) {
+    case 'none':
+      return { ...d, ...common };
+    case 'twilio':
+      return {
+        ...d,
+        ...common,
+        url: gatewayUrl(env, 'VANTIO_SMS_URL', TWILIO_URL),
+        account: needed(env, 'VANTIO_SMS_ACCOUNT', provider),
+        token: needed(env, 'VANTIO_SMS_TOKEN', provider),
+      };
+    case 'webhook':
+      return {
+        ...d,
+        ...common,
+        url: gatewayUrl(env, 'VANTIO_SMS_URL', needed(env, 'VANTIO_SMS_URL', provider)),
+        secret: needed(env, 'VANTIO_SMS_SECRET', provider),
+      };
+  }
 }

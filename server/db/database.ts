@@ -32,10 +32,10 @@ export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from '
 export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
 export type { Agent, NewAgent, NewOrder, OrderRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
-export type { OutboxRow, SmsMatch } from './outbox';
+export type { ClaimedSms, OutboxRow, SmsDelivery, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
 export type { ClaimedNotification, Installation, NewInstallation } from './push';
-export type { Edition, InstallationKind } from './schema';
+export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 
 export interface Db
@@ -70,7 +70,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...accountsData(q, engine, !inTransaction, inTransaction ? {} : root.direct),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
-    ...outboxData(q),
+    ...outboxData(q, engine),
     ...playersData(q),
     ...repeatsData(q),
     ...pushData(q, engine),
