@@ -10,7 +10,7 @@ const settings = settingsFromEnv(import.meta.env);
 
 // No top-level await: the chunks loaded here import from this file's own chunk, and a module still
 // evaluating cannot be waited on by what it waits for.
-async function choosePlatform(): Promise<Platform> {
+async function choosePlatform(): Promise<{ platform: Platform; native: boolean }> {
   const serviceOrigin = new URL(settings.serviceBase || location.href, location.href).origin;
   // The shell's bridge puts Capacitor on the window before the page runs; asking it there keeps
   // Capacitor's code and the plugins out of a browser's first load.
@@ -20,12 +20,13 @@ async function choosePlatform(): Promise<Platform> {
     ? await import('./platform/native').then((m) => m.nativePlatform(serviceOrigin))
     : browserPlatform(serviceOrigin);
   // The development phone is for builds that ask for it; others never load its code.
-  return settings.devPhone
-    ? import('./platform/browser/dev-phone').then((m) => m.devPhonePlatform(base, settings.serviceBase))
+  const platform = settings.devPhone
+    ? await import('./platform/browser/dev-phone').then((m) => m.devPhonePlatform(base, settings.serviceBase))
     : base;
+  return { platform, native };
 }
 
-function launch(platform: Platform): void {
+function launch({ platform, native }: { platform: Platform; native: boolean }): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
 
@@ -39,9 +40,10 @@ function launch(platform: Platform): void {
   void runtime.settled().then(() => {
     afterPaint(() => void import('./core/frame-chrome').catch(() => undefined));
   });
-  // The worker and its precaching wait until the first screen shows.
-  // Not under the development server, which has no worker to serve.
-  if (import.meta.env.MODE !== 'development') {
+  // The worker and its precaching wait until the first screen shows. Not under the development
+  // server, which has no worker to serve, nor in the native shell, whose files come with the app
+  // and whose updates a cached copy would only hold back.
+  if (import.meta.env.MODE !== 'development' && !native) {
     void runtime
       .settled()
       .then(() => import('./platform/browser/shell-worker'))

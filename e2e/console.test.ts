@@ -48,6 +48,8 @@ describe.each(['ar', 'en'] as const)('the staff console in Chromium (%s)', (edit
       auth: 'auth',
       edition,
       customerId: customer.id,
+      sessionHash: null,
+      source: '',
       now: Date.now(),
     });
 

@@ -209,6 +209,10 @@ describe('the native platform on the plugins’ web implementations', () => {
     expect(placed).toMatchObject({ service: 'plumbing' });
     expect([Number(placed!.latitude), Number(placed!.longitude)]).toEqual([here.latitude, here.longitude]);
     await s.screenshot('native-on-web-ordered');
+    // Long after the first screen showed, when the browser build registers its worker.
+    expect(await s.page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
     expect(s.errors).toEqual([]);
   });
 });

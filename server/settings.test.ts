@@ -25,6 +25,7 @@ describe('settings', () => {
         VANTIO_SECURE_COOKIE: 'true',
         VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
+        VANTIO_DRAIN_SECONDS: '2.5',
       }),
     ).toMatchObject({
       port: 0,
@@ -37,6 +38,7 @@ describe('settings', () => {
       secureCookie: true,
       trustProxy: true,
       timeZone: 'UTC',
+      drainSeconds: 2.5,
     });
   });
 
@@ -51,6 +53,7 @@ describe('settings', () => {
         VANTIO_FCM_CREDENTIALS: '/etc/vantio/fcm.json',
         VANTIO_FCM_URL: 'https://fcm.example/',
         VANTIO_PUSH_WORKER: '0',
+        VANTIO_PUSH_HOSTS: 'push.example.com, *.Push.Example.net',
       }),
     ).toMatchObject({
       vapidPublicKey: publicKey,
@@ -58,6 +61,7 @@ describe('settings', () => {
       vapidSubject: 'https://vantio.example/contact',
       fcmCredentials: '/etc/vantio/fcm.json',
       fcmUrl: 'https://fcm.example',
+      pushHosts: ['push.example.com', '*.push.example.net'],
       pushLoopback: false,
       pushWorker: false,
     });
@@ -75,6 +79,9 @@ describe('settings', () => {
     ],
     [{ VANTIO_ALLOWED_ORIGINS: 'app.example' }, 'VANTIO_ALLOWED_ORIGINS: "app.example" is not an origin'],
     [{ VANTIO_TIME_ZONE: 'Mars/Olympus' }, 'VANTIO_TIME_ZONE is not a known time zone'],
+    [{ VANTIO_PUSH_HOSTS: '10.0.0.7' }, 'VANTIO_PUSH_HOSTS: "10.0.0.7" is not a host name'],
+    [{ VANTIO_PUSH_HOSTS: 'push.example.com:8443' }, 'VANTIO_PUSH_HOSTS: "push.example.com:8443" is not'],
+    [{ VANTIO_PUSH_HOSTS: '*' }, 'VANTIO_PUSH_HOSTS: "*" is not a host name'],
     [{ DATABASE_URL: 'mysql://db/vantio' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ DATABASE_URL: 'postgres://[broken' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ VANTIO_VAPID_PUBLIC_KEY: 'abc' }, 'VANTIO_VAPID_PUBLIC_KEY must be 65 bytes in base64url'],
@@ -83,6 +90,8 @@ describe('settings', () => {
       'VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together',
     ],
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
+    [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -33,10 +33,37 @@ export interface Settings {
   readonly fcmCredentials: string;
   /** Base address of the FCM HTTP v1 API. */
   readonly fcmUrl: string;
+  /**
+   * Web Push hosts besides the known push services' that subscriptions may name: exact names, or
+   * `*.` and a domain for the names under it.
+   */
+  readonly pushHosts: readonly string[];
   /** Takes http:// push endpoints on loopback: for tests against a local push service only. */
   readonly pushLoopback: boolean;
   /** Whether this instance delivers the notification queue; any number of instances may. */
   readonly pushWorker: boolean;
+  /** How long a stop may take to finish the requests and sends under way before it gives up. */
+  readonly drainSeconds: number;
+  readonly sms: SmsSettings;
+}
+
+export type SmsProvider = 'none' | 'twilio' | 'webhook';
+
+export interface SmsSettings {
+  /** The gateway that delivers the outbox; 'none' keeps every SMS there (development phone, staff). */
+  readonly provider: SmsProvider;
+  /** Twilio's API base, or the address the webhook posts to. */
+  readonly url: string;
+  readonly account: string;
+  readonly token: string;
+  /** The webhook's shared secret, which signs each request. */
+  readonly secret: string;
+  /** The From of every SMS when set, for a gateway that cannot show an alphanumeric sender. */
+  readonly from: string;
+  /** A From per sender name, over `from`. */
+  readonly senders: ReadonlyMap<string, string>;
+  /** Whether this instance delivers the SMS queue; any number of instances may. */
+  readonly worker: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -55,8 +82,20 @@ export const defaultSettings: Settings = {
   vapidSubject: 'mailto:support@vantio.invalid',
   fcmCredentials: '',
   fcmUrl: 'https://fcm.googleapis.com',
+  pushHosts: [],
   pushLoopback: false,
   pushWorker: true,
+  drainSeconds: 10,
+  sms: {
+    provider: 'none',
+    url: '',
+    account: '',
+    token: '',
+    secret: '',
+    from: '',
+    senders: new Map(),
+    worker: true,
+  },
 };
 
 export class SettingsError extends Error {}
@@ -75,6 +114,14 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) throw new SettingsError(`${name} must be a port number`);
+  return Number(raw);
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a number of seconds above 0`);
   return Number(raw);
 }
 
@@ -111,6 +158,23 @@ function origins(env: Env, name: string): ReadonlySet<string> {
     }
   }
   return new Set(listed);
+}
+
+// A DNS name of two labels or more, optionally `*.` before it; no address literals, no port.
+const HOST_NAME = /^(\*\.)?([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
+
+function hostNames(env: Env, name: string): readonly string[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const host of listed) {
+    if (!HOST_NAME.test(host))
+      throw new SettingsError(
+        `${name}: "${host}" is not a host name such as push.example.com or *.example.com`,
+      );
+  }
+  return listed;
 }
 
 function databaseUrl(env: Env, name: string): string {
@@ -174,8 +238,11 @@ export function loadSettings(env: Env): Settings {
     vapidSubject: vapidSubject(env, 'VANTIO_VAPID_SUBJECT', d.vapidSubject),
     fcmCredentials: text(env, 'VANTIO_FCM_CREDENTIALS', d.fcmCredentials),
     fcmUrl: httpsUrl(env, 'VANTIO_FCM_URL', d.fcmUrl),
+    pushHosts: hostNames(env, 'VANTIO_PUSH_HOSTS'),
     pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
     pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
+    drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
+    sms: smsSettings(env),
   };
 }
 
@@ -186,4 +253,74 @@ function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey
     throw new SettingsError('VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together');
   }
   return { vapidPublicKey, vapidPrivateKey };
+}
+
+const TWILIO_URL = 'https://api.twilio.com';
+
+// An SMS gateway is reached over HTTPS; plain HTTP only on this machine, for tests.
+function gatewayUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Refused below.
+  }
+  const loopback = url !== undefined && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname);
+  // The value itself is not echoed: it may hold a secret.
+  if (!url || url.username !== '' || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)))
+    throw new SettingsError(`${name} must be an https:// address (http:// only on a loopback host)`);
+  return raw.replace(/\/+$/, '');
+}
+
+function needed(env: Env, name: string, provider: SmsProvider): string {
+  const value = text(env, name, '');
+  if (value === '') throw new SettingsError(`${name} is needed with VANTIO_SMS_PROVIDER=${provider}`);
+  return value;
+}
+
+function smsSenders(env: Env, name: string): ReadonlyMap<string, string> {
+  const senders = new Map<string, string>();
+  for (const entry of (env[name] ?? '').split(',')) {
+    if (entry.trim() === '') continue;
+    const at = entry.indexOf('=');
+    const sender = entry.slice(0, Math.max(0, at)).trim();
+    const from = entry.slice(at + 1).trim();
+    if (at < 0 || sender === '' || from === '')
+      throw new SettingsError(`${name} must list SENDER NAME=FROM pairs, comma-separated`);
+    senders.set(sender, from);
+  }
+  return senders;
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const d = defaultSettings.sms;
+  const provider = text(env, 'VANTIO_SMS_PROVIDER', d.provider).toLowerCase();
+  if (provider !== 'none' && provider !== 'twilio' && provider !== 'webhook')
+    throw new SettingsError('VANTIO_SMS_PROVIDER must be twilio, webhook or none');
+  const common = {
+    provider,
+    from: text(env, 'VANTIO_SMS_FROM', d.from),
+    senders: smsSenders(env, 'VANTIO_SMS_SENDERS'),
+    worker: flag(env, 'VANTIO_SMS_WORKER', d.worker),
+  } as const;
+  switch (provider) {
+    case 'none':
+      return { ...d, ...common };
+    case 'twilio':
+      return {
+        ...d,
+        ...common,
+        url: gatewayUrl(env, 'VANTIO_SMS_URL', TWILIO_URL),
+        account: needed(env, 'VANTIO_SMS_ACCOUNT', provider),
+        token: needed(env, 'VANTIO_SMS_TOKEN', provider),
+      };
+    case 'webhook':
+      return {
+        ...d,
+        ...common,
+        url: gatewayUrl(env, 'VANTIO_SMS_URL', needed(env, 'VANTIO_SMS_URL', provider)),
+        secret: needed(env, 'VANTIO_SMS_SECRET', provider),
+      };
+  }
 }

@@ -31,18 +31,24 @@ export function serviceAddress(base: string, script: string, params: readonly Pa
   return `${base}/${script}${query === '' ? '' : `?${query}`}`;
 }
 
-/** A word script: GET, and only a complete status-200 body counts, compared exactly by the caller. */
+/**
+ * A word script: GET, and only a complete status-200 body counts, compared exactly by the caller.
+ * `onNoReply` runs when no reply came at all (the network, or a server that is gone), never after an abort.
+ */
 export function sendWord(
   http: Http,
   url: string,
   signal: AbortSignal,
   onWord: (word: string) => void,
+  onNoReply?: () => void,
 ): Promise<void> {
   return http.request('GET', url, signal).then(
     (reply) => {
       if (reply.status === 200) onWord(reply.body);
     },
-    () => undefined,
+    () => {
+      if (!signal.aborted) onNoReply?.();
+    },
   );
 }
 
@@ -57,6 +63,7 @@ export function sendList(
   url: string,
   signal: AbortSignal,
   onRecords: (records: ServiceRecord[]) => void,
+  onNoReply?: () => void,
 ): Promise<void> {
   const method: HttpMethod = 'POST';
   return http.request(method, url, signal).then(
@@ -71,6 +78,7 @@ export function sendList(
     (error: unknown) => {
       if (signal.aborted) return;
       log.line(`error ${describe(error)}`);
+      onNoReply?.();
     },
   );
 }

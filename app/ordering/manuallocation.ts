@@ -165,6 +165,7 @@ export default defineScreen<ManualLocationTexts>({
           latitude: initialPoint.latitude,
           longitude: initialPoint.longitude,
           tiles: settings.mapTiles,
+          tilesCredit: settings.mapTilesCredit,
           onChange: (latitude, longitude) => {
             store.write('cus_latitude', latitude);
             store.write('cus_longitude', longitude);

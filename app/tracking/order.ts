@@ -250,7 +250,7 @@ export default defineScreen<OrderTexts>({
       const state = t.stateText(status);
       details.append(
         line(t.service, orderDetailsLabel(shown(record, 'service'), t.edition)),
-        line(t.date, shown(record, 'date')),
+        line(t.date, h('bdi', {}, shown(record, 'date'))),
         line(t.state, h('b', { class: state.green ? 'state-green' : 'state-red' }, state.text)),
         line(t.commentLabel, t.comment(shown(record, 'comment'))),
       );
@@ -275,7 +275,7 @@ export default defineScreen<OrderTexts>({
         store.write('cus_agent_phone_no', phone);
         agentcoordinates(phone);
       }
-      if (card !== '') agentLines.push(line(t.cardId, card));
+      if (card !== '') agentLines.push(line(t.cardId, h('bdi', { dir: 'ltr' }, card)));
       if (phone !== '') {
         agentLines.push(
           h('br'),
@@ -297,7 +297,7 @@ export default defineScreen<OrderTexts>({
     visit.list('order.php', [['orderid', store.text('cus_orderid')]], (records) => {
       if (records.length === 0) return;
       // The array normally holds the one order asked for; its number goes in the heading once.
-      heading.append(store.text('cus_orderid'));
+      heading.append(h('bdi', { dir: 'ltr' }, store.text('cus_orderid')));
       const agentLines: Node[] = [];
       for (const record of records) showOrder(record, agentLines);
       if (agentLines.length > 0) replaceChildren(agentDetails, ...agentLines);

@@ -68,6 +68,15 @@ describe('the worker', () => {
     ]);
   });
 
+  it('shows a repeat of the same event in place of the first, by its tag', async () => {
+    const s = scope();
+    const payload = JSON.stringify({ title: 'Vantio', body: 'Order #3 is closed', data: {}, tag: 'ev-1' });
+    s.push(payload);
+    s.push(payload);
+    await s.done();
+    expect(s.shown.map((n) => n.options.tag)).toEqual(['ev-1', 'ev-1']);
+  });
+
   it.each([
     [null, { title: 'Vantio', body: '', data: {} }],
     ['plain words', { title: 'Vantio', body: 'plain words', data: {} }],

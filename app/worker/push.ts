@@ -36,9 +36,11 @@ interface Shown {
   readonly title: string;
   readonly body: string;
   readonly data: unknown;
+  /** One per event: a repeat of the same event replaces the notification it repeats. */
+  readonly tag?: string;
 }
 
-/** The server sends {title, body, data} as JSON; anything else is shown as plain text. */
+/** The server sends {title, body, data, tag} as JSON; anything else is shown as plain text. */
 export function readPush(text: string | undefined): Shown {
   const fallback = { title: 'Vantio', body: text ?? '', data: {} };
   if (text === undefined || text === '') return fallback;
@@ -49,6 +51,7 @@ export function readPush(text: string | undefined): Shown {
       title: typeof value.title === 'string' && value.title !== '' ? value.title : 'Vantio',
       body: typeof value.body === 'string' ? value.body : '',
       data: value.data ?? {},
+      ...(typeof value.tag === 'string' && value.tag !== '' ? { tag: value.tag } : {}),
     };
   } catch {
     return fallback;
@@ -74,6 +77,7 @@ export function handlePush(scope: PushScope): void {
       scope.registration.showNotification(shown.title, {
         body: shown.body,
         data: shown.data,
+        ...(shown.tag === undefined ? {} : { tag: shown.tag }),
         // Arabic and English texts both read in their own direction.
         dir: 'auto',
         icon: new URL('images/logo.png', scope.registration.scope).href,

@@ -268,10 +268,41 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // An installation remembers the session it was bound under, so a logout frees only the
+    // phone that logs out; and when it was first bound, so one never bound can be pruned. Those
+    // registered without a session are counted by the caller's address.
+    version: 7,
+    sql: `
+      ALTER TABLE installations ADD COLUMN session_hash TEXT;
+      ALTER TABLE installations ADD COLUMN bound_at {time};
+      ALTER TABLE installations ADD COLUMN source TEXT NOT NULL DEFAULT '';
+      UPDATE installations SET bound_at = updated_at WHERE customer_id IS NOT NULL;
+      CREATE INDEX installations_source ON installations(source, created_at);
+      CREATE INDEX installations_never_bound ON installations(created_at) WHERE bound_at IS NULL;
+    `,
+  },
+  {
+    // The outbox is the SMS queue: each SMS is delivered by a worker through a gateway, with its
+    // delivery state, tries, next try (a claimed row is pushed ahead by the claim's lease) and the
+    // gateway's message id. SMS written before it are queued from when they were written.
+    version: 8,
+    sql: `
+      ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'queued'
+        CHECK (state IN ('queued', 'sending', 'sent', 'failed', 'given up'));
+      ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE outbox ADD COLUMN due_at {time};
+      ALTER TABLE outbox ADD COLUMN claim TEXT;
+      ALTER TABLE outbox ADD COLUMN provider_id TEXT;
+      ALTER TABLE outbox ADD COLUMN changed_at {time};
+      UPDATE outbox SET due_at = created_at, changed_at = created_at WHERE channel = 'sms';
+      CREATE INDEX outbox_due ON outbox(due_at) WHERE due_at IS NOT NULL;
+    `,
+  },
+  {
     // People who are not customers: staff with a role each and their own sessions; the append-only
     // audit trail of every staff action; the numbered live events the console streams; complaint
     // owners, read marks and the authors of support's answers, in tables no customer reply reads.
-    version: 7,
+    version: 9,
     sql: `
       CREATE TABLE staff (
         id {id},

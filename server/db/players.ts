@@ -11,7 +11,8 @@ export interface PlayersData {
     now: number,
   ): Promise<void>;
   playerIds(customerId: number): Promise<string[]>;
-  deletePlayers(customerId: number): Promise<void>;
+  /** Forgets these players of the customer: the phones that log out. */
+  deletePlayers(customerId: number, playerIds: readonly string[]): Promise<void>;
 }
 
 export function playersData(q: Kysely<Schema>): PlayersData {
@@ -44,8 +45,13 @@ export function playersData(q: Kysely<Schema>): PlayersData {
         .execute();
       return rows.map((row) => row.player_id);
     },
-    async deletePlayers(customerId) {
-      await q.deleteFrom('players').where('customer_id', '=', customerId).execute();
+    async deletePlayers(customerId, playerIds) {
+      if (playerIds.length === 0) return;
+      await q
+        .deleteFrom('players')
+        .where('customer_id', '=', customerId)
+        .where('player_id', 'in', playerIds)
+        .execute();
     },
   };
 }

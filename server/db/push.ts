@@ -2,6 +2,7 @@
 // statement, so several workers (one per instance) never take the same row; the claim also
 // moves the row's due time ahead by a lease, after which a worker that died is taken over.
 import type { Kysely, Selectable } from 'kysely';
+import { claimDue } from './claims';
 import type { Engine } from './migrations';
 import type { Edition, InstallationKind, Schema } from './schema';
 
@@ -15,6 +16,10 @@ export interface NewInstallation {
   readonly auth: string;
   readonly edition: Edition;
   readonly customerId: number | null;
+  /** The hash of the session it registers under, if any. */
+  readonly sessionHash: string | null;
+  /** The caller's address, kept for a registration without a session. */
+  readonly source: string;
   readonly now: number;
 }
 
@@ -34,13 +39,21 @@ export interface PushData {
   /** Refreshes keys, edition and owner of an installation that registers again. */
   updateInstallation(
     id: number,
-    change: Pick<NewInstallation, 'p256dh' | 'auth' | 'edition' | 'customerId' | 'now'>,
+    change: Pick<NewInstallation, 'p256dh' | 'auth' | 'edition' | 'customerId' | 'sessionHash' | 'now'>,
   ): Promise<void>;
-  bindInstallation(id: number, customerId: number, now: number): Promise<void>;
-  /** Logout: the customer's installations get nothing more until someone logs in on them. */
-  unbindInstallations(customerId: number): Promise<void>;
+  bindInstallation(id: number, customerId: number, sessionHash: string | null, now: number): Promise<void>;
+  /**
+   * Logout: the installations bound under this session (and those bound before sessions were
+   * kept) get nothing more until someone logs in on them; the customer's other phones stay.
+   * Gives the public identifiers freed.
+   */
+  freeInstallations(customerId: number, sessionHash: string): Promise<string[]>;
   installationsOf(customerId: number): Promise<Installation[]>;
   deleteInstallation(id: number): Promise<void>;
+  /** Installations registered without a session from this address after then. */
+  unboundRegistrationsFrom(source: string, since: number): Promise<number>;
+  /** Removes the installations no customer ever owned, registered before then; gives how many. */
+  pruneNeverBound(before: number): Promise<number>;
 
   enqueueNotification(installationId: number, payload: string, now: number): Promise<void>;
   claimNotifications(
@@ -81,6 +94,9 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
           auth: i.auth,
           edition: i.edition,
           customer_id: i.customerId,
+          session_hash: i.customerId === null ? null : i.sessionHash,
+          bound_at: i.customerId === null ? null : i.now,
+          source: i.customerId === null ? i.source : '',
           created_at: i.now,
           updated_at: i.now,
         })
@@ -90,34 +106,63 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
     async updateInstallation(id, c) {
       await q
         .updateTable('installations')
-        .set({
+        .set((eb) => ({
           p256dh: c.p256dh,
           auth: c.auth,
           edition: c.edition,
           customer_id: c.customerId,
+          ...(c.customerId === null
+            ? {}
+            : { session_hash: c.sessionHash, bound_at: eb.fn.coalesce('bound_at', eb.val(c.now)) }),
           updated_at: c.now,
-        })
+        }))
         .where('id', '=', id)
         .execute();
     },
-    async bindInstallation(id, customerId, now) {
+    async bindInstallation(id, customerId, sessionHash, now) {
       await q
         .updateTable('installations')
-        .set({ customer_id: customerId, updated_at: now })
+        .set((eb) => ({
+          customer_id: customerId,
+          session_hash: sessionHash,
+          bound_at: eb.fn.coalesce('bound_at', eb.val(now)),
+          updated_at: now,
+        }))
         .where('id', '=', id)
         .execute();
     },
-    async unbindInstallations(customerId) {
-      await q
+    async freeInstallations(customerId, sessionHash) {
+      const rows = await q
         .updateTable('installations')
-        .set({ customer_id: null })
+        .set({ customer_id: null, session_hash: null })
         .where('customer_id', '=', customerId)
+        .where((eb) => eb.or([eb('session_hash', '=', sessionHash), eb('session_hash', 'is', null)]))
+        .returning('public_id')
         .execute();
+      return rows.map((r) => r.public_id);
     },
     installationsOf: (customerId) =>
       q.selectFrom('installations').selectAll().where('customer_id', '=', customerId).orderBy('id').execute(),
     async deleteInstallation(id) {
       await q.deleteFrom('installations').where('id', '=', id).execute();
+    },
+    async unboundRegistrationsFrom(source, since) {
+      const row = await q
+        .selectFrom('installations')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('source', '=', source)
+        .where('created_at', '>', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    async pruneNeverBound(before) {
+      const result = await q
+        .deleteFrom('installations')
+        .where('bound_at', 'is', null)
+        .where('customer_id', 'is', null)
+        .where('created_at', '<', before)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     async enqueueNotification(installationId, payload, now) {
@@ -127,21 +172,13 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .execute();
     },
     async claimNotifications(claim, now, lease, limit) {
+      const claimed = await claimDue(q, engine, 'notifications', claim, now, lease, limit);
+      if (claimed.length === 0) return [];
+      const ids = claimed.map((c) => c.id);
       const rows = await q
-        .updateTable('notifications')
-        .set((eb) => ({ claim, due_at: now + lease, attempts: eb('attempts', '+', 1) }))
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('notifications')
-            .select('id')
-            .where('due_at', '<=', now)
-            .orderBy('due_at')
-            .orderBy('id')
-            .limit(limit)
-            // A row another instance is claiming this moment is skipped, not waited for.
-            .$if(engine === 'postgres', (s) => s.forUpdate().skipLocked()),
-        )
-        .returning(['id', 'installation_id', 'payload', 'attempts'])
+        .selectFrom('notifications')
+        .select(['id', 'installation_id', 'payload'])
+        .where('id', 'in', ids)
         .execute();
       if (rows.length === 0) return [];
       const installations = await q
@@ -154,14 +191,14 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         )
         .execute();
       const byId = new Map(installations.map((i) => [i.id, i]));
-      return rows
-        .sort((a, b) => a.id - b.id)
-        .flatMap((r) => {
-          const installation = byId.get(r.installation_id);
-          return installation
-            ? [{ id: r.id, claim, payload: r.payload, attempts: r.attempts, installation }]
-            : [];
-        });
+      const rowById = new Map(rows.map((r) => [r.id, r]));
+      return claimed.flatMap((c) => {
+        const row = rowById.get(c.id);
+        const installation = row && byId.get(row.installation_id);
+        return row && installation
+          ? [{ id: c.id, claim, payload: row.payload, attempts: c.attempts, installation }]
+          : [];
+      });
     },
     async finishNotification(id, claim) {
       await q.deleteFrom('notifications').where('id', '=', id).where('claim', '=', claim).execute();

@@ -6,6 +6,7 @@ export type CustomerStatus = 'active' | 'blocked';
 export type OrderStatus = 'opened' | 'cancelled' | 'closed';
 export type AttemptKind = 'password' | 'lockcode';
 export type Channel = 'sms' | 'push';
+export type SmsState = 'queued' | 'sending' | 'sent' | 'failed' | 'given up';
 export type Sender = 'cus' | 'system';
 
 interface CustomersTable {
@@ -141,6 +142,16 @@ interface OutboxTable {
   sender: string | null;
   /** When the body was replaced by EXPIRED_SECRET; null while it is kept. */
   blanked_at: Generated<number | null>;
+  state: Generated<SmsState>;
+  /** Tries so far, the one under way included. */
+  attempts: Generated<number>;
+  /** When it may next be tried; null once it is sent or given up (and for push). */
+  due_at: number | null;
+  claim: Generated<string | null>;
+  /** The gateway's id for a sent SMS, when it gives one. */
+  provider_id: Generated<string | null>;
+  /** When the state last changed. */
+  changed_at: number | null;
 }
 
 export type InstallationKind = 'webpush' | 'fcm';
@@ -159,6 +170,12 @@ interface InstallationsTable {
   customer_id: number | null;
   created_at: number;
   updated_at: number;
+  /** The hash of the session it was last bound under; null when free, or bound before sessions were kept. */
+  session_hash: Generated<string | null>;
+  /** When a customer first owned it; null for one never bound. */
+  bound_at: Generated<number | null>;
+  /** The caller's address of a registration without a session; '' otherwise. */
+  source: Generated<string>;
 }
 
 interface NotificationsTable {

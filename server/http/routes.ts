@@ -8,6 +8,7 @@ import { scripts } from '../scripts';
 import type { Settings } from '../settings';
 import { appFilesRoute } from './endpoints/app-files';
 import { devSmsRoute } from './endpoints/dev-sms';
+import { healthRoutes } from './endpoints/health';
 import { photosRoute } from './endpoints/photos';
 import { pushRoutes } from './endpoints/push';
 import { scriptRoute } from './endpoints/scripts';
@@ -22,6 +23,8 @@ export interface RouteDeps {
   readonly settings: Settings;
   readonly vapidKeys: () => Promise<VapidKeys>;
   readonly onScript?: (call: ScriptCall) => void;
+  /** Whether a stop is under way: readiness answers 503 from then on. */
+  readonly draining?: () => boolean;
   /** The console's live event streams. */
   readonly live: LiveHub;
   readonly now: () => number;
@@ -36,13 +39,22 @@ function fallback(appDir: string): Route {
   };
 }
 
-export function routeTable({ db, settings, vapidKeys, onScript, live, now }: RouteDeps): RouteTable {
+export function routeTable({
+  db,
+  settings,
+  vapidKeys,
+  onScript,
+  draining,
+  live,
+  now,
+}: RouteDeps): RouteTable {
   return new RouteTable(
     [
       ...scripts.map((script) => scriptRoute(script, onScript)),
       ...pushRoutes(db, settings, vapidKeys),
       photosRoute(db),
       ...standInRoutes(),
+      ...healthRoutes(db, draining ?? (() => false)),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
       ...consoleRoutes({ db, settings, live }, now),
     ],

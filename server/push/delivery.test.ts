@@ -8,8 +8,10 @@ import type { FakePushService, Subscription } from '../testing/fake-push';
 import type { Client } from '../testing/server';
 import { AGENT, ALICE, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
+import { endpointPolicy } from './endpoints';
 import { vapidKeysOnce } from './keys';
 import { notifyCustomer } from './notify';
+import type { PushMessage } from './texts';
 import { webPushSender } from './webpush';
 import { startPushWorker } from './worker';
 import type { PushWorker, WorkerOptions } from './worker';
@@ -27,7 +29,11 @@ const logs: string[] = [];
 function worker(db: Db = w.server.db, options: WorkerOptions = {}): PushWorker {
   const started = startPushWorker(
     db,
-    { webpush: webPushSender(vapidKeysOnce(db, w.server.settings)) },
+    {
+      webpush: webPushSender(vapidKeysOnce(db, w.server.settings), {
+        policy: endpointPolicy(w.server.settings),
+      }),
+    },
     { pollMs: 10, retryBaseMs: 5, retryMaxMs: 50, log: (line) => logs.push(line), ...options },
   );
   workers.push(started);
@@ -185,7 +191,7 @@ describe('the worker', () => {
         await notifyCustomer(tx, alice.id, { kind: 'closed', order }, 0);
     });
     push.hold();
-    const first = worker(w.server.db, { batch: 2 });
+    const first = worker(w.server.db, { maxInFlight: 2 });
     await vi.waitFor(() => expect(push.held).toBe(2), until);
     const stopping = first.stop();
     push.release();
@@ -195,7 +201,7 @@ describe('the worker', () => {
     // Another process on the same database takes over.
     const again = await openDatabase(w.server.database.location);
     extraDbs.push(again);
-    worker(again, { batch: 2 });
+    worker(again, { maxInFlight: 2 });
     await vi.waitFor(() => expect(push.delivered).toHaveLength(6), until);
     await vi.waitFor(async () => expect(await again.pendingNotifications()).toBe(0), until);
     expect(push.delivered.map((d) => d.message.body).sort()).toEqual(
@@ -213,13 +219,120 @@ describe('the worker', () => {
     });
     const other = await openDatabase(w.server.database.location);
     extraDbs.push(other);
-    worker(w.server.db, { batch: 3 });
-    worker(other, { batch: 3 });
+    worker(w.server.db, { maxInFlight: 3 });
+    worker(other, { maxInFlight: 3 });
     await vi.waitFor(() => expect(push.delivered).toHaveLength(30), until);
     await vi.waitFor(async () => expect(await other.pendingNotifications()).toBe(0), until);
     for (const p of phones) {
       expect(new Set(push.deliveredTo(p.endpoint).map((d) => d.message.body)).size).toBe(10);
     }
     expect(push.delivered).toHaveLength(30);
+  });
+
+  it('goes on delivering everyone else’s notifications while one push service never answers', async () => {
+    const hanging = push.subscribe();
+    const others = [push.subscribe(), push.subscribe(), push.subscribe(), push.subscribe()];
+    await register(w.alice, hanging, 'en');
+    for (const p of others) await register(w.alice, p, 'en');
+    push.hang(hanging.endpoint);
+    const alice = (await w.server.db.customerByPhone(ALICE.phone))!;
+    await w.server.db.transaction(async (tx) => {
+      for (let order = 1; order <= 10; order++)
+        await notifyCustomer(tx, alice.id, { kind: 'closed', order }, 0);
+    });
+    // A time-out far past the wait below: the others cannot be waiting for it to end.
+    const db = w.server.db;
+    const sender = webPushSender(vapidKeysOnce(db, w.server.settings), {
+      policy: endpointPolicy(w.server.settings),
+      timeoutMs: 10 * 60_000,
+    });
+    workers.push(
+      startPushWorker(db, { webpush: sender }, { pollMs: 10, maxInFlight: 12, log: () => undefined }),
+    );
+    await vi.waitFor(() => expect(push.delivered).toHaveLength(40), until);
+    for (const p of others) expect(push.deliveredTo(p.endpoint)).toHaveLength(10);
+    // Every send to the hanging service is under way at once, none queued behind another.
+    expect(push.hits(hanging.endpoint)).toBe(10);
+    // The fake records a send before the worker settles it: wait for the last ones to settle.
+    await vi.waitFor(async () => expect(await db.pendingNotifications()).toBe(10), until);
+    push.release();
+    await vi.waitFor(() => expect(push.deliveredTo(hanging.endpoint)).toHaveLength(10), until);
+  });
+
+  it('repeats a send cut off by a crash with the same tag, so the phone replaces the first', async () => {
+    const phones = [push.subscribe(), push.subscribe()];
+    for (const p of phones) await register(w.alice, p, 'en');
+    await w.server.staff.solveComplaint(w.complaints.open);
+    await w.server.staff.endOrder(w.orders.openNoAgent, 'closed');
+    const db = w.server.db;
+    // A worker that claimed and sent, then died before settling: its lease is over at once.
+    const crashed = await db.claimNotifications('crashed', Date.now(), 0, 1);
+    expect(crashed).toHaveLength(1);
+    const sender = webPushSender(vapidKeysOnce(db, w.server.settings), {
+      policy: endpointPolicy(w.server.settings),
+    });
+    const [first] = crashed;
+    expect(await sender.send(first!.installation, JSON.parse(first!.payload) as PushMessage)).toEqual({
+      kind: 'sent',
+    });
+    worker();
+    await vi.waitFor(() => expect(push.delivered).toHaveLength(5), until);
+    await vi.waitFor(async () => expect(await db.pendingNotifications()).toBe(0), until);
+    const tagsOf = (body: string) =>
+      new Set(push.delivered.filter((d) => d.message.body === body).map((d) => d.message.tag));
+    const solved = tagsOf(`Complaint #${String(w.complaints.open)} is solved`);
+    const closed = tagsOf(`Order #${String(w.orders.openNoAgent)} is closed`);
+    // One tag per event: the same on every phone and on the repeat, another for the other event.
+    expect([solved.size, closed.size]).toEqual([1, 1]);
+    expect([...solved][0]).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    expect([...closed][0]).not.toBe([...solved][0]);
+    const repeat = push
+      .deliveredTo(push.delivered[0]!.endpoint)
+      .filter((d) => d.message.body === push.delivered[0]!.message.body);
+    expect(repeat).toHaveLength(2);
+    expect(repeat[1]!.message.tag).toBe(repeat[0]!.message.tag);
+    // Web Push's Topic carries it too, so the push service keeps one of the two for a phone that is off.
+    expect(push.delivered.every((d) => d.topic === d.message.tag)).toBe(true);
+  });
+});
+
+describe('a logout', () => {
+  it('frees only the phone that logs out: the customer’s other phone stays bound and told', async () => {
+    const otherPhone = w.server.client();
+    expect(await otherPhone.login(ALICE.phone, ALICE.password)).toBe('active');
+    const leaving = push.subscribe();
+    const staying = push.subscribe();
+    // One registers before login and is saved as the player after it; the other registers logged in.
+    const leavingId = await register(w.anon, leaving, 'en');
+    expect(
+      await w.alice.word('saveplayer.php', {
+        phone: ALICE.phone,
+        type: 'cus',
+        playerid: leavingId,
+        playertoken: 'undefined',
+      }),
+    ).toBe('saved');
+    const stayingId = await register(otherPhone, staying, 'ar');
+    expect(
+      await otherPhone.word('saveplayer.php', {
+        phone: ALICE.phone,
+        type: 'cus',
+        playerid: stayingId,
+        playertoken: 'undefined',
+      }),
+    ).toBe('saved');
+    const alice = (await w.server.db.customerByPhone(ALICE.phone))!;
+    expect(await w.alice.word('eraseplayer.php', { phone: ALICE.phone, type: 'cus' })).toBe('erased');
+    expect((await w.server.db.installationByPublicId(leavingId))?.customer_id).toBeNull();
+    expect((await w.server.db.installationByPublicId(stayingId))?.customer_id).toBe(alice.id);
+    expect(await w.server.db.playerIds(alice.id)).toEqual([stayingId]);
+    await w.server.staff.solveComplaint(w.complaints.open);
+    worker();
+    await vi.waitFor(() => expect(push.deliveredTo(staying.endpoint)).toHaveLength(1), until);
+    await vi.waitFor(async () => expect(await w.server.db.pendingNotifications()).toBe(0), until);
+    expect(push.hits(leaving.endpoint)).toBe(0);
+    // The phone still logged in logs out in its turn and is freed too.
+    expect(await otherPhone.word('eraseplayer.php', { phone: ALICE.phone, type: 'cus' })).toBe('erased');
+    expect((await w.server.db.installationByPublicId(stayingId))?.customer_id).toBeNull();
   });
 });

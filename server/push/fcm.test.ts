@@ -22,6 +22,8 @@ interface Sent {
   readonly token: string;
   readonly notification: { title: string; body: string };
   readonly data: Record<string, string>;
+  readonly android?: { notification: { tag: string } };
+  readonly apns?: { headers: Record<string, string> };
 }
 
 let server: Server;
@@ -130,6 +132,24 @@ describe('the FCM adapter', () => {
         data: message.data,
       },
     ]);
+  });
+
+  it('exchanges once for many sends at the same moment', async () => {
+    const fcm = fcmSender(account, base);
+    const before = exchanges;
+    const outcomes = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => fcm.send(phone(`token-${String(n)}`), message)),
+    );
+    expect(outcomes.every((o) => o.kind === 'sent')).toBe(true);
+    expect(exchanges - before).toBe(1);
+  });
+
+  it('carries the event’s tag, so a repeat replaces the shown notification on Android and iOS', async () => {
+    await fcmSender(account, base).send(phone('t'), { ...message, tag: 'AbCdEf0123456789' });
+    expect(sent[0]).toMatchObject({
+      android: { notification: { tag: 'AbCdEf0123456789' } },
+      apns: { headers: { 'apns-collapse-id': 'AbCdEf0123456789' } },
+    });
   });
 
   it.each([

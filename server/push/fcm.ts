@@ -61,9 +61,18 @@ function assertion(account: ServiceAccount, nowSeconds: number): string {
 
 export function fcmSender(account: ServiceAccount, baseUrl: string, timeoutMs = 30_000): Sender {
   let token: { value: string; until: number } | undefined;
+  let fetching: Promise<string | undefined> | undefined;
 
-  async function accessToken(): Promise<string | undefined> {
-    if (token && token.until > Date.now()) return token.value;
+  // Sends at the same moment share one exchange rather than each asking for a token of its own.
+  function accessToken(): Promise<string | undefined> {
+    if (token && token.until > Date.now()) return Promise.resolve(token.value);
+    fetching ??= exchange().finally(() => {
+      fetching = undefined;
+    });
+    return fetching;
+  }
+
+  async function exchange(): Promise<string | undefined> {
     const response = await fetch(account.tokenUri, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -99,6 +108,13 @@ export function fcmSender(account: ServiceAccount, baseUrl: string, timeoutMs = 
             token: installation.address,
             notification: { title: message.title, body: message.body },
             data: message.data,
+            // A repeat of the same event replaces the shown notification on Android and on iOS.
+            ...(message.tag === undefined
+              ? {}
+              : {
+                  android: { notification: { tag: message.tag } },
+                  apns: { headers: { 'apns-collapse-id': message.tag } },
+                }),
           },
         }),
         redirect: 'error',

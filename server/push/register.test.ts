@@ -1,13 +1,15 @@
 // The registration route: what it takes, what it refuses and why, and how an installation comes
 // to belong to a customer (session, player save, registration) and stops belonging (logout).
 import { createECDH, randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database';
 import { startTestServer } from '../testing/server';
 import type { Client } from '../testing/server';
 import { ALICE, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
 import { loadVapidKeys } from './keys';
+import { UNBOUND_PER_HOUR } from './register';
+import { startPushWorker } from './worker';
 
 const CAROL = { phone: '201000000003', password: 'carol-pass' } as const;
 
@@ -17,7 +19,7 @@ function keys() {
   return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
 }
 
-const endpoint = (n = randomBytes(6).toString('hex')) => `https://push.example.net/send/${n}`;
+const endpoint = (n = randomBytes(6).toString('hex')) => `https://fcm.googleapis.com/fcm/send/${n}`;
 const webpush = (sub: object, edition = 'en') => ({ kind: 'webpush', subscription: sub, edition });
 
 async function register(client: Client, body: unknown) {
@@ -82,7 +84,7 @@ describe('POST /push/register', () => {
     ],
     [
       'an http endpoint',
-      webpush({ ...good(), endpoint: 'http://push.example.net/x' }),
+      webpush({ ...good(), endpoint: 'http://fcm.googleapis.com/x' }),
       'subscription.endpoint must be https',
     ],
     [
@@ -102,7 +104,7 @@ describe('POST /push/register', () => {
     ],
     [
       'credentials in the endpoint',
-      webpush({ ...good(), endpoint: 'https://a:b@push.example.net/x' }),
+      webpush({ ...good(), endpoint: 'https://a:b@fcm.googleapis.com/x' }),
       'must not carry credentials',
     ],
     [
@@ -135,6 +137,19 @@ describe('POST /push/register', () => {
     const reply = await w.alice.post('/push/register', body, type);
     expect(reply.status).toBe(status);
     expect(reply.body).toContain(text);
+  });
+
+  it('takes an endpoint on a host the settings add, and refuses it on a server without them', async () => {
+    const body = webpush({ endpoint: 'https://eu.push.example.net/send/1', keys: keys() });
+    expect((await register(w.alice, body)).body).toBe(
+      'bad request: subscription.endpoint must be a public push service',
+    );
+    const server = await startTestServer({ pushHosts: ['*.push.example.net'] });
+    try {
+      expect((await register(server.client(), body)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 
   it('takes only POST', async () => {
@@ -203,6 +218,56 @@ describe('an installation', () => {
       edition: 'ar',
       customer_id: await customerId(CAROL.phone),
     });
+  });
+});
+
+describe('registrations without a session', () => {
+  const anonymous = () => register(w.anon, webpush({ endpoint: endpoint(), keys: keys() }));
+
+  it('are limited per address in an hour; a known installation and a logged-in caller are not', async () => {
+    const known = { endpoint: endpoint(), keys: keys() };
+    expect((await register(w.anon, webpush(known))).status).toBe(200);
+    for (let n = 1; n < UNBOUND_PER_HOUR; n++) expect((await anonymous()).status).toBe(200);
+    const refused = await anonymous();
+    expect(refused.status).toBe(429);
+    expect(refused.body).toBe('too many registrations from this address: try again later');
+    expect((await register(w.anon, webpush(known, 'ar'))).status).toBe(200);
+    expect((await register(w.alice, webpush({ endpoint: endpoint(), keys: keys() }))).status).toBe(200);
+    w.server.clock.advance(60 * 60_000);
+    expect((await anonymous()).status).toBe(200);
+  });
+
+  it('are pruned by the worker once a day old when no one ever logged in on them', async () => {
+    const old = idOf(await anonymous());
+    const boundThenFreed = idOf(await anonymous());
+    expect(
+      await w.alice.word('saveplayer.php', {
+        phone: ALICE.phone,
+        type: 'cus',
+        playerid: boundThenFreed,
+        playertoken: 'undefined',
+      }),
+    ).toBe('saved');
+    expect(await w.alice.word('eraseplayer.php', { phone: ALICE.phone, type: 'cus' })).toBe('erased');
+    w.server.clock.advance(24 * 60 * 60_000 + 1);
+    const fresh = idOf(await anonymous());
+    const logs: string[] = [];
+    const worker = startPushWorker(
+      w.server.db,
+      {},
+      { pollMs: 10, now: w.server.clock.now, log: (l) => logs.push(l) },
+    );
+    try {
+      await vi.waitFor(async () => expect(await w.server.db.installationByPublicId(old)).toBeUndefined(), {
+        timeout: 20_000,
+        interval: 20,
+      });
+    } finally {
+      await worker.stop();
+    }
+    expect(await w.server.db.installationByPublicId(boundThenFreed)).toBeDefined();
+    expect(await w.server.db.installationByPublicId(fresh)).toBeDefined();
+    expect(logs).toContain('1 installations no one logged in on were pruned');
   });
 });
 

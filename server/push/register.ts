@@ -4,20 +4,47 @@ import { randomUUID } from 'node:crypto';
 import type { Db, SessionCustomer } from '../db/database';
 import type { Registration } from './input';
 
-export type RegisterOutcome = { readonly ok: true; readonly id: string } | { readonly ok: false };
+export type RegisterOutcome =
+  { readonly ok: true; readonly id: string } | { readonly ok: false; readonly why: 'taken' | 'limited' };
 
-/** `customer` is the caller's session customer, if any. */
+export interface Registrant {
+  /** The customer of the caller's session, if any, and that session's hash. */
+  readonly customer: SessionCustomer | undefined;
+  readonly sessionHash: string | undefined;
+  /** The caller's address, by which registrations without a session are counted. */
+  readonly source: string;
+}
+
+/** New installations one address may register without a session in an hour. */
+export const UNBOUND_PER_HOUR = 30;
+const HOUR = 60 * 60_000;
+
 export async function registerInstallation(
   db: Db,
   r: Registration,
-  customer: SessionCustomer | undefined,
+  who: Registrant,
   now: number,
 ): Promise<RegisterOutcome> {
+  const { customer } = who;
+  const sessionHash = customer ? (who.sessionHash ?? null) : null;
   return db.transaction(async (tx) => {
     let existing = await tx.installationByAddress(r.kind, r.address);
     if (!existing) {
+      if (!customer) {
+        // Rows nobody owns cost only storage, but without a bound anyone could fill it.
+        await tx.guard(`push-register:${who.source}`);
+        if ((await tx.unboundRegistrationsFrom(who.source, now - HOUR)) >= UNBOUND_PER_HOUR)
+          return { ok: false, why: 'limited' };
+      }
       const publicId = randomUUID();
-      await tx.insertInstallation({ ...r, publicId, customerId: customer?.id ?? null, now });
+      await tx.insertInstallation({
+        ...r,
+        publicId,
+        customerId: customer?.id ?? null,
+        sessionHash,
+        source: who.source,
+        now,
+      });
       existing = await tx.installationByAddress(r.kind, r.address);
       // Another registration of the same subscription may have been first: it decides.
       if (existing?.public_id === publicId) return { ok: true, id: publicId };
@@ -26,10 +53,16 @@ export async function registerInstallation(
     // A subscription of another account's installation is that account's until it logs out there.
     const owner = existing.customer_id;
     if (owner !== null && owner !== customer?.id) {
-      if (customer) return { ok: false };
+      if (customer) return { ok: false, why: 'taken' };
       // Without a session (an expired one, or a shell that keeps its token to the scripts) the
       // phone learns its identifier again and may switch the edition, but not the keys or owner.
-      await tx.updateInstallation(existing.id, { ...existing, customerId: owner, edition: r.edition, now });
+      await tx.updateInstallation(existing.id, {
+        ...existing,
+        customerId: owner,
+        sessionHash: existing.session_hash,
+        edition: r.edition,
+        now,
+      });
       return { ok: true, id: existing.public_id };
     }
     await tx.updateInstallation(existing.id, {
@@ -37,6 +70,7 @@ export async function registerInstallation(
       auth: r.auth,
       edition: r.edition,
       customerId: customer?.id ?? owner,
+      sessionHash: sessionHash ?? existing.session_hash,
       now,
     });
     return { ok: true, id: existing.public_id };

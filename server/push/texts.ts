@@ -13,6 +13,11 @@ export interface PushMessage {
   readonly title: string;
   readonly body: string;
   readonly data: Readonly<Record<string, string>>;
+  /**
+   * One per event, the same for every installation and every try, so a repeat (after a crash
+   * mid-send) replaces the notification it repeats; absent in rows queued before tags were.
+   */
+  readonly tag?: string;
 }
 
 interface Texts {
@@ -43,7 +48,11 @@ const TEXTS: Readonly<Record<Edition, Texts>> = {
   },
 };
 
-export function pushMessage(event: PushEvent, edition: Edition): PushMessage {
+export function pushMessage(event: PushEvent, edition: Edition, tag: string): PushMessage {
+  return { ...messageText(event, edition), tag };
+}
+
+function messageText(event: PushEvent, edition: Edition): PushMessage {
   const t = TEXTS[edition];
   switch (event.kind) {
     case 'assigned':

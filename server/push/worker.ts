@@ -1,17 +1,28 @@
 // Delivers the notification queue: claims due rows, hands each to its adapter and settles it
-// by the answer. Delivered rows are deleted; 429 and 5xx come back later with a growing wait;
-// 404 and 410 drop the installation. Stopping lets the sends under way finish and settle.
+// by the answer. Sends do not wait on one another: a place freed by one that ends is filled by
+// the next claim, up to a bound on sends in flight, so one push service that hangs holds up only
+// its own sends until their time-out. Delivered rows are deleted; 429 and 5xx come back later
+// with a growing wait; 404 and 410 drop the installation. Stopping lets the sends under way
+// finish and settle. Now and then it prunes the installations no one ever logged in on.
 import { randomUUID } from 'node:crypto';
 import type { ClaimedNotification, Db, InstallationKind } from '../db/database';
 import type { Outcome, Sender } from './sender';
 import type { PushMessage } from './texts';
+import { retryDelay } from '../outbound/retry';
+import { startQueueRunner } from '../outbound/runner';
+import type { QueueRunner } from '../outbound/runner';
 
 export interface WorkerOptions {
   /** How often an idle worker looks for due rows. */
   readonly pollMs?: number;
   /** How long a claim holds a row; past it, another worker may take the row over. */
   readonly leaseMs?: number;
-  readonly batch?: number;
+  /** The most sends under way at once; each claim takes at most the places free. */
+  readonly maxInFlight?: number;
+  /** How often installations never bound are pruned, and how old they must be. */
+  readonly pruneEveryMs?: number;
+  readonly neverBoundLifeMs?: number;
+  readonly now?: () => number;
   readonly retryBaseMs?: number;
   readonly retryMaxMs?: number;
   /** Tries before a notification is given up. */
@@ -19,44 +30,21 @@ export interface WorkerOptions {
   readonly log?: (line: string) => void;
 }
 
-export interface PushWorker {
-  /** Looks for due rows now rather than at the next poll. */
-  wake(): void;
-  stop(): Promise<void>;
-}
+export type PushWorker = QueueRunner;
 
 export type Senders = Partial<Record<InstallationKind, Sender>>;
-
-export function retryDelay(attempts: number, base: number, max: number, afterMs?: number): number {
-  const backoff = base * 2 ** Math.min(30, Math.max(0, attempts - 1));
-  return Math.min(max, Math.max(backoff, afterMs ?? 0));
-}
 
 export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions = {}): PushWorker {
   const pollMs = options.pollMs ?? 2_000;
   const leaseMs = options.leaseMs ?? 120_000;
-  const batch = options.batch ?? 20;
+  const maxInFlight = options.maxInFlight ?? 50;
+  const pruneEveryMs = options.pruneEveryMs ?? 10 * 60_000;
+  const neverBoundLifeMs = options.neverBoundLifeMs ?? 24 * 60 * 60_000;
+  const now = options.now ?? Date.now;
   const retryBaseMs = options.retryBaseMs ?? 5_000;
   const retryMaxMs = options.retryMaxMs ?? 30 * 60_000;
   const maxAttempts = options.maxAttempts ?? 10;
   const log = options.log ?? ((line: string) => console.error(line));
-  let stopped = false;
-  let wakeUp: (() => void) | undefined;
-
-  const pause = (ms: number) =>
-    new Promise<void>((done) => {
-      if (stopped) {
-        done();
-        return;
-      }
-      const timer = setTimeout(finish, ms);
-      function finish() {
-        clearTimeout(timer);
-        wakeUp = undefined;
-        done();
-      }
-      wakeUp = finish;
-    });
 
   async function settle(n: ClaimedNotification, outcome: Outcome): Promise<void> {
     const which = `notification ${String(n.id)}`;
@@ -83,7 +71,7 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
         await db.retryNotification(
           n.id,
           n.claim,
-          Date.now() + retryDelay(n.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
+          now() + retryDelay(n.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
         );
     }
   }
@@ -112,31 +100,26 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
     }
   }
 
-  async function run(): Promise<void> {
-    while (!stopped) {
-      let claimed: ClaimedNotification[] = [];
-      try {
-        claimed = await db.claimNotifications(randomUUID(), Date.now(), leaseMs, batch);
-      } catch (error) {
-        log(
-          `the notification queue cannot be read: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-      if (claimed.length === 0) {
-        await pause(pollMs);
-        continue;
-      }
-      await Promise.all(claimed.map(deliver));
+  let prunedAt = -Infinity;
+
+  async function pruneNeverBound(): Promise<void> {
+    if (now() - prunedAt < pruneEveryMs) return;
+    prunedAt = now();
+    try {
+      const pruned = await db.pruneNeverBound(now() - neverBoundLifeMs);
+      if (pruned > 0) log(`${String(pruned)} installations no one logged in on were pruned`);
+    } catch (error) {
+      log(`installations not pruned: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  const running = run();
-  return {
-    wake: () => wakeUp?.(),
-    async stop() {
-      stopped = true;
-      wakeUp?.();
-      await running;
-    },
-  };
+  return startQueueRunner({
+    claim: (limit) => db.claimNotifications(randomUUID(), now(), leaseMs, limit),
+    deliver,
+    onIdle: pruneNeverBound,
+    pollMs,
+    concurrency: maxInFlight,
+    queue: 'the notification queue',
+    log,
+  });
 }

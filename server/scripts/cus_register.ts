@@ -32,7 +32,7 @@ export default wordScript({
       await storeLockCode(tx, { id, phone: p.phone }, code, now);
       if (p.playerid !== '' && p.playerid !== 'undefined') {
         await tx.savePlayer(id, 'cus', p.playerid, '', now);
-        await bindPlayer(tx, id, p.playerid, now);
+        await bindPlayer(tx, id, p.playerid, null, now);
       }
       return 'registered';
     });

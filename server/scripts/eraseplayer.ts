@@ -1,17 +1,21 @@
 import { wordScript } from './script';
 
 /**
- * Logout: forgets the phone's push players and ends the session. It answers "erased" even
- * without a session, so a customer whose session has ended can still log out.
+ * Logout: frees the push installation of the phone that logs out (the one bound under this
+ * session), so the customer's other phones stay told, and ends the session. It answers "erased"
+ * even without a session, so a customer whose session has ended can still log out.
  */
 export default wordScript({
   path: 'eraseplayer.php',
   required: ['phone', 'type'],
   handle: async (ctx, p) => {
     const customer = await ctx.customerFor(p.phone);
-    if (customer) {
-      await ctx.db.deletePlayers(customer.id);
-      await ctx.db.unbindInstallations(customer.id);
+    const session = ctx.sessionTokenHash;
+    if (customer && session !== undefined) {
+      await ctx.db.transaction(async (tx) => {
+        const freed = await tx.freeInstallations(customer.id, session);
+        await tx.deletePlayers(customer.id, freed);
+      });
     }
     await ctx.endSession();
     return 'erased';

@@ -11,7 +11,10 @@ export default wordScript({
     if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
     // A phone whose push service gave no identifier reports the text "undefined".
     if (p.playerid === '' || p.playerid === 'undefined') return 'noplayer';
-    if ((await bindPlayer(ctx.db, customer.id, p.playerid, ctx.now)) === 'taken') return 'taken';
+    if (
+      (await bindPlayer(ctx.db, customer.id, p.playerid, ctx.sessionTokenHash ?? null, ctx.now)) === 'taken'
+    )
+      return 'taken';
     await ctx.db.savePlayer(customer.id, p.type, p.playerid, p.playertoken, ctx.now);
     return 'saved';
   },

@@ -29,7 +29,7 @@ Every command is written to the audit trail under cli: and your system user.
   block            --phone DIGITS [--reason TEXT]     block an account, end its sessions, send a lock code by SMS
   unblock          --phone DIGITS                     let a blocked account in again
   resend-lock      --phone DIGITS                     send a blocked account a new lock code by SMS
-  outbox           [--phone DIGITS] [--limit N]       the latest SMS, newest first
+  outbox           [--phone DIGITS] [--limit N]       the latest SMS, newest first, with delivery state
 `;
 
 const { values, positionals } = parseArgs({
@@ -191,7 +191,7 @@ try {
       const rows = await staff.outbox({ ...(values.phone ? { phone: values.phone } : {}), limit });
       for (const row of rows) {
         console.log(
-          `${new Date(row.created_at).toISOString()}  ${row.channel}  ${row.recipient}  ${row.body}`,
+          `${new Date(row.created_at).toISOString()}  ${row.channel}  ${row.recipient}  ${row.state}  ${row.body}`,
         );
       }
       if (rows.length === 0) console.log('the outbox is empty');

@@ -15,7 +15,9 @@ export interface Subscription {
 export interface Received {
   readonly endpoint: string;
   /** The decrypted payload, parsed. */
-  readonly message: { title: string; body: string; data: Record<string, string> };
+  readonly message: { title: string; body: string; data: Record<string, string>; tag?: string };
+  /** The Topic header, by which the push service replaces a message it still holds. */
+  readonly topic: string | undefined;
   /** The audience and key of the VAPID token, checked against its signature. */
   readonly vapid: { readonly aud: string; readonly k: string };
 }
@@ -27,6 +29,8 @@ export interface FakePushService {
   answer(endpoint: string, ...statuses: number[]): void;
   /** Holds every request until `release`; `held` counts them. */
   hold(): void;
+  /** Holds the requests to this endpoint only, until `release`: a push service that hangs. */
+  hang(endpoint: string): void;
   release(): void;
   readonly held: number;
   /** Every request, answered or not, by endpoint. */
@@ -103,6 +107,7 @@ export async function startFakePushService(): Promise<FakePushService> {
   const hitCount = new Map<string, number>();
   const delivered: Received[] = [];
   let holding = false;
+  const hanging = new Set<string>();
   let waiting: (() => void)[] = [];
   let url = '';
 
@@ -112,7 +117,7 @@ export async function startFakePushService(): Promise<FakePushService> {
       const path = req.url ?? '';
       const endpoint = `${url}${path}`;
       hitCount.set(endpoint, (hitCount.get(endpoint) ?? 0) + 1);
-      if (holding) await new Promise<void>((go) => waiting.push(go));
+      if (holding || hanging.has(endpoint)) await new Promise<void>((go) => waiting.push(go));
       const keys = keysByPath.get(path);
       const status = scripted.get(endpoint)?.shift() ?? (keys ? 201 : 404);
       if (status === 201 && keys) {
@@ -123,6 +128,7 @@ export async function startFakePushService(): Promise<FakePushService> {
             endpoint,
             message: JSON.parse(decryptAes128gcm(body, keys)) as Received['message'],
             vapid,
+            topic: typeof req.headers.topic === 'string' ? req.headers.topic : undefined,
           });
         } catch (error) {
           res.writeHead(400).end(error instanceof Error ? error.message : String(error));
@@ -155,8 +161,12 @@ export async function startFakePushService(): Promise<FakePushService> {
     hold() {
       holding = true;
     },
+    hang(endpoint) {
+      hanging.add(endpoint);
+    },
     release() {
       holding = false;
+      hanging.clear();
       const go = waiting;
       waiting = [];
       for (const g of go) g();

@@ -15,7 +15,7 @@ const SUBSCRIPTION = { endpoint: 'https://push.example.net/send/1', keys: { p256
 interface Setup {
   readonly existing?: { key: Uint8Array };
   readonly subscribe?: 'ok' | 'unreachable';
-  readonly register?: number;
+  readonly register?: number | 'no id' | 'cut off';
   readonly permission?: NotificationPermission;
 }
 
@@ -52,6 +52,8 @@ function setUp(s: Setup = {}) {
     calls.push({ url, init });
     if (url.endsWith('/push/key')) return Promise.resolve(Response.json({ publicKey: KEY_TEXT }));
     const status = s.register ?? 200;
+    if (status === 'cut off') return Promise.reject(new TypeError('Failed to fetch'));
+    if (status === 'no id') return Promise.resolve(Response.json({}));
     return Promise.resolve(
       status === 200 ? Response.json({ id: 'install-1' }) : new Response('no', { status }),
     );
@@ -103,12 +105,24 @@ describe('the browser push client', () => {
 
   it.each([
     ['the push service cannot be reached', { subscribe: 'unreachable' } as const],
-    ['the service refuses the registration', { register: 409 }],
+    ['the registration gets no reply', { register: 'cut off' } as const],
+    ['the service fails', { register: 503 }],
   ])('answers nothing when %s', async (_, setup) => {
     const t = setUp(setup);
     t.push.getIds((ids) => t.answers.push(ids), 'en');
     await t.settled();
     expect(t.answers).toEqual([]);
+  });
+
+  it.each([
+    ['answers without one', { register: 'no id' } as const],
+    ['refuses the registration', { register: 409 }],
+    ['takes no more registrations from this address', { register: 429 }],
+  ])('answers without an identifier when the service %s', async (_, setup) => {
+    const t = setUp(setup);
+    t.push.getIds((ids) => t.answers.push(ids), 'en');
+    await t.settled();
+    expect(t.answers).toEqual([{}]);
   });
 
   it.each(['denied', 'default'] as const)(

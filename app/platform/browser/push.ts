@@ -2,10 +2,11 @@
 // the subscription with the service, whose answer is the installation's player identifier. A tap
 // on a notification comes back from the worker as a message; it is held until `init` names the
 // handler. Where there is no worker, no push, or no push service to reach, no identifiers come:
-// the stored identifier stays as it was.
+// the stored identifier stays as it was. A service that answers without an identifier is
+// answered on as such, and the app stores "undefined" in place of the earlier one.
 import type { Push } from '../types';
 import { NOTIFICATION_OPENED } from '../../worker/messages';
-import { fetchPushKey, registerInstallation } from '../web/push-register';
+import { answeredIds, fetchPushKey, registerInstallation } from '../web/push-register';
 import type { Fetch } from '../web/push-register';
 
 export interface BrowserPushDeps {
@@ -75,13 +76,15 @@ export function browserPush(serviceBase: string, deps: BrowserPushDeps = default
             if (!key || !isLive()) return;
             const sub = await subscription(await container.ready, key);
             if (!isLive()) return;
-            const id = await registerInstallation(
-              serviceBase,
-              { kind: 'webpush', subscription: sub.toJSON() },
-              edition ?? 'en',
-              deps.fetch,
+            const ids = answeredIds(
+              await registerInstallation(
+                serviceBase,
+                { kind: 'webpush', subscription: sub.toJSON() },
+                edition ?? 'en',
+                deps.fetch,
+              ),
             );
-            if (id !== null && isLive()) answer({ userId: id });
+            if (ids && isLive()) answer(ids);
           } catch {
             // No permission, or the push service cannot be reached: as a service that does not answer.
           }

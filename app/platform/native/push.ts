@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { Push } from '../types';
-import { registerInstallation } from '../web/push-register';
+import { answeredIds, registerInstallation } from '../web/push-register';
 import type { Fetch } from '../web/push-register';
 
 /**
@@ -59,8 +59,10 @@ export function nativePush(
       registration ??= register();
       void registration.then(async (token) => {
         if (token === null || Capacitor.getPlatform() !== 'android') return;
-        const id = await registerInstallation(serviceOrigin, { kind: 'fcm', token }, edition ?? 'en', send);
-        if (isLive() && id !== null) answer({ userId: id });
+        const ids = answeredIds(
+          await registerInstallation(serviceOrigin, { kind: 'fcm', token }, edition ?? 'en', send),
+        );
+        if (isLive() && ids) answer(ids);
       });
       return () => {
         live = false;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeSecrets } from '../../testing/fakes';
 import { sessionHttp } from './session-http';
 
@@ -65,4 +65,34 @@ describe('the session token of the Http facility', () => {
     await call(`${SERVICE}/complaint.php?complaintid=1`, 'erased');
     expect(secrets.map.get('session-token')).toBe(TOKEN);
   });
+
+  it.each([
+    ['a reply that ends the session', 'cus_orders.php?phone=1', '[]', { 'X-Vantio-Session-Ended': '1' }],
+    ['logout’s "erased"', 'eraseplayer.php?phone=1&&type=cus', 'erased', {}],
+  ])(
+    'is kept when %s arrives late, after a newer login handed another',
+    async (_name, script, body, headers: Record<string, string>) => {
+      const secrets = new FakeSecrets();
+      secrets.map.set('session-token', TOKEN);
+      const newer = 'N'.repeat(43);
+      const replies = new Map<string, (r: Response) => void>();
+      const http = sessionHttp(
+        secrets,
+        SERVICE,
+        PAGE,
+        (url) => new Promise((done) => replies.set(url, done)),
+      );
+      const signal = new AbortController().signal;
+      const late = http.request('GET', `${SERVICE}/${script}`, signal);
+      const login = http.request('GET', `${SERVICE}/cus_login.php?phone=1&&password=p`, signal);
+      await vi.waitFor(() => expect(replies.size).toBe(2));
+      replies.get(`${SERVICE}/cus_login.php?phone=1&&password=p`)?.(
+        new Response('active', { headers: { 'X-Vantio-Session': newer } }),
+      );
+      await login;
+      replies.get(`${SERVICE}/${script}`)?.(new Response(body, { headers }));
+      await late;
+      expect(secrets.map.get('session-token')).toBe(newer);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 // The Http facility of a web view: fetch, carrying the session token to the service. The server
 // hands a page of another origin its token in a reply header; this keeps it in the secret store,
 // sends it as a bearer to the service's origin only, and forgets it on logout's "erased" and on a
-// reply that says the session has ended.
+// reply that says the session has ended: only while it still holds the token that request sent,
+// so a late reply of an old session never erases the token of a newer login.
 import type { Http, SecretStore } from '../types';
 
 export const SESSION_HEADER = 'X-Vantio-Session';
@@ -44,7 +45,10 @@ export function sessionHttp(
         const handed = response.headers.get(SESSION_HEADER);
         const loggedOut = body === 'erased' && new URL(url, pageAddress).pathname.endsWith(`/${LOGOUT}`);
         if (handed !== null && handed !== '') await secrets.set(SECRET, handed);
-        else if (loggedOut || response.headers.get(SESSION_ENDED_HEADER) !== null)
+        else if (
+          (loggedOut || response.headers.get(SESSION_ENDED_HEADER) !== null) &&
+          (await secrets.get(SECRET)) === token
+        )
           await secrets.remove(SECRET);
       }
       return { status: response.status, statusText: response.statusText, body };

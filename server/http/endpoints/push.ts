@@ -1,8 +1,9 @@
 // The push routes: GET /push/key gives the server's VAPID public key; POST /push/register takes
 // {kind: 'webpush', subscription, edition} or {kind: 'fcm', token, edition} as JSON and answers
 // {id}, the installation's identifier. Bad input is 400 with its reason, another account's
-// installation 409.
+// installation 409, too many new installations without a session from one address 429.
 import type { Db } from '../../db/database';
+import { endpointPolicy } from '../../push/endpoints';
 import { parseRegistration } from '../../push/input';
 import type { VapidKeys } from '../../push/keys';
 import { registerInstallation } from '../../push/register';
@@ -30,12 +31,25 @@ export function pushRoutes(db: Db, settings: Settings, keys: () => Promise<Vapid
       session: 'customer',
       body: { json: true, limit: MAX_BODY },
       handle: async (r) => {
-        const parsed = parseRegistration(r.json, settings.pushLoopback);
+        const parsed = parseRegistration(r.json, endpointPolicy(settings));
         if (!parsed.ok) return text(400, `bad request: ${parsed.reason}`);
-        const { sessionCustomer } = await r.customerSession();
-        const outcome = await registerInstallation(db, parsed.value, sessionCustomer, r.now);
-        if (!outcome.ok) return text(409, 'conflict: this installation belongs to another account');
-        return json(200, { id: outcome.id });
+        const session = await r.customerSession();
+        const outcome = await registerInstallation(
+          db,
+          parsed.value,
+          {
+            customer: session.sessionCustomer,
+            sessionHash: session.sessionTokenHash,
+            source: session.source,
+          },
+          r.now,
+        );
+        if (outcome.ok) return json(200, { id: outcome.id });
+        if (outcome.why === 'taken')
+          return text(409, 'conflict: this installation belongs to another account');
+        return text(429, 'too many registrations from this address: try again later', {
+          'Retry-After': '3600',
+        });
       },
     },
   ];
