@@ -101,8 +101,18 @@ export interface ComplaintPage {
   readonly messages: readonly ConversationMessage[];
 }
 
+/** What the staff see of the newest SMS to a customer: its delivery, never its text. */
+export interface SmsDeliveryItem {
+  readonly state: string;
+  readonly attempts: number;
+  readonly createdAt: number;
+  readonly changedAt: number;
+  readonly nextTryAt: number | null;
+}
+
 export interface CustomerPage {
   readonly phone: string;
+  readonly lastSms: SmsDeliveryItem | null;
   readonly name: string;
   readonly status: string;
   readonly created_at: number;

@@ -105,6 +105,9 @@ export interface ConsoleTexts {
     readonly unblock: string;
     readonly resendLock: string;
     readonly history: string;
+    readonly lastSms: string;
+    readonly noSms: string;
+    readonly sms: (state: string, attempts: number, at: string) => string;
   };
   readonly agents: {
     readonly heading: string;
@@ -265,6 +268,9 @@ const en: ConsoleTexts = {
     unblock: 'Unblock',
     resendLock: 'Send a new lock code',
     history: 'Audit trail',
+    lastSms: 'Last SMS',
+    noSms: 'none sent',
+    sms: (state, attempts, at) => `${state}, ${String(attempts)} tries, ${at}`,
   },
   agents: {
     heading: 'Agents',
@@ -423,6 +429,9 @@ const ar: ConsoleTexts = {
     unblock: 'إلغاء الحظر',
     resendLock: 'إرسال رمز قفل جديد',
     history: 'سجل التدقيق',
+    lastSms: 'آخر رسالة نصية',
+    noSms: 'لم ترسل أي رسالة',
+    sms: (state, attempts, at) => `${state}، ${String(attempts)} محاولات، ${at}`,
   },
   agents: {
     heading: 'الوكلاء',

@@ -4,7 +4,7 @@ import type { CustomerPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import { api } from '../api';
 import type { Page, PageContext } from '../page';
-import { action, field, table } from '../page';
+import { action, field, table, when } from '../page';
 import { auditHeads, auditRow } from './audit';
 import { complaintHeads, complaintRow } from './complaints';
 import { orderHeads, orderRow } from './orders';
@@ -60,6 +60,14 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
       h('dd', null, page.name),
       h('dt', null, t.customers.state),
       h('dd', { 'data-state': page.status }, t.customers.states[page.status] ?? page.status),
+      h('dt', null, t.customers.lastSms),
+      h(
+        'dd',
+        { 'data-sms': page.lastSms?.state ?? 'none' },
+        page.lastSms
+          ? t.customers.sms(page.lastSms.state, page.lastSms.attempts, when(page.lastSms.changedAt))
+          : t.customers.noSms,
+      ),
     ),
   ];
   if (ctx.me.role === 'supervisor') {

@@ -5,7 +5,7 @@ import { limits } from '../account/rules';
 import { countRows, runRaw } from '../testing/engine';
 import { lastLockCode } from '../testing/server';
 import { addMember, StaffClient } from '../testing/staff-client';
-import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
+import { AGENT, ALICE, BOB, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
 import { STAFF_IDLE_LIMIT } from './session';
 
@@ -321,6 +321,12 @@ describe('customers', () => {
     expect(page.orders).toHaveLength(4);
     expect(page.complaints).toHaveLength(2);
     expect(page.audit.map((a) => a.action)).toContain('customer.add');
+    const bob = await s.get<{ lastSms: { state: string; attempts: number } | null }>(
+      `customers/${BOB.phone}`,
+    );
+    // The lock code's SMS, by its delivery only: never its text.
+    expect(bob.body.lastSms).toMatchObject({ state: 'queued', attempts: 0 });
+    expect(JSON.stringify(bob.body)).not.toContain(w.bobCode);
     expect((await s.get('customers/209999999999')).status).toBe(404);
     expect((await s.get('customers/12')).status).toBe(400);
   });

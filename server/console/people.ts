@@ -22,6 +22,7 @@ async function customerPage(call: ApiCall): Promise<CustomerPage> {
   const audit = await call.db.audit({ targets, limit: 200 });
   return {
     phone: customer.phone,
+    lastSms: (await call.db.lastSms(customer.phone)) ?? null,
     name: customer.name,
     status: customer.status,
     created_at: customer.created_at,
