@@ -12,6 +12,7 @@ import { testDatabase } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { KeepAliveLoad } from '../testing/load';
 import { startServerProcess } from '../testing/process';
+import { addMember, StaffClient } from '../testing/staff-client';
 import type { Launch, ServerProcess } from '../testing/process';
 
 const PHONE = '201000000001';
@@ -24,6 +25,7 @@ beforeAll(async () => {
   database = await testDatabase(dir);
   const seed = await openDatabase(database.location);
   await new Staff(seed).addCustomer({ phone: PHONE, password: 'drain-pass' });
+  await addMember(new Staff(seed), 'dispatcher', 'watcher');
   await seed.close();
   await buildServer();
 });
@@ -85,4 +87,17 @@ describe.each<Launch>(['source', 'npm run serve'])('SIGTERM to the server run by
         });
     }
   });
+});
+
+it("SIGTERM ends a console tab's event stream, which holds up no stop", async () => {
+  const server = await startServerProcess({ APP_DIR: dir, VANTIO_DRAIN_SECONDS: '10', ...database.env });
+  started.push(server);
+  const tab = await new StaffClient(server.url).login('watcher', 'watcher-password-1');
+  const stream = await tab.events();
+  await stream.opened();
+  const ended = new Promise<void>((done) => stream.res.once('end', done));
+  server.child.kill('SIGTERM');
+  await ended;
+  // Past the drain's bound the process would exit 1 with the stream still open.
+  expect(await server.exited).toBe(0);
 });
