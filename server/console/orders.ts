@@ -55,11 +55,12 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   if (!row) throw new StaffError(`no order ${String(id)}`, 'not-found');
   const audit = await call.db.audit({ target: `order:${String(id)}`, limit: 200 });
   const timeline: TimelineEntry[] = [];
-  if (!audit.some((a) => a.action === 'order.add'))
-    timeline.push({ what: 'created', who: `customer:${row.customer_phone}`, at: row.created_at });
+  // Staff may enter an order for a customer; otherwise the customer placed it with the app.
+  const enteredBy = audit.find((a) => a.action === 'order.add')?.actor ?? `customer:${row.customer_phone}`;
+  timeline.push({ what: 'created', who: enteredBy, at: row.created_at });
   for (const a of [...audit].reverse()) {
     const what = ACTIONS[a.action];
-    if (what === undefined) continue;
+    if (what === undefined || a.action === 'order.add') continue;
     const reason = reasonOf(a.after_value);
     const detail = reason ?? agentOf(a.after_value);
     timeline.push({ what, who: a.actor, at: a.at, ...(detail === undefined ? {} : { detail }) });

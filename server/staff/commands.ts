@@ -235,8 +235,10 @@ export class Staff {
       });
       if (agent) await tx.assignAgent(id, agent.id, at);
       if (input.status && input.status !== 'opened') await tx.setOrderStatus(id, input.status, at);
-      await this.record(tx, 'order.add', `order:${String(id)}`, null, { service: input.service }, at);
-      await tx.addLiveEvent('order.new', { order: id }, at);
+      // The order may be dated back (the seed's); the audit says when staff entered it.
+      const now = this.now();
+      await this.record(tx, 'order.add', `order:${String(id)}`, null, { service: input.service }, now);
+      await tx.addLiveEvent('order.new', { order: id }, now);
       return id;
     });
   }
