@@ -9,7 +9,7 @@ import { hintField, holdsHint } from '../core/hint-field';
 import { icon } from '../core/icons';
 import { image } from '../core/images';
 import type { Frame } from '../core/screen';
-import { confirmationLabel, isNoService } from '../core/service-codes';
+import { confirmationLabel, isNoService } from '../../common/service-codes';
 import type { Param } from '../core/service';
 import type { Visit } from '../core/visit';
 

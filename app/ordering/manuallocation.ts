@@ -4,7 +4,7 @@ import { replaceChildren } from '../core/dom';
 import { icon } from '../core/icons';
 import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
-import { encodeValue } from '../core/service';
+import { encodeValue } from '../../common/encoding';
 import type { Picker } from './map-picker';
 import { parsePlaces, type Place } from './places';
 

@@ -7,8 +7,9 @@ import { icon } from '../core/icons';
 import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
 import type { Visit } from '../core/visit';
-import { encodeValue, type ServiceRecord } from '../core/service';
-import { orderDetailsLabel } from '../core/service-codes';
+import { encodeValue } from '../../common/encoding';
+import type { ServiceRecord } from '../core/service';
+import { orderDetailsLabel } from '../../common/service-codes';
 import { shown } from './records';
 import './tracking.css';
 
