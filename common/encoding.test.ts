@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeQuery, encodeValue } from './encoding';
+import { encodeQuery, encodeValue, serviceAddress } from './encoding';
 
 // A standard parser: split on "&&", then on the first "=", then percent-decode.
 function decodePairs(query: string): [string, string][] {
@@ -29,6 +29,19 @@ describe('the service encoding', () => {
     ['the text an absent store key gives', 'undefined', 'undefined'],
   ])('encodes %s', (_name, value, encoded) => {
     expect(encodeValue(value)).toBe(encoded);
+  });
+
+  it('joins parameters with "&&" under the base address', () => {
+    expect(
+      serviceAddress('http://svc.example', 'orderstatus.php', [
+        ['orderid', '152'],
+        ['orderstatus', 'cancel'],
+      ]),
+    ).toBe('http://svc.example/orderstatus.php?orderid=152&&orderstatus=cancel');
+    expect(serviceAddress('', 'checkblock_cus.php', [['phone', '201000']])).toBe(
+      '/checkblock_cus.php?phone=201000',
+    );
+    expect(serviceAddress('', 'complaints.php', [])).toBe('/complaints.php');
   });
 
   it('joins pairs with "&&", in order', () => {

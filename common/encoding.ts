@@ -23,3 +23,9 @@ export function encodeQuery(params: Iterable<Param>): string {
   for (const [name, value] of params) pairs.push(`${name}=${encodeValue(value)}`);
   return pairs.join('&&');
 }
+
+/** A script's address under the service's base; no "?" when there is nothing to send. */
+export function serviceAddress(base: string, script: string, params: Iterable<Param>): string {
+  const query = encodeQuery(params);
+  return `${base}/${script}${query === '' ? '' : `?${query}`}`;
+}

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CollectedLog, ScriptedHttp } from '../testing/fakes';
-import { localStore } from './store';
-import { FakeStore } from '../testing/fakes';
-import { field, parseRecords, sendList, sendWord, serviceAddress } from './service';
-
-describe('building a service request', () => {
-  const store = localStore(new FakeStore({ cus_phone: '201000' }));
-
-  it('joins parameters with "&&" under the base address', () => {
-    expect(
-      serviceAddress('http://svc.example', 'orderstatus.php', [
-        ['orderid', '152'],
-        ['orderstatus', 'cancel'],
-      ]),
-    ).toBe('http://svc.example/orderstatus.php?orderid=152&&orderstatus=cancel');
-    expect(serviceAddress('', 'checkblock_cus.php', [['phone', store.text('cus_phone')]])).toBe(
-      '/checkblock_cus.php?phone=201000',
-    );
-  });
-});
+import { field, parseRecords, sendList, sendWord } from './service';
 
 describe('word replies', () => {
   it.each([

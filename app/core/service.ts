@@ -1,17 +1,9 @@
-import { encodeQuery, type Param } from '../../common/encoding';
 import type { Http, HttpMethod, Log } from '../platform/types';
-
-export type { Param } from '../../common/encoding';
 
 /** The signal of a request that no screen may abort. */
 export const detachedSignal: AbortSignal = new AbortController().signal;
 
 export type ServiceRecord = Record<string, unknown>;
-
-export function serviceAddress(base: string, script: string, params: readonly Param[]): string {
-  const query = encodeQuery(params);
-  return `${base}/${script}${query === '' ? '' : `?${query}`}`;
-}
 
 /**
  * A word script: GET, and only a complete status-200 body counts, compared exactly by the caller.

@@ -10,7 +10,7 @@ import { icon } from '../core/icons';
 import { image } from '../core/images';
 import type { Frame } from '../core/screen';
 import { confirmationLabel, isNoService } from '../../common/service-codes';
-import type { Param } from '../core/service';
+import type { Param } from '../../common/encoding';
 import type { Visit } from '../core/visit';
 
 /** The texts and request values of the confirmation form; each confirmation screen has its own tables. */
