@@ -10,6 +10,7 @@ import { encodeValue } from '../../common/encoding';
 import { orderDetailsLabel } from '../../common/service-codes';
 import type { OrderTexts } from './order-texts';
 import { shown } from './records';
+import '../styles/card-list.css';
 import './tracking.css';
 
 type OrderVisit = Visit<OrderTexts>;

@@ -8,6 +8,7 @@ import type { ServiceRecord } from '../core/service';
 import { ordersListLabel, servicePicture } from '../../common/service-codes';
 import { ageText } from './age';
 import { shown } from './records';
+import '../styles/card-list.css';
 import './tracking.css';
 
 interface OrdersTexts {
