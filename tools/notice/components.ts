@@ -52,6 +52,7 @@ export const appComponents: readonly Component[] = [
       '@capacitor/app-launcher',
       '@capacitor/dialog',
       '@capacitor/geolocation',
+      '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/push-notifications',
     ],
