@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { postgresBinaries, startCluster } from '../server/testing/cluster';
 import type { Cluster } from '../server/testing/cluster';
 import { interleave, median, report, spread } from './report';
+import { startOwnProcess } from './support/own-process';
 
 const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -94,22 +95,7 @@ function serveBare(cannedFile: string): void {
   });
 }
 
-function startProcess(args: readonly string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening (http:\/\/\S+)/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], child });
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`bench server exited with ${String(code)}`));
-    });
-  });
-}
+const startProcess = (args: readonly string[]) => startOwnProcess(fileURLToPath(import.meta.url), args);
 
 // ---- the load, from autocannon in a process of its own
 
