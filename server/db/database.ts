@@ -5,10 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { accountsData } from './accounts';
-import type { AccountsData, DirectReads } from './accounts';
+import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
 import type { ComplaintsData } from './complaints';
 import { migrations, sqlFor } from './migrations';
@@ -26,6 +26,8 @@ import type { RepeatsData } from './repeats';
 import { pushData } from './push';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { postgresSessions, sqliteSessions } from './sessions';
+import type { SessionReader } from './sessions';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
 export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
@@ -54,14 +56,44 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+export interface OpenOptions {
+  /**
+   * Told of each transaction still open `bound` ms after it began, with the stack that opened it:
+   * the tests turn it on to catch a transaction that holds more than database work.
+   */
+  readonly longTransactions?: { readonly bound: number; readonly report: (error: Error) => void };
+}
+
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
-export async function openDatabase(location: string): Promise<Db> {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  const { q, engine, root } = await (isPostgresUrl(location) ? openPostgres(location) : openSqlite(location));
+  const watch = options.longTransactions;
+  return bind(q, engine, false, watch ? { ...root, watch: watching(watch) } : root);
+}
+
+interface Opened {
+  readonly q: Kysely<Schema>;
+  readonly engine: Engine;
+  readonly root: Root;
+}
+
+type Watch = <T>(work: () => Promise<T>) => Promise<T>;
+
+function watching({ bound, report }: NonNullable<OpenOptions['longTransactions']>): Watch {
+  return async (work) => {
+    const opened = new Error(`a transaction stayed open longer than ${String(bound)} ms`);
+    const timer = setTimeout(() => report(opened), bound);
+    try {
+      return await work();
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
   const db: Db = {
-    ...accountsData(q, engine, !inTransaction, inTransaction ? {} : root.direct),
+    ...accountsData(q, engine, root.sessions),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
     ...outboxData(q, engine),
@@ -69,8 +101,14 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...repeatsData(q),
     ...pushData(q, engine),
     engine,
-    transaction: (work) =>
-      inTransaction ? work(db) : q.transaction().execute((trx) => work(bind(trx, engine, true, root))),
+    transaction: (work) => {
+      if (inTransaction) return work(db);
+      const { watch } = root;
+      return q.transaction().execute((trx) => {
+        const tx = bind(trx, engine, true, root);
+        return watch ? watch(() => work(tx)) : work(tx);
+      });
+    },
     schemaVersion: () => root.schemaVersion(),
     close: () => root.close(),
   };
@@ -79,7 +117,8 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 
 interface Root {
   readonly ordersLists: OrdersListCache;
-  readonly direct: DirectReads;
+  readonly sessions: SessionReader;
+  readonly watch?: Watch;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -102,7 +141,7 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -124,16 +163,24 @@ function openSqlite(path: string): Db {
     .immediate();
   const statements = cachedStatements(raw);
   const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
-  return bind(kysely, 'sqlite', false, {
-    ordersLists: new OrdersListCache(),
-    direct: {
-      // The one connection is shared: inside a transaction it would read writes not yet committed.
-      now: <R>(query: CompiledQuery<R>) =>
-        raw.inTransaction ? undefined : (statements.prepare(query.sql).all(query.parameters) as R[]),
+  // Sessions are read beside the writer: WAL lets a second connection read the last commit at once.
+  // (A database in memory has no second connection: there the writer reads them.)
+  const reader = path === ':memory:' ? raw : new Database(path);
+  reader.pragma('busy_timeout = 5000');
+  if (reader !== raw) reader.pragma('query_only = ON');
+  return {
+    q: kysely,
+    engine: 'sqlite',
+    root: {
+      ordersLists: new OrdersListCache(),
+      sessions: sqliteSessions(kysely, reader),
+      schemaVersion: () => Promise.resolve(version()),
+      async close() {
+        if (reader !== raw) reader.close();
+        await kysely.destroy();
+      },
     },
-    schemaVersion: () => Promise.resolve(version()),
-    close: () => kysely.destroy(),
-  });
+  };
 }
 
 // ---- PostgreSQL
@@ -170,7 +217,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string): Promise<Opened> {
   const config = {
     connectionString: url,
     types: pgTypes,
@@ -193,24 +240,24 @@ async function openPostgres(url: string): Promise<Db> {
   const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   // The session read of every request, on a connection of its own.
   const sessions = new OwnConnection(config);
-  return bind(kysely, 'postgres', false, {
-    ordersLists: new OrdersListCache(),
-    direct: {
-      named: <R>(query: CompiledQuery<R>, name: string) =>
-        sessions.query<R>(name, query.sql, query.parameters),
-      parallel: 1,
+  return {
+    q: kysely,
+    engine: 'postgres',
+    root: {
+      ordersLists: new OrdersListCache(),
+      sessions: postgresSessions(kysely, sessions),
+      async schemaVersion() {
+        const { rows } = await pool.query<{ version: number }>(
+          'SELECT max(version) AS version FROM schema_version',
+        );
+        return rows[0]?.version ?? 0;
+      },
+      async close() {
+        await sessions.close();
+        await kysely.destroy();
+      },
     },
-    async schemaVersion() {
-      const { rows } = await pool.query<{ version: number }>(
-        'SELECT max(version) AS version FROM schema_version',
-      );
-      return rows[0]?.version ?? 0;
-    },
-    async close() {
-      await sessions.close();
-      await kysely.destroy();
-    },
-  });
+  };
 }
 
 // ---- failures
