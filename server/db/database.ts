@@ -56,39 +56,24 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/** Runs around the work of each outermost transaction, from its start to its last statement. */
+export type AroundTransaction = <T>(work: () => Promise<T>) => Promise<T>;
+
 export interface OpenOptions {
-  /**
-   * Told of each transaction still open `bound` ms after it began, with the stack that opened it:
-   * the tests turn it on to catch a transaction that holds more than database work.
-   */
-  readonly longTransactions?: { readonly bound: number; readonly report: (error: Error) => void };
+  /** The tests' watch on transactions: how many are open, and which stay open too long. */
+  readonly aroundTransaction?: AroundTransaction;
 }
 
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const { q, engine, root } = await (isPostgresUrl(location) ? openPostgres(location) : openSqlite(location));
-  const watch = options.longTransactions;
-  return bind(q, engine, false, watch ? { ...root, watch: watching(watch) } : root);
+  return bind(q, engine, false, { ...root, around: options.aroundTransaction });
 }
 
 interface Opened {
   readonly q: Kysely<Schema>;
   readonly engine: Engine;
   readonly root: Root;
-}
-
-type Watch = <T>(work: () => Promise<T>) => Promise<T>;
-
-function watching({ bound, report }: NonNullable<OpenOptions['longTransactions']>): Watch {
-  return async (work) => {
-    const opened = new Error(`a transaction stayed open longer than ${String(bound)} ms`);
-    const timer = setTimeout(() => report(opened), bound);
-    try {
-      return await work();
-    } finally {
-      clearTimeout(timer);
-    }
-  };
 }
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
@@ -103,10 +88,10 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     engine,
     transaction: (work) => {
       if (inTransaction) return work(db);
-      const { watch } = root;
+      const { around } = root;
       return q.transaction().execute((trx) => {
         const tx = bind(trx, engine, true, root);
-        return watch ? watch(() => work(tx)) : work(tx);
+        return around ? around(() => work(tx)) : work(tx);
       });
     },
     schemaVersion: () => root.schemaVersion(),
@@ -118,7 +103,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 interface Root {
   readonly ordersLists: OrdersListCache;
   readonly sessions: SessionReader;
-  readonly watch?: Watch;
+  readonly around?: AroundTransaction | undefined;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
