@@ -3,16 +3,13 @@
 // and unregistered phones) run beside them, against the same requests with no resets. The server
 // runs in a process of its own; the two arms take turns round by round, on SQLite and PostgreSQL.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { postgresBinaries, startCluster } from '../server/testing/cluster';
-import type { Cluster } from '../server/testing/cluster';
 import { interleave, median, quartiles, report } from './report';
-import { startOwnProcess } from './support/own-process';
+import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -24,22 +21,15 @@ const RESET_PHONES = Array.from({ length: 20 }, (_, i) => `2011000000${String(i)
 /** Callers' loopback addresses: with the phones, no reset repeats another within the repeat window. */
 const SOURCES = 200;
 const GOAL = 'other requests beside resets';
-const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const REPLIES = new Set(['askresetdone', 'toomany', 'notreg']);
 
 // ---- the server, started as its own process by `benchEngine`
 
-async function serveReal(dir: string, location: string): Promise<void> {
-  const { createServer, listen } = await import('../server/app');
-  const { openDatabase } = await import('../server/db/database');
-  const { defaultSettings } = await import('../server/settings');
-  const { Staff } = await import('../server/staff/commands');
-  const db = await openDatabase(location);
-  const staff = new Staff(db);
-  for (const phone of [PHONE, ...RESET_PHONES]) await staff.addCustomer({ phone, password: PASSWORD });
+function serveReal(dir: string, location: string): Promise<void> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantio</title><p>bench</p>\n');
-  const server = createServer(db, { ...defaultSettings, databasePath: location, appDir: dir });
-  console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
+  return serveFilled(dir, location, async (staff) => {
+    for (const phone of [PHONE, ...RESET_PHONES]) await staff.addCustomer({ phone, password: PASSWORD });
+  });
 }
 
 // ---- the load
@@ -152,22 +142,7 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'vantio-bench-'));
-  let cluster: Cluster | undefined;
-  try {
-    if (ENGINES.includes('sqlite')) await benchEngine('SQLite', join(dir, 'bench.db'), dir);
-    if (!ENGINES.includes('postgres')) return;
-    const pgUrl = process.env.BENCH_DATABASE_URL;
-    if (!pgUrl && postgresBinaries() === undefined) {
-      console.log('  PostgreSQL: no binaries (PG_BIN) and no BENCH_DATABASE_URL, left out');
-      return;
-    }
-    if (!pgUrl) cluster = startCluster();
-    await benchEngine('PostgreSQL', pgUrl ?? cluster?.url ?? '', dir);
-  } finally {
-    cluster?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  await onEachEngine(benchEngine);
 }
 
 if (process.argv[2] === '--bench-real' && process.argv[3] && process.argv[4]) {
