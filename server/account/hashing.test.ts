@@ -1,6 +1,8 @@
 // Hashing and checking a secret take tens of milliseconds of a thread: no transaction may be open
 // meanwhile, or every other request waits for it (on SQLite, for the one connection).
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { limits } from './rules';
+import { REPEAT_WINDOW } from '../scripts/repeats';
 import type { Client } from '../testing/server';
 import { ALICE, BOB, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
@@ -73,4 +75,21 @@ it('a reset by a password sent earlier is checked with no transaction open', asy
   expect(await w.anon.word('cus_login.php', { phone: ALICE.phone, password })).toBe('active');
   expect(seen.during.length).toBeGreaterThan(1);
   expect(seen.during).toEqual(seen.during.map(() => 0));
+});
+
+it.each([
+  ['askreset.php', ALICE.phone, 'askresetdone'],
+  ['resend_lock.php', BOB.phone, 'resent'],
+])('%s past the phone’s hourly SMS cap hashes nothing', async (script, phone, sent) => {
+  const replies: string[] = [];
+  for (let i = 0; i < limits.smsPerHour + 1; i++) {
+    seen.during = [];
+    replies.push(await w.anon.word(script, { phone, type: 'cus' }));
+    // Past the repeat window, so each is a new request.
+    w.server.clock.advance(REPEAT_WINDOW + 1);
+  }
+  expect(replies.at(-1)).toBe('toomany');
+  expect(replies).toContain(sent);
+  expect(seen.during).toEqual([]);
+  expect(await w.server.db.outboxFor('sms', phone)).toHaveLength(limits.smsPerHour);
 });

@@ -105,7 +105,7 @@ export async function forgetResets(db: Db, phone: string, now: number): Promise<
   await db.blankSms(now, now, { ...otherSmsOnly, recipient: phone });
 }
 
-/** Call inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */
+/** Decides only inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */
 export async function mayReceiveSms(db: Db, phone: string, now: number): Promise<boolean> {
   return (await db.sentSince('sms', phone, now - 60 * MINUTE)) < limits.smsPerHour;
 }

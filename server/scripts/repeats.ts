@@ -47,7 +47,7 @@ export function answerOnce<C extends Asker<C>>(
 /**
  * Like `answerOnce`, with the work that needs no transaction (reads, hashing) done before one
  * opens: `prepare` gives a reply that stores nothing, which is not remembered, or the step that
- * stores. A repeat is answered before `prepare` runs, since its checks may answer otherwise by now.
+ * stores. A repeat is answered as the first, though `prepare`'s checks may answer otherwise by now.
  */
 export async function answerOnceAfter<C extends Asker<C>>(
   ctx: C,
@@ -59,7 +59,9 @@ export async function answerOnceAfter<C extends Asker<C>>(
   const first = await ctx.db.rememberedReply(key, ctx.now - REPEAT_WINDOW);
   if (first !== undefined) return first;
   const prepared = await prepare(ctx);
-  return typeof prepared === 'string' ? prepared : guarded(ctx, key, prepared);
+  if (typeof prepared !== 'string') return guarded(ctx, key, prepared);
+  // A twin may have committed since the first look, and with it what these checks just saw.
+  return (await ctx.db.rememberedReply(key, ctx.now - REPEAT_WINDOW)) ?? prepared;
 }
 
 async function guarded<C extends Asker<C>>(ctx: C, key: string, store: Store<C>): Promise<string> {
