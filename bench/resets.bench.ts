@@ -16,8 +16,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const RESETTERS = 8;
 const PHONE = '201000000001';
 const PASSWORD = 'bench-pass';
-/** Registered phones the resets ask for, beside as many unregistered ones. */
-const RESET_PHONES = Array.from({ length: 20 }, (_, i) => `2011000000${String(i).padStart(2, '0')}`);
+/**
+ * Registered phones the resets ask for, beside as many unregistered ones: enough that every
+ * registered one stays under its hourly SMS cap and hashes a new password.
+ */
+const RESET_PHONES = Array.from({ length: 400 }, (_, i) => `2011${String(i).padStart(8, '0')}`);
 /** Callers' loopback addresses: with the phones, no reset repeats another within the repeat window. */
 const SOURCES = 200;
 const GOAL = 'other requests beside resets';
@@ -27,8 +30,14 @@ const REPLIES = new Set(['askresetdone', 'toomany', 'notreg']);
 
 function serveReal(dir: string, location: string): Promise<void> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantio</title><p>bench</p>\n');
-  return serveFilled(dir, location, async (staff) => {
-    for (const phone of [PHONE, ...RESET_PHONES]) await staff.addCustomer({ phone, password: PASSWORD });
+  return serveFilled(dir, location, async (staff, db) => {
+    await staff.addCustomer({ phone: PHONE, password: PASSWORD });
+    // One hash for all: the reset phones need only be registered.
+    const passwordHash = (await db.customerByPhone(PHONE))?.password_hash ?? '';
+    const customer = { name: 'Customer', address: '', city: '', country: '', status: 'active' } as const;
+    for (const phone of RESET_PHONES) {
+      await db.insertCustomer({ ...customer, phone, passwordHash, now: Date.now() });
+    }
   });
 }
 

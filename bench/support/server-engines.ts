@@ -58,14 +58,17 @@ export function startOwnProcess(
 export async function serveFilled(
   dir: string,
   location: string,
-  fill: (staff: import('../../server/staff/commands').Staff) => Promise<void>,
+  fill: (
+    staff: import('../../server/staff/commands').Staff,
+    db: import('../../server/db/database').Db,
+  ) => Promise<void>,
 ): Promise<void> {
   const { createServer, listen } = await import('../../server/app');
   const { openDatabase } = await import('../../server/db/database');
   const { defaultSettings } = await import('../../server/settings');
   const { Staff } = await import('../../server/staff/commands');
   const db = await openDatabase(location);
-  await fill(new Staff(db));
+  await fill(new Staff(db), db);
   const server = createServer(db, { ...defaultSettings, databasePath: location, appDir: dir });
   console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
 }
