@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
+import type { LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
 import { launchMarkup, launchStyle } from './app/build/launch-frame.ts';
@@ -7,6 +8,8 @@ import { webManifest } from './app/build/web-manifest.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // The service worker's own build speaks as loudly as the app's, quiet when the app's is.
+  let logLevel: LogLevel = 'info';
   return {
     root: 'app',
     base: './',
@@ -26,6 +29,12 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      {
+        name: 'vantio-log-level',
+        configResolved: (config) => {
+          logLevel = config.logLevel ?? 'info';
+        },
+      },
       {
         name: 'vantio-csp',
         transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env)),
@@ -62,6 +71,11 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         manifest: webManifest,
         includeManifestIcons: false,
+        integration: {
+          configureCustomSWViteBuild: (config) => {
+            config.logLevel = logLevel;
+          },
+        },
         injectManifest: {
           rollupFormat: 'iife',
           // The shell, every screen's code, the pictures and the fonts (the plugin adds the manifest):

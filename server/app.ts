@@ -1,7 +1,7 @@
 // The reference service server: every route is in the route table (http/routes.ts) behind the one
 // gate (http/gate.ts); `createServer` builds both, main.ts only starts it.
 import { createServer as createHttpServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { RequestListener, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Db } from './db/database';
 import type { ScriptCall } from './http/endpoints/scripts';
@@ -23,17 +23,25 @@ export interface Hooks {
   readonly onScript?: (call: ScriptCall) => void;
   /** Sees every finished request: where access logs and metrics attach. */
   readonly onFinished?: (finished: FinishedRequest) => void;
+  /** Whether a stop is under way: readiness answers 503 from then on. */
+  readonly draining?: () => boolean;
 }
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
+  return serveHandler(createHandler(db, settings, hooks), hooks.onFinished);
+}
+
+/** The gate into the route table, for a server that was listening before the database was open. */
+export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): RequestListener {
   const now = hooks.now ?? Date.now;
   const table = routeTable({
     db,
     settings,
     vapidKeys: vapidKeysOnce(db, settings),
     onScript: hooks.onScript,
+    draining: hooks.draining,
   });
-  return serveTable(table, {
+  return gate(table, {
     allowedOrigins: settings.allowedOrigins,
     now,
     customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome),
@@ -43,8 +51,13 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
 
 /** An HTTP server whose every request passes the gate into `table`. */
 export function serveTable(table: RouteTable, options: GateOptions): Server {
-  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES }, gate(table, options));
-  server.on('clientError', (error: Error, socket) => answerClientError(error, socket, options.onFinished));
+  return serveHandler(gate(table, options), options.onFinished);
+}
+
+/** An HTTP server with the gate's header limit and its answer to malformed requests. */
+export function serveHandler(handler: RequestListener, onFinished?: GateOptions['onFinished']): Server {
+  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
+  server.on('clientError', (error: Error, socket) => answerClientError(error, socket, onFinished));
   return server;
 }
 

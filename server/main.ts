@@ -1,8 +1,9 @@
-// Starts the server with the settings of the environment; closes it on SIGINT and SIGTERM.
+// Starts the server with the settings of the environment: every setting checked and the port bound
+// before the database is opened; drains on SIGINT and SIGTERM.
 import { existsSync } from 'node:fs';
 import { loadEnvFile } from 'node:process';
 import { parseArgs } from 'node:util';
-import { closeServer, createServer, listen } from './app';
+import { createHandler } from './app';
 import { describeOpenError, openDatabase } from './db/database';
 import type { Db } from './db/database';
 import { FcmCredentialsError } from './push/fcm';
@@ -11,8 +12,16 @@ import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
 import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
-import { addDemoData, demoLogin } from './demo';
+import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
+import { Drain } from './process/drain';
+import { describeListenError, listenEarly } from './process/listen';
+import type { EarlyServer } from './process/listen';
 import { databaseLocation, loadSettings, SettingsError } from './settings';
+
+function cannotStart(reason: string): never {
+  console.error(`Vantio cannot start: ${reason}`);
+  process.exit(2);
+}
 
 // A .env file beside package.json fills in what the environment leaves unset.
 if (existsSync('.env')) loadEnvFile('.env');
@@ -22,55 +31,58 @@ try {
   settings = loadSettings(process.env);
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
-  console.error(`Vantio cannot start: ${error.message}`);
-  process.exit(2);
+  cannotStart(error.message);
+}
+
+let early: EarlyServer;
+try {
+  early = await listenEarly(settings.port, settings.host);
+} catch (error) {
+  cannotStart(describeListenError(settings.host, settings.port, error) ?? String(error));
 }
 
 let db: Db;
 try {
   db = await openDatabase(databaseLocation(settings));
 } catch (error) {
-  console.error(`Vantio cannot start: ${describeOpenError(databaseLocation(settings), error)}`);
-  process.exit(2);
+  cannotStart(describeOpenError(databaseLocation(settings), error));
 }
 let worker: PushWorker | undefined;
 try {
   if (settings.pushWorker) worker = startPushWorker(db, pushSenders(db, settings));
 } catch (error) {
   if (!(error instanceof FcmCredentialsError)) throw error;
-  console.error(`Vantio cannot start: ${error.message}`);
   await db.close();
-  process.exit(2);
+  cannotStart(error.message);
 }
 const sms = smsSender(settings.sms);
 const smsWorker =
   sms && settings.sms.worker ? startSmsWorker(db, sms, { from: fromFor(settings.sms) }) : undefined;
+
+const drain = new Drain({
+  server: early.server,
+  seconds: settings.drainSeconds,
+  stopWorkers: [async () => worker?.stop(), async () => smsWorker?.stop()],
+  closeDatabase: () => db.close(),
+  exit: (code) => process.exit(code),
+  log: (line) => console.log(line),
+});
+drain.onSignals();
+early.serve(createHandler(db, settings, { draining: () => drain.draining }));
+
 // `npm start` passes --demo: a first run has an account to log in with. Never with customers of
-// its own, so a deployment's data is left alone.
+// its own, nor a database named for a deployment, so a deployment's data is left alone.
 const { values } = parseArgs({ options: { demo: { type: 'boolean', default: false } } });
-const seeded = values.demo && !(await db.hasCustomers()) && (await addDemoData(db));
-const server = createServer(db, settings);
-const url = await listen(server, settings.port, settings.host);
-console.log(`Vantio is running at ${url}/`);
-if (seeded) console.log(`The database was empty, so the demo data was added.\n${demoLogin}`);
+const refusal = values.demo ? demoRefusal(settings, process.env.NODE_ENV) : undefined;
+if (refusal) console.log(`No demo data: ${refusal}.`);
+let demoThere = false;
+if (values.demo && !refusal) {
+  if (!(await db.hasCustomers()) && (await addDemoData(db)))
+    console.log(`The database ${settings.databasePath} was empty, so the demo data was added.`);
+  demoThere = (await db.customerByPhone(DEMO.phone)) !== undefined;
+}
 if (settings.allowedOrigins.size > 0)
   console.log(`Pages of these origins may call the scripts: ${[...settings.allowedOrigins].join(', ')}`);
 if (settings.devPhone) console.log('Development phone is on: /dev/sms shows the SMS outbox.');
-
-let stopping = false;
-async function stop(signal: string): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  console.log(`${signal}: stopping`);
-  await closeServer(server);
-  // Sends under way finish and are settled, so a restart neither loses nor repeats them.
-  await worker?.stop();
-  await smsWorker?.stop();
-  await db.close();
-  process.exit(0);
-}
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void stop(signal);
-  });
-}
+console.log(`Vantio is running at ${early.url}/`);
+if (demoThere) console.log(demoLogin);

@@ -42,6 +42,8 @@ export interface Settings {
   readonly pushLoopback: boolean;
   /** Whether this instance delivers the notification queue; any number of instances may. */
   readonly pushWorker: boolean;
+  /** How long a stop may take to finish the requests and sends under way before it gives up. */
+  readonly drainSeconds: number;
   readonly sms: SmsSettings;
 }
 
@@ -83,6 +85,7 @@ export const defaultSettings: Settings = {
   pushHosts: [],
   pushLoopback: false,
   pushWorker: true,
+  drainSeconds: 10,
   sms: {
     provider: 'none',
     url: '',
@@ -111,6 +114,14 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) throw new SettingsError(`${name} must be a port number`);
+  return Number(raw);
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a number of seconds above 0`);
   return Number(raw);
 }
 
@@ -230,6 +241,7 @@ export function loadSettings(env: Env): Settings {
     pushHosts: hostNames(env, 'VANTIO_PUSH_HOSTS'),
     pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
     pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
+    drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
     sms: smsSettings(env),
   };
 }

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { accountsData } from './accounts';
@@ -24,6 +24,7 @@ import type { PlayersData } from './players';
 import { repeatsData } from './repeats';
 import type { RepeatsData } from './repeats';
 import { pushData } from './push';
+import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
 import { postgresSessions, sqliteSessions } from './sessions';
@@ -62,11 +63,15 @@ export type AroundTransaction = <T>(work: () => Promise<T>) => Promise<T>;
 export interface OpenOptions {
   /** The tests' watch on transactions: how many are open, and which stay open too long. */
   readonly aroundTransaction?: AroundTransaction;
+  /** SQLite: how long a write waits for another process's write lock before it gives up. */
+  readonly writeWaitMs?: number;
 }
 
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  const { q, engine, root } = await (isPostgresUrl(location) ? openPostgres(location) : openSqlite(location));
+  const { q, engine, root } = await (isPostgresUrl(location)
+    ? openPostgres(location)
+    : openSqlite(location, options));
   return bind(q, engine, false, { ...root, around: options.aroundTransaction });
 }
 
@@ -126,13 +131,14 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string): Opened {
+function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   // FULL: an order acknowledged as "inserted" is on disk, not only in the OS cache.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
+  // Only while this process migrates, at start; afterwards a write waits without blocking the loop.
   raw.pragma('busy_timeout = 5000');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
   // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
@@ -146,8 +152,9 @@ function openSqlite(path: string): Opened {
       }
     })
     .immediate();
+  raw.pragma('busy_timeout = 0');
   const statements = cachedStatements(raw);
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  const kysely = new Kysely<Schema>({ dialect: new WaitingSqliteDialect(raw, statements, writeWaitMs) });
   // Sessions are read beside the writer: WAL lets a second connection read the last commit at once.
   // (A database in memory has no second connection: there the writer reads them.)
   const reader = path === ':memory:' ? raw : new Database(path);

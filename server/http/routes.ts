@@ -6,6 +6,7 @@ import { scripts } from '../scripts';
 import type { Settings } from '../settings';
 import { appFilesRoute } from './endpoints/app-files';
 import { devSmsRoute } from './endpoints/dev-sms';
+import { healthRoutes } from './endpoints/health';
 import { photosRoute } from './endpoints/photos';
 import { pushRoutes } from './endpoints/push';
 import { scriptRoute } from './endpoints/scripts';
@@ -20,6 +21,8 @@ export interface RouteDeps {
   readonly settings: Settings;
   readonly vapidKeys: () => Promise<VapidKeys>;
   readonly onScript?: (call: ScriptCall) => void;
+  /** Whether a stop is under way: readiness answers 503 from then on. */
+  readonly draining?: () => boolean;
 }
 
 /** The app's files, and for a script this server does not have, a word that says so. */
@@ -31,13 +34,14 @@ function fallback(appDir: string): Route {
   };
 }
 
-export function routeTable({ db, settings, vapidKeys, onScript }: RouteDeps): RouteTable {
+export function routeTable({ db, settings, vapidKeys, onScript, draining }: RouteDeps): RouteTable {
   return new RouteTable(
     [
       ...scripts.map((script) => scriptRoute(script, onScript)),
       ...pushRoutes(db, settings, vapidKeys),
       photosRoute(db),
       ...standInRoutes(),
+      ...healthRoutes(db, draining ?? (() => false)),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
     ],
     fallback(settings.appDir),
