@@ -14,6 +14,11 @@ const browserGlobals = [
   'history',
   'alert',
   'confirm',
+  'window',
+  'document',
+  'console',
+  'requestAnimationFrame',
+  'matchMedia',
 ];
 
 // Every folder of platform implementations, by itself (its index) or any file in it.

@@ -67,6 +67,13 @@ export default defineConfig(({ mode }) => {
         },
       },
       {
+        // The licences of what the app ships travel with it.
+        name: 'vantio-notice',
+        generateBundle() {
+          this.emitFile({ type: 'asset', fileName: 'NOTICE', source: readFileSync('NOTICE', 'utf8') });
+        },
+      },
+      {
         name: 'vantio-csp',
         transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env)),
       },

@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The app's service worker. Each job is a module of its own under worker/, started here.
 import type { PrecacheEntry } from 'workbox-precaching';
 import { serveFramePlaceholders } from './worker/frames';

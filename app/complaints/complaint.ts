@@ -8,6 +8,7 @@ import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
 import { field, type ServiceRecord } from '../core/service';
 import { afterWrites, sendWrite } from './held-write';
+import '../styles/card-list.css';
 import './complaints.css';
 
 interface ComplaintTexts {

@@ -6,6 +6,7 @@ import { defineScreen } from '../core/screen';
 import { field, type ServiceRecord } from '../core/service';
 import { replaceChildren } from '../core/dom';
 import { afterWrites } from './held-write';
+import '../styles/card-list.css';
 import './complaints.css';
 
 interface ComplaintsTexts {

@@ -3,33 +3,7 @@ import type { Http, HttpMethod, Log } from '../platform/types';
 /** The signal of a request that no screen may abort. */
 export const detachedSignal: AbortSignal = new AbortController().signal;
 
-export type Param = readonly [name: string, value: string];
 export type ServiceRecord = Record<string, unknown>;
-
-// A surrogate half without its partner: no UTF-8 form exists for it.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * Percent-encodes every UTF-8 byte outside letters, digits and -._~ (stricter than
- * encodeURIComponent). A lone surrogate half (a broken paste, say) goes as U+FFFD, as TextEncoder
- * writes it, instead of making the request impossible to build.
- */
-export function encodeValue(value: string): string {
-  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
-/** The service's own query form: pairs joined with "&&". */
-export function serviceQuery(params: readonly Param[]): string {
-  return params.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&&');
-}
-
-export function serviceAddress(base: string, script: string, params: readonly Param[]): string {
-  const query = serviceQuery(params);
-  return `${base}/${script}${query === '' ? '' : `?${query}`}`;
-}
 
 /**
  * A word script: GET, and only a complete status-200 body counts, compared exactly by the caller.

@@ -10,14 +10,8 @@ import type {
 import type { Banner } from './banner';
 import { builder, type Builder } from './dom';
 import type { Edition } from './edition';
-import {
-  detachedSignal,
-  sendList,
-  sendWord,
-  serviceAddress,
-  type Param,
-  type ServiceRecord,
-} from './service';
+import { serviceAddress, type Param } from '../../common/encoding';
+import { detachedSignal, sendList, sendWord, type ServiceRecord } from './service';
 import type { Settings } from './settings';
 import { noConnection } from './no-connection';
 import type { LocalStore } from './store';

@@ -5,9 +5,10 @@ import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
 import type { Visit } from '../core/visit';
 import type { ServiceRecord } from '../core/service';
-import { ordersListLabel, servicePicture } from '../core/service-codes';
+import { ordersListLabel, servicePicture } from '../../common/service-codes';
 import { ageText } from './age';
 import { shown } from './records';
+import '../styles/card-list.css';
 import './tracking.css';
 
 interface OrdersTexts {

@@ -2,7 +2,7 @@
 // closing and cancelling.
 import type { AgentItem, OrderItem, OrderPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
-import { serviceCodes } from '../../app/core/service-codes';
+import { serviceCodes } from '../../common/service-codes';
 import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';

@@ -2,7 +2,7 @@
 import type { OrderPage, TimelineEntry } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
-import { SERVICE_CODES } from '../scripts/services';
+import { serviceCodes } from '../../common/service-codes';
 import { StaffError } from '../staff/commands';
 import type { ApiCall, ApiRoute } from './api';
 import { DISPATCH } from './api';
@@ -22,7 +22,7 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
   return {
     limit: QUEUE_LIMIT,
     ...(status === 'all' ? {} : { status: oneOf(status, STATUSES, 'status') }),
-    ...(service === '' ? {} : { service: oneOf(service, SERVICE_CODES, 'service') }),
+    ...(service === '' ? {} : { service: oneOf(service, serviceCodes, 'service') }),
     ...(query.get('unassigned') === '1' ? { unassigned: true } : {}),
     ...(older === '' ? {} : { createdBefore: now - Number(older) * 60_000 }),
     ...(search === '' ? {} : { search }),

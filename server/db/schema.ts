@@ -1,6 +1,7 @@
 // The tables as the query builder sees them; migrations.ts creates them. Times are milliseconds
 // since the epoch on both engines.
 import type { Generated } from 'kysely';
+import type { Edition } from '../../common/edition';
 
 export type CustomerStatus = 'active' | 'blocked';
 export type OrderStatus = 'opened' | 'cancelled' | 'closed';
@@ -155,7 +156,7 @@ interface OutboxTable {
 }
 
 export type InstallationKind = 'webpush' | 'fcm';
-export type Edition = 'ar' | 'en';
+export type { Edition };
 
 interface InstallationsTable {
   id: Generated<number>;

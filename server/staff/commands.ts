@@ -17,9 +17,10 @@ import type {
   OutboxRow,
   StaffAccount,
 } from '../db/database';
-import { notifyCustomer } from '../push/notify';
-import { PHONE } from '../scripts/cus_register';
-import { isCoordinate, SERVICE_CODES } from '../scripts/services';
+import { notice, notifyCustomer } from '../push/notify';
+import { isPosition } from '../../common/coordinates';
+import { isPhoneNumber } from '../../common/phone';
+import { serviceCodes } from '../../common/service-codes';
 import { drawPortrait } from '../pictures/png';
 
 export type StaffErrorCode = 'bad-input' | 'not-found' | 'conflict';
@@ -170,7 +171,7 @@ export class Staff {
   }
 
   async addCustomer(input: NewCustomerInput): Promise<number> {
-    if (!PHONE.test(input.phone)) throw new StaffError('phone must be 4 to 20 digits');
+    if (!isPhoneNumber(input.phone)) throw new StaffError('phone must be 4 to 20 digits');
     const passwordHash = await hashSecret(input.password);
     const now = this.now();
     const status = input.status ?? 'active';
@@ -194,7 +195,7 @@ export class Staff {
   }
 
   async addAgent(input: NewAgentInput): Promise<Agent> {
-    if (!/^\d{4,20}$/.test(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
+    if (!isPhoneNumber(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
     if (await this.db.agentByPhone(input.phone))
       throw new StaffError(`agent ${input.phone} exists`, 'conflict');
     const data = input.photo ?? drawPortrait(colourFor(input.phone));
@@ -216,10 +217,10 @@ export class Staff {
   /** Staff can take an order by telephone; the seed uses it for orders of every state and age. */
   async addOrder(input: NewOrderInput): Promise<number> {
     const customer = await this.customer(input.phone);
-    if (!SERVICE_CODES.includes(input.service)) throw new StaffError(`unknown service ${input.service}`);
+    if (!serviceCodes.includes(input.service)) throw new StaffError(`unknown service ${input.service}`);
     const latitude = input.latitude ?? '30.0444';
     const longitude = input.longitude ?? '31.2357';
-    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
+    if (!isPosition(latitude, longitude)) throw new StaffError('bad position');
     const agent = input.agentPhone === undefined ? undefined : await this.agent(input.agentPhone);
     const at = this.now() - (input.ageSeconds ?? 0) * 1000;
     return this.db.transaction(async (tx) => {
@@ -257,14 +258,10 @@ export class Staff {
     if (expectedAgent === null) expected = null;
     else if (expectedAgent !== undefined) expected = (await this.db.agentByPhone(expectedAgent))?.id ?? -1;
     const now = this.now();
+    const told = notice({ kind: 'assigned', order: orderId, agent: agent.name });
     const assigned = await this.db.transaction(async (tx) => {
       if (!(await tx.assignAgentIf(orderId, agent.id, expected, now))) return false;
-      await notifyCustomer(
-        tx,
-        order.customer_id,
-        { kind: 'assigned', order: orderId, agent: agent.name },
-        now,
-      );
+      await notifyCustomer(tx, order.customer_id, told, now);
       const action = order.agent_id === null ? 'order.assign' : 'order.reassign';
       const before = order.agent_phone === null ? null : { agent: order.agent_phone };
       await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.phone }, now);
@@ -310,9 +307,10 @@ export class Staff {
   async endOrder(orderId: number, status: 'closed' | 'cancelled', reason = ''): Promise<boolean> {
     const order = await this.order(orderId);
     const now = this.now();
+    const told = notice({ kind: status, order: orderId });
     return this.db.transaction(async (tx) => {
       if (!(await tx.changeOpenOrder(orderId, status, now))) return false;
-      await notifyCustomer(tx, order.customer_id, { kind: status, order: orderId }, now);
+      await notifyCustomer(tx, order.customer_id, told, now);
       const action = status === 'closed' ? 'order.close' : 'order.cancel';
       const after = reason === '' ? { status } : { status, reason };
       await this.record(tx, action, `order:${String(orderId)}`, { status: 'opened' }, after, now);
@@ -322,7 +320,7 @@ export class Staff {
   }
 
   async agentPosition(agentPhone: string, latitude: string, longitude: string): Promise<void> {
-    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
+    if (!isPosition(latitude, longitude)) throw new StaffError('bad position');
     const agent = await this.agent(agentPhone);
     const now = this.now();
     await this.db.transaction(async (tx) => {
@@ -354,13 +352,14 @@ export class Staff {
     const complaint = await this.complaint(complaintId);
     if (message === '') throw new StaffError('the answer is empty');
     const now = this.now();
+    const told = notice({ kind: 'answered', complaint: complaintId });
     await this.db.transaction(async (tx) => {
       const id = await tx.insertMessage(complaintId, 'system', message, now);
       if (this.actor.staffId !== null) {
         await tx.setMessageAuthor(id, this.actor.staffId);
         await tx.markComplaintRead(complaintId, this.actor.staffId, now);
       }
-      await notifyCustomer(tx, complaint.customer_id, { kind: 'answered', complaint: complaintId }, now);
+      await notifyCustomer(tx, complaint.customer_id, told, now);
       await this.record(tx, 'complaint.answer', `complaint:${String(complaintId)}`, null, { message }, now);
       await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
     });
@@ -370,9 +369,10 @@ export class Staff {
     const complaint = await this.complaint(complaintId);
     if (complaint.solved) return;
     const now = this.now();
+    const told = notice({ kind: 'solved', complaint: complaintId });
     await this.db.transaction(async (tx) => {
       await tx.setComplaintSolved(complaintId);
-      await notifyCustomer(tx, complaint.customer_id, { kind: 'solved', complaint: complaintId }, now);
+      await notifyCustomer(tx, complaint.customer_id, told, now);
       const target = `complaint:${String(complaintId)}`;
       await this.record(tx, 'complaint.solve', target, { solved: false }, { solved: true }, now);
       await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
