@@ -128,6 +128,7 @@ export default tseslint.config(
   },
   floorsAbove(['server/push/**', 'server/stand-ins/**', 'server/staff/**'], ['http']),
   floorsAbove(['server/scripts/**'], ['http', 'push', 'stand-ins', 'staff']),
+  floorsAbove(['server/observe/**'], ['http', 'scripts', 'push', 'stand-ins', 'staff', 'account']),
   floorsAbove(
     ['server/account/**', 'server/pictures/**', 'server/db/**'],
     ['http', 'scripts', 'push', 'stand-ins', 'staff'],

@@ -8,9 +8,16 @@ import type { ScriptCall } from './http/endpoints/scripts';
 import { answerClientError } from './http/client-error';
 import { gate, MAX_HEADER_BYTES } from './http/gate';
 import type { FinishedRequest, GateOptions } from './http/gate';
-import type { RouteTable } from './http/route';
+
 import { routeTable } from './http/routes';
 import { sessionContext } from './http/session';
+import { metricsRoute } from './http/endpoints/metrics';
+import { text } from './http/reply';
+import { RouteTable } from './http/route';
+import type { Route } from './http/route';
+import { logRequest } from './observe/log';
+import type { Log } from './observe/log';
+import type { Metrics } from './observe/metrics';
 import { vapidKeysOnce } from './push/keys';
 import type { Settings } from './settings';
 
@@ -23,21 +30,55 @@ export interface Hooks {
   readonly onScript?: (call: ScriptCall) => void;
   /** Sees every finished request: where access logs and metrics attach. */
   readonly onFinished?: (finished: FinishedRequest) => void;
+  /** Takes one line per finished request and every warning and error. */
+  readonly log?: Log;
+  /** Counts the requests; on the public port only behind the metrics token. */
+  readonly metrics?: Metrics;
 }
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
   const now = hooks.now ?? Date.now;
+  const { log, metrics } = hooks;
   const table = routeTable({
     db,
     settings,
     vapidKeys: vapidKeysOnce(db, settings),
     onScript: hooks.onScript,
+    metrics,
   });
   return serveTable(table, {
     allowedOrigins: settings.allowedOrigins,
     now,
-    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome),
-    onFinished: hooks.onFinished,
+    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, metrics),
+    onFinished: finishedWatcher(hooks),
+    log,
+  });
+}
+
+function finishedWatcher({ log, metrics, onFinished }: Hooks): Hooks['onFinished'] {
+  if (!log && !metrics) return onFinished;
+  return (finished) => {
+    metrics?.requestFinished(finished);
+    if (log) logRequest(log, finished);
+    onFinished?.(finished);
+  };
+}
+
+const notFound: Route = {
+  name: 'not found',
+  path: '/',
+  prefix: true,
+  methods: ['GET', 'HEAD'],
+  callers: 'anyone',
+  handle: () => text(404, 'not found'),
+};
+
+/** The metrics' own listener: `GET /metrics` and nothing else, without a token. */
+export function createMetricsServer(metrics: Metrics, log?: Log): Server {
+  return serveTable(new RouteTable([metricsRoute(metrics)], notFound), {
+    allowedOrigins: new Set(),
+    now: Date.now,
+    log,
   });
 }
 

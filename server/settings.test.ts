@@ -65,7 +65,32 @@ describe('settings', () => {
     });
   });
 
+  it('take the metrics listener, its token and the log settings', () => {
+    const token = 'k'.repeat(32);
+    expect(
+      loadSettings({
+        VANTIO_METRICS_PORT: '9464',
+        VANTIO_METRICS_HOST: '::1',
+        VANTIO_METRICS_TOKEN: token,
+        VANTIO_LOG_LEVEL: 'WARN',
+        VANTIO_INSTANCE: 'web-2',
+      }),
+    ).toMatchObject({
+      metricsPort: 9464,
+      metricsHost: '::1',
+      metricsToken: token,
+      logLevel: 'warn',
+      instance: 'web-2',
+    });
+    expect(loadSettings({})).toMatchObject({ metricsPort: undefined, metricsToken: '', logLevel: 'info' });
+  });
+
   it.each([
+    [{ VANTIO_METRICS_PORT: 'x' }, 'VANTIO_METRICS_PORT must be a port number'],
+    [{ VANTIO_METRICS_TOKEN: 'short' }, 'VANTIO_METRICS_TOKEN must be at least 32 printable characters'],
+    [{ VANTIO_METRICS_TOKEN: `${'k'.repeat(32)} x` }, 'VANTIO_METRICS_TOKEN must be at least 32'],
+    [{ VANTIO_LOG_LEVEL: 'loud' }, 'VANTIO_LOG_LEVEL must be one of trace, debug, info'],
+    [{ VANTIO_INSTANCE: 'web 2\n' }, 'VANTIO_INSTANCE must be at most 64 letters'],
     [{ PORT: '80a' }, 'PORT must be a port number'],
     [{ PORT: '70000' }, 'PORT must be a port number'],
     [{ VANTIO_SECURE_COOKIE: 'maybe' }, 'VANTIO_SECURE_COOKIE must be 1 or 0, on or off'],

@@ -42,7 +42,18 @@ export interface Settings {
   readonly pushLoopback: boolean;
   /** Whether this instance delivers the notification queue; any number of instances may. */
   readonly pushWorker: boolean;
+  /** A port of its own for `GET /metrics`, on `metricsHost`; undefined: no such listener. */
+  readonly metricsPort: number | undefined;
+  readonly metricsHost: string;
+  /** With it, `/metrics` is also on the public port, for a scraper that sends it as a bearer token. */
+  readonly metricsToken: string;
+  readonly logLevel: LogLevel;
+  /** Names this process in every log line; empty: its host name and process id. */
+  readonly instance: string;
 }
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -63,6 +74,11 @@ export const defaultSettings: Settings = {
   pushHosts: [],
   pushLoopback: false,
   pushWorker: true,
+  metricsPort: undefined,
+  metricsHost: '127.0.0.1',
+  metricsToken: '',
+  logLevel: 'info',
+  instance: '',
 };
 
 export class SettingsError extends Error {}
@@ -82,6 +98,27 @@ function port(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) throw new SettingsError(`${name} must be a port number`);
   return Number(raw);
+}
+
+function optionalPort(env: Env, name: string): number | undefined {
+  return env[name]?.trim() ? port(env, name, 0) : undefined;
+}
+
+/** Long enough that guessing it over the network is hopeless; never echoed. */
+const MIN_TOKEN_LENGTH = 32;
+
+function token(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw !== '' && (raw.length < MIN_TOKEN_LENGTH || !/^[\x21-\x7e]+$/.test(raw)))
+    throw new SettingsError(`${name} must be at least ${String(MIN_TOKEN_LENGTH)} printable characters`);
+  return raw;
+}
+
+function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = text(env, name, fallback).toLowerCase();
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new SettingsError(`${name} must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -200,6 +237,11 @@ export function loadSettings(env: Env): Settings {
     pushHosts: hostNames(env, 'VANTIO_PUSH_HOSTS'),
     pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
     pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
+    metricsPort: optionalPort(env, 'VANTIO_METRICS_PORT'),
+    metricsHost: text(env, 'VANTIO_METRICS_HOST', d.metricsHost),
+    metricsToken: token(env, 'VANTIO_METRICS_TOKEN'),
+    logLevel: logLevel(env, 'VANTIO_LOG_LEVEL', d.logLevel),
+    instance: instanceName(env, 'VANTIO_INSTANCE'),
   };
 }
 
@@ -210,4 +252,12 @@ function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey
     throw new SettingsError('VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together');
   }
   return { vapidPublicKey, vapidPrivateKey };
+}
+
+// It goes into every log line as it is: a short name, nothing a line could be broken with.
+function instanceName(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw !== '' && !/^[A-Za-z0-9._:-]{1,64}$/.test(raw))
+    throw new SettingsError(`${name} must be at most 64 letters, digits, ".", "_", ":" or "-"`);
+  return raw;
 }

@@ -23,6 +23,7 @@ import { playersData } from './players';
 import type { PlayersData } from './players';
 import { repeatsData } from './repeats';
 import type { RepeatsData } from './repeats';
+import { countedDialect, PoolUse } from './pool-use';
 import { pushData } from './push';
 import type { PushData } from './push';
 import type { Schema } from './schema';
@@ -33,13 +34,16 @@ export type { Agent, NewAgent, NewOrder, OrderRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { OutboxRow, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
-export type { ClaimedNotification, Installation, NewInstallation } from './push';
+export type { ClaimedNotification, Installation, NewInstallation, QueueState } from './push';
+export type { PoolUse } from './pool-use';
 export type { Edition, InstallationKind } from './schema';
 export type { Engine } from './migrations';
 
 export interface Db
   extends AccountsData, OrdersData, ComplaintsData, OutboxData, PlayersData, RepeatsData, PushData {
   readonly engine: Engine;
+  /** How the queries use their connections, read by the metrics. */
+  readonly pool: PoolUse;
   /**
    * Runs `work` as one transaction on `tx`: everything or nothing is stored. Inside one, this
    * joins it. Use only `tx` inside: on SQLite the outer handle waits for the transaction to end.
@@ -69,6 +73,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...repeatsData(q),
     ...pushData(q, engine),
     engine,
+    pool: root.pool,
     transaction: (work) =>
       inTransaction ? work(db) : q.transaction().execute((trx) => work(bind(trx, engine, true, root))),
     schemaVersion: () => root.schemaVersion(),
@@ -78,6 +83,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 }
 
 interface Root {
+  readonly pool: PoolUse;
   readonly ordersLists: OrdersListCache;
   readonly direct: DirectReads;
   schemaVersion(): Promise<number>;
@@ -123,8 +129,12 @@ function openSqlite(path: string): Db {
     })
     .immediate();
   const statements = cachedStatements(raw);
-  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  // One connection: a query waits for a transaction under way to end.
+  const pool = new PoolUse(1);
+  const dialect = countedDialect(new SqliteDialect({ database: statements }), pool);
+  const kysely = new Kysely<Schema>({ dialect });
   return bind(kysely, 'sqlite', false, {
+    pool,
     ordersLists: new OrdersListCache(),
     direct: {
       // The one connection is shared: inside a transaction it would read writes not yet committed.
@@ -177,7 +187,8 @@ async function openPostgres(url: string): Promise<Db> {
     // A database that is gone fails the request of that moment rather than holding it.
     connectionTimeoutMillis: 5_000,
   };
-  const pool = new pg.Pool({ ...config, max: 10 });
+  const poolSize = 10;
+  const pool = new pg.Pool({ ...config, max: poolSize });
   // A connection cut by the database must not end the process, idle (the pool's event) or lent out
   // between two queries (the client's own); the pool drops it and the next query reconnects.
   pool.on('error', () => undefined);
@@ -190,10 +201,12 @@ async function openPostgres(url: string): Promise<Db> {
     await pool.end();
     throw error;
   }
-  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const use = new PoolUse(poolSize);
+  const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
   // The session read of every request, on a connection of its own.
   const sessions = new OwnConnection(config);
   return bind(kysely, 'postgres', false, {
+    pool: use,
     ordersLists: new OrdersListCache(),
     direct: {
       named: <R>(query: CompiledQuery<R>, name: string) =>

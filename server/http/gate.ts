@@ -3,6 +3,9 @@
 // mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isUnavailable } from '../db/database';
+import type { FinishedRequest } from '../observe/finished';
+import { silentLog } from '../observe/log';
+import type { Log } from '../observe/log';
 import type { ScriptContext } from '../scripts/script';
 import type { Caller } from './cors';
 import { corsHeaders, judgeCaller, preflightHeaders } from './cors';
@@ -18,14 +21,7 @@ export const MAX_HEADER_BYTES = 16 * 1024;
 /** A body that a route does not read is drained up to this size, and refused beyond it. */
 const UNREAD_BODY_LIMIT = 64 * 1024;
 
-export interface FinishedRequest {
-  readonly method: string;
-  /** The route's name; "malformed request" for one that never reached a route. */
-  readonly route: string;
-  readonly status: number;
-  readonly durationMs: number;
-  readonly requestId: string;
-}
+export type { FinishedRequest };
 
 export interface GateOptions {
   readonly allowedOrigins: ReadonlySet<string>;
@@ -38,6 +34,8 @@ export interface GateOptions {
   ) => Promise<ScriptContext>;
   /** Sees every request once its reply is out or its connection gone: logs and metrics go here. */
   readonly onFinished?: (finished: FinishedRequest) => void;
+  /** Where failures are told, by request id and path. */
+  readonly log?: Log;
 }
 
 function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers, session?: Headers): void {
@@ -142,26 +140,21 @@ async function pass(route: Route, req: IncomingMessage, res: ServerResponse, r: 
   write(res, reply, r.requestId, cors, r.outcome?.headers(r.caller.kind === 'listed'));
 }
 
-function fail(
-  req: IncomingMessage,
-  res: ServerResponse,
-  requestId: string,
-  path: string,
-  error: unknown,
-): void {
+function fail(res: ServerResponse, log: Log, requestId: string, path: string, error: unknown): void {
   if (isUnavailable(error)) {
     // The database is away: this request fails, the next one tries it again.
-    console.error(`request ${requestId} to ${path}: the database is unavailable`);
+    log.warn({ requestId, path }, 'the database is unavailable');
     if (!res.headersSent) write(res, text(503, 'service unavailable', { 'Retry-After': '5' }), requestId);
     else res.destroy();
     return;
   }
-  console.error(`request ${requestId} to ${path} failed:`, error instanceof Error ? error.stack : error);
+  log.error({ requestId, path, err: error }, 'request failed');
   if (!res.headersSent) write(res, text(500, 'server error'), requestId);
   else res.destroy();
 }
 
 export function gate(table: RouteTable, o: GateOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const log = o.log ?? silentLog;
   return (req, res) => {
     const requestId = requestIdOf(req);
     const url = req.url ?? '/';
@@ -170,23 +163,21 @@ export function gate(table: RouteTable, o: GateOptions): (req: IncomingMessage, 
     const path = mark < 0 ? url : url.slice(0, mark);
     const method = req.method ?? 'GET';
     const route = table.find(path);
-    if (o.onFinished) observe(res, o.onFinished, method, route.name, requestId);
+    if (o.onFinished) observe(res, o.onFinished, { method, route: route.name, path, requestId });
     const caller = judgeCaller(req, o.allowedOrigins);
     const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
     const r = new Request(req, method, path, rawQuery, requestId, caller, o.now(), route, o.customerSession);
-    pass(route, req, res, r).catch((error: unknown) => fail(req, res, requestId, path, error));
+    pass(route, req, res, r).catch((error: unknown) => fail(res, log, requestId, path, error));
   };
 }
 
 function observe(
   res: ServerResponse,
   onFinished: (finished: FinishedRequest) => void,
-  method: string,
-  route: string,
-  requestId: string,
+  named: Pick<FinishedRequest, 'method' | 'route' | 'path' | 'requestId'>,
 ): void {
   const started = performance.now();
   res.once('close', () =>
-    onFinished({ method, route, status: res.statusCode, durationMs: performance.now() - started, requestId }),
+    onFinished({ ...named, status: res.statusCode, durationMs: performance.now() - started }),
   );
 }

@@ -3,9 +3,11 @@
 import type { Db } from '../db/database';
 import type { VapidKeys } from '../push/keys';
 import { scripts } from '../scripts';
+import type { Metrics } from '../observe/metrics';
 import type { Settings } from '../settings';
 import { appFilesRoute } from './endpoints/app-files';
 import { devSmsRoute } from './endpoints/dev-sms';
+import { metricsRoute } from './endpoints/metrics';
 import { photosRoute } from './endpoints/photos';
 import { pushRoutes } from './endpoints/push';
 import { scriptRoute } from './endpoints/scripts';
@@ -20,6 +22,7 @@ export interface RouteDeps {
   readonly settings: Settings;
   readonly vapidKeys: () => Promise<VapidKeys>;
   readonly onScript?: (call: ScriptCall) => void;
+  readonly metrics?: Metrics;
 }
 
 /** The app's files, and for a script this server does not have, a word that says so. */
@@ -31,14 +34,16 @@ function fallback(appDir: string): Route {
   };
 }
 
-export function routeTable({ db, settings, vapidKeys, onScript }: RouteDeps): RouteTable {
+export function routeTable({ db, settings, vapidKeys, onScript, metrics }: RouteDeps): RouteTable {
   return new RouteTable(
     [
-      ...scripts.map((script) => scriptRoute(script, onScript)),
+      ...scripts.map((script) => scriptRoute(script, { onScript, metrics })),
       ...pushRoutes(db, settings, vapidKeys),
       photosRoute(db),
       ...standInRoutes(),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
+      // Only behind its token here: without one, the metrics have a listener of their own.
+      ...(metrics && settings.metricsToken ? [metricsRoute(metrics, settings.metricsToken)] : []),
     ],
     fallback(settings.appDir),
   );

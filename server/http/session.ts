@@ -6,7 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import { limits } from '../account/rules';
 import { newSessionToken } from '../account/secrets';
 import type { Db, SessionCustomer } from '../db/database';
-import type { ScriptContext } from '../scripts/script';
+import { NO_TALLY } from '../scripts/script';
+import type { ScriptContext, ScriptTally } from '../scripts/script';
 import type { Settings } from '../settings';
 import { headerValues } from './raw-headers';
 import type { Headers } from './reply';
@@ -85,6 +86,7 @@ interface SessionState {
   readonly db: Db;
   readonly req: IncomingMessage;
   readonly outcome: SessionOutcome;
+  readonly tally: ScriptTally;
   tokenHash: string | undefined;
   customer: SessionCustomer | undefined;
   source?: string;
@@ -105,6 +107,10 @@ class SessionContext implements ScriptContext {
 
   get sessionTokenHash(): string | undefined {
     return this.state.tokenHash;
+  }
+
+  get tally(): ScriptTally {
+    return this.state.tally;
   }
 
   /** Worked out only for the scripts that count attempts or repeats by it. */
@@ -159,11 +165,19 @@ export async function sessionContext(
   at: number,
   req: IncomingMessage,
   outcome: SessionOutcome,
+  tally: ScriptTally = NO_TALLY,
 ): Promise<ScriptContext> {
   const presented = presentedToken(req);
   const tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
   const sessionCustomer = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
   // A bearer that names no live session is forgotten by the app, so it stops sending it.
   if (presented.bearer && !sessionCustomer) outcome.ended = true;
-  return new SessionContext(db, settings, at, { db, req, outcome, tokenHash, customer: sessionCustomer });
+  return new SessionContext(db, settings, at, {
+    db,
+    req,
+    outcome,
+    tally,
+    tokenHash,
+    customer: sessionCustomer,
+  });
 }

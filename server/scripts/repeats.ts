@@ -33,7 +33,10 @@ export async function answerOnce(
   const { now } = ctx;
   const reply = await ctx.db.transaction(async (tx) => {
     const first = await tx.claimRepeat(key, now, now - REPEAT_WINDOW);
-    if (first !== undefined) return first;
+    if (first !== undefined) {
+      ctx.tally.repeatAnswered(path);
+      return first;
+    }
     const answer = await handle(ctx.on(tx));
     await tx.rememberReply(key, answer, now);
     return answer;

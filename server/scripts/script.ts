@@ -13,6 +13,16 @@ export class JsonList {
 
 export type ListReply = readonly Readonly<Record<string, unknown>>[] | JsonList;
 
+/** What the scripts tell the server's metrics. */
+export interface ScriptTally {
+  repeatAnswered(script: string): void;
+}
+
+export const NO_TALLY: ScriptTally = { repeatAnswered: () => undefined };
+
+/** The word of every script that a limit refuses (attempts, SMS per hour). */
+export const LIMIT_REFUSAL = 'toomany';
+
 export interface ScriptContext {
   readonly db: Db;
   readonly settings: Settings;
@@ -26,6 +36,7 @@ export interface ScriptContext {
   /** The customer of the caller's session, if any. */
   readonly sessionCustomer: SessionCustomer | undefined;
   readonly sessionTokenHash: string | undefined;
+  readonly tally: ScriptTally;
   /** The same caller and session, with its data reads and writes on `db` (a transaction). */
   on(db: Db): ScriptContext;
   startSession(customer: SessionCustomer): Promise<void>;

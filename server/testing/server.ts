@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeServer, createServer, listen } from '../app';
-import type { ScriptCall } from '../app';
+import type { Hooks, ScriptCall } from '../app';
 import { openDatabase } from '../db/database';
 import type { Db } from '../db/database';
 import { buildScriptQuery } from '../http/query';
@@ -166,7 +166,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  watchers: Pick<Hooks, 'log' | 'metrics'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-server-'));
   const database = await testDatabase(dir);
   const settings: Settings = {
@@ -179,7 +182,11 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   let now = Date.now();
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const calls: ScriptCall[] = [];
-  const server = createServer(db, settings, { now: clock.now, onScript: (call) => calls.push(call) });
+  const server = createServer(db, settings, {
+    ...watchers,
+    now: clock.now,
+    onScript: (call) => calls.push(call),
+  });
   const url = await listen(server, 0, '127.0.0.1');
   return {
     url,
