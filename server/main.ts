@@ -51,11 +51,7 @@ try {
 // its own, so a deployment's data is left alone.
 const { values } = parseArgs({ options: { demo: { type: 'boolean', default: false } } });
 const seeded = values.demo && !(await db.hasCustomers()) && (await addDemoData(db));
-const metrics = new Metrics({
-  pool: db.pool,
-  queues: { push: () => db.notificationQueue() },
-  processMetrics: true,
-});
+const metrics = new Metrics({ db, processMetrics: true });
 const server = createServer(db, settings, { log, metrics });
 const url = await listen(server, settings.port, settings.host);
 console.log(`Vantio is running at ${url}/`);

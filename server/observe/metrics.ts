@@ -2,13 +2,12 @@
 // a route), database connections, the outbound queues, limit refusals, repeats and live streams.
 // Each server has a registry of its own, so several in one process (tests) never mix their counts.
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { PoolUse, QueueState } from '../db/database';
+import type { Db, PoolUse, QueueState } from '../db/database';
 import type { FinishedRequest } from './finished';
 
 export interface MetricsSources {
-  readonly pool?: PoolUse;
-  /** Read at each scrape; a queue that cannot be read is left out of that scrape. */
-  readonly queues?: Readonly<Record<string, () => Promise<QueueState>>>;
+  /** Its connections' use and its outbound queues, read at each scrape. */
+  readonly db?: Pick<Db, 'pool' | 'notificationQueue'>;
   /** The process's own figures (memory, CPU, event loop): once per process. */
   readonly processMetrics?: boolean;
   readonly now?: () => number;
@@ -57,8 +56,11 @@ export class Metrics {
       help: 'Live event streams open now.',
       registers,
     });
-    if (sources.pool) poolMetrics(sources.pool, registers);
-    if (sources.queues) queueMetrics(sources.queues, sources.now ?? Date.now, registers);
+    const { db } = sources;
+    if (db) {
+      poolMetrics(db.pool, registers);
+      queueMetrics({ push: () => db.notificationQueue() }, sources.now ?? Date.now, registers);
+    }
     if (sources.processMetrics) collectDefaultMetrics({ register: this.registry, prefix: 'vantio_' });
   }
 
@@ -142,6 +144,7 @@ function queueMetrics(
       registers,
       async collect() {
         this.reset();
+        // A queue that cannot be read (the database away) is left out of this scrape.
         for (const [queue, reader] of Object.entries(queues)) {
           const state = await readOnce(queue, reader);
           if (state) this.set({ queue }, figure(state));

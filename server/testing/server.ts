@@ -166,9 +166,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The server's log and metrics; given the database, for metrics that read it. */
+type Watchers = Pick<Hooks, 'log' | 'metrics'>;
+
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  watchers: Pick<Hooks, 'log' | 'metrics'> = {},
+  watchers: Watchers | ((db: Db) => Watchers) = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-server-'));
   const database = await testDatabase(dir);
@@ -183,7 +186,7 @@ export async function startTestServer(
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const calls: ScriptCall[] = [];
   const server = createServer(db, settings, {
-    ...watchers,
+    ...(typeof watchers === 'function' ? watchers(db) : watchers),
     now: clock.now,
     onScript: (call) => calls.push(call),
   });
