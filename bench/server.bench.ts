@@ -51,12 +51,24 @@ interface Canned {
 
 // ---- the two servers, each started as its own process by `run`
 
-async function serveReal(dir: string, location: string): Promise<void> {
+/** `observed`: with the access log (to a file, written as standard output is) and the metrics. */
+async function serveReal(dir: string, location: string, observed = false): Promise<void> {
   const { createServer, listen } = await import('../server/app');
   const { openDatabase } = await import('../server/db/database');
   const { defaultSettings } = await import('../server/settings');
   const { Staff } = await import('../server/staff/commands');
   const db = await openDatabase(location);
+  const settings = { ...defaultSettings, databasePath: location, appDir: dir };
+  if (observed) {
+    const { pino } = await import('pino');
+    const { createLog } = await import('../server/observe/log');
+    const { Metrics } = await import('../server/observe/metrics');
+    const destination = pino.destination({ dest: join(dir, 'access.log'), sync: true });
+    const log = createLog({ level: 'info', instance: 'bench', destination });
+    const server = createServer(db, settings, { log, metrics: new Metrics({ db }) });
+    console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
+    return;
+  }
   const staff = new Staff(db);
   await staff.addCustomer({ phone: PHONE, password: PASSWORD });
   await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
@@ -72,7 +84,7 @@ async function serveReal(dir: string, location: string): Promise<void> {
       ageSeconds: i * 3_600,
     });
   }
-  const server = createServer(db, { ...defaultSettings, databasePath: location, appDir: dir });
+  const server = createServer(db, settings);
   console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
 }
 
@@ -197,6 +209,10 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
     const bare = await startProcess(['--bench-bare', cannedFile]);
     children.push(bare.child);
 
+    // Seeded by the first: this one only reads the same database.
+    const observed = await startProcess(['--bench-observed', dir, location]);
+    children.push(observed.child);
+
     for (const s of SCENARIOS) {
       // A short run each to warm both servers' code paths and connections.
       await load(real.url, s, cookie, 1);
@@ -229,9 +245,31 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
         });
       }
     }
+    await benchObserved(engine, real.url, observed.url);
   } finally {
     for (const child of children) child.kill('SIGTERM');
   }
+}
+
+/** The cost of a log line and the counting per request, on the lightest script. */
+async function benchObserved(engine: string, plainUrl: string, observedUrl: string): Promise<void> {
+  const s = SCENARIOS[1];
+  if (!s) return;
+  await load(observedUrl, s, undefined, 1);
+  const runs = await interleave(ROUNDS, {
+    observed: () => load(observedUrl, s, undefined, SECONDS),
+    plain: () => load(plainUrl, s, undefined, SECONDS),
+  });
+  const rps = runs.observed.map((r) => r.rps);
+  report({
+    goal: GOAL,
+    what: `${engine} ${s.name} with the access log and metrics, ${String(CONNECTIONS)} connections`,
+    value: median(rps),
+    unit: 'req/s',
+    baseline: { what: 'the same server without them', value: median(runs.plain.map((r) => r.rps)) },
+    target: { kind: 'ratio-min', limit: 0.8 },
+    note: spread(rps, 'req/s'),
+  });
 }
 
 export async function run(): Promise<void> {
@@ -259,5 +297,8 @@ export async function run(): Promise<void> {
 const role = process.argv[2];
 if (role === '--bench-real' && process.argv[3] && process.argv[4]) {
   await serveReal(process.argv[3], process.argv[4]);
+}
+if (role === '--bench-observed' && process.argv[3] && process.argv[4]) {
+  await serveReal(process.argv[3], process.argv[4], true);
 }
 if (role === '--bench-bare' && process.argv[3]) serveBare(process.argv[3]);
