@@ -60,10 +60,9 @@ async function serveReal(dir: string, location: string, observed = false): Promi
   const db = await openDatabase(location);
   const settings = { ...defaultSettings, databasePath: location, appDir: dir };
   if (observed) {
-    const { pino } = await import('pino');
-    const { createLog } = await import('../server/observe/log');
+    const { bufferedDestination, createLog } = await import('../server/observe/log');
     const { Metrics } = await import('../server/observe/metrics');
-    const destination = pino.destination({ dest: join(dir, 'access.log'), sync: true });
+    const destination = bufferedDestination(join(dir, 'access.log'));
     const log = createLog({ level: 'info', instance: 'bench', destination });
     const server = createServer(db, settings, { log, metrics: new Metrics({ db }) });
     console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);

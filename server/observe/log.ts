@@ -31,9 +31,17 @@ export function createLog({ level, instance, destination }: LogOptions): Log {
 /** A log that writes nothing, for servers built without one. */
 export const silentLog: Log = pino({ level: 'silent' });
 
-// Synchronous: a line written just before the process exits is not lost.
+// Written in blocks of 4 KB rather than a write per line, and flushed as the process exits, so
+// only a kill that gives it no chance loses the last lines; a reader that stalls past 16 MB loses
+// lines rather than the process its memory.
+export function bufferedDestination(dest: number | string): DestinationStream {
+  const out = pino.destination({ dest, sync: false, minLength: 4096, maxLength: 16 * 1024 * 1024 });
+  process.once('exit', () => out.flushSync());
+  return out;
+}
+
 function standardOutput(): DestinationStream {
-  const out = pino.destination({ dest: 1, sync: true });
+  const out = bufferedDestination(1);
   return process.stdout.isTTY ? { write: (line) => out.write(readable(line)) } : out;
 }
 

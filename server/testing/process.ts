@@ -7,6 +7,8 @@ export interface ServerProcess {
   readonly child: ChildProcess;
   /** Settles when the process has ended, with its exit code (null after a signal). */
   readonly exited: Promise<number | null>;
+  /** Settles with the first match of `pattern` in what the process writes to standard output. */
+  output(pattern: RegExp): Promise<RegExpExecArray>;
 }
 
 /** Starts server/main.ts with `env` over the test's environment and waits for its address. */
@@ -20,12 +22,23 @@ export function startServerProcess(env: Readonly<Record<string, string>>): Promi
   child.stderr.on('data', (chunk: Buffer) => {
     err += chunk.toString();
   });
+  let out = '';
+  const output = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve) => {
+      const look = () => {
+        const found = pattern.exec(out);
+        if (!found) return;
+        child.stdout.off('data', look);
+        resolve(found);
+      };
+      child.stdout.on('data', look);
+      look();
+    });
   return new Promise((resolve, reject) => {
-    let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const found = /running at (http:\/\/\S+?)\/\s/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], child, exited });
+      if (found?.[1]) resolve({ url: found[1], child, exited, output });
     });
     void exited.then((code) => {
       reject(new Error(`server exited with ${String(code)}: ${err}`));
