@@ -8,13 +8,12 @@ import type { ScriptCall } from './http/endpoints/scripts';
 import { answerClientError } from './http/client-error';
 import { gate, MAX_HEADER_BYTES } from './http/gate';
 import type { FinishedRequest, GateOptions } from './http/gate';
-
-import { routeTable } from './http/routes';
-import { sessionContext } from './http/session';
 import { metricsRoute } from './http/endpoints/metrics';
 import { text } from './http/reply';
 import { RouteTable } from './http/route';
 import type { Route } from './http/route';
+import { routeTable } from './http/routes';
+import { sessionContext } from './http/session';
 import { logRequest } from './observe/log';
 import type { Log } from './observe/log';
 import type { Metrics } from './observe/metrics';

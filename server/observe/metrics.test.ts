@@ -113,6 +113,24 @@ describe('the metrics listener', () => {
     expect(sample(await scrape(o.scrapeUrl), 'vantio_live_connections')).toBe(1);
   });
 
+  it('reads each queue once a scrape, for both its figures', async () => {
+    const o = await observed();
+    let reads = 0;
+    const counted = new Metrics({
+      db: {
+        pool: o.server.db.pool,
+        notificationQueue: () => {
+          reads++;
+          return Promise.resolve({ depth: 3, oldestAt: 0 });
+        },
+      },
+    });
+    const text = await counted.text();
+    expect([sample(text, 'vantio_queue_depth{queue="push"}'), reads]).toEqual([3, 1]);
+    await counted.text();
+    expect(reads).toBe(2);
+  });
+
   it('leaves out a queue it cannot read and still answers', async () => {
     const o = await observed();
     const broken = new Metrics({
