@@ -14,6 +14,11 @@ const browserGlobals = [
   'history',
   'alert',
   'confirm',
+  'window',
+  'document',
+  'console',
+  'requestAnimationFrame',
+  'matchMedia',
 ];
 
 // Every folder of platform implementations, by itself (its index) or any file in it.
@@ -23,7 +28,7 @@ const implementations = ['browser', 'native', 'web'].flatMap((folder) => [
 ]);
 
 // The server's floors, top down: http/ (the gate, the route table and the routes' endpoints), then
-// the features (scripts/, push/, stand-ins/, staff/), then account/, pictures/ and db/.
+// the features (scripts/, push/, sms/, stand-ins/, staff/), then account/, pictures/, outbound/ and db/.
 const floorsAbove = (files, above) => ({
   files,
   ignores: ['server/**/*.test.ts'],
@@ -126,12 +131,12 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
-  floorsAbove(['server/push/**', 'server/stand-ins/**', 'server/staff/**'], ['http']),
-  floorsAbove(['server/scripts/**'], ['http', 'push', 'stand-ins', 'staff']),
-  floorsAbove(['server/observe/**'], ['http', 'scripts', 'push', 'stand-ins', 'staff', 'account']),
+  floorsAbove(['server/push/**', 'server/sms/**', 'server/stand-ins/**', 'server/staff/**'], ['http']),
+  floorsAbove(['server/scripts/**'], ['http', 'push', 'sms', 'stand-ins', 'staff']),
+  floorsAbove(['server/observe/**'], ['http', 'scripts', 'push', 'sms', 'stand-ins', 'staff', 'account']),
   floorsAbove(
-    ['server/account/**', 'server/pictures/**', 'server/db/**'],
-    ['http', 'scripts', 'push', 'stand-ins', 'staff'],
+    ['server/account/**', 'server/pictures/**', 'server/outbound/**', 'server/db/**'],
+    ['http', 'scripts', 'push', 'sms', 'stand-ins', 'staff'],
   ),
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
 );

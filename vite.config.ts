@@ -1,10 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
+import type { LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
+import { launchMarkup, launchStyle } from './app/build/launch-frame.ts';
 import { webManifest } from './app/build/web-manifest.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // The service worker's own build speaks as loudly as the app's, quiet when the app's is.
+  let logLevel: LogLevel = 'info';
   return {
     root: 'app',
     base: './',
@@ -25,8 +30,45 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       {
+        name: 'vantio-log-level',
+        configResolved: (config) => {
+          logLevel = config.logLevel ?? 'info';
+        },
+      },
+      {
+        // The licences of what the app ships travel with it.
+        name: 'vantio-notice',
+        generateBundle() {
+          this.emitFile({ type: 'asset', fileName: 'NOTICE', source: readFileSync('NOTICE', 'utf8') });
+        },
+      },
+      {
         name: 'vantio-csp',
         transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env)),
+      },
+      {
+        name: 'vantio-launch-frame',
+        // Before Vite reads the page's inline style.
+        transformIndexHtml: {
+          order: 'pre',
+          handler: (html: string) =>
+            html
+              .replace('%LAUNCH_STYLE%', launchStyle(readFileSync('app/build/launch-logo.svg', 'utf8')))
+              .replace('<div id="app"></div>', `<div id="app">${launchMarkup}</div>`),
+        },
+      },
+      {
+        name: 'vantio-stylesheet-after-frame',
+        // In the body, after the frame, the stylesheet holds back only what follows it: a slow link
+        // paints the frame before the sheet arrives, and the script still runs only once it has.
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) => {
+            const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+            const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
+            return rest.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('')}\n  </body>`);
+          },
+        },
       },
       VitePWA({
         strategies: 'injectManifest',
@@ -36,6 +78,11 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         manifest: webManifest,
         includeManifestIcons: false,
+        integration: {
+          configureCustomSWViteBuild: (config) => {
+            config.logLevel = logLevel;
+          },
+        },
         injectManifest: {
           rollupFormat: 'iife',
           // The shell, every screen's code, the pictures and the fonts (the plugin adds the manifest):

@@ -34,6 +34,8 @@ export default defineConfig({
           },
         },
       },
+      // The rules both sides share run without a DOM, as they must on the server.
+      { test: { name: 'common', include: ['common/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'server', ...serverTests } },
       ...(withPostgres
         ? [

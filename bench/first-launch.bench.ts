@@ -1,9 +1,10 @@
-// First launch with an empty store at 4x CPU slowdown: from the navigation to the frame after the
-// language screen's buttons are in the page, beside an empty page that holds one button in its markup.
+// First launch with an empty store at 4x CPU slowdown: from the navigation to the paint of the
+// language screen's buttons, beside an empty page that holds one button in its markup.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildApp, freshPage, launch, removeApp, serveApp } from './support/app';
+import { launchMarkup } from '../app/build/launch-frame';
+import { buildApp, freshPage, launch, pageMarks, removeApp, serveApp } from './support/app';
 import { interleave, median, quartiles, report, spread } from './report';
 
 const rounds = 25;
@@ -31,7 +32,7 @@ async function staticCopy(browser: Browser, origin: string, dir: string): Promis
     const screen = await page.locator('#app').evaluate((app) => app.innerHTML);
     return readFileSync(join(dir, 'index.html'), 'utf8')
       .replace(/<script type="module"[^>]*><\/script>/, '')
-      .replace('<div id="app"></div>', `<div id="app">${screen}</div>`);
+      .replace(`<div id="app">${launchMarkup}</div>`, `<div id="app">${screen}</div>`);
   } finally {
     await close();
   }
@@ -51,10 +52,23 @@ async function paintedAt(browser: Browser, address: string): Promise<Marks> {
     await page.addInitScript(() => {
       const appeared = new Promise<number>((resolve) => {
         new MutationObserver((_, observer) => {
-          if (!document.getElementById('english')) return;
+          const english = document.getElementById('english');
+          if (!english) return;
           observer.disconnect();
+          // Named before its first frame, so the browser reports when the button's text was painted.
+          english.setAttribute('elementtiming', 'english');
           resolve(performance.now());
         }).observe(document, { childList: true, subtree: true });
+      });
+      const buttonPainted = new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            identifier?: string;
+            renderTime?: number;
+          })[]) {
+            if (entry.identifier === 'english') resolve(entry.renderTime || entry.startTime);
+          }
+        }).observe({ type: 'element', buffered: true });
       });
       const frameAfter = appeared.then(
         () =>
@@ -73,26 +87,21 @@ async function paintedAt(browser: Browser, address: string): Promise<Marks> {
         }).observe({ type: 'paint', buffered: true });
       });
       Object.assign(window, {
-        benchMarks: Promise.all([appeared, contentful, frameAfter]).then(([at, fcp, after]) => ({
-          // A contentful paint before the buttons came would be another screen's: then the frame
-          // after them is the nearest figure there is.
-          painted: fcp >= at ? fcp : after,
-          frameAfter: after,
-        })),
+        benchMarks: Promise.all([appeared, contentful, frameAfter, buttonPainted]).then(
+          ([at, fcp, after, button]) => ({
+            // A contentful paint before the buttons came is the page's own start-up frame: then the
+            // figure is the paint of the button's text.
+            painted: fcp >= at ? fcp : button,
+            frameAfter: after,
+          }),
+        ),
       });
     });
     await page.goto(address, { waitUntil: 'commit' });
     // Asked over CDP in the page's own world: Playwright's waitForFunction would first evaluate its
     // injected script (tens of ms at 4x) in the page, inside the window measured for whichever arm
     // reached its load event sooner.
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-      expression: 'window.benchMarks',
-      awaitPromise: true,
-      returnByValue: true,
-      timeout: 60_000,
-    });
-    if (exceptionDetails) throw new Error(`no paint mark: ${exceptionDetails.text}`);
-    return result.value as Marks;
+    return await pageMarks<Marks>(cdp);
   } finally {
     await close();
   }

@@ -1,5 +1,6 @@
-// Every screen of both editions under axe-core: no critical and no serious rule violations. The
-// moderate and minor ones left are written to e2e/artifacts/axe-<edition>.json for review.
+// Every screen of both editions, in the light and the dark theme, under axe-core: no critical and
+// no serious rule violations. The moderate and minor ones left are written to
+// e2e/artifacts/axe-<theme>-<edition>.json for review.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,7 +36,7 @@ function smallTargets(): Promise<string[]> {
       .filter((e) => e.offsetParent !== null && !e.closest('[inert]'))
       .map((e) => ({ e, box: e.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
-      .filter(({ e }) => !(e.tagName === 'A' && e.parentElement?.closest('p')))
+      .filter(({ e }) => !(e.tagName === 'A' && e.parentElement?.closest('p') && !e.matches('.maker')))
       .map(({ e, box }) => {
         const name = e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`;
         return `${name} ${String(Math.round(box.width))}x${String(Math.round(box.height))}`;
@@ -54,10 +55,19 @@ async function enter(route: string, keys: Record<string, string> = {}): Promise<
   );
 }
 
-describe.each(['ar', 'en'] as const)('accessibility in Chromium (%s)', (edition) => {
+const themes = [
+  ['ar', 'light'],
+  ['en', 'light'],
+  ['ar', 'dark'],
+  ['en', 'dark'],
+] as const;
+
+describe.each(themes)('accessibility in Chromium (%s, %s theme)', (edition, theme) => {
   it('finds no critical or serious violation on any screen', async () => {
-    const phone = edition === 'ar' ? '201000000091' : '201000000092';
-    const agentPhone = edition === 'ar' ? '201001110091' : '201001110092';
+    await system.page.emulateMedia({ colorScheme: theme });
+    const tail = `${theme === 'dark' ? '1' : '0'}${edition === 'ar' ? '1' : '2'}`;
+    const phone = `2010000009${tail}`;
+    const agentPhone = `2010011109${tail}`;
     await system.staff.addCustomer({ phone, password: 'secret-9' });
     await system.staff.addAgent({ name: 'Samir Adel', phone: agentPhone, cardId: '29001011234567' });
     const order = await system.staff.addOrder({ phone, service: 'plumbing', agentPhone, comment: 'gate 2' });
@@ -75,7 +85,7 @@ describe.each(['ar', 'en'] as const)('accessibility in Chromium (%s)', (edition)
       await shown(screen, ready);
       found[name] = await audit(system.page);
       small[name] = await smallTargets();
-      await system.screenshot(`a11y-${edition}-${name}`);
+      await system.screenshot(`a11y-${theme}-${edition}-${name}`);
     };
 
     // The start-up screen stays while its account check is unanswered.
@@ -132,9 +142,9 @@ describe.each(['ar', 'en'] as const)('accessibility in Chromium (%s)', (edition)
     await check('unblockfromsms', 'unblockfromsms', null);
 
     mkdirSync(ARTIFACTS, { recursive: true });
-    writeFileSync(join(ARTIFACTS, `axe-${edition}.json`), JSON.stringify({ found, small }, null, 2));
-    // The targets that were too small: form links, the banner's close, map zoom, help, the dial link.
-    const mended = /form-link|banner-close|leaflet-control-zoom|#lbl|\.dial/;
+    writeFileSync(join(ARTIFACTS, `axe-${theme}-${edition}.json`), JSON.stringify({ found, small }, null, 2));
+    // The targets that were too small: form links, the banner's close, map zoom, help, the dial link, the credits.
+    const mended = /form-link|banner-close|leaflet-control-zoom|#lbl|\.dial|maker/;
     expect(
       Object.values(small)
         .flat()

@@ -4,7 +4,7 @@
 // records any script the content security policy had to refuse. None may happen, and each text
 // must be shown as the very text it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceAddress, type Param } from '../app/core/service';
+import { serviceAddress, type Param } from '../common/encoding';
 import { drawPng } from '../server/pictures/png';
 import { batches, payloads } from './support/payloads';
 import { startSystem, type System } from './support/harness';

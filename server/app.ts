@@ -1,7 +1,7 @@
 // The reference service server: every route is in the route table (http/routes.ts) behind the one
 // gate (http/gate.ts); `createServer` builds both, main.ts only starts it.
 import { createServer as createHttpServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { RequestListener, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Db } from './db/database';
 import type { ScriptCall } from './http/endpoints/scripts';
@@ -33,9 +33,16 @@ export interface Hooks {
   readonly log?: Log;
   /** Counts the requests; on the public port only behind the metrics token. */
   readonly metrics?: Metrics;
+  /** Whether a stop is under way: readiness answers 503 from then on. */
+  readonly draining?: () => boolean;
 }
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
+  return serveHandler(createHandler(db, settings, hooks), watchFinished(hooks));
+}
+
+/** The gate into the route table, for a server that was listening before the database was open. */
+export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): RequestListener {
   const now = hooks.now ?? Date.now;
   const { log, metrics } = hooks;
   const table = routeTable({
@@ -44,17 +51,19 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
     vapidKeys: vapidKeysOnce(db, settings),
     onScript: hooks.onScript,
     metrics,
+    draining: hooks.draining,
   });
-  return serveTable(table, {
+  return gate(table, {
     allowedOrigins: settings.allowedOrigins,
     now,
     customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, metrics),
-    onFinished: finishedWatcher(hooks),
+    onFinished: watchFinished(hooks),
     log,
   });
 }
 
-function finishedWatcher({ log, metrics, onFinished }: Hooks): Hooks['onFinished'] {
+/** Where each finished request goes: the access log, the metrics, and the hook of its own. */
+export function watchFinished({ log, metrics, onFinished }: Hooks): Hooks['onFinished'] {
   if (!log && !metrics) return onFinished;
   return (finished) => {
     metrics?.requestFinished(finished);
@@ -73,18 +82,27 @@ const notFound: Route = {
 };
 
 /** The metrics' own listener: `GET /metrics` and nothing else, without a token. */
-export function createMetricsServer(metrics: Metrics, log?: Log): Server {
-  return serveTable(new RouteTable([metricsRoute(metrics)], notFound), {
+export function metricsHandler(metrics: Metrics, log?: Log): RequestListener {
+  return gate(new RouteTable([metricsRoute(metrics)], notFound), {
     allowedOrigins: new Set(),
     now: Date.now,
     log,
   });
 }
 
+export function createMetricsServer(metrics: Metrics, log?: Log): Server {
+  return serveHandler(metricsHandler(metrics, log));
+}
+
 /** An HTTP server whose every request passes the gate into `table`. */
 export function serveTable(table: RouteTable, options: GateOptions): Server {
-  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES }, gate(table, options));
-  server.on('clientError', (error: Error, socket) => answerClientError(error, socket, options.onFinished));
+  return serveHandler(gate(table, options), options.onFinished);
+}
+
+/** An HTTP server with the gate's header limit and its answer to malformed requests. */
+export function serveHandler(handler: RequestListener, onFinished?: GateOptions['onFinished']): Server {
+  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
+  server.on('clientError', (error: Error, socket) => answerClientError(error, socket, onFinished));
   return server;
 }
 

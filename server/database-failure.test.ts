@@ -59,7 +59,7 @@ describe.runIf(testEngine === 'postgres' && postgresBinaries() !== undefined)(
       ]);
     });
 
-    it('answers 503 while it is away, and serves again when it is back', async () => {
+    it('answers 503, readiness included, while it is away, and serves again when it is back', async () => {
       cluster ??= startCluster();
       const phone = '201000000001';
       const seed = await openDatabase(cluster.url);
@@ -71,6 +71,8 @@ describe.runIf(testEngine === 'postgres' && postgresBinaries() !== undefined)(
       expect(await client.login(phone, 'p')).toBe('active');
       const orders = () => client.raw('POST', `/cus_orders.php?phone=${phone}`);
       expect((await orders()).status).toBe(200);
+      const ready = async () => (await client.raw('GET', '/readyz')).status;
+      expect(await ready()).toBe(200);
 
       // Requests keep coming while it stops: some are cut in the middle of their transactions.
       const statuses: number[] = [];
@@ -93,6 +95,8 @@ describe.runIf(testEngine === 'postgres' && postgresBinaries() !== undefined)(
         client.raw('GET', `/checkblock_cus.php?phone=${phone}`),
       ]);
       expect(away.map((r) => [r.status, r.body])).toEqual(Array(3).fill([503, 'service unavailable']));
+      // A balancer asking now is told to send its customers elsewhere.
+      expect(await ready()).toBe(503);
       stopped = true;
       await Promise.all(lanes);
       expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
@@ -102,6 +106,7 @@ describe.runIf(testEngine === 'postgres' && postgresBinaries() !== undefined)(
       let back = await orders();
       while (back.status === 503) back = await orders();
       expect(back.status).toBe(200);
+      expect(await ready()).toBe(200);
       expect(await client.word('checkblock_cus.php', { phone })).toBe('active');
       expect(server.child.exitCode).toBeNull();
     });

@@ -1,5 +1,6 @@
 // The demo data: a customer with orders and complaints, a blocked customer and three agents.
 import type { Db } from './db/database';
+import type { Settings } from './settings';
 import { Staff } from './staff/commands';
 
 export const DEMO = { phone: '21000000001', password: 'vantio-demo', blockedPhone: '21000000002' } as const;
@@ -78,4 +79,14 @@ export async function addDemoData(db: Db): Promise<boolean> {
   ]);
   await staff.solveComplaint(solved);
   return true;
+}
+
+/** Why `--demo` must leave this database alone, or undefined when the demo data may go in. */
+export function demoRefusal(
+  settings: Pick<Settings, 'databaseUrl'>,
+  nodeEnv: string | undefined,
+): string | undefined {
+  if (settings.databaseUrl !== '') return 'DATABASE_URL names a database that is not the demo’s';
+  if (nodeEnv === 'production') return 'NODE_ENV is production';
+  return undefined;
 }

@@ -25,6 +25,7 @@ describe('settings', () => {
         VANTIO_SECURE_COOKIE: 'true',
         VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
+        VANTIO_DRAIN_SECONDS: '2.5',
       }),
     ).toMatchObject({
       port: 0,
@@ -37,6 +38,7 @@ describe('settings', () => {
       secureCookie: true,
       trustProxy: true,
       timeZone: 'UTC',
+      drainSeconds: 2.5,
     });
   });
 
@@ -113,6 +115,8 @@ describe('settings', () => {
       'VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together',
     ],
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
+    [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

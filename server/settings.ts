@@ -50,6 +50,28 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Names this process in every log line; empty: its host name and process id. */
   readonly instance: string;
+  /** How long a stop may take to finish the requests and sends under way before it gives up. */
+  readonly drainSeconds: number;
+  readonly sms: SmsSettings;
+}
+
+export type SmsProvider = 'none' | 'twilio' | 'webhook';
+
+export interface SmsSettings {
+  /** The gateway that delivers the outbox; 'none' keeps every SMS there (development phone, staff). */
+  readonly provider: SmsProvider;
+  /** Twilio's API base, or the address the webhook posts to. */
+  readonly url: string;
+  readonly account: string;
+  readonly token: string;
+  /** The webhook's shared secret, which signs each request. */
+  readonly secret: string;
+  /** The From of every SMS when set, for a gateway that cannot show an alphanumeric sender. */
+  readonly from: string;
+  /** A From per sender name, over `from`. */
+  readonly senders: ReadonlyMap<string, string>;
+  /** Whether this instance delivers the SMS queue; any number of instances may. */
+  readonly worker: boolean;
 }
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
@@ -79,6 +101,17 @@ export const defaultSettings: Settings = {
   metricsToken: '',
   logLevel: 'info',
   instance: '',
+  drainSeconds: 10,
+  sms: {
+    provider: 'none',
+    url: '',
+    account: '',
+    token: '',
+    secret: '',
+    from: '',
+    senders: new Map(),
+    worker: true,
+  },
 };
 
 export class SettingsError extends Error {}
@@ -119,6 +152,14 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   const level = LOG_LEVELS.find((l) => l === raw);
   if (!level) throw new SettingsError(`${name} must be one of ${LOG_LEVELS.join(', ')}`);
   return level;
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a number of seconds above 0`);
+  return Number(raw);
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -242,6 +283,8 @@ export function loadSettings(env: Env): Settings {
     metricsToken: token(env, 'VANTIO_METRICS_TOKEN'),
     logLevel: logLevel(env, 'VANTIO_LOG_LEVEL', d.logLevel),
     instance: instanceName(env, 'VANTIO_INSTANCE'),
+    drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
+    sms: smsSettings(env),
   };
 }
 
@@ -260,4 +303,74 @@ function instanceName(env: Env, name: string): string {
   if (raw !== '' && !/^[A-Za-z0-9._:-]{1,64}$/.test(raw))
     throw new SettingsError(`${name} must be at most 64 letters, digits, ".", "_", ":" or "-"`);
   return raw;
+}
+
+const TWILIO_URL = 'https://api.twilio.com';
+
+// An SMS gateway is reached over HTTPS; plain HTTP only on this machine, for tests.
+function gatewayUrl(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Refused below.
+  }
+  const loopback = url !== undefined && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname);
+  // The value itself is not echoed: it may hold a secret.
+  if (!url || url.username !== '' || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)))
+    throw new SettingsError(`${name} must be an https:// address (http:// only on a loopback host)`);
+  return raw.replace(/\/+$/, '');
+}
+
+function needed(env: Env, name: string, provider: SmsProvider): string {
+  const value = text(env, name, '');
+  if (value === '') throw new SettingsError(`${name} is needed with VANTIO_SMS_PROVIDER=${provider}`);
+  return value;
+}
+
+function smsSenders(env: Env, name: string): ReadonlyMap<string, string> {
+  const senders = new Map<string, string>();
+  for (const entry of (env[name] ?? '').split(',')) {
+    if (entry.trim() === '') continue;
+    const at = entry.indexOf('=');
+    const sender = entry.slice(0, Math.max(0, at)).trim();
+    const from = entry.slice(at + 1).trim();
+    if (at < 0 || sender === '' || from === '')
+      throw new SettingsError(`${name} must list SENDER NAME=FROM pairs, comma-separated`);
+    senders.set(sender, from);
+  }
+  return senders;
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const d = defaultSettings.sms;
+  const provider = text(env, 'VANTIO_SMS_PROVIDER', d.provider).toLowerCase();
+  if (provider !== 'none' && provider !== 'twilio' && provider !== 'webhook')
+    throw new SettingsError('VANTIO_SMS_PROVIDER must be twilio, webhook or none');
+  const common = {
+    provider,
+    from: text(env, 'VANTIO_SMS_FROM', d.from),
+    senders: smsSenders(env, 'VANTIO_SMS_SENDERS'),
+    worker: flag(env, 'VANTIO_SMS_WORKER', d.worker),
+  } as const;
+  switch (provider) {
+    case 'none':
+      return { ...d, ...common };
+    case 'twilio':
+      return {
+        ...d,
+        ...common,
+        url: gatewayUrl(env, 'VANTIO_SMS_URL', TWILIO_URL),
+        account: needed(env, 'VANTIO_SMS_ACCOUNT', provider),
+        token: needed(env, 'VANTIO_SMS_TOKEN', provider),
+      };
+    case 'webhook':
+      return {
+        ...d,
+        ...common,
+        url: gatewayUrl(env, 'VANTIO_SMS_URL', needed(env, 'VANTIO_SMS_URL', provider)),
+        secret: needed(env, 'VANTIO_SMS_SECRET', provider),
+      };
+  }
 }

@@ -52,6 +52,8 @@ export default defineScreen<ForgotpassTexts>({
   enter: (visit) => {
     const { h, doc, texts: t } = visit;
     const spinpin = h('div', { id: 'spinpin', class: 'spinpin' });
+    // Fetched on entry, so a tap on a slow link shows it at once.
+    const loader = h('img', { class: 'spinpin-loader', src: image('loader.gif'), alt: '' });
     const phone = hintField(visit, { id: 'phone', hint: t.phoneHint });
     prefillPhone(visit, phone);
 
@@ -60,7 +62,7 @@ export default defineScreen<ForgotpassTexts>({
       say(visit, word === 'askresetdone' ? t.askresetdone : t.failed);
     };
     const askreset = () => {
-      replaceChildren(spinpin, h('img', { class: 'spinpin-loader', src: image('loader.gif'), alt: '' }));
+      replaceChildren(spinpin, loader);
       visit.word(
         'askreset.php',
         [

@@ -106,6 +106,29 @@ describe.each(['ar', 'en'] as const)('login (%s)', (edition) => {
     shown(app, e.noPhone);
   });
 
+  it('logs in from Enter in the password field as from the button, and from no other key', async () => {
+    await open();
+    await fill('1000000001', 'secret');
+    const press = (key: string) => {
+      app
+        .field('password')
+        .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    };
+    press('a');
+    press('Tab');
+    await app.advance(1100);
+    expect(app.platform.http.to('cus_login.php')).toHaveLength(0);
+    expect(app.byId('fngrprnt').childElementCount).toBe(0);
+
+    press('Enter');
+    expect(app.byId('fngrprnt').querySelector('img')?.getAttribute('src')).toBe('images/fingerprint.gif');
+    await app.advance(1100);
+    expect(app.platform.http.last('cus_login.php').params).toEqual([
+      ['phone', '21000000001'],
+      ['password', 'secret'],
+    ]);
+  });
+
   it('shows the fingerprint, then sends the number made of code and typed digits 1100 ms later', async () => {
     await open();
     await fill('١٠٠٠٠٠٠٠٠١', 'p&ss =#');
@@ -218,7 +241,7 @@ describe.each(['ar', 'en'] as const)('login (%s)', (edition) => {
     },
   );
 
-  it('a failed or non-200 login leaves the animation and changes nothing; a second tap tries again', async () => {
+  it('a failed or non-200 login leaves the animation and changes nothing but the no-connection banner; a second tap tries again', async () => {
     await open();
     await fill('1000000001', 'x');
     await loginNow();
@@ -229,7 +252,9 @@ describe.each(['ar', 'en'] as const)('login (%s)', (edition) => {
     await app.settle();
     expect(app.byId('fngrprnt').querySelector('img')).not.toBeNull();
     expect(app.platform.store.snapshot()).toEqual({ cus_language: edition });
-    expect(app.banner()).toBeNull();
+    expect(app.banner()?.message).toBe(
+      edition === 'ar' ? 'لا يوجد اتصال. يرجى المحاولة مرة أخرى.' : 'No connection. Please try again.',
+    );
     await loginNow();
     expect(app.platform.http.to('cus_login.php')).toHaveLength(3);
   });

@@ -59,6 +59,8 @@ export default defineScreen<LoginTexts>({
     const countrycode = countryCodeList(visit);
     const password = hintField(visit, { id: 'password', hint: t.passwordHint, kind: 'password' });
     const fngrprnt = h('div', { id: 'fngrprnt', class: 'fingerprint-holder', 'aria-hidden': 'true' });
+    // Fetched on entry, so a tap on a slow link shows it at once.
+    const fingerprint = h('img', { class: 'fingerprint', src: image('fingerprint.gif'), alt: '' });
 
     const login = () => {
       sendLogin(visit, telephoneNumber(countrycode, phone), password.value, (word) => {
@@ -80,9 +82,14 @@ export default defineScreen<LoginTexts>({
         [() => holdsHint(password, t.passwordHint), t.noPassword],
       ]);
       if (!valid) return;
-      replaceChildren(fngrprnt, h('img', { class: 'fingerprint', src: image('fingerprint.gif'), alt: '' }));
+      replaceChildren(fngrprnt, fingerprint);
       visit.after(fingerprintTime, login);
     };
+    password.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      check();
+    });
     const link = (id: string, text: string, screen: string) =>
       screenLink(visit, screen, { id, class: 'form-link' }, text);
 

@@ -1,4 +1,4 @@
-import { fieldLimits } from '../core/field-limits';
+import { fieldLimits } from '../../common/field-limits';
 import type { Edition } from '../core/edition';
 import type { VisitBase } from '../core/visit';
 import { countryCodes } from './country-codes';

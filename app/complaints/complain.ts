@@ -3,6 +3,7 @@ import type { BannerOperation } from '../core/banner';
 import { hintField, holdsHint } from '../core/hint-field';
 import { icon } from '../core/icons';
 import { defineScreen } from '../core/screen';
+import '../styles/card-list.css';
 import './complaints.css';
 
 interface ComplainTexts {

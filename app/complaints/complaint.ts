@@ -8,6 +8,7 @@ import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
 import { field, type ServiceRecord } from '../core/service';
 import { afterWrites, sendWrite } from './held-write';
+import '../styles/card-list.css';
 import './complaints.css';
 
 interface ComplaintTexts {
@@ -73,11 +74,12 @@ export default defineScreen<ComplaintTexts>({
     const { h, doc, store, texts } = visit;
     const complaintid = store.text('cus_complaint');
 
+    const loader = h('img', { class: 'list-loader', src: image('loader.gif'), width: 70, alt: '' });
     const chatarea = h(
       'div',
       { id: 'chatarea', class: 'chat-area' },
       ...Array.from({ length: 6 }, () => h('br')),
-      h('img', { class: 'list-loader', src: image('loader.gif'), width: 70, alt: '' }),
+      loader,
     );
     const chatfields = h('div', { id: 'chatfields', class: 'chat-fields' });
     visit.content.classList.add('complaint');
@@ -133,19 +135,26 @@ export default defineScreen<ComplaintTexts>({
       h('p', { class: `bubble bubble-${kind}`, dir: 'auto' }, text);
 
     afterWrites(visit, () => {
-      visit.list('complaint.php', [['complaintid', complaintid]], (records) => {
-        replaceChildren(
-          chatarea,
-          h(
-            'div',
-            { class: 'chat' },
-            bubble('complaint', store.text('cus_complaintdetails')),
-            ...records.map((record) => bubble(bubbleKind(record), field(record, 'message'))),
-            h('hr', { class: 'chat-end' }),
-          ),
-        );
-        scrollToEnd([doc.scrollingElement, chatarea]);
-      });
+      visit.list(
+        'complaint.php',
+        [['complaintid', complaintid]],
+        (records) => {
+          replaceChildren(
+            chatarea,
+            h(
+              'div',
+              { class: 'chat' },
+              bubble('complaint', store.text('cus_complaintdetails')),
+              ...records.map((record) => bubble(bubbleKind(record), field(record, 'message'))),
+              h('hr', { class: 'chat-end' }),
+            ),
+          );
+          scrollToEnd([doc.scrollingElement, chatarea]);
+        },
+        () => {
+          loader.remove();
+        },
+      );
     });
   },
 });

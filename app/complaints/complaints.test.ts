@@ -105,12 +105,12 @@ describe('complaints failures', () => {
     if (status !== 200) expect(app.platform.log.lines).toEqual(['Error 500']);
   });
 
-  it('logs a request that fails', async () => {
+  it('logs a request that fails, and stops its loader', async () => {
     app = await openApp({ store: phone, route: '#/en/complaints' });
     app.platform.http.last('complaints.php').fail();
     await app.settle();
     expect(app.platform.log.lines).toEqual(['error TypeError: Failed to fetch']);
-    expect(app.root.querySelector('.list-loader')).not.toBeNull();
+    expect(app.root.querySelector('.list-loader')).toBeNull();
   });
 
   it('drops a list reply that arrives after the screen was left', async () => {

@@ -6,6 +6,7 @@ import { defineScreen } from '../core/screen';
 import { field, type ServiceRecord } from '../core/service';
 import { replaceChildren } from '../core/dom';
 import { afterWrites } from './held-write';
+import '../styles/card-list.css';
 import './complaints.css';
 
 interface ComplaintsTexts {
@@ -13,6 +14,9 @@ interface ComplaintsTexts {
   /** Stands before the complaint's text. */
   detailsLabel: string;
   empty: string;
+  /** The words of the circle's two colours. */
+  solved: string;
+  open: string;
 }
 
 export default defineScreen<ComplaintsTexts>({
@@ -26,18 +30,31 @@ export default defineScreen<ComplaintsTexts>({
     footer: false,
   },
   texts: {
-    ar: { advert: 'cusarcomplaints', detailsLabel: ': الشكوى  ', empty: 'لا يوجد شكاوى' },
-    en: { advert: 'cusencomplaints', detailsLabel: 'Details : ', empty: 'No Complaints found' },
+    ar: {
+      advert: 'cusarcomplaints',
+      detailsLabel: ': الشكوى  ',
+      empty: 'لا يوجد شكاوى',
+      solved: 'شكوى تم حلها',
+      open: 'شكوى مفتوحة',
+    },
+    en: {
+      advert: 'cusencomplaints',
+      detailsLabel: 'Details : ',
+      empty: 'No Complaints found',
+      solved: 'Solved complaint',
+      open: 'Open complaint',
+    },
   },
   enter: (visit) => {
     const { h, doc, store, texts } = visit;
+    const loader = h('img', { class: 'list-loader', src: image('loader.gif'), width: 70, alt: '' });
     const list = h(
       'div',
       { id: 'complaintsdata', class: 'complaints-data' },
       h('br'),
       h('br'),
       h('br'),
-      h('img', { class: 'list-loader', src: image('loader.gif'), width: 70, alt: '' }),
+      loader,
     );
     visit.content.append(list, advertSlot(visit, texts.advert));
 
@@ -60,12 +77,19 @@ export default defineScreen<ComplaintsTexts>({
           h(
             'span',
             { class: `complaint-circle ${solved ? 'circle-solved' : 'circle-open'}` },
+            h('span', { class: 'unseen' }, solved ? texts.solved : texts.open),
             icon(doc, User),
           ),
           h(
             'span',
             { class: 'complaint-body' },
-            h('strong', { class: 'complaint-title' }, ` (#${field(record, 'id')}) `),
+            h(
+              'strong',
+              { class: 'complaint-title' },
+              ' ',
+              h('bdi', { dir: 'ltr' }, `(#${field(record, 'id')})`),
+              ' ',
+            ),
             h(
               'span',
               { class: 'complaint-text' },
@@ -93,6 +117,9 @@ export default defineScreen<ComplaintsTexts>({
             return;
           }
           replaceChildren(list, h('ul', { class: 'complaint-rows' }, ...records.map(row)));
+        },
+        () => {
+          loader.remove();
         },
       );
     });

@@ -1,4 +1,4 @@
-import type { Param } from '../core/service';
+import type { Param } from '../../common/encoding';
 import type { VisitBase } from '../core/visit';
 
 /** The longest a screen holds back its own request for a write that has not been answered. */

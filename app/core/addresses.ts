@@ -1,4 +1,4 @@
-import { encodeValue } from './service';
+import { encodeValue } from '../../common/encoding';
 import type { Settings } from './settings';
 
 /** The advertising page of a slot. */

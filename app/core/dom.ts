@@ -40,12 +40,31 @@ export function append(parent: Node, ...children: Child[]): void {
   }
 }
 
-/** Text with line breaks marked by "\n", as text nodes and <br> elements. */
+// A telephone, order number or code: digits with the signs that join them, and a leading + or #.
+const NUMBER = /[+#]?\d(?:[\d\s\-+./:()]*\d)?/g;
+
+/** Text with every number in a <bdi> of its own, so Arabic around it cannot turn its signs about. */
+export function isolatedNumbers(doc: Document, text: string): Node[] {
+  const nodes: Node[] = [];
+  let at = 0;
+  for (const match of text.matchAll(NUMBER)) {
+    if (match.index > at) nodes.push(doc.createTextNode(text.slice(at, match.index)));
+    const number = doc.createElement('bdi');
+    number.dir = 'ltr';
+    number.textContent = match[0];
+    nodes.push(number);
+    at = match.index + match[0].length;
+  }
+  if (at < text.length || nodes.length === 0) nodes.push(doc.createTextNode(text.slice(at)));
+  return nodes;
+}
+
+/** Text with line breaks marked by "\n", as text and <br> elements, its numbers isolated. */
 export function linesOf(doc: Document, text: string): Node[] {
   const nodes: Node[] = [];
   text.split('\n').forEach((line, index) => {
     if (index > 0) nodes.push(doc.createElement('br'));
-    nodes.push(doc.createTextNode(line));
+    nodes.push(...isolatedNumbers(doc, line));
   });
   return nodes;
 }

@@ -1,5 +1,6 @@
-export const editions = ['ar', 'en'] as const;
-export type Edition = (typeof editions)[number];
+import type { Edition } from '../../common/edition';
+
+export { editions, type Edition } from '../../common/edition';
 
 export function isEdition(value: string | undefined): value is Edition {
   return value === 'ar' || value === 'en';

@@ -237,6 +237,18 @@ describe.each([
   });
 });
 
+describe('side menu buttons', () => {
+  it('draws the close button apart from the open button, each named in its edition', async () => {
+    app = await openApp({ screens, route: '#/ar/orders' });
+    const drawing = (id: string) => app.byId(id).querySelector('svg')?.innerHTML;
+    expect(drawing('clsmenu')).not.toBe(drawing('opnmenu'));
+    expect([
+      app.byId('opnmenu').getAttribute('aria-label'),
+      app.byId('clsmenu').getAttribute('aria-label'),
+    ]).toEqual(['القائمة', 'اغلاق']);
+  });
+});
+
 describe('side menu focus', () => {
   const inert = () => [...app.doc.querySelectorAll('[inert]')].map((e) => e.id || e.tagName.toLowerCase());
   it('leaves only the open menu in reach, and gives the focus back to the menu button on close', async () => {

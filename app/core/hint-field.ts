@@ -1,5 +1,5 @@
 import { toenglish } from './digits';
-import { fieldLimits } from './field-limits';
+import { fieldLimits } from '../../common/field-limits';
 import type { VisitBase } from './visit';
 
 export type HintKind = 'text' | 'password' | 'phone' | 'comment';

@@ -3,46 +3,26 @@ import type { Http, HttpMethod, Log } from '../platform/types';
 /** The signal of a request that no screen may abort. */
 export const detachedSignal: AbortSignal = new AbortController().signal;
 
-export type Param = readonly [name: string, value: string];
 export type ServiceRecord = Record<string, unknown>;
 
-// A surrogate half without its partner: no UTF-8 form exists for it.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /**
- * Percent-encodes every UTF-8 byte outside letters, digits and -._~ (stricter than
- * encodeURIComponent). A lone surrogate half (a broken paste, say) goes as U+FFFD, as TextEncoder
- * writes it, instead of making the request impossible to build.
+ * A word script: GET, and only a complete status-200 body counts, compared exactly by the caller.
+ * `onNoReply` runs when no reply came at all (the network, or a server that is gone), never after an abort.
  */
-export function encodeValue(value: string): string {
-  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
-/** The service's own query form: pairs joined with "&&". */
-export function serviceQuery(params: readonly Param[]): string {
-  return params.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&&');
-}
-
-export function serviceAddress(base: string, script: string, params: readonly Param[]): string {
-  const query = serviceQuery(params);
-  return `${base}/${script}${query === '' ? '' : `?${query}`}`;
-}
-
-/** A word script: GET, and only a complete status-200 body counts, compared exactly by the caller. */
 export function sendWord(
   http: Http,
   url: string,
   signal: AbortSignal,
   onWord: (word: string) => void,
+  onNoReply?: () => void,
 ): Promise<void> {
   return http.request('GET', url, signal).then(
     (reply) => {
       if (reply.status === 200) onWord(reply.body);
     },
-    () => undefined,
+    () => {
+      if (!signal.aborted) onNoReply?.();
+    },
   );
 }
 
@@ -57,6 +37,7 @@ export function sendList(
   url: string,
   signal: AbortSignal,
   onRecords: (records: ServiceRecord[]) => void,
+  onNoReply?: () => void,
 ): Promise<void> {
   const method: HttpMethod = 'POST';
   return http.request(method, url, signal).then(
@@ -71,6 +52,7 @@ export function sendList(
     (error: unknown) => {
       if (signal.aborted) return;
       log.line(`error ${describe(error)}`);
+      onNoReply?.();
     },
   );
 }

@@ -9,6 +9,8 @@ export interface Settings {
   geocodingBase: string;
   /** Tiles and place search of the manual-location picker. */
   mapTiles: string;
+  /** The tiles' credit, shown on the map as their servers require. */
+  mapTilesCredit: string;
   mapSearch: string;
   pushAppId: string;
   storePackageId: string;
@@ -28,6 +30,7 @@ export const defaultSettings: Settings = {
   mapServiceKey: 'vantio-dev-key',
   geocodingBase: '',
   mapTiles: '/maps/tiles/{z}/{x}/{y}.png',
+  mapTilesCredit: '© OpenStreetMap contributors',
   mapSearch: '/maps/search',
   pushAppId: '3f6c2d1e-8a4b-4c7d-9e2f-5b1a0c9d8e7f',
   storePackageId: 'com.vantio.customer',
@@ -55,6 +58,7 @@ export function settingsFromEnv(env: Env): Settings {
     mapServiceKey: text(env, 'VITE_MAP_SERVICE_KEY', d.mapServiceKey),
     geocodingBase: text(env, 'VITE_GEOCODING_BASE', d.geocodingBase),
     mapTiles: text(env, 'VITE_MAP_TILES', d.mapTiles),
+    mapTilesCredit: text(env, 'VITE_MAP_TILES_CREDIT', d.mapTilesCredit),
     mapSearch: text(env, 'VITE_MAP_SEARCH', d.mapSearch),
     pushAppId: text(env, 'VITE_PUSH_APP_ID', d.pushAppId),
     storePackageId: text(env, 'VITE_STORE_PACKAGE_ID', d.storePackageId),

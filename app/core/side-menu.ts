@@ -1,4 +1,4 @@
-import { Menu } from 'lucide';
+import { X } from 'lucide';
 import { storePageAddress } from './addresses';
 import type { BannerOperation } from './banner';
 import { otherEdition } from './edition';
@@ -68,6 +68,8 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
       });
     },
     () => {
+      // Fetched while the question is open, so the logout screen shows its loader at once.
+      h('img', { src: image('page-loader.gif'), alt: '' });
       visit.ask(texts.confirmLogout, () => {
         visit.replace('logout', 'code');
       });
@@ -101,7 +103,7 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
       h(
         'button',
         { type: 'button', id: 'clsmenu', class: 'icon-button', 'aria-label': texts.close },
-        icon(doc, Menu),
+        icon(doc, X),
       ),
     ),
     h('ul', { class: 'menu-grid' }, ...items),

@@ -10,15 +10,10 @@ import type {
 import type { Banner } from './banner';
 import { builder, type Builder } from './dom';
 import type { Edition } from './edition';
-import {
-  detachedSignal,
-  sendList,
-  sendWord,
-  serviceAddress,
-  type Param,
-  type ServiceRecord,
-} from './service';
+import { serviceAddress, type Param } from '../../common/encoding';
+import { detachedSignal, sendList, sendWord, type ServiceRecord } from './service';
 import type { Settings } from './settings';
+import { noConnection } from './no-connection';
 import type { LocalStore } from './store';
 
 /** A customer's tap (keeps a showing banner) or the app's own move after a reply, timer or answer. */
@@ -46,15 +41,23 @@ export interface VisitBase extends Moves {
   readonly ended: boolean;
 
   after(ms: number, fn: () => void): Cancel;
-  /** A word script; fn sees only a complete status-200 body. */
-  word(script: string, params: readonly Param[], fn: (word: string) => void): void;
+  /**
+   * A word script; fn sees only a complete status-200 body. When no reply comes at all, the screen
+   * shows the no-connection banner, then `noReply` runs.
+   */
+  word(script: string, params: readonly Param[], fn: (word: string) => void, noReply?: () => void): void;
   /**
    * A word script whose request must reach the server even after the screen is gone; its reply is not read.
    * `settled` runs once the request has completed or failed, maybe after the visit ended: it must not touch the visit.
    */
   detachedWord(script: string, params: readonly Param[], settled?: () => void): void;
-  /** A list script; fn sees the records of a 2xx JSON-array reply. */
-  list(script: string, params: readonly Param[], fn: (records: ServiceRecord[]) => void): void;
+  /** A list script; fn sees the records of a 2xx JSON-array reply. No reply at all is told as `word` tells it. */
+  list(
+    script: string,
+    params: readonly Param[],
+    fn: (records: ServiceRecord[]) => void,
+    noReply?: () => void,
+  ): void;
   /** A GET to any address; fn sees only a status-200 body. */
   getText(url: string, fn: (body: string) => void): void;
 
@@ -65,6 +68,8 @@ export interface VisitBase extends Moves {
   listSms(filter: SmsFilter, fn: (listing: SmsListing) => void): void;
   onSmsArrive(fn: (message: SmsMessage) => void): void;
   onDeviceReady(fn: () => void): void;
+  /** Each time the platform reports the network back, until cancelled or the visit ends. */
+  onNetworkBack(fn: () => void): Cancel;
   platformName(): string;
   initPush(appId: string, onOpened: (data: unknown) => void): void;
   getPushIds(fn: (ids: PushIds) => void, edition?: 'ar' | 'en'): void;
@@ -142,6 +147,14 @@ export function createVisit(setup: VisitSetup): VisitHandle {
   const address = (script: string, params: readonly Param[]) =>
     serviceAddress(settings.serviceBase, script, params);
 
+  // Told, not retried: a storing request sent again could store twice.
+  const told = (noReply?: () => void) =>
+    live(() => {
+      const { operation, message } = noConnection[setup.edition];
+      setup.banner[operation](message);
+      noReply?.();
+    });
+
   const visit: VisitBase = {
     doc: platform.document,
     h: builder(platform.document),
@@ -170,8 +183,10 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       );
       return cancel;
     },
-    word: (script, params, fn) => {
-      request(script, (signal) => sendWord(platform.http, address(script, params), signal, live(fn)));
+    word: (script, params, fn, noReply) => {
+      request(script, (signal) =>
+        sendWord(platform.http, address(script, params), signal, live(fn), told(noReply)),
+      );
     },
     detachedWord: (script, params, settled) => {
       if (ended) {
@@ -182,9 +197,9 @@ export function createVisit(setup: VisitSetup): VisitHandle {
         settled?.();
       });
     },
-    list: (script, params, fn) => {
+    list: (script, params, fn, noReply) => {
       request(script, (signal) =>
-        sendList(platform.http, platform.log, address(script, params), signal, live(fn)),
+        sendList(platform.http, platform.log, address(script, params), signal, live(fn), told(noReply)),
       );
     },
     getText: (url, fn) => {
@@ -216,6 +231,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     onDeviceReady: (fn) => {
       own('device ready', () => platform.device.onReady(live(fn)));
     },
+    onNetworkBack: (fn) => own('network', () => platform.network.onOnline(live(fn))),
     platformName: () => platform.device.platformName(),
     initPush: (appId, onOpened) => {
       platform.push.init(appId, onOpened);

@@ -2,7 +2,7 @@ import './ordering.css';
 import { advertSlot } from '../core/advert';
 import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
-import { gridServices } from '../core/service-codes';
+import { gridServices } from '../../common/service-codes';
 import { tileScreen } from './tiles';
 
 interface HomeTexts {

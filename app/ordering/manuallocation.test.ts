@@ -72,6 +72,13 @@ describe.each(['ar', 'en'] as const)('manuallocation (%s)', (edition) => {
     await app.open(route);
   };
 
+  it('credits the tiles on the map, as text', async () => {
+    await open({ mapTilesCredit: '© <b>Tiles</b> & co' });
+    const credit = app.root.querySelector('.leaflet-control-attribution');
+    expect(credit?.textContent).toContain('© <b>Tiles</b> & co');
+    expect(credit?.querySelector('b')).toBeNull();
+  });
+
   it('shows the picker at the initial point with the check mark and the help label, storing nothing', async () => {
     await open({ mapTiles: 'https://tiles.example/{z}/{x}/{y}.png' });
     expect(app.root.querySelector('#nuvekalrt')).toBeNull();

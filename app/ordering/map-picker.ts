@@ -9,6 +9,8 @@ export interface PickerOptions {
   longitude: number;
   /** Tile address template with {z}, {x} and {y}. */
   tiles: string;
+  /** The tiles' credit, as plain text. */
+  tilesCredit: string;
   /** Every change of the picked point, in degrees. */
   onChange: (latitude: number, longitude: number) => void;
 }
@@ -22,12 +24,26 @@ export interface Picker {
 }
 
 export const initialZoom = 13;
+
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text that markup shows as it is. */
+export function asText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
+}
 const placeZoom = 14;
 
 export function createPicker(options: PickerOptions): Picker {
   const start = L.latLng(options.latitude, options.longitude);
   const map = L.map(options.container, { center: start, zoom: initialZoom });
-  L.tileLayer(options.tiles, { maxZoom: 18 }).addTo(map);
+  // Leaflet writes the credit as markup: it goes in as text only.
+  L.tileLayer(options.tiles, { maxZoom: 18, attribution: asText(options.tilesCredit) }).addTo(map);
   map.attributionControl.setPrefix('Leaflet');
 
   const icon = L.icon({

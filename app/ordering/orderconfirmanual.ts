@@ -1,5 +1,6 @@
 import { defineScreen } from '../core/screen';
-import { confirmationForm, confirmationFrame, confirmationTexts } from './confirmation-form';
+import { confirmationForm } from './confirmation-form';
+import { confirmationFrame, confirmationTexts } from './confirmation-texts';
 
 export default defineScreen({
   name: 'orderconfirmanual',

@@ -1,10 +1,6 @@
 import { defineScreen } from '../core/screen';
-import {
-  confirmationForm,
-  confirmationFrame,
-  confirmationTexts,
-  type ConfirmationTexts,
-} from './confirmation-form';
+import { confirmationForm } from './confirmation-form';
+import { confirmationFrame, confirmationTexts, type ConfirmationTexts } from './confirmation-texts';
 
 interface LocatingTexts extends ConfirmationTexts {
   located: string;

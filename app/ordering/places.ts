@@ -9,7 +9,10 @@ function degrees(value: unknown): number | null {
   return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
-/** The places of a search answer, a JSON array of {name, lat, lng}; anything else gives none. */
+/**
+ * The places of a search answer: a JSON array of {name, lat, lng}, or of {display_name, lat, lon}
+ * as Nominatim and the services that copy it answer; anything else gives none.
+ */
 export function parsePlaces(body: string): Place[] {
   let parsed: unknown;
   try {
@@ -20,9 +23,10 @@ export function parsePlaces(body: string): Place[] {
   if (!Array.isArray(parsed)) return [];
   return parsed.flatMap((item: unknown) => {
     if (typeof item !== 'object' || item === null) return [];
-    const { name, lat, lng } = item as Record<string, unknown>;
+    const { name: own, display_name: displayName, lat, lng, lon } = item as Record<string, unknown>;
+    const name = own ?? displayName;
     const latitude = degrees(lat);
-    const longitude = degrees(lng);
+    const longitude = degrees(lng ?? lon);
     if (typeof name !== 'string' || latitude === null || longitude === null) return [];
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return [];
     return [{ name, lat: latitude, lng: longitude }];

@@ -6,7 +6,7 @@ import {
   ordersListLabel,
   servicePicture,
   servicePictures,
-} from '../core/service-codes';
+} from '../../common/service-codes';
 
 // Every code, and the codes no table knows, in every place and edition:
 // code, grid ar, grid en, confirmation ar, confirmation en, orders list ar, orders list en, details ar, details en, picture

@@ -108,6 +108,11 @@ export interface History {
   onBack(fn: (route: string) => void): Cancel;
 }
 
+export interface Network {
+  /** Called each time the platform reports the network back; a report, not a promise that a request will get through. */
+  onOnline(fn: () => void): Cancel;
+}
+
 export interface LinksOut {
   open(address: string): void;
 }
@@ -126,4 +131,5 @@ export interface Platform {
   viewport: Viewport;
   history: History;
   links: LinksOut;
+  network: Network;
 }

@@ -1,5 +1,4 @@
 import type { Edition } from '../core/edition';
-import { image } from '../core/images';
 import { defineScreen, sameTexts } from '../core/screen';
 
 export default defineScreen({
@@ -30,7 +29,7 @@ export default defineScreen({
             visit.go('startup', 'link');
           },
         },
-        h('img', { src: image('logo.png'), alt: 'Vantio' }),
+        h('span', { class: 'brand-logo', role: 'img', 'aria-label': 'Vantio' }),
       ),
       h(
         'p',

@@ -30,7 +30,7 @@ describe('start-up screen', () => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
           if (node instanceof Element) {
-            for (const found of [node, ...node.querySelectorAll('img, iframe')]) {
+            for (const found of [node, ...node.querySelectorAll('img, iframe, [role="img"]')]) {
               built.push(`${found.tagName.toLowerCase()}.${found.getAttribute('class') ?? ''}`);
             }
           }
@@ -44,7 +44,7 @@ describe('start-up screen', () => {
 
     expect(app.route()).toBe('#/lang');
     expect(built.filter((node) => /startup-|advert/.test(node))).toEqual([]);
-    expect(built).toContain('img.');
+    expect(built).toContain('span.brand-logo');
   });
 
   it('shows its logo, loader and advert while the account check runs', async () => {
@@ -89,6 +89,61 @@ describe('start-up screen', () => {
     expect(app.route()).toBe('#/');
     expect(app.platform.store.get('cus_blocking')).toBeNull();
     expect(app.root.querySelector('.startup-loader')).not.toBeNull();
+  });
+
+  describe('after an account check that got no reply', () => {
+    const launchOffline = async () => {
+      app = await openApp({ stubs, store: { cus_language: 'ar', cus_phone: '21000000001' } });
+      app.runtime.start();
+      await app.settle();
+      app.platform.http.last('checkblock_cus.php').fail();
+      await app.settle();
+    };
+    const sent = () => app.platform.http.scripts();
+
+    it.each([
+      ['the platform reports the network back', () => app.platform.network.comeBack()],
+      ['30 s have passed', () => app.platform.clock.advance(30_000)],
+    ])('sends both requests again when %s, then routes as a reply says', async (_, recover) => {
+      await launchOffline();
+      await app.advance(29_999);
+      expect(sent()).toEqual(['saveplayer.php', 'checkblock_cus.php']);
+
+      recover();
+      await app.settle();
+      expect(sent()).toEqual([
+        'saveplayer.php',
+        'checkblock_cus.php',
+        'saveplayer.php',
+        'checkblock_cus.php',
+      ]);
+      expect(app.platform.http.last('checkblock_cus.php').query).toBe('phone=21000000001');
+      await app.reply('checkblock_cus.php', 'notreg');
+      await app.advance(1700);
+      expect(app.platform.history.entries).toEqual(['#/ar/login']);
+    });
+
+    it('tries at most once per failure: a return during a try waits for its outcome', async () => {
+      await launchOffline();
+      app.platform.network.comeBack();
+      await app.settle();
+      app.platform.network.comeBack();
+      await app.advance(30_000);
+      expect(app.platform.http.to('checkblock_cus.php')).toHaveLength(2);
+      expect(app.platform.network.subscribers()).toBe(0);
+
+      app.platform.http.last('checkblock_cus.php').fail();
+      await app.settle();
+      await app.advance(30_000);
+      expect(app.platform.http.to('checkblock_cus.php')).toHaveLength(3);
+    });
+
+    it('stops waiting for the network once the screen is left', async () => {
+      await launchOffline();
+      expect(app.platform.network.subscribers()).toBe(1);
+      await app.open('#/en/login');
+      expect(app.platform.network.subscribers()).toBe(0);
+    });
   });
 
   it('sends the player identifier of an earlier visit, and stores the one this visit gets', async () => {

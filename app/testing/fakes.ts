@@ -12,6 +12,7 @@ import type {
   HttpReply,
   LinksOut,
   Log,
+  Network,
   Platform,
   PositionAnswer,
   Push,
@@ -328,20 +329,34 @@ export class CollectedLog implements Log {
   }
 }
 
-export class ScriptedViewport implements Viewport {
-  orientation = true;
+/** The listeners of one scripted event, told in the order they came. */
+class Listeners {
   private readonly listeners = new Set<() => void>();
-  reportsOrientation(): boolean {
-    return this.orientation;
-  }
-  onChange(fn: () => void): Cancel {
+  add(fn: () => void): Cancel {
     this.listeners.add(fn);
     return () => {
       this.listeners.delete(fn);
     };
   }
-  change(): void {
+  tell(): void {
     for (const fn of [...this.listeners]) fn();
+  }
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+export class ScriptedViewport implements Viewport {
+  orientation = true;
+  private readonly listeners = new Listeners();
+  reportsOrientation(): boolean {
+    return this.orientation;
+  }
+  onChange(fn: () => void): Cancel {
+    return this.listeners.add(fn);
+  }
+  change(): void {
+    this.listeners.tell();
   }
   subscribers(): number {
     return this.listeners.size;
@@ -381,6 +396,20 @@ export class RecordedLinks implements LinksOut {
   }
 }
 
+export class ScriptedNetwork implements Network {
+  private readonly listeners = new Listeners();
+  onOnline(fn: () => void): Cancel {
+    return this.listeners.add(fn);
+  }
+  /** The platform reports the network back. */
+  comeBack(): void {
+    this.listeners.tell();
+  }
+  subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   http: ScriptedHttp;
@@ -394,6 +423,7 @@ export interface FakePlatform extends Platform {
   viewport: ScriptedViewport;
   history: ArrayHistory;
   links: RecordedLinks;
+  network: ScriptedNetwork;
 }
 
 export function fakePlatform(doc: Document, store: Record<string, string> = {}): FakePlatform {
@@ -411,5 +441,6 @@ export function fakePlatform(doc: Document, store: Record<string, string> = {}):
     viewport: new ScriptedViewport(),
     history: new ArrayHistory(),
     links: new RecordedLinks(),
+    network: new ScriptedNetwork(),
   };
 }

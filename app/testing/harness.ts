@@ -4,6 +4,7 @@ import { defineScreen, sameTexts, type ScreenEntry } from '../core/screen';
 import { defaultSettings, type Settings } from '../core/settings';
 import { allScreens } from '../screens';
 import { fakePlatform, type FakePlatform, type RecordedRequest } from './fakes';
+import { readBanner, type BannerReading } from './banner-reader';
 
 export interface TestApp {
   platform: FakePlatform;
@@ -28,7 +29,7 @@ export interface TestApp {
   /** Focuses a field, types the text in place of its value and leaves it. */
   type(id: string, text: string): Promise<void>;
   /** The banner now in the holder, or null. */
-  banner(): { head: string; message: string; visible: boolean; tone: 'red' | 'green' } | null;
+  banner(): BannerReading | null;
   /** Leaves the screen and checks that none of its work is still alive. */
   expectNoLeaks(): void;
 }
@@ -139,21 +140,7 @@ export async function openApp(
       input.dispatchEvent(new Event('blur'));
       await settle();
     },
-    banner: () => {
-      const body = doc.querySelector<HTMLElement>('#nuvekalrt #alrtbdy');
-      if (!body) return null;
-      const message = body.querySelector('.banner-message');
-      const lines: string[] = [];
-      message?.childNodes.forEach((node) => {
-        lines.push(node.nodeName === 'BR' ? '\n' : (node.textContent ?? ''));
-      });
-      return {
-        head: body.querySelector('.banner-head')?.textContent ?? '',
-        message: lines.join(''),
-        visible: !body.hidden,
-        tone: body.classList.contains('banner-green') ? 'green' : 'red',
-      };
-    },
+    banner: () => readBanner(doc),
     expectNoLeaks: () => {
       runtime.stop();
       const p = platform;

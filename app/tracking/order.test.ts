@@ -103,6 +103,17 @@ describe.each(['ar', 'en'] as const)('order (%s)', (edition) => {
     await openOrder(edition);
     await app.reply('order.php', JSON.stringify([fullAgent]));
     expect(app.byId('orderid').textContent).toBe(`${t.heading}152`);
+    // The numbers stand apart from the Arabic around them, left to right.
+    expect(
+      [...app.root.querySelectorAll('#orderid bdi, #agentdetails bdi, #agentdetails .dial')].map((e) => [
+        e.textContent,
+        e.getAttribute('dir'),
+      ]),
+    ).toEqual([
+      ['152', 'ltr'],
+      [expect.stringContaining('201001234567'), 'ltr'],
+      [fullAgent.card_id, 'ltr'],
+    ]);
     expect(lines('orderdetails')).toEqual(t.details);
     expect(stateColour()).toBe('state-green');
     expect(lines('agentdetails')).toEqual(t.agent);

@@ -5,18 +5,21 @@ import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
 import type { Visit } from '../core/visit';
 import type { ServiceRecord } from '../core/service';
-import { ordersListLabel, servicePicture } from '../core/service-codes';
+import { ordersListLabel, servicePicture } from '../../common/service-codes';
 import { ageText } from './age';
 import { shown } from './records';
+import '../styles/card-list.css';
 import './tracking.css';
 
 interface OrdersTexts {
   edition: Edition;
   slot: string;
   empty: string;
-  /** The title line from the order number and the service. */
-  title: (id: string, code: string) => string;
+  /** The title line from the order number and the service: the text before the number, the number, the text after. */
+  title: (id: string, code: string) => readonly [string, string, string];
   agentLabel: string;
+  /** The words of each status colour, for those who cannot tell it by the colour. */
+  statusWords: Record<StatusKind, string>;
   /** What the comment line shows for a comment as it arrives. */
   comment: (comment: string) => string;
 }
@@ -46,10 +49,10 @@ export const laterChunk = 600;
 /** A row's usual height with the gap below it, in pixels. */
 const rowPitch = 92;
 
-export function statusClass(status: string): string {
-  if (status === 'opened') return 'status-opened';
-  if (status === 'cancelled') return 'status-cancelled';
-  return 'status-closed';
+export type StatusKind = 'opened' | 'cancelled' | 'closed';
+
+export function statusKind(status: string): StatusKind {
+  return status === 'opened' || status === 'cancelled' ? status : 'closed';
 }
 
 const texts: Record<Edition, OrdersTexts> = {
@@ -57,16 +60,18 @@ const texts: Record<Edition, OrdersTexts> = {
     edition: 'ar',
     slot: 'cusarorders',
     empty: 'لا يوجد طلبات',
-    title: (id, code) => ` (#${id}) ${ordersListLabel(code, 'ar')}`,
+    title: (id, code) => [' ', `(#${id})`, ` ${ordersListLabel(code, 'ar')}`],
     agentLabel: ' : الوكيل ',
+    statusWords: { opened: 'طلب مفتوح', cancelled: 'طلب ملغى', closed: 'طلب مغلق' },
     comment: (comment) => (comment === 'No comment' ? ' لا يوجد ' : comment),
   },
   en: {
     edition: 'en',
     slot: 'cusenorders',
     empty: 'No orders found',
-    title: (id, code) => `${ordersListLabel(code, 'en')} (#${id}) `,
+    title: (id, code) => [`${ordersListLabel(code, 'en')} `, `(#${id})`, ' '],
     agentLabel: 'Agent : ',
+    statusWords: { opened: 'Open order', cancelled: 'Cancelled order', closed: 'Closed order' },
     comment: (comment) => comment,
   },
 };
@@ -85,14 +90,15 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     h(
       'a',
       { href: '#', class: 'order-link' },
-      h('span', { class: 'order-icon' }),
+      h('span', { class: 'order-icon' }, h('span', { class: 'unseen' }, '')),
       h(
         'span',
         { class: 'order-body' },
         h(
           'span',
           { class: 'order-head' },
-          h('strong', { class: 'order-title' }, ''),
+          // The number apart, so its signs keep their places inside Arabic text.
+          h('strong', { class: 'order-title' }, '', h('bdi', { dir: 'ltr' }, ''), ''),
           h('span', { class: 'order-age' }, ''),
         ),
         h('span', { class: 'order-text' }),
@@ -153,10 +159,16 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     const head = body.firstChild as HTMLElement;
     const text = body.lastChild as HTMLElement;
     recordOf.set(link, record);
-    circle.className = `order-icon ${statusClass(shown(record, 'status'))}`;
+    const status = statusKind(shown(record, 'status'));
+    circle.className = `order-icon status-${status}`;
+    (circle.firstChild?.firstChild as Text).data = t.statusWords[status];
     const icon = iconOf(code);
     if (icon) circle.appendChild(icon.cloneNode());
-    (head.firstChild?.firstChild as Text).data = t.title(id, code);
+    const [before, number, after] = t.title(id, code);
+    const title = head.firstChild as HTMLElement;
+    (title.firstChild as Text).data = before;
+    (title.childNodes[1]?.firstChild as Text).data = number;
+    (title.lastChild as Text).data = after;
     (head.lastChild?.firstChild as Text).data = ageText(record.date, t.edition);
     if (agent !== '') {
       const line = agentShell.cloneNode(true);
@@ -182,46 +194,54 @@ export default defineScreen<OrdersTexts>({
   texts,
   enter: (visit) => {
     const { h, texts: t } = visit;
+    const loader = h('img', { class: 'orders-loader', src: image('loader.gif'), width: 70, alt: '' });
     const list = h(
       'div',
       { id: 'orderslist', class: 'orders-list', 'aria-live': 'polite' },
       h('br'),
       h('br'),
       h('br'),
-      h('img', { class: 'orders-loader', src: image('loader.gif'), width: 70, alt: '' }),
+      loader,
     );
     visit.content.classList.add('orders-screen');
     visit.content.append(list, h('div', { class: 'orders-advert' }, advertSlot(visit, t.slot)));
 
-    visit.list('cus_orders.php', [['phone', visit.store.text('cus_phone')]], (records) => {
-      if (records.length === 0) {
-        replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
-        return;
-      }
-      // The first rows go in at once; the rest are built off the page a slice at a time, each
-      // slice going in with one insertion as a group of its own, so a long list never holds the
-      // screen still. A group out of view is neither styled, laid out nor painted, and the browser
-      // watches a few hundred groups, not every row, for coming into view.
-      // The block fades in as one: the rows on screen fade together. Each group is a list of its
-      // own in the markup, with no role, so assistive technology reads one list of every order.
-      const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
-      const orderRow = rowMaker(visit, rows);
-      let next = 0;
-      const addChunk = (size: number) => {
-        const end = Math.min(records.length, next + size);
-        const chunk = h('ul', { class: 'order-group', role: 'none' });
-        // Its height until it is first shown, which it then keeps when out of view again.
-        chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
-        for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
-        rows.appendChild(chunk);
-        if (next < records.length) {
-          visit.after(0, () => {
-            addChunk(laterChunk);
-          });
+    visit.list(
+      'cus_orders.php',
+      [['phone', visit.store.text('cus_phone')]],
+      (records) => {
+        if (records.length === 0) {
+          replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
+          return;
         }
-      };
-      addChunk(firstChunk);
-      replaceChildren(list, rows);
-    });
+        // The first rows go in at once; the rest are built off the page a slice at a time, each
+        // slice going in with one insertion as a group of its own, so a long list never holds the
+        // screen still. A group out of view is neither styled, laid out nor painted, and the browser
+        // watches a few hundred groups, not every row, for coming into view.
+        // The block fades in as one: the rows on screen fade together. Each group is a list of its
+        // own in the markup, with no role, so assistive technology reads one list of every order.
+        const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
+        const orderRow = rowMaker(visit, rows);
+        let next = 0;
+        const addChunk = (size: number) => {
+          const end = Math.min(records.length, next + size);
+          const chunk = h('ul', { class: 'order-group', role: 'none' });
+          // Its height until it is first shown, which it then keeps when out of view again.
+          chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
+          for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
+          rows.appendChild(chunk);
+          if (next < records.length) {
+            visit.after(0, () => {
+              addChunk(laterChunk);
+            });
+          }
+        };
+        addChunk(firstChunk);
+        replaceChildren(list, rows);
+      },
+      () => {
+        loader.remove();
+      },
+    );
   },
 });

@@ -4,6 +4,7 @@ import type { Edition } from '../core/edition';
 import { icon } from '../core/icons';
 import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
+import '../styles/card-list.css';
 import './tracking.css';
 
 interface RateTexts {

@@ -106,3 +106,15 @@ export async function freshPage(
     },
   };
 }
+
+/** The marks an init script left as `window.benchMarks`, asked over CDP so no driver script runs in the page meanwhile. */
+export async function pageMarks<T>(cdp: CDPSession, timeout = 60_000): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.benchMarks',
+    awaitPromise: true,
+    returnByValue: true,
+    timeout,
+  });
+  if (exceptionDetails) throw new Error(`no paint mark: ${exceptionDetails.text}`);
+  return result.value as T;
+}

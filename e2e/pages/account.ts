@@ -1,7 +1,8 @@
 // Page models of the account screens: each knows its elements, and a move returns the next model.
 import type { Locator, Page } from 'playwright-core';
+import { bannerIn, menuTo, ScreenPage, type Edition } from './screen';
 
-export type Edition = 'ar' | 'en';
+export type { Edition } from './screen';
 
 export interface ShownBanner {
   head: string;
@@ -20,12 +21,7 @@ export async function enterRoute(page: Page, route: string): Promise<void> {
 }
 
 /** What every form-frame screen shares: its banner and its route. */
-abstract class FormPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+abstract class FormPage extends ScreenPage {
   protected static async at(page: Page, route: RegExp): Promise<void> {
     await page.waitForURL(route);
     await page.locator('#content').waitFor();
@@ -35,10 +31,8 @@ abstract class FormPage {
   async banner(message: string): Promise<ShownBanner> {
     const body = this.page.locator('#nuvekalrt #alrtbdy:not([hidden])');
     await body.locator('.banner-message', { hasText: message }).waitFor();
-    return {
-      head: (await body.locator('.banner-head').textContent()) ?? '',
-      message: (await body.locator('.banner-message').textContent()) ?? '',
-    };
+    const shown = await bannerIn(this.page);
+    return { head: shown?.head ?? '', message: shown?.message ?? '' };
   }
 
   field(id: string): Locator {
@@ -117,8 +111,7 @@ export class RegistrationPage extends FormPage {
 export class ChangepassPage extends FormPage {
   /** From the home screen, through its side menu. */
   static async fromMenu(page: Page, edition: Edition): Promise<ChangepassPage> {
-    await page.locator('#opnmenu').click();
-    await page.locator('#menuitem5').click();
+    await menuTo(page, 5);
     await FormPage.at(page, new RegExp(`#/${edition}/changepass$`));
     await page.locator('#change').waitFor();
     return new ChangepassPage(page, edition);
@@ -196,8 +189,7 @@ export async function logoutFromMenu(page: Page): Promise<void> {
   page.once('dialog', (dialog) => {
     void dialog.accept();
   });
-  await page.locator('#opnmenu').click();
-  await page.locator('#menuitem7').click();
+  await menuTo(page, 7);
   // The logout screen may already have handed over to the start-up screen by the time the URL is read.
   await page.waitForFunction(() => !/^#\/(ar|en)\//.test(location.hash));
 }

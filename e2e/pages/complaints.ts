@@ -1,7 +1,8 @@
 // Page models of the complaints screens: each knows its elements, and a move returns the next model.
 import type { Locator, Page } from 'playwright-core';
+import { menuTo, ScreenPage, settled, type Edition } from './screen';
 
-export type Edition = 'ar' | 'en';
+export type { Edition } from './screen';
 
 export interface ListedComplaint {
   title: string;
@@ -10,32 +11,12 @@ export interface ListedComplaint {
 }
 
 /** Loads the app, which starts at the start-up screen and, for a logged-in customer, goes home. */
-/** Lets a move by link finish growing the content back; the menu's current item pulses without end. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 async function home(page: Page, base: string, edition: Edition): Promise<void> {
   await page.goto(`${base}/#/`);
   await page.waitForURL(new RegExp(`#/${edition}/index$`));
 }
 
-/** Follows a side-menu item (3: new complaint, 4: complaints) of the screen in view. */
-export async function menuTo(page: Page, item: 3 | 4): Promise<void> {
-  await page.locator('#opnmenu').click();
-  await page.locator(`#menuitem${String(item)}`).click();
-}
-
-export class ComplaintsPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class ComplaintsPage extends ScreenPage {
   /** From a fresh start of the app, through the side menu of the home screen. */
   static async open(page: Page, base: string, edition: Edition): Promise<ComplaintsPage> {
     await home(page, base, edition);
@@ -97,12 +78,7 @@ export class ComplaintsPage {
   }
 }
 
-export class ComplainPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class ComplainPage extends ScreenPage {
   /** From a fresh start of the app, through the side menu of the home screen. */
   static async open(page: Page, base: string, edition: Edition): Promise<ComplainPage> {
     await home(page, base, edition);
@@ -142,12 +118,7 @@ export interface Bubble {
   background: string;
 }
 
-export class ComplaintPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class ComplaintPage extends ScreenPage {
   /** Waits until the conversation is shown and its scroll has come to rest. */
   async loaded(): Promise<this> {
     await this.page.locator('#chatarea .chat-end').waitFor();

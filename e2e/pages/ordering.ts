@@ -1,48 +1,10 @@
 // Page models of the ordering screens: each knows its elements, and a move returns the next model.
 import type { Locator, Page } from 'playwright-core';
+import { ScreenPage, settled, visibleBanner, type Edition, type ShownBanner } from './screen';
 
-export type Edition = 'ar' | 'en';
+export { visibleBanner, type Edition } from './screen';
 
-export interface ShownBanner {
-  head: string;
-  message: string;
-  tone: 'red' | 'green';
-}
-
-/** The banner in view, or null. */
-export async function visibleBanner(page: Page): Promise<ShownBanner | null> {
-  return page.evaluate(() => {
-    const body = document.querySelector<HTMLElement>('#nuvekalrt #alrtbdy');
-    if (!body || body.hidden) return null;
-    const message = body.querySelector('.banner-message');
-    const lines: string[] = [];
-    message?.childNodes.forEach((node) => {
-      lines.push(node.nodeName === 'BR' ? '\n' : (node.textContent ?? ''));
-    });
-    return {
-      head: body.querySelector('.banner-head')?.textContent ?? '',
-      message: lines.join(''),
-      tone: body.classList.contains('banner-green') ? ('green' as const) : ('red' as const),
-    };
-  });
-}
-
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor();
-  // Let a move by link finish growing the content back.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-export class HomePage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class HomePage extends ScreenPage {
   static async open(page: Page, base: string, edition: Edition): Promise<HomePage> {
     await page.goto(`${base}/#/${edition}/index`);
     return new HomePage(page, edition).loaded();
@@ -69,12 +31,14 @@ export class HomePage {
 }
 
 /** The confirmation form, shared by both confirmation screens. */
-class ConfirmationForm {
+class ConfirmationForm extends ScreenPage {
   constructor(
-    readonly page: Page,
-    readonly edition: Edition,
+    page: Page,
+    edition: Edition,
     readonly screen: 'orderconfirmation' | 'orderconfirmanual',
-  ) {}
+  ) {
+    super(page, edition);
+  }
 
   async loaded(): Promise<this> {
     await settled(this.page, '#orderbtn');
@@ -147,12 +111,7 @@ export class OrderConfirmManualPage extends ConfirmationForm {
   }
 }
 
-export class ManualLocationPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class ManualLocationPage extends ScreenPage {
   async loaded(): Promise<this> {
     await this.page.locator('#picker.leaflet-container .leaflet-marker-icon').waitFor();
     await this.page.locator('#placesearch').waitFor();
@@ -206,12 +165,7 @@ export class ManualLocationPage {
   }
 }
 
-export class AirportPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class AirportPage extends ScreenPage {
   static async open(page: Page, base: string, edition: Edition): Promise<AirportPage> {
     await page.goto(`${base}/#/${edition}/airport`);
     return new AirportPage(page, edition).loaded();

@@ -1,7 +1,6 @@
 // Page models of the order tracking screens: each knows its elements, and a move returns the next model.
 import type { Page } from 'playwright-core';
-
-export type Edition = 'ar' | 'en';
+import { menuTo, picturesLoaded, ScreenPage, settled, type Edition } from './screen';
 
 export interface ShownRow {
   title: string;
@@ -11,31 +10,10 @@ export interface ShownRow {
   icon: string | null;
 }
 
-/** Waits for a selector, then for the arrival of a move by link to finish growing back. */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor();
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState === 'finished' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Every picture in the page has finished loading, so a screenshot shows them. */
-async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-}
-
-export class OrdersPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class OrdersPage extends ScreenPage {
   /** From any screen with the side menu, through its orders item. */
   static async fromMenu(page: Page, edition: Edition): Promise<OrdersPage> {
-    await page.locator('#opnmenu').click();
-    await page.locator('#menuitem2').click();
+    await menuTo(page, 2);
     await page.waitForURL(new RegExp(`#/${edition}/orders$`));
     return new OrdersPage(page, edition).loaded();
   }
@@ -65,12 +43,7 @@ export class OrdersPage {
   }
 }
 
-export class OrderPage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class OrderPage extends ScreenPage {
   async loaded(): Promise<this> {
     await settled(this.page, '#orderdetails .detail-line');
     return this;
@@ -124,12 +97,7 @@ export class OrderPage {
   }
 }
 
-export class RatePage {
-  constructor(
-    readonly page: Page,
-    readonly edition: Edition,
-  ) {}
-
+export class RatePage extends ScreenPage {
   async loaded(): Promise<this> {
     await this.page.locator('#star5').waitFor();
     await picturesLoaded(this.page);

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { accountsData } from './accounts';
@@ -25,6 +25,7 @@ import { repeatsData } from './repeats';
 import type { RepeatsData } from './repeats';
 import { countedDialect, PoolUse } from './pool-use';
 import { pushData } from './push';
+import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
 
@@ -32,11 +33,11 @@ export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from '
 export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
 export type { Agent, NewAgent, NewOrder, OrderRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
-export type { OutboxRow, SmsMatch } from './outbox';
+export type { ClaimedSms, OutboxRow, SmsDelivery, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
 export type { ClaimedNotification, Installation, NewInstallation, QueueState } from './push';
 export type { PoolUse } from './pool-use';
-export type { Edition, InstallationKind } from './schema';
+export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 
 export interface Db
@@ -58,9 +59,14 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+export interface OpenOptions {
+  /** SQLite: how long a write waits for another process's write lock before it gives up. */
+  readonly writeWaitMs?: number;
+}
+
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
-export async function openDatabase(location: string): Promise<Db> {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location, options);
 }
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
@@ -68,7 +74,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...accountsData(q, engine, !inTransaction, inTransaction ? {} : root.direct),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
-    ...outboxData(q),
+    ...outboxData(q, engine),
     ...playersData(q),
     ...repeatsData(q),
     ...pushData(q, engine),
@@ -108,13 +114,14 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string, { writeWaitMs }: OpenOptions): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   // FULL: an order acknowledged as "inserted" is on disk, not only in the OS cache.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
+  // Only while this process migrates, at start; afterwards a write waits without blocking the loop.
   raw.pragma('busy_timeout = 5000');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
   // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
@@ -128,10 +135,11 @@ function openSqlite(path: string): Db {
       }
     })
     .immediate();
+  raw.pragma('busy_timeout = 0');
   const statements = cachedStatements(raw);
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
-  const dialect = countedDialect(new SqliteDialect({ database: statements }), pool);
+  const dialect = countedDialect(new WaitingSqliteDialect(raw, statements, writeWaitMs), pool);
   const kysely = new Kysely<Schema>({ dialect });
   return bind(kysely, 'sqlite', false, {
     pool,

@@ -281,4 +281,21 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX installations_never_bound ON installations(created_at) WHERE bound_at IS NULL;
     `,
   },
+  {
+    // The outbox is the SMS queue: each SMS is delivered by a worker through a gateway, with its
+    // delivery state, tries, next try (a claimed row is pushed ahead by the claim's lease) and the
+    // gateway's message id. SMS written before it are queued from when they were written.
+    version: 8,
+    sql: `
+      ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'queued'
+        CHECK (state IN ('queued', 'sending', 'sent', 'failed', 'given up'));
+      ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE outbox ADD COLUMN due_at {time};
+      ALTER TABLE outbox ADD COLUMN claim TEXT;
+      ALTER TABLE outbox ADD COLUMN provider_id TEXT;
+      ALTER TABLE outbox ADD COLUMN changed_at {time};
+      UPDATE outbox SET due_at = created_at, changed_at = created_at WHERE channel = 'sms';
+      CREATE INDEX outbox_due ON outbox(due_at) WHERE due_at IS NOT NULL;
+    `,
+  },
 ];

@@ -1,7 +1,11 @@
-// The outbox: the stand-in for the SMS and push gateways.
+// The outbox: every SMS, queued in the transaction that writes the code or password it carries,
+// and delivered by a worker that claims it with a lease (see claims.ts).
 import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
-import type { Channel, Schema } from './schema';
+import { claimDue } from './claims';
+import type { Engine } from './migrations';
+import type { QueueState } from './push';
+import type { Channel, Schema, SmsState } from './schema';
 
 /** What an SMS that carried a lock code or a password says once that has expired. */
 export const EXPIRED_SECRET = '(expired: the code or password in this message no longer works)';
@@ -15,6 +19,29 @@ export interface SmsMatch {
 }
 
 export type OutboxRow = Selectable<Schema['outbox']>;
+
+export interface ClaimedSms {
+  readonly id: number;
+  readonly claim: string;
+  readonly recipient: string;
+  readonly sender: string;
+  readonly body: string;
+  /** Whether its secret expired before it could be sent. */
+  readonly blanked: boolean;
+  /** Tries so far, this one included. */
+  readonly attempts: number;
+}
+
+/** What the staff may see of an SMS: its delivery, never its text. */
+export interface SmsDelivery {
+  readonly state: SmsState;
+  readonly attempts: number;
+  readonly createdAt: number;
+  /** When the state last changed: sent, given up, or the last try. */
+  readonly changedAt: number;
+  /** When it is tried next; null once sent or given up. */
+  readonly nextTryAt: number | null;
+}
 
 export interface OutboxData {
   addOutbox(
@@ -32,12 +59,30 @@ export interface OutboxData {
   sentSince(channel: Channel, recipient: string, since: number): Promise<number>;
   outboxFor(channel: Channel, recipient: string): Promise<OutboxRow[]>;
   outbox(limit: number): Promise<OutboxRow[]>;
+
+  claimSms(claim: string, now: number, lease: number, limit: number): Promise<ClaimedSms[]>;
+  /** Each of these acts only while the claim is still the row's: a taken-over row is left alone. */
+  smsSent(id: number, claim: string, providerId: string | null, now: number): Promise<void>;
+  smsFailed(id: number, claim: string, nextTryAt: number, now: number): Promise<void>;
+  smsGivenUp(id: number, claim: string, now: number): Promise<void>;
+  /** The delivery of the newest SMS to this phone, without its text. */
+  lastSms(recipient: string): Promise<SmsDelivery | undefined>;
+  /** SMS not yet sent or given up. */
+  pendingSms(): Promise<number>;
+  /** The same, with when the oldest was queued, in one read for the metrics. */
+  smsQueue(): Promise<QueueState>;
 }
 
-export function outboxData(q: Kysely<Schema>): OutboxData {
+export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
+  const settle = (id: number, claim: string) =>
+    q.updateTable('outbox').where('id', '=', id).where('claim', '=', claim);
   return {
     async addOutbox(channel, recipient, body, now, sender = null) {
-      await q.insertInto('outbox').values({ channel, recipient, body, created_at: now, sender }).execute();
+      const due = channel === 'sms' ? now : null;
+      await q
+        .insertInto('outbox')
+        .values({ channel, recipient, body, created_at: now, sender, due_at: due, changed_at: now })
+        .execute();
     },
     async blankSms(now, sentBy, match = {}) {
       // blanked_at IS NULL, as the partial index says it: only the SMS still kept are read.
@@ -73,5 +118,81 @@ export function outboxData(q: Kysely<Schema>): OutboxData {
         .orderBy('id', 'desc')
         .execute(),
     outbox: (limit) => q.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit).execute(),
+
+    async claimSms(claim, now, lease, limit) {
+      const claimed = await claimDue(q, engine, 'outbox', claim, now, lease, limit);
+      if (claimed.length === 0) return [];
+      const rows = await q
+        .selectFrom('outbox')
+        .select(['id', 'recipient', 'sender', 'body', 'blanked_at', 'attempts'])
+        .where(
+          'id',
+          'in',
+          claimed.map((c) => c.id),
+        )
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({
+        id: r.id,
+        claim,
+        recipient: r.recipient,
+        sender: r.sender ?? '',
+        body: r.body,
+        blanked: r.blanked_at !== null,
+        attempts: r.attempts,
+      }));
+    },
+    async smsSent(id, claim, providerId, now) {
+      await settle(id, claim)
+        .set({ state: 'sent', due_at: null, claim: null, provider_id: providerId, changed_at: now })
+        .execute();
+    },
+    async smsFailed(id, claim, nextTryAt, now) {
+      await settle(id, claim)
+        .set({ state: 'failed', due_at: nextTryAt, claim: null, changed_at: now })
+        .execute();
+    },
+    async smsGivenUp(id, claim, now) {
+      await settle(id, claim)
+        .set({ state: 'given up', due_at: null, claim: null, changed_at: now })
+        .execute();
+    },
+    async lastSms(recipient) {
+      const row = await q
+        .selectFrom('outbox')
+        .select(['state', 'attempts', 'created_at', 'changed_at', 'due_at'])
+        .where('channel', '=', 'sms')
+        .where('recipient', '=', recipient)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        state: row.state,
+        attempts: row.attempts,
+        createdAt: row.created_at,
+        changedAt: row.changed_at ?? row.created_at,
+        nextTryAt: row.due_at,
+      };
+    },
+    async pendingSms() {
+      const row = await q
+        .selectFrom('outbox')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('channel', '=', 'sms')
+        .where('state', 'not in', ['sent', 'given up'])
+        .executeTakeFirst();
+      return row?.n ?? 0;
+    },
+    async smsQueue() {
+      // due_at is cleared once an SMS is sent or given up: the partial index holds only these.
+      const row = await q
+        .selectFrom('outbox')
+        .select((eb) => [eb.fn.countAll<number>().as('depth'), eb.fn.min('created_at').as('oldestAt')])
+        .where('due_at', 'is not', null)
+        .where('channel', '=', 'sms')
+        .executeTakeFirst();
+      return { depth: row?.depth ?? 0, oldestAt: row?.oldestAt ?? null };
+    },
   };
 }

@@ -2,6 +2,7 @@
 // statement, so several workers (one per instance) never take the same row; the claim also
 // moves the row's due time ahead by a lease, after which a worker that died is taken over.
 import type { Kysely, Selectable } from 'kysely';
+import { claimDue } from './claims';
 import type { Engine } from './migrations';
 import type { Edition, InstallationKind, Schema } from './schema';
 
@@ -179,21 +180,13 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .execute();
     },
     async claimNotifications(claim, now, lease, limit) {
+      const claimed = await claimDue(q, engine, 'notifications', claim, now, lease, limit);
+      if (claimed.length === 0) return [];
+      const ids = claimed.map((c) => c.id);
       const rows = await q
-        .updateTable('notifications')
-        .set((eb) => ({ claim, due_at: now + lease, attempts: eb('attempts', '+', 1) }))
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('notifications')
-            .select('id')
-            .where('due_at', '<=', now)
-            .orderBy('due_at')
-            .orderBy('id')
-            .limit(limit)
-            // A row another instance is claiming this moment is skipped, not waited for.
-            .$if(engine === 'postgres', (s) => s.forUpdate().skipLocked()),
-        )
-        .returning(['id', 'installation_id', 'payload', 'attempts'])
+        .selectFrom('notifications')
+        .select(['id', 'installation_id', 'payload'])
+        .where('id', 'in', ids)
         .execute();
       if (rows.length === 0) return [];
       const installations = await q
@@ -206,14 +199,14 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         )
         .execute();
       const byId = new Map(installations.map((i) => [i.id, i]));
-      return rows
-        .sort((a, b) => a.id - b.id)
-        .flatMap((r) => {
-          const installation = byId.get(r.installation_id);
-          return installation
-            ? [{ id: r.id, claim, payload: r.payload, attempts: r.attempts, installation }]
-            : [];
-        });
+      const rowById = new Map(rows.map((r) => [r.id, r]));
+      return claimed.flatMap((c) => {
+        const row = rowById.get(c.id);
+        const installation = row && byId.get(row.installation_id);
+        return row && installation
+          ? [{ id: c.id, claim, payload: row.payload, attempts: c.attempts, installation }]
+          : [];
+      });
     },
     async finishNotification(id, claim) {
       await q.deleteFrom('notifications').where('id', '=', id).where('claim', '=', claim).execute();

@@ -1,11 +1,13 @@
 // The tables as the query builder sees them; migrations.ts creates them. Times are milliseconds
 // since the epoch on both engines.
 import type { Generated } from 'kysely';
+import type { Edition } from '../../common/edition';
 
 export type CustomerStatus = 'active' | 'blocked';
 export type OrderStatus = 'opened' | 'cancelled' | 'closed';
 export type AttemptKind = 'password' | 'lockcode';
 export type Channel = 'sms' | 'push';
+export type SmsState = 'queued' | 'sending' | 'sent' | 'failed' | 'given up';
 export type Sender = 'cus' | 'system';
 
 interface CustomersTable {
@@ -140,10 +142,20 @@ interface OutboxTable {
   sender: string | null;
   /** When the body was replaced by EXPIRED_SECRET; null while it is kept. */
   blanked_at: Generated<number | null>;
+  state: Generated<SmsState>;
+  /** Tries so far, the one under way included. */
+  attempts: Generated<number>;
+  /** When it may next be tried; null once it is sent or given up (and for push). */
+  due_at: number | null;
+  claim: Generated<string | null>;
+  /** The gateway's id for a sent SMS, when it gives one. */
+  provider_id: Generated<string | null>;
+  /** When the state last changed. */
+  changed_at: number | null;
 }
 
 export type InstallationKind = 'webpush' | 'fcm';
-export type Edition = 'ar' | 'en';
+export type { Edition };
 
 interface InstallationsTable {
   id: Generated<number>;

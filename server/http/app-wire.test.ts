@@ -2,7 +2,7 @@
 // reads. A lone surrogate half has no UTF-8 form; the app sends U+FFFD for it, as TextEncoder does.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceAddress, type Param } from '../../app/core/service';
+import { serviceAddress, type Param } from '../../common/encoding';
 import { startTestServer, type TestServer } from '../testing/server';
 import { parseScriptQuery } from './query';
 

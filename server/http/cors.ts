@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import { headerValues } from './raw-headers';
 import type { Headers } from './reply';
-import { SESSION_ENDED_HEADER, SESSION_HEADER } from './session';
+import { SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
 
 export type Caller =
   /** The server's own pages, or a caller that is not a browser page. */

@@ -303,7 +303,8 @@ describe('a reply that stays open', () => {
       expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
       expect(reply.headers.get('x-request-id')).toBe('live-1');
       await streaming;
-      const reader = reply.body!.getReader();
+      // Node's own fetch types leave the chunk untyped; it is bytes.
+      const reader = reply.body!.getReader() as ReadableStreamDefaultReader<Uint8Array>;
       expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: one\n\n');
       expect(finished).toEqual([]);
       leave.abort();

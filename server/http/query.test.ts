@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildScriptQuery, encodeValue, parseScriptQuery } from './query';
+import { buildScriptQuery, parseScriptQuery } from './query';
 
 describe('the script query', () => {
   it.each([
@@ -33,8 +33,7 @@ describe('the script query', () => {
     expect(parseScriptQuery(raw)).toEqual({ ok: false, reason });
   });
 
-  it('encodes every byte outside the unreserved characters, as the app does', () => {
-    expect(encodeValue("A-z0.9_~ !'()*+&=#")).toBe('A-z0.9_~%20%21%27%28%29%2A%2B%26%3D%23');
+  it('builds the query the app sends', () => {
     expect(buildScriptQuery({ phone: '2', comment: 'a b' })).toBe('phone=2&&comment=a%20b');
   });
 

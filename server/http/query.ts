@@ -1,3 +1,5 @@
+import { encodeQuery } from '../../common/encoding';
+
 // The app joins parameters with "&&" and percent-encodes every value as UTF-8, so a value may
 // itself hold "&", "=" or "#". A "+" is a plus sign here, never a space.
 
@@ -34,16 +36,6 @@ export function parseScriptQuery(raw: string): QueryResult {
   return { ok: true, params };
 }
 
-/** The app's own encoding: every UTF-8 byte outside A-Z a-z 0-9 - . _ ~ as %XX. */
-export function encodeValue(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
-
 export function buildScriptQuery(params: Readonly<Record<string, string>>): string {
-  return Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeValue(value)}`)
-    .join('&&');
+  return encodeQuery(Object.entries(params));
 }

@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import { appFilesRoute } from './endpoints/app-files';
 import { devSmsRoute } from './endpoints/dev-sms';
 import { metricsRoute } from './endpoints/metrics';
+import { healthRoutes } from './endpoints/health';
 import { photosRoute } from './endpoints/photos';
 import { pushRoutes } from './endpoints/push';
 import { scriptRoute } from './endpoints/scripts';
@@ -23,6 +24,8 @@ export interface RouteDeps {
   readonly vapidKeys: () => Promise<VapidKeys>;
   readonly onScript?: (call: ScriptCall) => void;
   readonly metrics?: Metrics;
+  /** Whether a stop is under way: readiness answers 503 from then on. */
+  readonly draining?: () => boolean;
 }
 
 /** The app's files, and for a script this server does not have, a word that says so. */
@@ -34,13 +37,14 @@ function fallback(appDir: string): Route {
   };
 }
 
-export function routeTable({ db, settings, vapidKeys, onScript, metrics }: RouteDeps): RouteTable {
+export function routeTable({ db, settings, vapidKeys, onScript, draining, metrics }: RouteDeps): RouteTable {
   return new RouteTable(
     [
       ...scripts.map((script) => scriptRoute(script, { onScript, metrics })),
       ...pushRoutes(db, settings, vapidKeys),
       photosRoute(db),
       ...standInRoutes(),
+      ...healthRoutes(db, draining ?? (() => false)),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
       // Only behind its token here: without one, the metrics have a listener of their own.
       ...(metrics && settings.metricsToken ? [metricsRoute(metrics, settings.metricsToken)] : []),

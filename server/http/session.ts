@@ -3,6 +3,7 @@
 // the token in a reply header at login. Only the token's hash is stored.
 import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
 import { limits } from '../account/rules';
 import { newSessionToken } from '../account/secrets';
 import type { Db, SessionCustomer } from '../db/database';
@@ -14,10 +15,6 @@ import type { Headers } from './reply';
 import { callerSource } from './source';
 
 export const COOKIE = 'vantio_session';
-/** Carries a fresh token from login to a listed origin; never in a body, an address or a log. */
-export const SESSION_HEADER = 'X-Vantio-Session';
-/** Tells the app to forget its token: the session ended, or the token it sent names none. */
-export const SESSION_ENDED_HEADER = 'X-Vantio-Session-Ended';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;

@@ -74,7 +74,7 @@ describe('the metrics listener', () => {
     expect([reply.status, await reply.text()]).toEqual([404, 'not found']);
   });
 
-  it('shows the database connections, the push queue, limit refusals and repeats', async () => {
+  it('shows the database connections, the push and SMS queues, limit refusals and repeats', async () => {
     const o = await observed();
     const { server } = o;
     const client = server.client();
@@ -103,6 +103,9 @@ describe('the metrics listener', () => {
     expect(sample(text, 'vantio_repeats_answered_total{script="insertorder.php"}')).toBe(1);
     expect(sample(text, 'vantio_queue_depth{queue="push"}')).toBe(2);
     expect(sample(text, 'vantio_queue_oldest_age_seconds{queue="push"}')).toBeGreaterThanOrEqual(90);
+    // The registration's lock code, kept in the outbox: this server has no SMS gateway.
+    expect(sample(text, 'vantio_queue_depth{queue="sms"}')).toBe(1);
+    expect(sample(text, 'vantio_queue_oldest_age_seconds{queue="sms"}')).toBeGreaterThanOrEqual(0);
     expect(sample(text, 'vantio_db_connections_max')).toBe(testEngine === 'sqlite' ? 1 : 10);
     expect(sample(text, 'vantio_db_connections_in_use')).toBe(0);
     expect(sample(text, 'vantio_db_waiting_queries')).toBe(0);
@@ -116,29 +119,31 @@ describe('the metrics listener', () => {
   it('reads each queue once a scrape, for both its figures', async () => {
     const o = await observed();
     let reads = 0;
+    const queue = () => {
+      reads++;
+      return Promise.resolve({ depth: 3, oldestAt: 0 });
+    };
     const counted = new Metrics({
-      db: {
-        pool: o.server.db.pool,
-        notificationQueue: () => {
-          reads++;
-          return Promise.resolve({ depth: 3, oldestAt: 0 });
-        },
-      },
+      db: { pool: o.server.db.pool, notificationQueue: queue, smsQueue: queue },
     });
     const text = await counted.text();
-    expect([sample(text, 'vantio_queue_depth{queue="push"}'), reads]).toEqual([3, 1]);
+    expect([sample(text, 'vantio_queue_depth{queue="push"}'), reads]).toEqual([3, 2]);
     await counted.text();
-    expect(reads).toBe(2);
+    expect(reads).toBe(4);
   });
 
   it('leaves out a queue it cannot read and still answers', async () => {
     const o = await observed();
     const broken = new Metrics({
-      db: { pool: o.server.db.pool, notificationQueue: () => Promise.reject(new Error('database away')) },
+      db: {
+        pool: o.server.db.pool,
+        notificationQueue: () => Promise.reject(new Error('database away')),
+        smsQueue: () => o.server.db.smsQueue(),
+      },
     });
     const text = await broken.text();
-    expect(text).toContain('# TYPE vantio_queue_depth gauge');
-    expect(text).not.toContain('vantio_queue_depth{');
+    expect(text).toContain('vantio_queue_depth{queue="sms"} 0');
+    expect(text).not.toContain('vantio_queue_depth{queue="push"}');
   });
 });
 

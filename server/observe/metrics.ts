@@ -5,9 +5,11 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { Db, PoolUse, QueueState } from '../db/database';
 import type { FinishedRequest } from './finished';
 
+type WatchedDb = Pick<Db, 'pool' | 'notificationQueue' | 'smsQueue'>;
+
 export interface MetricsSources {
   /** Its connections' use and its outbound queues, read at each scrape. */
-  readonly db?: Pick<Db, 'pool' | 'notificationQueue'>;
+  readonly db?: WatchedDb;
   /** The process's own figures (memory, CPU, event loop): once per process. */
   readonly processMetrics?: boolean;
   readonly now?: () => number;
@@ -23,6 +25,7 @@ export class Metrics {
   private readonly repeats: Counter<'script'>;
   /** Open live streams (the staff console's server-sent events): their route adds and takes away. */
   readonly liveConnections: Gauge;
+  private readonly now: () => number;
 
   constructor(sources: MetricsSources = {}) {
     const registers = [this.registry];
@@ -56,12 +59,16 @@ export class Metrics {
       help: 'Live event streams open now.',
       registers,
     });
-    const { db } = sources;
-    if (db) {
-      poolMetrics(db.pool, registers);
-      queueMetrics({ push: () => db.notificationQueue() }, sources.now ?? Date.now, registers);
-    }
+    this.now = sources.now ?? Date.now;
+    if (sources.db) this.watchDatabase(sources.db);
     if (sources.processMetrics) collectDefaultMetrics({ register: this.registry, prefix: 'vantio_' });
+  }
+
+  /** Adds the database's figures, for metrics made before it was open. */
+  watchDatabase(db: WatchedDb): void {
+    const registers = [this.registry];
+    poolMetrics(db.pool, registers);
+    queueMetrics({ push: () => db.notificationQueue(), sms: () => db.smsQueue() }, this.now, registers);
   }
 
   requestFinished(finished: FinishedRequest): void {

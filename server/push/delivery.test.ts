@@ -253,7 +253,8 @@ describe('the worker', () => {
     for (const p of others) expect(push.deliveredTo(p.endpoint)).toHaveLength(10);
     // Every send to the hanging service is under way at once, none queued behind another.
     expect(push.hits(hanging.endpoint)).toBe(10);
-    expect(await db.pendingNotifications()).toBe(10);
+    // The fake records a send before the worker settles it: wait for the last ones to settle.
+    await vi.waitFor(async () => expect(await db.pendingNotifications()).toBe(10), until);
     push.release();
     await vi.waitFor(() => expect(push.deliveredTo(hanging.endpoint)).toHaveLength(10), until);
   });

@@ -8,6 +8,9 @@ import { randomUUID } from 'node:crypto';
 import type { ClaimedNotification, Db, InstallationKind } from '../db/database';
 import type { Outcome, Sender } from './sender';
 import type { PushMessage } from './texts';
+import { retryDelay } from '../outbound/retry';
+import { startQueueRunner } from '../outbound/runner';
+import type { QueueRunner } from '../outbound/runner';
 
 export interface WorkerOptions {
   /** How often an idle worker looks for due rows. */
@@ -27,18 +30,9 @@ export interface WorkerOptions {
   readonly log?: (line: string) => void;
 }
 
-export interface PushWorker {
-  /** Looks for due rows now rather than at the next poll. */
-  wake(): void;
-  stop(): Promise<void>;
-}
+export type PushWorker = QueueRunner;
 
 export type Senders = Partial<Record<InstallationKind, Sender>>;
-
-export function retryDelay(attempts: number, base: number, max: number, afterMs?: number): number {
-  const backoff = base * 2 ** Math.min(30, Math.max(0, attempts - 1));
-  return Math.min(max, Math.max(backoff, afterMs ?? 0));
-}
 
 export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions = {}): PushWorker {
   const pollMs = options.pollMs ?? 2_000;
@@ -51,23 +45,6 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
   const retryMaxMs = options.retryMaxMs ?? 30 * 60_000;
   const maxAttempts = options.maxAttempts ?? 10;
   const log = options.log ?? ((line: string) => console.error(line));
-  let stopped = false;
-  let wakeUp: (() => void) | undefined;
-
-  const pause = (ms: number) =>
-    new Promise<void>((done) => {
-      if (stopped) {
-        done();
-        return;
-      }
-      const timer = setTimeout(finish, ms);
-      function finish() {
-        clearTimeout(timer);
-        wakeUp = undefined;
-        done();
-      }
-      wakeUp = finish;
-    });
 
   async function settle(n: ClaimedNotification, outcome: Outcome): Promise<void> {
     const which = `notification ${String(n.id)}`;
@@ -123,7 +100,6 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
     }
   }
 
-  const inFlight = new Set<Promise<void>>();
   let prunedAt = -Infinity;
 
   async function pruneNeverBound(): Promise<void> {
@@ -137,42 +113,13 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
     }
   }
 
-  async function run(): Promise<void> {
-    while (!stopped) {
-      const room = maxInFlight - inFlight.size;
-      if (room <= 0) {
-        // deliver never rejects: every outcome, and every failure to settle, is handled in it.
-        await Promise.race(inFlight);
-        continue;
-      }
-      let claimed: ClaimedNotification[] = [];
-      try {
-        claimed = await db.claimNotifications(randomUUID(), now(), leaseMs, room);
-      } catch (error) {
-        log(
-          `the notification queue cannot be read: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-      for (const n of claimed) {
-        const sending: Promise<void> = deliver(n).finally(() => inFlight.delete(sending));
-        inFlight.add(sending);
-      }
-      // A full claim may leave more due rows; a short one means the queue is empty for now.
-      if (claimed.length < room) {
-        await pruneNeverBound();
-        await pause(pollMs);
-      }
-    }
-    await Promise.all(inFlight);
-  }
-
-  const running = run();
-  return {
-    wake: () => wakeUp?.(),
-    async stop() {
-      stopped = true;
-      wakeUp?.();
-      await running;
-    },
-  };
+  return startQueueRunner({
+    claim: (limit) => db.claimNotifications(randomUUID(), now(), leaseMs, limit),
+    deliver,
+    onIdle: pruneNeverBound,
+    pollMs,
+    concurrency: maxInFlight,
+    queue: 'the notification queue',
+    log,
+  });
 }

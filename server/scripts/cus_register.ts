@@ -1,9 +1,8 @@
 import { prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
+import { isPhoneNumber } from '../../common/phone';
 import { bindPlayer } from '../account/players';
 import { wordScript } from './script';
-
-export const PHONE = /^\d{4,20}$/;
 
 /** A new account starts blocked and gets its lock code by SMS: that proves the phone is theirs. */
 export default wordScript({
@@ -11,7 +10,7 @@ export default wordScript({
   required: ['name', 'address', 'city', 'country', 'phone', 'password', 'playerid'],
   handle: async (ctx, p) => {
     const { db, now } = ctx;
-    if (!PHONE.test(p.phone)) return 'wrongphone';
+    if (!isPhoneNumber(p.phone)) return 'wrongphone';
     if (p.password === '') return 'emptypass';
     if (await db.customerByPhone(p.phone)) return 'regbefore';
     const passwordHash = await hashSecret(p.password);

@@ -45,21 +45,3 @@ export const scripts: readonly Script[] = [
 ];
 
 export const scriptsByPath: ReadonlyMap<string, Script> = new Map(scripts.map((s) => [s.path, s]));
-
-/** Longest value a parameter may carry, in UTF-16 units; anything longer is a bad request. */
-const longest: Readonly<Record<string, number>> = {
-  details: 2000,
-  message: 2000,
-  comment: 1000,
-  name: 200,
-  address: 300,
-  password: 200,
-  oldpass: 200,
-  newpass: 200,
-  playerid: 200,
-  playertoken: 500,
-};
-
-export function maxLength(param: string): number {
-  return longest[param] ?? 100;
-}

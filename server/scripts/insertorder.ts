@@ -1,4 +1,5 @@
-import { SERVICE_CODES, isCoordinate } from './services';
+import { isPosition } from '../../common/coordinates';
+import { serviceCodes } from '../../common/service-codes';
 import { wordScript } from './script';
 
 /** "inserted" is said only once the order is committed to disk. */
@@ -11,8 +12,8 @@ export default wordScript({
     const customer = await ctx.customerFor(p.phone);
     if (!customer) return 'notreg';
     if (customer.status === 'blocked') return 'blocked';
-    if (!isCoordinate(p.latitude, 90) || !isCoordinate(p.longitude, 180)) return 'wronglocation';
-    if (!SERVICE_CODES.includes(p.service)) return 'wrongservice';
+    if (!isPosition(p.latitude, p.longitude)) return 'wronglocation';
+    if (!serviceCodes.includes(p.service)) return 'wrongservice';
     await ctx.db.insertOrder({
       customerId: customer.id,
       service: p.service,

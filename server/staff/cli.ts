@@ -19,7 +19,7 @@ usage: npm run staff -- <command> [options]   (database: DATABASE_URL or DATABAS
   answer-complaint --complaint ID --message TEXT      answer as support (notifies the customer)
   solve-complaint  --complaint ID                     mark a complaint solved (notifies the customer)
   block            --phone DIGITS                     block an account and send a new lock code by SMS
-  outbox           [--phone DIGITS] [--limit N]       the latest SMS, newest first
+  outbox           [--phone DIGITS] [--limit N]       the latest SMS, newest first, with delivery state
 `;
 
 const { values, positionals } = parseArgs({
@@ -134,7 +134,7 @@ try {
       const rows = await staff.outbox({ ...(values.phone ? { phone: values.phone } : {}), limit });
       for (const row of rows) {
         console.log(
-          `${new Date(row.created_at).toISOString()}  ${row.channel}  ${row.recipient}  ${row.body}`,
+          `${new Date(row.created_at).toISOString()}  ${row.channel}  ${row.recipient}  ${row.state}  ${row.body}`,
         );
       }
       if (rows.length === 0) console.log('the outbox is empty');

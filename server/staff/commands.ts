@@ -4,8 +4,9 @@ import { forgetExpiredSecrets, issueLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
 import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from '../db/database';
 import { notifyCustomer } from '../push/notify';
-import { PHONE } from '../scripts/cus_register';
-import { isCoordinate, SERVICE_CODES } from '../scripts/services';
+import { isPosition } from '../../common/coordinates';
+import { isPhoneNumber } from '../../common/phone';
+import { serviceCodes } from '../../common/service-codes';
 import { drawPortrait } from '../pictures/png';
 
 export class StaffError extends Error {}
@@ -74,7 +75,7 @@ export class Staff {
   }
 
   async addCustomer(input: NewCustomerInput): Promise<number> {
-    if (!PHONE.test(input.phone)) throw new StaffError('phone must be 4 to 20 digits');
+    if (!isPhoneNumber(input.phone)) throw new StaffError('phone must be 4 to 20 digits');
     const id = await this.db.insertCustomer({
       phone: input.phone,
       name: input.name ?? 'Customer',
@@ -90,7 +91,7 @@ export class Staff {
   }
 
   async addAgent(input: NewAgentInput): Promise<Agent> {
-    if (!/^\d{4,20}$/.test(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
+    if (!isPhoneNumber(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
     if (await this.db.agentByPhone(input.phone)) throw new StaffError(`agent ${input.phone} exists`);
     const data = input.photo ?? drawPortrait(colourFor(input.phone));
     const kind = pictureKind(data);
@@ -107,10 +108,10 @@ export class Staff {
   /** Staff can take an order by telephone; the seed uses it for orders of every state and age. */
   async addOrder(input: NewOrderInput): Promise<number> {
     const customer = await this.customer(input.phone);
-    if (!SERVICE_CODES.includes(input.service)) throw new StaffError(`unknown service ${input.service}`);
+    if (!serviceCodes.includes(input.service)) throw new StaffError(`unknown service ${input.service}`);
     const latitude = input.latitude ?? '30.0444';
     const longitude = input.longitude ?? '31.2357';
-    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
+    if (!isPosition(latitude, longitude)) throw new StaffError('bad position');
     const agent = input.agentPhone === undefined ? undefined : await this.agent(input.agentPhone);
     const at = this.now() - (input.ageSeconds ?? 0) * 1000;
     return this.db.transaction(async (tx) => {
@@ -166,7 +167,7 @@ export class Staff {
   }
 
   async agentPosition(agentPhone: string, latitude: string, longitude: string): Promise<void> {
-    if (!isCoordinate(latitude, 90) || !isCoordinate(longitude, 180)) throw new StaffError('bad position');
+    if (!isPosition(latitude, longitude)) throw new StaffError('bad position');
     const agent = await this.agent(agentPhone);
     await this.db.setAgentPosition(agent.id, latitude, longitude, this.now());
   }

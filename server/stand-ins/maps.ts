@@ -1,5 +1,5 @@
 // Offline stand-ins for the map service: the embedded place page and Google-style reverse geocoding.
-import { isCoordinate } from '../scripts/services';
+import { isPosition } from '../../common/coordinates';
 import { geo } from './geo';
 import { escapeHtml, page } from './html';
 
@@ -12,7 +12,7 @@ export interface Point {
 export function parsePoint(text: string | null): Point | null {
   const [lat, lng, extra] = (text ?? '').split(',');
   if (lat === undefined || lng === undefined || extra !== undefined) return null;
-  if (!isCoordinate(lat.trim(), 90) || !isCoordinate(lng.trim(), 180)) return null;
+  if (!isPosition(lat.trim(), lng.trim())) return null;
   return { lat: Number(lat), lng: Number(lng) };
 }
 

@@ -2,6 +2,18 @@
 // servers mid-burst; the acknowledged comments are what must survive.
 import type { Client } from './server';
 
+/** Places one order with `comment` as the app does; true when it was acknowledged. */
+export async function placeOrder(client: Client, phone: string, comment: string): Promise<boolean> {
+  const reply = await client.word('insertorder.php', {
+    phone,
+    latitude: '30.1',
+    longitude: '31.2',
+    service: 'plumbing',
+    comment,
+  });
+  return reply === 'inserted';
+}
+
 export async function orderBurstUntilKilled(
   clients: readonly Client[],
   phone: string,
@@ -17,14 +29,7 @@ export async function orderBurstUntilKilled(
     while (!killed) {
       const comment = `burst-${String(next++)}`;
       try {
-        const reply = await client.word('insertorder.php', {
-          phone,
-          latitude: '30.1',
-          longitude: '31.2',
-          service: 'plumbing',
-          comment,
-        });
-        if (reply === 'inserted') acknowledged.push(comment);
+        if (await placeOrder(client, phone, comment)) acknowledged.push(comment);
       } catch {
         // Requests cut off by the kill were never acknowledged.
       }

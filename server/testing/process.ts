@@ -1,6 +1,7 @@
 // Test support: the server as its own process (`npm run serve`), on the settings given.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import type { Readable } from 'node:stream';
 
 export interface ServerProcess {
   readonly url: string;
@@ -11,12 +12,32 @@ export interface ServerProcess {
   output(pattern: RegExp): Promise<RegExpExecArray>;
 }
 
-/** Starts server/main.ts with `env` over the test's environment and waits for its address. */
-export function startServerProcess(env: Readonly<Record<string, string>>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** The source through tsx, or the built server as a deployment runs it (`npm run build` first). */
+export type Launch = 'source' | 'npm run serve';
+
+function spawnServer(
+  env: Readonly<Record<string, string>>,
+  launch: Launch,
+): ChildProcess & {
+  stdout: Readable;
+  stderr: Readable;
+} {
+  const [command, args] =
+    launch === 'source'
+      ? [process.execPath, ['--import', 'tsx', 'server/main.ts']]
+      : ['npm', ['run', '--silent', 'serve']];
+  return spawn(command, args, {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** Starts the server with `env` over the test's environment and waits for its address. */
+export function startServerProcess(
+  env: Readonly<Record<string, string>>,
+  launch: Launch = 'source',
+): Promise<ServerProcess> {
+  const child = spawnServer(env, launch);
   const exited = new Promise<number | null>((done) => child.once('exit', done));
   let err = '';
   child.stderr.on('data', (chunk: Buffer) => {
@@ -46,14 +67,12 @@ export function startServerProcess(env: Readonly<Record<string, string>>): Promi
   });
 }
 
-/** Runs server/main.ts to its end and gives its exit code and what it wrote. */
+/** Runs the server to its end and gives its exit code and what it wrote. */
 export async function runServerToEnd(
   env: Readonly<Record<string, string>>,
+  launch: Launch = 'source',
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnServer(env, launch);
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

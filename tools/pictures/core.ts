@@ -4,7 +4,7 @@ const night = '#0f2a3d';
 const brand = '#0e7c86';
 const accent = '#f2a541';
 
-/** The mark: a house with a wrench, on a rounded tile. */
+/** The mark: a house with a wrench, on a rounded tile. The page inlines its drawing, so a launch paints it with no picture to fetch. */
 function logo(): string {
   const house = `<g transform="translate(40 34) scale(7)" fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${lucide('house')}</g>`;
   const wrench = `<g transform="translate(128 118) scale(3.6)" fill="none" stroke="${accent}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${lucide('wrench')}</g>`;
@@ -15,13 +15,17 @@ function logo(): string {
   );
 }
 
-/** The launcher icon: the mark's house and wrench; a maskable one keeps them inside the maskable safe zone. */
-function appIcon(maskable: boolean): string {
-  const scale = maskable ? 0.72 : 1;
+/**
+ * The launcher icon: the mark's house and wrench; a maskable one keeps them inside the maskable safe
+ * zone; iOS rounds a home-screen icon's corners itself and shows transparency as black, so its tile is square and full.
+ */
+function appIcon(kind: 'rounded' | 'maskable' | 'ios'): string {
+  const scale = kind === 'maskable' ? 0.72 : kind === 'ios' ? 0.94 : 1;
   const shift = (256 - 256 * scale) / 2;
-  const tile = maskable
-    ? `<rect width="256" height="256" fill="${brand}"/>`
-    : `<rect x="8" y="8" width="240" height="240" rx="56" fill="${brand}"/>`;
+  const tile =
+    kind === 'rounded'
+      ? `<rect x="8" y="8" width="240" height="240" rx="56" fill="${brand}"/>`
+      : `<rect width="256" height="256" fill="${brand}"/>`;
   const house = `<g transform="translate(40 34) scale(7)" fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${lucide('house')}</g>`;
   const wrench = `<g transform="translate(128 118) scale(3.6)" fill="none" stroke="${accent}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${lucide('wrench')}</g>`;
   return svg(
@@ -57,9 +61,11 @@ const menu: [string, string, string][] = [
 
 export const corePictures: Picture[] = [
   { file: 'logo.png', make: () => png(logo(), 256) },
-  { file: 'icons/icon-192.png', make: () => png(appIcon(false), 192) },
-  { file: 'icons/icon-512.png', make: () => png(appIcon(false), 512) },
-  { file: 'icons/maskable-512.png', make: () => png(appIcon(true), 512) },
+  { file: 'launch-logo.svg', into: 'build', make: () => Buffer.from(logo()) },
+  { file: 'icons/icon-192.png', make: () => png(appIcon('rounded'), 192) },
+  { file: 'icons/icon-512.png', make: () => png(appIcon('rounded'), 512) },
+  { file: 'icons/maskable-512.png', make: () => png(appIcon('maskable'), 512) },
+  { file: 'icons/apple-touch-icon-180.png', make: () => png(appIcon('ios'), 180) },
   { file: 'loader.gif', make: () => gif(spinnerFrames(96, '#ffffff'), 80) },
   { file: 'form-background.jpg', make: () => jpeg(formBackground()) },
   ...menu.map(([name, icon, colour]) => ({

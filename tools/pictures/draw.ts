@@ -8,7 +8,8 @@ import { corePictures } from './core';
 import { orderingPictures } from './ordering';
 import { trackingPictures } from './tracking';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/images');
+const app = join(dirname(fileURLToPath(import.meta.url)), '../../app');
+const out = { images: join(app, 'public/images'), build: join(app, 'build') };
 const only = process.argv[2];
 
 for (const picture of [
@@ -19,7 +20,7 @@ for (const picture of [
   ...complaintsPictures,
 ]) {
   if (only && !picture.file.startsWith(only)) continue;
-  const path = join(out, picture.file);
+  const path = join(out[picture.into ?? 'images'], picture.file);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, picture.make());
   console.log(`drew ${picture.file}`);

@@ -11,8 +11,9 @@ const require = createRequire(import.meta.url);
 const iconDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 
 export interface Picture {
-  /** Path under app/public/images. */
+  /** Path under app/public/images, or under app/build for what the build inlines into the page. */
   file: string;
+  into?: 'images' | 'build';
   make: () => Buffer;
 }
 

@@ -1,4 +1,4 @@
-import { servicePictures } from '../../app/core/service-codes';
+import { servicePictures } from '../../common/service-codes';
 import { badge, gif, placeIcon, png, svg, type Picture } from './kit';
 
 /** The icon and colour of each service picture; every file the service table names must be here. */

@@ -7,6 +7,7 @@ import { browserGeolocation } from './geolocation';
 import { browserHistory } from './history';
 import { browserLinks } from './links';
 import { browserLog } from './log';
+import { browserNetwork } from './network';
 import { browserPush } from './push';
 import { noSmsInbox } from './sms';
 import { browserSecrets } from './secrets';
@@ -29,5 +30,6 @@ export function browserPlatform(serviceOrigin: string): Platform {
     viewport: browserViewport,
     history: browserHistory,
     links: browserLinks,
+    network: browserNetwork,
   };
 }

@@ -11,6 +11,7 @@ import { nativeDialogs } from './dialogs';
 import { nativeGeolocation } from './geolocation';
 import { nativeHistory } from './history';
 import { nativeLinks } from './links';
+import { nativeNetwork } from './network';
 import { nativePush } from './push';
 import { preferencesSecrets } from './secrets';
 import { absentSmsInbox } from './sms';
@@ -36,5 +37,6 @@ export async function nativePlatform(serviceOrigin: string): Promise<Platform> {
     viewport: browserViewport,
     history: nativeHistory(browserHistory),
     links: nativeLinks(report),
+    network: nativeNetwork(report),
   };
 }

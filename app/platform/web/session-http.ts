@@ -3,10 +3,9 @@
 // sends it as a bearer to the service's origin only, and forgets it on logout's "erased" and on a
 // reply that says the session has ended: only while it still holds the token that request sent,
 // so a late reply of an old session never erases the token of a newer login.
+import { SESSION_ENDED_HEADER, SESSION_HEADER } from '../../../common/session-headers';
 import type { Http, SecretStore } from '../types';
 
-export const SESSION_HEADER = 'X-Vantio-Session';
-export const SESSION_ENDED_HEADER = 'X-Vantio-Session-Ended';
 const SECRET = 'session-token';
 const LOGOUT = 'eraseplayer.php';
 

@@ -1,9 +1,13 @@
-// The built app, from its folder: nothing outside it, long caching for the hashed assets, and the
-// page's content security policy sent as a header too, where frame-ancestors takes effect.
+// The built app, from its folder: nothing outside it, the build's compressed copy the caller takes,
+// validators, long caching for the hashed assets, and the page's content security policy sent as a
+// header too, where frame-ancestors takes effect.
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { reply, text } from '../reply';
 import type { Route } from '../route';
+import { chooseEncoding, COPY_SUFFIX, matchesEtag } from './encoding';
+import type { Encoding } from './encoding';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,12 +40,34 @@ export function pagePolicy(html: string): string {
   return `${policy ?? FALLBACK_POLICY}; frame-ancestors 'none'`;
 }
 
-const ASSETS = Object.freeze({ 'Cache-Control': 'public, max-age=31536000, immutable' });
-const OTHER_FILES = Object.freeze({ 'Cache-Control': 'no-cache' });
+/** What is kept of a file between requests, while its size and time stay the same. */
+interface Known {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly hash: string;
+  readonly encodings: readonly Encoding[];
+  readonly policy: string | undefined;
+}
+
+async function learn(file: string, size: number, mtimeMs: number, html: boolean): Promise<Known> {
+  const body = await readFile(file);
+  const encodings: Encoding[] = [];
+  for (const encoding of ['br', 'gzip'] as const) {
+    if ((await stat(file + COPY_SUFFIX[encoding]).catch(() => null))?.isFile()) encodings.push(encoding);
+  }
+  return {
+    size,
+    mtimeMs,
+    hash: createHash('sha256').update(body).digest('base64url').slice(0, 22),
+    encodings,
+    policy: html ? pagePolicy(body.toString('utf8')) : undefined,
+  };
+}
 
 /** Serves the files of `appDir`; the fallback of the route table. */
 export function appFilesRoute(appDir: string): Route {
   const root = resolve(appDir);
+  const known = new Map<string, Known>();
   return {
     name: 'app files',
     path: '/',
@@ -62,20 +88,28 @@ export function appFilesRoute(appDir: string): Route {
         if (decoded === '/') return text(503, 'The app is not built yet: run "npm run build".');
         return text(404, 'not found');
       }
-      const body = await readFile(file);
       const extension = extname(file).toLowerCase();
+      let entry = known.get(file);
+      if (entry?.size !== info.size || entry.mtimeMs !== info.mtimeMs) {
+        entry = await learn(file, info.size, info.mtimeMs, extension === '.html');
+        known.set(file, entry);
+      }
       const type = TYPES[extension] ?? 'application/octet-stream';
-      const caching = decoded.startsWith('/assets/') ? ASSETS : OTHER_FILES;
-      // The app is never framed by another page.
-      const headers =
-        extension === '.html'
-          ? {
-              ...caching,
-              'X-Frame-Options': 'DENY',
-              'Content-Security-Policy': pagePolicy(body.toString('utf8')),
-            }
-          : caching;
-      return reply(200, type, r.method === 'HEAD' ? '' : body, headers);
+      const encoding = chooseEncoding(r.req.headers['accept-encoding'], entry.encodings);
+      const headers = {
+        // Only the build's hashed files may be kept: every other one keeps its name across builds.
+        'Cache-Control': decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ETag: `"${entry.hash}${encoding ? `-${encoding}` : ''}"`,
+        ...(entry.encodings.length > 0 ? { Vary: 'Accept-Encoding' } : {}),
+        // The app is never framed by another page.
+        ...(entry.policy !== undefined
+          ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': entry.policy }
+          : {}),
+      };
+      if (matchesEtag(r.req.headers['if-none-match'], headers.ETag)) return reply(304, type, '', headers);
+      const body = await readFile(encoding ? file + COPY_SUFFIX[encoding] : file);
+      // Node leaves the body out of a reply to HEAD and keeps its length.
+      return reply(200, type, body, encoding ? { ...headers, 'Content-Encoding': encoding } : headers);
     },
   };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fieldLimits } from '../../app/core/field-limits';
-import { maxLength } from '../scripts';
-import { PHONE } from '../scripts/cus_register';
+import { fieldLimits, maxLength } from './field-limits';
+import { isPhoneNumber } from './phone';
 
 // Each field the customer types, and the parameter the app sends it as.
 const sentAs = {
@@ -25,7 +24,7 @@ describe("the app's field limits", () => {
 
   it('phone holds the longest number the server registers', () => {
     const limit = fieldLimits.phone ?? 0;
-    expect([PHONE.test('1'.repeat(limit)), PHONE.test('1'.repeat(limit + 1))]).toEqual([true, false]);
+    expect([isPhoneNumber('1'.repeat(limit)), isPhoneNumber('1'.repeat(limit + 1))]).toEqual([true, false]);
     expect(limit).toBeLessThanOrEqual(maxLength('phone'));
   });
 

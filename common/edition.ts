@@ -1,0 +1,2 @@
+export const editions = ['ar', 'en'] as const;
+export type Edition = (typeof editions)[number];

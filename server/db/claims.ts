@@ -1,0 +1,43 @@
+// Lease claiming, shared by the outbound queues: one atomic statement takes the due rows, counts
+// the try and moves each row's due time ahead by the lease, after which a worker that died is
+// taken over. Rows that are done have no due time and are never claimed again.
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Engine } from './migrations';
+import type { Schema } from './schema';
+
+export type QueueTable = 'notifications' | 'outbox';
+
+export interface Claimed {
+  readonly id: number;
+  /** Tries so far, this one included. */
+  readonly attempts: number;
+}
+
+// What else a claim writes on the row: an SMS shows that it is being sent.
+const ON_CLAIM: Readonly<Record<QueueTable, ReturnType<typeof sql.raw>>> = {
+  notifications: sql.raw(''),
+  outbox: sql.raw(", state = 'sending'"),
+};
+
+export async function claimDue(
+  q: Kysely<Schema>,
+  engine: Engine,
+  table: QueueTable,
+  claim: string,
+  now: number,
+  lease: number,
+  limit: number,
+): Promise<Claimed[]> {
+  // A row another instance is claiming this moment is skipped, not waited for.
+  const skipLocked = engine === 'postgres' ? sql.raw(' FOR UPDATE SKIP LOCKED') : sql.raw('');
+  const { rows } = await sql<Claimed>`
+    UPDATE ${sql.table(table)}
+    SET claim = ${claim}, due_at = ${now + lease}, attempts = attempts + 1${ON_CLAIM[table]}
+    WHERE id IN (
+      SELECT id FROM ${sql.table(table)} WHERE due_at <= ${now}
+      ORDER BY due_at, id LIMIT ${limit}${skipLocked}
+    )
+    RETURNING id, attempts`.execute(q);
+  return [...rows].sort((a, b) => a.id - b.id);
+}

@@ -1,0 +1,287 @@
+// The outbox reaches the phone: each SMS written with its code or password goes out once through
+// a loopback gateway that speaks the adapter's protocol and checks its authentication; retries,
+// a hanging gateway, expired secrets and two workers sharing the queue.
+import { spawnSync } from 'node:child_process';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCK_CODE_PREFIX, limits, lockCodeSms, RESET_SMS_SENDER, SMS_SENDER } from '../account/rules';
+import { EXPIRED_SECRET, openDatabase } from '../db/database';
+import type { Db } from '../db/database';
+import { GATEWAY, startFakeSmsGateway } from '../testing/fake-sms';
+import type { FakeSmsGateway } from '../testing/fake-sms';
+import { lastLockCode } from '../testing/server';
+import { ALICE, BOB, makeWorld } from '../testing/world';
+import type { World } from '../testing/world';
+import type { SmsSender } from './sender';
+import { fromFor } from './senders';
+import { twilioSender } from './twilio';
+import { webhookSender } from './webhook';
+import { startSmsWorker } from './worker';
+import type { SmsWorker, SmsWorkerOptions } from './worker';
+
+const until = { timeout: 20_000, interval: 20 };
+const RESET_FROM = '+15550002222';
+
+let w: World;
+let gw: FakeSmsGateway;
+const workers: SmsWorker[] = [];
+const extraDbs: Db[] = [];
+const logs: string[] = [];
+
+const adapters: Record<'twilio' | 'webhook', (g: FakeSmsGateway, token?: string) => SmsSender> = {
+  twilio: (g, token = GATEWAY.token) => twilioSender({ url: g.url, account: GATEWAY.account, token }),
+  webhook: (g, secret = GATEWAY.secret) => webhookSender({ url: g.webhookUrl, secret }),
+};
+
+function worker(sender: SmsSender, options: SmsWorkerOptions = {}, db: Db = w.server.db): SmsWorker {
+  const started = startSmsWorker(db, sender, {
+    from: fromFor({ from: '', senders: new Map([[RESET_SMS_SENDER, RESET_FROM]]) }),
+    pollMs: 10,
+    retryBaseMs: 1_000,
+    now: w.server.clock.now,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  workers.push(started);
+  return started;
+}
+
+const newDelivered = (from: number) => gw.delivered.slice(from);
+const state = async (phone: string) => (await w.server.db.lastSms(phone))?.state;
+
+beforeEach(async () => {
+  w = await makeWorld();
+  gw = await startFakeSmsGateway();
+  logs.length = 0;
+});
+
+afterEach(async () => {
+  for (const started of workers.splice(0)) await started.stop();
+  for (const db of extraDbs.splice(0)) await db.close();
+  await gw.close();
+  await w.server.close();
+});
+
+describe.each(['twilio', 'webhook'] as const)('through the %s adapter', (provider) => {
+  it.each([
+    {
+      action: 'block (staff)',
+      phone: ALICE.phone,
+      sender: SMS_SENDER,
+      act: () => w.server.staff.block(ALICE.phone),
+    },
+    {
+      action: 'resend_lock.php',
+      phone: BOB.phone,
+      sender: SMS_SENDER,
+      act: () => w.anon.word('resend_lock.php', { phone: BOB.phone, type: 'cus' }),
+    },
+    {
+      action: 'askreset.php',
+      phone: ALICE.phone,
+      sender: RESET_SMS_SENDER,
+      act: () => w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' }),
+    },
+  ])('$action delivers exactly one SMS, its text to its number', async (c) => {
+    worker(adapters[provider](gw));
+    // Bob's lock code of the world's set-up goes first.
+    await vi.waitFor(async () => expect(await w.server.db.pendingSms()).toBe(0), until);
+    const before = gw.delivered.length;
+    await c.act();
+    await vi.waitFor(async () => expect(await state(c.phone)).toBe('sent'), until);
+    const [queued] = await w.server.db.outboxFor('sms', c.phone);
+    const sent = newDelivered(before);
+    expect(sent).toEqual([
+      {
+        protocol: provider,
+        to: `+${c.phone}`,
+        from: c.sender === SMS_SENDER ? 'Vantio App' : RESET_FROM,
+        text: queued?.body,
+        id: queued?.provider_id,
+      },
+    ]);
+    if (c.sender === SMS_SENDER) {
+      expect(sent[0]?.text).toBe(lockCodeSms(await lastLockCode(w.server.db, c.phone)));
+      expect(sent[0]?.text.slice(24, 31)).toMatch(/^\S{7}$/);
+    } else {
+      expect(sent[0]?.text).toMatch(
+        /^Your new Vantio password : \S+ \(your old password works until you use it\)$/,
+      );
+    }
+    expect(gw.hits()).toBe(before + 1);
+    expect(gw.refused).toBe(0);
+  });
+
+  it('gives up, without logging the text or the credential, when the gateway refuses them', async () => {
+    worker(adapters[provider](gw, 'wrong-credential'));
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
+    expect(gw.refused).toBe(1);
+    expect(gw.delivered).toEqual([]);
+    const code = await lastLockCode(w.server.db, BOB.phone);
+    expect(logs).toEqual([expect.stringMatching(/^sms \d+ given up: the SMS gateway answered 401$/)]);
+    expect(logs.join('\n')).not.toMatch(new RegExp(`${code}|wrong-credential|${BOB.phone}`));
+  });
+});
+
+describe('the SMS worker', () => {
+  it('after 429 and then 500 delivers once, waiting Retry-After and then a longer wait', async () => {
+    const { clock, db } = w.server;
+    gw.retryAfter = '30';
+    gw.answer(429, 500);
+    worker(adapters.twilio(gw));
+    await vi.waitFor(
+      async () => expect(await db.lastSms(BOB.phone)).toMatchObject({ state: 'failed', attempts: 1 }),
+      until,
+    );
+    // Retry-After (30 s) is longer than the first backoff (1 s): the gateway's word holds.
+    expect((await db.lastSms(BOB.phone))?.nextTryAt).toBe(clock.now() + 30_000);
+    // Not due a moment before the wait ends.
+    expect(await db.claimSms('peek', clock.now() + 29_999, 1, 10)).toEqual([]);
+    clock.advance(30_000);
+    await vi.waitFor(
+      async () => expect(await db.lastSms(BOB.phone)).toMatchObject({ state: 'failed', attempts: 2 }),
+      until,
+    );
+    // No Retry-After: the backoff, doubled for the second try.
+    expect((await db.lastSms(BOB.phone))?.nextTryAt).toBe(clock.now() + 2_000);
+    clock.advance(2_000);
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
+    expect(gw.hits()).toBe(3);
+    expect(gw.delivered.map((d) => d.to)).toEqual([`+${BOB.phone}`]);
+  });
+
+  it('gives an SMS up after its last try, and logs it', async () => {
+    gw.answer(503, 503, 503, 503);
+    worker(adapters.webhook(gw), { maxAttempts: 3, retryBaseMs: 0 });
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
+    expect(gw.hits()).toBe(3);
+    expect(logs).toEqual([
+      expect.stringMatching(/^sms \d+ given up after 3 tries: the SMS gateway answered 503$/),
+    ]);
+  });
+
+  it('does not hold other SMS behind a gateway that hangs on one', async () => {
+    const hanging = `+${ALICE.phone}`;
+    gw.hold(hanging);
+    await w.server.staff.block(ALICE.phone);
+    await w.server.staff.addCustomer({ phone: '201000000077', password: 'carol-pass', name: 'Carol' });
+    await w.server.staff.block('201000000077');
+    worker(adapters.twilio(gw), { concurrency: 2, sendTimeoutMs: 60_000 });
+    await vi.waitFor(
+      () => expect(gw.delivered.map((d) => d.to).sort()).toEqual([`+${BOB.phone}`, '+201000000077']),
+      until,
+    );
+    expect(gw.held).toBe(1);
+    expect(await state(ALICE.phone)).toBe('sending');
+    // Nor the requests that queue more.
+    expect(await w.anon.word('askreset.php', { phone: ALICE.phone, type: 'cus' })).toBe('askresetdone');
+    gw.release();
+    await vi.waitFor(async () => expect(await state(ALICE.phone)).toBe('sent'), until);
+  });
+
+  it('ends a send at its time-out, so the next SMS goes out, and tries the hung one again', async () => {
+    const hanging = `+${BOB.phone}`;
+    gw.hold(hanging);
+    await w.server.staff.block(ALICE.phone);
+    worker(adapters.webhook(gw), { concurrency: 1, sendTimeoutMs: 200 });
+    await vi.waitFor(() => expect(gw.delivered.map((d) => d.to)).toEqual([`+${ALICE.phone}`]), until);
+    await vi.waitFor(
+      async () =>
+        expect(await w.server.db.lastSms(BOB.phone)).toMatchObject({ state: 'failed', attempts: 1 }),
+      until,
+    );
+    expect(logs).toEqual([]);
+    gw.release();
+    w.server.clock.advance(1_000);
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
+    expect(gw.delivered.filter((d) => d.to === hanging)).toHaveLength(1);
+  });
+
+  it('keeps the text of a sent SMS until its secret expires, and then blanks it', async () => {
+    worker(adapters.twilio(gw));
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
+    expect((await w.server.db.outboxFor('sms', BOB.phone))[0]?.body.startsWith(LOCK_CODE_PREFIX)).toBe(true);
+    w.server.clock.advance(limits.lockCodeLife + 1);
+    const [row] = await w.server.staff.outbox({ phone: BOB.phone });
+    expect(row).toMatchObject({ state: 'sent', body: EXPIRED_SECRET });
+  });
+
+  it('does not send an SMS whose secret expired while it waited', async () => {
+    w.server.clock.advance(limits.lockCodeLife + 1);
+    worker(adapters.twilio(gw));
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
+    expect(gw.hits()).toBe(0);
+    expect(logs).toEqual([expect.stringMatching(/^sms \d+ given up: its code or password expired/)]);
+  });
+
+  it('shares 50 SMS with a worker of another instance, sending none twice', async () => {
+    await w.server.db.transaction(async (tx) => {
+      for (let i = 0; i < 50; i++)
+        await tx.addOutbox(
+          'sms',
+          `2019${String(i).padStart(7, '0')}`,
+          `text ${String(i)}`,
+          w.server.clock.now(),
+          SMS_SENDER,
+        );
+    });
+    const other = await openDatabase(w.server.database.location);
+    extraDbs.push(other);
+    worker(adapters.twilio(gw), { concurrency: 4 });
+    worker(adapters.twilio(gw), { concurrency: 4 }, other);
+    await vi.waitFor(async () => expect(await other.pendingSms()).toBe(0), until);
+    expect(gw.delivered).toHaveLength(51);
+    expect(new Set(gw.delivered.map((d) => d.to)).size).toBe(51);
+    expect(gw.hits()).toBe(51);
+  });
+});
+
+describe('lastSms', () => {
+  it('gives the state and times of the newest SMS to a phone, never its text', async () => {
+    const queued = await w.server.db.lastSms(BOB.phone);
+    expect(queued).toEqual({
+      state: 'queued',
+      attempts: 0,
+      createdAt: expect.any(Number) as number,
+      changedAt: queued?.createdAt,
+      nextTryAt: queued?.createdAt,
+    });
+    worker(adapters.twilio(gw));
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
+    const sent = await w.server.db.lastSms(BOB.phone);
+    expect(sent).toMatchObject({ state: 'sent', attempts: 1, nextTryAt: null });
+    expect(JSON.stringify(sent)).not.toContain(await lastLockCode(w.server.db, BOB.phone));
+    expect(await w.server.db.lastSms('209999999999')).toBeUndefined();
+  });
+});
+
+describe('npm run staff -- outbox', () => {
+  const outboxLines = () =>
+    spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/staff/cli.ts',
+        'outbox',
+        '--phone',
+        BOB.phone,
+        '--db',
+        w.server.database.location,
+      ],
+      { encoding: 'utf8' },
+    ).stdout.trim();
+
+  it('shows each SMS with its delivery state', async () => {
+    expect(outboxLines()).toMatch(new RegExp(`^\\S+  sms  ${BOB.phone}  queued  ${LOCK_CODE_PREFIX}`));
+    gw.answer(400);
+    worker(adapters.twilio(gw));
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
+    await w.server.staff.block(BOB.phone);
+    await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
+    expect(
+      outboxLines()
+        .split('\n')
+        .map((line) => line.split('  ')[3]),
+    ).toEqual(['sent', 'given up']);
+  });
+});

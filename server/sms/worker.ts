@@ -1,0 +1,102 @@
+// Delivers the SMS queue: claims due SMS, hands each to the gateway and settles it by the answer.
+// 429 and 5xx (and a send with no answer within its time-out) come back later with a growing
+// wait; any other refusal, or the last try, gives it up. Log lines name the SMS by its id only:
+// never its text, its number or the gateway's token.
+import { randomUUID } from 'node:crypto';
+import { forgetExpiredSecrets } from '../account/rules';
+import type { ClaimedSms, Db } from '../db/database';
+import { reasonOf, retryDelay } from '../outbound/retry';
+import { startQueueRunner } from '../outbound/runner';
+import type { QueueRunner } from '../outbound/runner';
+import { e164 } from './phone';
+import type { SmsOutcome, SmsSender } from './sender';
+
+export interface SmsWorkerOptions {
+  /** The From a sender name goes out with. */
+  readonly from?: (sender: string) => string;
+  readonly pollMs?: number;
+  /** How long a claim holds an SMS; past it, another worker may take it over. Longer than a send. */
+  readonly leaseMs?: number;
+  /** Sends under way at once. */
+  readonly concurrency?: number;
+  /** How long one send may take, the gateway's reply included. */
+  readonly sendTimeoutMs?: number;
+  readonly retryBaseMs?: number;
+  readonly retryMaxMs?: number;
+  /** Tries before an SMS is given up. */
+  readonly maxAttempts?: number;
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+}
+
+export type SmsWorker = QueueRunner;
+
+export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOptions = {}): SmsWorker {
+  const from = options.from ?? ((name: string) => name);
+  const leaseMs = options.leaseMs ?? 120_000;
+  const sendTimeoutMs = options.sendTimeoutMs ?? 15_000;
+  const retryBaseMs = options.retryBaseMs ?? 5_000;
+  const retryMaxMs = options.retryMaxMs ?? 30 * 60_000;
+  const maxAttempts = options.maxAttempts ?? 8;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  let lastBlanking = -Infinity;
+
+  async function attempt(sms: ClaimedSms): Promise<SmsOutcome> {
+    // Blanked while it waited: what it carried no longer works, so it is not worth sending.
+    if (sms.blanked)
+      return { kind: 'failed', reason: 'its code or password expired before it could be sent' };
+    const to = e164(sms.recipient);
+    if (to === undefined) return { kind: 'failed', reason: 'its number is not an E.164 telephone number' };
+    try {
+      const message = { id: sms.id, to, from: from(sms.sender), text: sms.body };
+      return await sender.send(message, AbortSignal.timeout(sendTimeoutMs));
+    } catch (error) {
+      return { kind: 'retry', reason: reasonOf(error) };
+    }
+  }
+
+  async function deliver(sms: ClaimedSms): Promise<void> {
+    const outcome = await attempt(sms);
+    const which = `sms ${String(sms.id)}`;
+    const at = now();
+    switch (outcome.kind) {
+      case 'sent':
+        await db.smsSent(sms.id, sms.claim, outcome.providerId, at);
+        return;
+      case 'failed':
+        log(`${which} given up: ${outcome.reason}`);
+        await db.smsGivenUp(sms.id, sms.claim, at);
+        return;
+      case 'retry':
+        if (sms.attempts >= maxAttempts) {
+          log(`${which} given up after ${String(sms.attempts)} tries: ${outcome.reason}`);
+          await db.smsGivenUp(sms.id, sms.claim, at);
+          return;
+        }
+        await db.smsFailed(
+          sms.id,
+          sms.claim,
+          at + retryDelay(sms.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
+          at,
+        );
+    }
+  }
+
+  return startQueueRunner({
+    async claim(limit) {
+      const at = now();
+      // Blanking sweeps the outbox: once a second is soon enough, not before every claim.
+      if (at - lastBlanking >= 1_000 || at < lastBlanking) {
+        await forgetExpiredSecrets(db, at);
+        lastBlanking = at;
+      }
+      return db.claimSms(randomUUID(), at, leaseMs, limit);
+    },
+    deliver,
+    pollMs: options.pollMs ?? 2_000,
+    concurrency: options.concurrency ?? 8,
+    queue: 'the SMS queue',
+    log,
+  });
+}
