@@ -1,36 +1,16 @@
 // The server as an operator starts it: the metrics on their own loopback listener, the access log
 // on standard output, and the last lines written out when it stops.
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { testDatabase } from '../testing/engine';
-import type { TestDatabase } from '../testing/engine';
-import { startServerProcess } from '../testing/process';
+import { expect, it } from 'vitest';
+import { processWorld } from '../testing/process';
 
-const dir = mkdtempSync(join(tmpdir(), 'vantio-observe-'));
-const children: ChildProcess[] = [];
-let database: TestDatabase;
-
-beforeAll(async () => {
-  database = await testDatabase(dir);
-});
-afterAll(async () => {
-  for (const child of children) child.kill('SIGKILL');
-  await database.drop();
-  rmSync(dir, { recursive: true, force: true });
-});
+const world = processWorld('vantio-observe-');
 
 it('serves the metrics on their own port, logs each request as JSON and loses no line on stop', async () => {
-  const server = await startServerProcess({
-    APP_DIR: dir,
+  const server = await world.start({
     VANTIO_METRICS_PORT: '0',
     VANTIO_INSTANCE: 'web-7',
     VANTIO_METRICS_TOKEN: '',
-    ...database.env,
   });
-  children.push(server.child);
   const [, metricsUrl] = await server.output(/Metrics for a scraper at (http:\/\/127\.0\.0\.1:\d+\/metrics)/);
 
   const reply = await fetch(`${server.url}/checkblock_cus.php?phone=201000000001`, {

@@ -1,7 +1,13 @@
 // Test support: the server as its own process (`npm run serve`), on the settings given.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { afterAll, beforeAll } from 'vitest';
+import { testDatabase } from './engine';
+import type { TestDatabase } from './engine';
 
 export interface ServerProcess {
   readonly url: string;
@@ -79,4 +85,40 @@ export async function runServerToEnd(
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.once('exit', done));
   return { code, stdout, stderr };
+}
+
+export interface ProcessWorld {
+  /** A folder of the test file's own, also the servers' APP_DIR. */
+  readonly dir: string;
+  readonly database: () => TestDatabase;
+  /** A server process on the test file's database; killed after the file if still running. */
+  start(env?: Readonly<Record<string, string>>): Promise<ServerProcess>;
+}
+
+/** One database and folder for a test file's server processes, removed after it. */
+export function processWorld(prefix: string): ProcessWorld {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const children: ChildProcess[] = [];
+  let database: TestDatabase | undefined;
+  beforeAll(async () => {
+    database = await testDatabase(dir);
+  });
+  afterAll(async () => {
+    for (const child of children) child.kill('SIGKILL');
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const opened = () => {
+    if (!database) throw new Error('the database is made before the first test');
+    return database;
+  };
+  return {
+    dir,
+    database: opened,
+    async start(env = {}) {
+      const started = await startServerProcess({ APP_DIR: dir, ...opened().env, ...env });
+      children.push(started.child);
+      return started;
+    },
+  };
 }
