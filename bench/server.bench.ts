@@ -4,16 +4,14 @@
 // servers take turns round by round, so a busy moment of the machine falls on both.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createBareServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { postgresBinaries, startCluster } from '../server/testing/cluster';
-import type { Cluster } from '../server/testing/cluster';
 import { interleave, median, report, spread } from './report';
+import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
 
 const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -22,7 +20,6 @@ const ORDERS = 200;
 const PHONE = '201000000001';
 const PASSWORD = 'bench-pass';
 const GOAL = '1. server replies';
-const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 interface Scenario {
   readonly name: string;
@@ -51,40 +48,28 @@ interface Canned {
 
 // ---- the two servers, each started as its own process by `run`
 
-/** `observed`: with the access log (to a file, written as standard output is) and the metrics. */
-async function serveReal(dir: string, location: string, observed = false): Promise<void> {
-  const { createServer, listen } = await import('../server/app');
-  const { openDatabase } = await import('../server/db/database');
-  const { defaultSettings } = await import('../server/settings');
-  const { Staff } = await import('../server/staff/commands');
-  const db = await openDatabase(location);
-  const settings = { ...defaultSettings, databasePath: location, appDir: dir };
-  if (observed) {
-    const { bufferedDestination, createLog } = await import('../server/observe/log');
-    const { Metrics } = await import('../server/observe/metrics');
-    const destination = bufferedDestination(join(dir, 'access.log'));
-    const log = createLog({ level: 'info', instance: 'bench', destination });
-    const server = createServer(db, settings, { log, metrics: new Metrics({ db }) });
-    console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
-    return;
-  }
-  const staff = new Staff(db);
-  await staff.addCustomer({ phone: PHONE, password: PASSWORD });
-  await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
-  const services = ['plumbing', 'electricity', 'trip', 'winch', 'dish'];
-  const states = ['opened', 'closed', 'cancelled'] as const;
-  for (let i = 0; i < ORDERS; i++) {
-    await staff.addOrder({
-      phone: PHONE,
-      service: services[i % services.length] ?? 'plumbing',
-      status: states[i % states.length] ?? 'opened',
-      ...(i % 2 === 0 ? { agentPhone: '201500000001' } : {}),
-      comment: i % 4 === 0 ? 'No comment' : `Order ${String(i)}: second floor, ring twice`,
-      ageSeconds: i * 3_600,
-    });
-  }
-  const server = createServer(db, settings);
-  console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
+function serveReal(dir: string, location: string): Promise<void> {
+  return serveFilled(dir, location, async (staff) => {
+    await staff.addCustomer({ phone: PHONE, password: PASSWORD });
+    await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
+    const services = ['plumbing', 'electricity', 'trip', 'winch', 'dish'];
+    const states = ['opened', 'closed', 'cancelled'] as const;
+    for (let i = 0; i < ORDERS; i++) {
+      await staff.addOrder({
+        phone: PHONE,
+        service: services[i % services.length] ?? 'plumbing',
+        status: states[i % states.length] ?? 'opened',
+        ...(i % 2 === 0 ? { agentPhone: '201500000001' } : {}),
+        comment: i % 4 === 0 ? 'No comment' : `Order ${String(i)}: second floor, ring twice`,
+        ageSeconds: i * 3_600,
+      });
+    }
+  });
+}
+
+/** The same server on the database the first one filled, with the access log and the metrics. */
+function serveObserved(dir: string, location: string): Promise<void> {
+  return serveFilled(dir, location, () => Promise.resolve(), true);
 }
 
 function serveBare(cannedFile: string): void {
@@ -105,22 +90,7 @@ function serveBare(cannedFile: string): void {
   });
 }
 
-function startProcess(args: readonly string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening (http:\/\/\S+)/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], child });
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`bench server exited with ${String(code)}`));
-    });
-  });
-}
+const startProcess = (args: readonly string[]) => startOwnProcess(fileURLToPath(import.meta.url), args);
 
 // ---- the load, from autocannon in a process of its own
 
@@ -207,8 +177,6 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
     writeFileSync(cannedFile, JSON.stringify(canned));
     const bare = await startProcess(['--bench-bare', cannedFile]);
     children.push(bare.child);
-
-    // Seeded by the first: this one only reads the same database.
     const observed = await startProcess(['--bench-observed', dir, location]);
     children.push(observed.child);
 
@@ -272,25 +240,10 @@ async function benchObserved(engine: string, plainUrl: string, observedUrl: stri
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'vantio-bench-'));
-  let cluster: Cluster | undefined;
-  try {
-    console.log(
-      `${String(CONNECTIONS)} connections on loopback, ${String(ROUNDS)} rounds of ${String(SECONDS)} s per server, medians`,
-    );
-    if (ENGINES.includes('sqlite')) await benchEngine('SQLite', join(dir, 'bench.db'), dir);
-    if (!ENGINES.includes('postgres')) return;
-    const pgUrl = process.env.BENCH_DATABASE_URL;
-    if (!pgUrl && postgresBinaries() === undefined) {
-      console.log('  PostgreSQL: no binaries (PG_BIN) and no BENCH_DATABASE_URL, left out');
-      return;
-    }
-    if (!pgUrl) cluster = startCluster();
-    await benchEngine('PostgreSQL', pgUrl ?? cluster?.url ?? '', dir);
-  } finally {
-    cluster?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  console.log(
+    `${String(CONNECTIONS)} connections on loopback, ${String(ROUNDS)} rounds of ${String(SECONDS)} s per server, medians`,
+  );
+  await onEachEngine(benchEngine);
 }
 
 const role = process.argv[2];
@@ -298,6 +251,6 @@ if (role === '--bench-real' && process.argv[3] && process.argv[4]) {
   await serveReal(process.argv[3], process.argv[4]);
 }
 if (role === '--bench-observed' && process.argv[3] && process.argv[4]) {
-  await serveReal(process.argv[3], process.argv[4], true);
+  await serveObserved(process.argv[3], process.argv[4]);
 }
 if (role === '--bench-bare' && process.argv[3]) serveBare(process.argv[3]);

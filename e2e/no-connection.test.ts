@@ -77,6 +77,8 @@ describe.each(['ar', 'en'] as const)('offline (%s)', (edition) => {
   ])('the %s list stops its loader and shows the banner', async (screen, loader) => {
     const { page, context } = await start();
     await HomePage.open(page, system!.url, edition);
+    // The list's own code must come from the worker's cache once the network is gone.
+    await workerReady(page);
     await context.setOffline(true);
     await page.evaluate((to) => {
       location.hash = to;

@@ -105,7 +105,7 @@ export async function forgetResets(db: Db, phone: string, now: number): Promise<
   await db.blankSms(now, now, { ...otherSmsOnly, recipient: phone });
 }
 
-/** Call inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */
+/** Decides only inside a transaction that holds the phone's SMS guard (see `sendCappedSms`). */
 export async function mayReceiveSms(db: Db, phone: string, now: number): Promise<boolean> {
   return (await db.sentSince('sms', phone, now - 60 * MINUTE)) < limits.smsPerHour;
 }
@@ -149,26 +149,45 @@ export async function storeLockCode(
   await db.addOutbox('sms', customer.phone, lockCodeSms(code.code), now, SMS_SENDER);
 }
 
-/** Sends a fresh lock code; a customer's request (`capped`) waits for the hourly SMS cap. */
+/** Sends a fresh lock code, within the phone's hourly SMS cap; false when it is reached. */
+export function sendLockCode(
+  db: Db,
+  customer: Pick<Customer, 'id' | 'phone'>,
+  code: PreparedLockCode,
+  now: number,
+): Promise<boolean> {
+  return sendCappedSms(db, customer.phone, now, (tx) => storeLockCode(tx, customer, code, now));
+}
+
+/** Sends a fresh lock code past the cap, as the staff do when they block an account. */
 export async function issueLockCode(
   db: Db,
   customer: Pick<Customer, 'id' | 'phone'>,
   now: number,
-  capped = false,
-): Promise<boolean> {
+): Promise<void> {
   const code = await prepareLockCode();
-  const store = (tx: Db) => storeLockCode(tx, customer, code, now);
-  if (capped) return sendCappedSms(db, customer.phone, now, store);
-  await db.transaction(store);
-  return true;
+  await db.transaction((tx) => storeLockCode(tx, customer, code, now));
+}
+
+export interface PreparedReset {
+  readonly password: string;
+  readonly hash: string;
+}
+
+export async function preparePasswordReset(): Promise<PreparedReset> {
+  const password = newResetPassword();
+  return { password, hash: await hashSecret(password) };
 }
 
 /** Sends a new password by SMS, within the phone's hourly SMS cap; false when it is reached. */
-export async function issuePasswordReset(db: Db, customer: Customer, now: number): Promise<boolean> {
-  const password = newResetPassword();
-  const hash = await hashSecret(password);
+export function sendPasswordReset(
+  db: Db,
+  customer: Pick<Customer, 'id' | 'phone'>,
+  reset: PreparedReset,
+  now: number,
+): Promise<boolean> {
   return sendCappedSms(db, customer.phone, now, async (tx) => {
-    await tx.insertPasswordReset(customer.id, hash, now, now + limits.resetLife);
-    await tx.addOutbox('sms', customer.phone, resetSms(password), now, RESET_SMS_SENDER);
+    await tx.insertPasswordReset(customer.id, reset.hash, now, now + limits.resetLife);
+    await tx.addOutbox('sms', customer.phone, resetSms(reset.password), now, RESET_SMS_SENDER);
   });
 }

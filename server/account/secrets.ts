@@ -1,13 +1,30 @@
 // Passwords, lock codes and reset passwords are kept only as scrypt hashes; codes come from the
 // operating system's random source.
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import pLimit from 'p-limit';
 
 const COST = 16384;
 const BLOCK = 8;
 const PARALLEL = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * scrypt runs on libuv's pool of 4 threads, which file reads share: a burst of password requests
+ * (which need no login) would otherwise take every thread and stall the app's static files.
+ */
+const hashing = pLimit(2);
+
 function derive(
+  secret: string,
+  salt: Buffer,
+  cost: number,
+  block: number,
+  parallel: number,
+): Promise<Buffer> {
+  return hashing(() => scryptKey(secret, salt, cost, block, parallel));
+}
+
+function scryptKey(
   secret: string,
   salt: Buffer,
   cost: number,

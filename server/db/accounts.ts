@@ -1,8 +1,8 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
-import type { CompiledQuery, Kysely, Selectable } from 'kysely';
-import { batched } from './batched';
-import { compiledOnce, prepared } from './prepared';
+import type { Kysely, Selectable } from 'kysely';
+import { prepared } from './prepared';
+import type { SessionReader } from './sessions';
 import type { Engine } from './migrations';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
@@ -28,32 +28,6 @@ export interface SecretRow {
 /** What a request's session gives its scripts: who the caller is, and the state they act on. */
 export type SessionCustomer = Pick<Customer, 'id' | 'phone' | 'status' | 'orders_stamp'>;
 
-type SessionRow = SessionCustomer & { token_hash: string; expires_at: number };
-
-/** Named columns: a statement kept prepared must not change its row's shape. */
-const SESSION_CUSTOMER_COLUMNS = [
-  'customers.id',
-  'customers.phone',
-  'customers.status',
-  'customers.orders_stamp',
-] as const satisfies readonly `customers.${keyof SessionCustomer}`[];
-
-/** Reads on the engine's own terms, past the query builder's queue. */
-export interface DirectReads {
-  /**
-   * SQLite: the rows at once, or undefined while the connection is inside a transaction, whose
-   * writes are not yet the database's.
-   */
-  readonly now?: <R>(query: CompiledQuery<R>) => R[] | undefined;
-  /** PostgreSQL: the rows of the query run as the named statement, prepared once per connection. */
-  readonly named?: <R>(query: CompiledQuery<R>, name: string) => Promise<R[]>;
-  /**
-   * How many gathered reads may run at once. One for a single connection: the reads asked for
-   * meanwhile wait together and go as one larger query, rather than queue up as small ones.
-   */
-  readonly parallel?: number;
-}
-
 export interface AccountsData {
   customerByPhone(phone: string): Promise<Customer | undefined>;
   customerById(id: number): Promise<Customer | undefined>;
@@ -64,6 +38,7 @@ export interface AccountsData {
   setPasswordHash(id: number, hash: string): Promise<void>;
 
   insertSession(tokenHash: string, customerId: number, now: number, expiresAt: number): Promise<void>;
+  /** Committed sessions only, inside a transaction too: never one's unfinished writes. */
   sessionCustomer(tokenHash: string, now: number): Promise<SessionCustomer | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteOtherSessions(customerId: number, keepTokenHash: string): Promise<void>;
@@ -106,59 +81,11 @@ export interface AccountsData {
   pruneGuards(): Promise<void>;
 }
 
-/** `shared`: the handle outside any transaction, whose reads may be gathered with others'. */
-export function accountsData(
-  q: Kysely<Schema>,
-  engine: Engine,
-  shared: boolean,
-  direct: DirectReads = {},
-): AccountsData {
+/** `sessions`: the engine's one session read, shared by the handle and its transactions. */
+export function accountsData(q: Kysely<Schema>, engine: Engine, sessions: SessionReader): AccountsData {
   // Read on every request of a customer.
   const byPhone = prepared(q, (phone: string) =>
     q.selectFrom('customers').selectAll().where('phone', '=', phone),
-  );
-  // One compiled query for each number of sessions read together.
-  const sessionsQueries = new Map<number, (...tokenHashes: string[]) => CompiledQuery<SessionRow>>();
-  const sessionsQuery = (tokenHashes: readonly string[]) => {
-    let compile = sessionsQueries.get(tokenHashes.length);
-    if (!compile) {
-      compile = compiledOnce((...hashes: string[]) =>
-        q
-          .selectFrom('sessions')
-          .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-          .select(SESSION_CUSTOMER_COLUMNS)
-          .select(['sessions.token_hash', 'sessions.expires_at'])
-          .where('sessions.token_hash', 'in', hashes),
-      );
-      sessionsQueries.set(tokenHashes.length, compile);
-    }
-    return compile(...tokenHashes);
-  };
-  // PostgreSQL takes the keys as one array: one statement, prepared once, for every batch size.
-  const sessionsByArray = compiledOnce((hashes: readonly string[]) =>
-    q
-      .selectFrom('sessions')
-      .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-      .select(SESSION_CUSTOMER_COLUMNS)
-      .select(['sessions.token_hash', 'sessions.expires_at'])
-      .where('sessions.token_hash', '=', (eb) => eb.fn.any(eb.val(hashes))),
-  );
-  const readSessions = async (tokenHashes: readonly string[]): Promise<SessionRow[]> => {
-    if (direct.named) return direct.named(sessionsByArray(tokenHashes), 'sessions-by-token');
-    const query = sessionsQuery(tokenHashes);
-    return direct.now?.(query) ?? (await q.executeQuery(query)).rows;
-  };
-  const bySession = batched(
-    async (tokenHashes: readonly string[]) => {
-      const found = new Map<string, { expires_at: number; customer: SessionCustomer }>();
-      for (const row of await readSessions(tokenHashes)) {
-        const customer = { id: row.id, phone: row.phone, status: row.status, orders_stamp: row.orders_stamp };
-        found.set(row.token_hash, { expires_at: row.expires_at, customer });
-      }
-      return found;
-    },
-    200,
-    direct.parallel,
   );
   return {
     customerByPhone: async (phone) => (await byPhone(phone))[0],
@@ -198,19 +125,7 @@ export function accountsData(
         .values({ token_hash: tokenHash, customer_id: customerId, created_at: now, expires_at: expiresAt })
         .execute();
     },
-    async sessionCustomer(tokenHash, now) {
-      if (!shared) {
-        return q
-          .selectFrom('sessions')
-          .innerJoin('customers', 'customers.id', 'sessions.customer_id')
-          .select(SESSION_CUSTOMER_COLUMNS)
-          .where('sessions.token_hash', '=', tokenHash)
-          .where('sessions.expires_at', '>', now)
-          .executeTakeFirst();
-      }
-      const found = await bySession(tokenHash);
-      return found && found.expires_at > now ? found.customer : undefined;
-    },
+    sessionCustomer: sessions,
     async deleteSession(tokenHash) {
       await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },

@@ -131,20 +131,23 @@ describe('the session read', () => {
     return opened;
   }
 
-  it('asked for while a transaction is open, sees only what is committed', async () => {
-    const opened = (db = await withSession());
-    let during: Promise<SessionCustomer | undefined> | undefined;
-    await expect(
-      opened.transaction(async (tx) => {
-        await tx.deleteSession(TOKEN);
-        during = opened.sessionCustomer(TOKEN, Date.now());
-        // Lets the gathered read go out while the deletion is still uncommitted.
-        await new Promise((resolve) => setImmediate(resolve));
-        throw new Error('undone');
-      }),
-    ).rejects.toThrow('undone');
-    expect((await during)?.phone).toBe('201000000001');
-  });
+  it.each(['beside it', 'inside it'] as const)(
+    'asked for while a transaction is open, %s, sees only what is committed',
+    async (where) => {
+      const opened = (db = await withSession());
+      let during: Promise<SessionCustomer | undefined> | undefined;
+      await expect(
+        opened.transaction(async (tx) => {
+          await tx.deleteSession(TOKEN);
+          during = (where === 'inside it' ? tx : opened).sessionCustomer(TOKEN, Date.now());
+          // Lets the gathered read go out while the deletion is still uncommitted.
+          await new Promise((resolve) => setImmediate(resolve));
+          throw new Error('undone');
+        }),
+      ).rejects.toThrow('undone');
+      expect((await during)?.phone).toBe('201000000001');
+    },
+  );
 
   it('keeps working after another instance adds a column to the customers', async () => {
     const opened = (db = await withSession());

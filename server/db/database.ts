@@ -5,10 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import type { CompiledQuery, SqliteDatabase, SqliteStatement } from 'kysely';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { accountsData } from './accounts';
-import type { AccountsData, DirectReads } from './accounts';
+import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
 import type { ComplaintsData } from './complaints';
 import { migrations, sqlFor } from './migrations';
@@ -28,6 +28,8 @@ import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { postgresSessions, sqliteSessions } from './sessions';
+import type { SessionReader } from './sessions';
 
 export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
 export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
@@ -59,19 +61,33 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/** Runs around the work of each outermost transaction, from its start to its last statement. */
+export type AroundTransaction = <T>(work: () => Promise<T>) => Promise<T>;
+
 export interface OpenOptions {
+  /** The tests' watch on transactions: how many are open, and which stay open too long. */
+  readonly aroundTransaction?: AroundTransaction;
   /** SQLite: how long a write waits for another process's write lock before it gives up. */
   readonly writeWaitMs?: number;
 }
 
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
-  return isPostgresUrl(location) ? openPostgres(location) : openSqlite(location, options);
+  const { q, engine, root } = await (isPostgresUrl(location)
+    ? openPostgres(location)
+    : openSqlite(location, options));
+  return bind(q, engine, false, { ...root, around: options.aroundTransaction });
+}
+
+interface Opened {
+  readonly q: Kysely<Schema>;
+  readonly engine: Engine;
+  readonly root: Root;
 }
 
 function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
   const db: Db = {
-    ...accountsData(q, engine, !inTransaction, inTransaction ? {} : root.direct),
+    ...accountsData(q, engine, root.sessions),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
     ...complaintsData(q),
     ...outboxData(q, engine),
@@ -80,8 +96,14 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...pushData(q, engine),
     engine,
     pool: root.pool,
-    transaction: (work) =>
-      inTransaction ? work(db) : q.transaction().execute((trx) => work(bind(trx, engine, true, root))),
+    transaction: (work) => {
+      if (inTransaction) return work(db);
+      const { around } = root;
+      return q.transaction().execute((trx) => {
+        const tx = bind(trx, engine, true, root);
+        return around ? around(() => work(tx)) : work(tx);
+      });
+    },
     schemaVersion: () => root.schemaVersion(),
     close: () => root.close(),
   };
@@ -91,7 +113,8 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 interface Root {
   readonly pool: PoolUse;
   readonly ordersLists: OrdersListCache;
-  readonly direct: DirectReads;
+  readonly sessions: SessionReader;
+  readonly around?: AroundTransaction | undefined;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -114,7 +137,7 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string, { writeWaitMs }: OpenOptions): Db {
+function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -141,17 +164,25 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Db {
   const pool = new PoolUse(1);
   const dialect = countedDialect(new WaitingSqliteDialect(raw, statements, writeWaitMs), pool);
   const kysely = new Kysely<Schema>({ dialect });
-  return bind(kysely, 'sqlite', false, {
-    pool,
-    ordersLists: new OrdersListCache(),
-    direct: {
-      // The one connection is shared: inside a transaction it would read writes not yet committed.
-      now: <R>(query: CompiledQuery<R>) =>
-        raw.inTransaction ? undefined : (statements.prepare(query.sql).all(query.parameters) as R[]),
+  // Sessions are read beside the writer: WAL lets a second connection read the last commit at once.
+  // (A database in memory has no second connection: there the writer reads them.)
+  const reader = path === ':memory:' ? raw : new Database(path);
+  reader.pragma('busy_timeout = 5000');
+  if (reader !== raw) reader.pragma('query_only = ON');
+  return {
+    q: kysely,
+    engine: 'sqlite',
+    root: {
+      pool,
+      ordersLists: new OrdersListCache(),
+      sessions: sqliteSessions(kysely, reader),
+      schemaVersion: () => Promise.resolve(version()),
+      async close() {
+        if (reader !== raw) reader.close();
+        await kysely.destroy();
+      },
     },
-    schemaVersion: () => Promise.resolve(version()),
-    close: () => kysely.destroy(),
-  });
+  };
 }
 
 // ---- PostgreSQL
@@ -188,7 +219,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string): Promise<Opened> {
   const config = {
     connectionString: url,
     types: pgTypes,
@@ -213,25 +244,25 @@ async function openPostgres(url: string): Promise<Db> {
   const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
   // The session read of every request, on a connection of its own.
   const sessions = new OwnConnection(config);
-  return bind(kysely, 'postgres', false, {
-    pool: use,
-    ordersLists: new OrdersListCache(),
-    direct: {
-      named: <R>(query: CompiledQuery<R>, name: string) =>
-        sessions.query<R>(name, query.sql, query.parameters),
-      parallel: 1,
+  return {
+    q: kysely,
+    engine: 'postgres',
+    root: {
+      pool: use,
+      ordersLists: new OrdersListCache(),
+      sessions: postgresSessions(kysely, sessions),
+      async schemaVersion() {
+        const { rows } = await pool.query<{ version: number }>(
+          'SELECT max(version) AS version FROM schema_version',
+        );
+        return rows[0]?.version ?? 0;
+      },
+      async close() {
+        await sessions.close();
+        await kysely.destroy();
+      },
     },
-    async schemaVersion() {
-      const { rows } = await pool.query<{ version: number }>(
-        'SELECT max(version) AS version FROM schema_version',
-      );
-      return rows[0]?.version ?? 0;
-    },
-    async close() {
-      await sessions.close();
-      await kysely.destroy();
-    },
-  });
+  };
 }
 
 // ---- failures

@@ -10,6 +10,8 @@ export interface RepeatsData {
    */
   claimRepeat(key: string, now: number, since: number): Promise<string | undefined>;
   rememberReply(key: string, reply: string, now: number): Promise<void>;
+  /** The reply stored for the key since `since`, read without taking the row. */
+  rememberedReply(key: string, since: number): Promise<string | undefined>;
   pruneRepeats(before: number): Promise<void>;
 }
 
@@ -27,6 +29,16 @@ export function repeatsData(q: Kysely<Schema>): RepeatsData {
     },
     async rememberReply(key, reply, now) {
       await q.updateTable('repeats').set({ reply, created_at: now }).where('key', '=', key).execute();
+    },
+    async rememberedReply(key, since) {
+      const row = await q
+        .selectFrom('repeats')
+        .select('reply')
+        .where('key', '=', key)
+        .where('reply', 'is not', null)
+        .where('created_at', '>', since)
+        .executeTakeFirst();
+      return row?.reply ?? undefined;
     },
     async pruneRepeats(before) {
       await q.deleteFrom('repeats').where('created_at', '<=', before).execute();

@@ -131,14 +131,15 @@ class SessionContext implements ScriptContext {
   async startSession(customer: SessionCustomer): Promise<void> {
     const { state } = this;
     const fresh = newSessionToken();
+    const freshHash = sha256(fresh);
     const old = state.tokenHash;
     const at = this.now;
     await state.db.transaction(async (tx) => {
       await tx.deleteExpiredSessions(at);
       if (old) await tx.deleteSession(old);
-      await tx.insertSession(sha256(fresh), customer.id, at, at + limits.sessionLife);
+      await tx.insertSession(freshHash, customer.id, at, at + limits.sessionLife);
     });
-    state.tokenHash = sha256(fresh);
+    state.tokenHash = freshHash;
     state.customer = customer;
     state.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
     state.outcome.handed = fresh;

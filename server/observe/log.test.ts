@@ -22,7 +22,7 @@ describe('the access line', () => {
     ['made when the one that comes is unsafe', { 'x-request-id': 'a\tb' }, MADE_ID],
   ])('names the request by the id sent back, %s', async (_, headers, id) => {
     const memory = memoryLog('web-1');
-    server = await startTestServer({}, { log: memory.log });
+    server = await startTestServer({}, { watchers: { log: memory.log } });
     const reply = await server.client({ headers }).raw('GET', '/checkblock_cus.php?phone=201000000001');
     const [line] = await memory.requests(1);
     expect(reply.headers.get('x-request-id')).toMatch(id);
@@ -42,7 +42,7 @@ describe('the access line', () => {
 
   it('is one line of JSON for each request, whatever route answers', async () => {
     const memory = memoryLog();
-    server = await startTestServer({}, { log: memory.log });
+    server = await startTestServer({}, { watchers: { log: memory.log } });
     const client = server.client();
     await client.raw('GET', '/missing.js');
     await client.raw('POST', '/push/register');

@@ -27,10 +27,10 @@ afterEach(async () => {
 async function observed(metricsToken = ''): Promise<Observed> {
   const memory = memoryLog();
   let metrics = new Metrics();
-  const server = await startTestServer({ metricsToken, allowedOrigins: new Set() }, (db) => ({
-    log: memory.log,
-    metrics: (metrics = new Metrics({ db })),
-  }));
+  const server = await startTestServer(
+    { metricsToken, allowedOrigins: new Set() },
+    { watchers: (db) => ({ log: memory.log, metrics: (metrics = new Metrics({ db })) }) },
+  );
   closing.push(() => server.close());
   const listener = createMetricsServer(metrics);
   const scrapeUrl = await listen(listener, 0, '127.0.0.1');
@@ -81,6 +81,9 @@ describe('the metrics listener', () => {
     const phone = '201000000098';
     const account = { name: 'Nour', address: 'Giza', city: '0', country: '0', phone, playerid: 'undefined' };
     await client.word('cus_register.php', { ...account, password: 'right-pass' });
+    const resend = { phone, type: 'cus' };
+    expect(await client.word('resend_lock.php', resend)).toBe('resent');
+    expect(await client.word('resend_lock.php', resend)).toBe('resent');
     await client.word('unblock_cus.php', { phone, lockcode: await lastLockCode(server.db, phone) });
     let answer = '';
     for (let tries = 0; tries < 10 && answer !== 'toomany'; tries++)
@@ -101,10 +104,11 @@ describe('the metrics listener', () => {
     const text = await scrape(o.scrapeUrl);
     expect(sample(text, 'vantio_attempt_limit_refusals_total{script="cus_login.php"}')).toBe(1);
     expect(sample(text, 'vantio_repeats_answered_total{script="insertorder.php"}')).toBe(1);
+    expect(sample(text, 'vantio_repeats_answered_total{script="resend_lock.php"}')).toBe(1);
     expect(sample(text, 'vantio_queue_depth{queue="push"}')).toBe(2);
     expect(sample(text, 'vantio_queue_oldest_age_seconds{queue="push"}')).toBeGreaterThanOrEqual(90);
-    // The registration's lock code, kept in the outbox: this server has no SMS gateway.
-    expect(sample(text, 'vantio_queue_depth{queue="sms"}')).toBe(1);
+    // The registration's lock code and the one resent, kept: this server has no SMS gateway.
+    expect(sample(text, 'vantio_queue_depth{queue="sms"}')).toBe(2);
     expect(sample(text, 'vantio_queue_oldest_age_seconds{queue="sms"}')).toBeGreaterThanOrEqual(0);
     expect(sample(text, 'vantio_db_connections_max')).toBe(testEngine === 'sqlite' ? 1 : 10);
     expect(sample(text, 'vantio_db_connections_in_use')).toBe(0);

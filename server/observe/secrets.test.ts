@@ -19,7 +19,9 @@ const planted = (label: string) => `${label}-${randomBytes(9).toString('hex')}`;
 it('a full flow writes no password, token, lock code or query string into the log', async () => {
   const memory = memoryLog();
   const settings = { allowedOrigins: new Set([APP_ORIGIN]) };
-  server = await startTestServer(settings, { log: memory.log, metrics: new Metrics() });
+  server = await startTestServer(settings, {
+    watchers: { log: memory.log, metrics: new Metrics() },
+  });
   const phone = '201000000091';
   const first = planted('firstpass');
   const second = planted('secondpass');

@@ -10,7 +10,7 @@ import { AGENT, ALICE, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
 import { endpointPolicy } from './endpoints';
 import { vapidKeysOnce } from './keys';
-import { notifyCustomer } from './notify';
+import { notice, notifyCustomer } from './notify';
 import type { PushMessage } from './texts';
 import { webPushSender } from './webpush';
 import { startPushWorker } from './worker';
@@ -188,7 +188,7 @@ describe('the worker', () => {
     const alice = (await w.server.db.customerByPhone(ALICE.phone))!;
     await w.server.db.transaction(async (tx) => {
       for (let order = 1; order <= 6; order++)
-        await notifyCustomer(tx, alice.id, { kind: 'closed', order }, 0);
+        await notifyCustomer(tx, alice.id, notice({ kind: 'closed', order }), 0);
     });
     push.hold();
     const first = worker(w.server.db, { maxInFlight: 2 });
@@ -215,7 +215,7 @@ describe('the worker', () => {
     const alice = (await w.server.db.customerByPhone(ALICE.phone))!;
     await w.server.db.transaction(async (tx) => {
       for (let order = 1; order <= 10; order++)
-        await notifyCustomer(tx, alice.id, { kind: 'cancelled', order }, 0);
+        await notifyCustomer(tx, alice.id, notice({ kind: 'cancelled', order }), 0);
     });
     const other = await openDatabase(w.server.database.location);
     extraDbs.push(other);
@@ -238,7 +238,7 @@ describe('the worker', () => {
     const alice = (await w.server.db.customerByPhone(ALICE.phone))!;
     await w.server.db.transaction(async (tx) => {
       for (let order = 1; order <= 10; order++)
-        await notifyCustomer(tx, alice.id, { kind: 'closed', order }, 0);
+        await notifyCustomer(tx, alice.id, notice({ kind: 'closed', order }), 0);
     });
     // A time-out far past the wait below: the others cannot be waiting for it to end.
     const db = w.server.db;

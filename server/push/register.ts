@@ -27,6 +27,8 @@ export async function registerInstallation(
 ): Promise<RegisterOutcome> {
   const { customer } = who;
   const sessionHash = customer ? (who.sessionHash ?? null) : null;
+  // Made before the transaction, which holds database work only; unused when one is found.
+  const publicId = randomUUID();
   return db.transaction(async (tx) => {
     let existing = await tx.installationByAddress(r.kind, r.address);
     if (!existing) {
@@ -36,7 +38,6 @@ export async function registerInstallation(
         if ((await tx.unboundRegistrationsFrom(who.source, now - HOUR)) >= UNBOUND_PER_HOUR)
           return { ok: false, why: 'limited' };
       }
-      const publicId = randomUUID();
       await tx.insertInstallation({
         ...r,
         publicId,

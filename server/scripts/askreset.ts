@@ -1,18 +1,13 @@
-import { issuePasswordReset } from '../account/rules';
-import { CUSTOMER_TYPE, wordScript } from './script';
+import { preparePasswordReset, sendPasswordReset } from '../account/rules';
+import { smsSecretScript } from './sms-secret';
 
 /**
  * Sends a new password by SMS. The old one keeps working until the new one is used, so a
  * stranger asking for a reset cannot lock the customer out.
  */
-export default wordScript({
+export default smsSecretScript({
   path: 'askreset.php',
-  once: true,
-  required: ['phone', 'type'],
-  handle: async (ctx, p) => {
-    if (p.type !== CUSTOMER_TYPE) return 'wrongtype';
-    const customer = await ctx.db.customerByPhone(p.phone);
-    if (!customer) return 'notreg';
-    return (await issuePasswordReset(ctx.db, customer, ctx.now)) ? 'askresetdone' : 'toomany';
-  },
+  prepare: preparePasswordReset,
+  send: sendPasswordReset,
+  sent: 'askresetdone',
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countRows } from '../testing/engine';
+import { lastLockCode } from '../testing/server';
 import type { Client } from '../testing/server';
 import { ALICE, AGENT, BOB, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
@@ -142,6 +143,26 @@ describe('a repeat', () => {
     expect(await w.alice.word('insertorder.php', order)).toBe('inserted');
     expect(await w.alice.word('insertorder.php', { ...order, comment: 'Gate 4' })).toBe('inserted');
     expect(await count()).toBe(before + 2);
+  });
+
+  it.each([
+    ['askreset.php', { phone: '201000000099', type: 'cus' }, 'notreg'],
+    ['askreset.php', { phone: ALICE.phone, type: 'agent' }, 'wrongtype'],
+    ['resend_lock.php', { phone: ALICE.phone, type: 'cus' }, 'notblocked'],
+  ])('is not remembered for %s answered without storing: %o', async (script, params, reply) => {
+    expect(await w.anon.word(script, params)).toBe(reply);
+    expect(await w.anon.word(script, params)).toBe(reply);
+    expect(await countRows(w.server.database, 'repeats')).toBe(0);
+  });
+
+  it('is answered as the first even when the checks would answer otherwise by now', async () => {
+    const resend = { phone: BOB.phone, type: 'cus' };
+    expect(await w.anon.word('resend_lock.php', resend)).toBe('resent');
+    const code = await lastLockCode(w.server.db, BOB.phone);
+    expect(await w.bob.word('unblock_cus.php', { phone: BOB.phone, lockcode: code })).toBe('unlocked');
+    const sent = (await w.server.db.outboxFor('sms', BOB.phone)).length;
+    expect(await w.anon.word('resend_lock.php', resend)).toBe('resent');
+    expect(await w.server.db.outboxFor('sms', BOB.phone)).toHaveLength(sent);
   });
 
   it('is pruned once the window has passed', async () => {

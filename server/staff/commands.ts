@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { forgetExpiredSecrets, issueLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
 import type { Agent, Customer, CustomerStatus, Db, OrderStatus, OutboxRow } from '../db/database';
-import { notifyCustomer } from '../push/notify';
+import { notice, notifyCustomer } from '../push/notify';
 import { isPosition } from '../../common/coordinates';
 import { isPhoneNumber } from '../../common/phone';
 import { serviceCodes } from '../../common/service-codes';
@@ -136,14 +136,10 @@ export class Staff {
     if (!order) throw new StaffError(`no order ${String(orderId)}`);
     const agent = await this.agent(agentPhone);
     const now = this.now();
+    const told = notice({ kind: 'assigned', order: orderId, agent: agent.name });
     await this.db.transaction(async (tx) => {
       await tx.assignAgent(orderId, agent.id, now);
-      await notifyCustomer(
-        tx,
-        order.customer_id,
-        { kind: 'assigned', order: orderId, agent: agent.name },
-        now,
-      );
+      await notifyCustomer(tx, order.customer_id, told, now);
     });
   }
 
@@ -159,9 +155,10 @@ export class Staff {
     const order = await this.db.order(orderId);
     if (!order) throw new StaffError(`no order ${String(orderId)}`);
     const now = this.now();
+    const told = notice({ kind: status, order: orderId });
     return this.db.transaction(async (tx) => {
       if (!(await tx.changeOpenOrder(orderId, status, now))) return false;
-      await notifyCustomer(tx, order.customer_id, { kind: status, order: orderId }, now);
+      await notifyCustomer(tx, order.customer_id, told, now);
       return true;
     });
   }
@@ -191,9 +188,10 @@ export class Staff {
     if (!complaint) throw new StaffError(`no complaint ${String(complaintId)}`);
     if (message === '') throw new StaffError('the answer is empty');
     const now = this.now();
+    const told = notice({ kind: 'answered', complaint: complaintId });
     await this.db.transaction(async (tx) => {
       await tx.insertMessage(complaintId, 'system', message, now);
-      await notifyCustomer(tx, complaint.customer_id, { kind: 'answered', complaint: complaintId }, now);
+      await notifyCustomer(tx, complaint.customer_id, told, now);
     });
   }
 
@@ -202,9 +200,10 @@ export class Staff {
     if (!complaint) throw new StaffError(`no complaint ${String(complaintId)}`);
     if (complaint.solved) return;
     const now = this.now();
+    const told = notice({ kind: 'solved', complaint: complaintId });
     await this.db.transaction(async (tx) => {
       await tx.setComplaintSolved(complaintId);
-      await notifyCustomer(tx, complaint.customer_id, { kind: 'solved', complaint: complaintId }, now);
+      await notifyCustomer(tx, complaint.customer_id, told, now);
     });
   }
 

@@ -14,6 +14,7 @@ import type { Settings } from '../settings';
 import { Staff } from '../staff/commands';
 import { testDatabase } from './engine';
 import type { TestDatabase } from './engine';
+import { TransactionWatch } from './transactions';
 
 export interface Reply {
   readonly status: number;
@@ -161,17 +162,25 @@ export interface TestServer {
   readonly settings: Settings;
   /** Where its data lives, for another server process on the same database. */
   readonly database: TestDatabase;
+  /** Its transactions; one that stayed open past the bound fails `close`. */
+  readonly transactions: TransactionWatch;
   /** A client on the server's own origin, or a page of `origin`. */
   client(options?: string | ClientOptions): Client;
   close(): Promise<void>;
 }
 
-/** The server's log and metrics; given the database, for metrics that read it. */
 type Watchers = Pick<Hooks, 'log' | 'metrics'>;
+
+export interface TestServerOptions {
+  /** How long a transaction may stay open before it fails the test, in ms. */
+  readonly transactionBound?: number;
+  /** The server's log and metrics; given the database, for metrics that read it. */
+  readonly watchers?: Watchers | ((db: Db) => Watchers);
+}
 
 export async function startTestServer(
   overrides: Partial<Settings> = {},
-  watchers: Watchers | ((db: Db) => Watchers) = {},
+  options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-server-'));
   const database = await testDatabase(dir);
@@ -181,12 +190,13 @@ export async function startTestServer(
     appDir: dir,
     ...overrides,
   };
-  const db = await openDatabase(database.location);
+  const transactions = new TransactionWatch(options.transactionBound);
+  const db = await openDatabase(database.location, { aroundTransaction: transactions.around });
   let now = Date.now();
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const calls: ScriptCall[] = [];
   const server = createServer(db, settings, {
-    ...(typeof watchers === 'function' ? watchers(db) : watchers),
+    ...(typeof options.watchers === 'function' ? options.watchers(db) : options.watchers),
     now: clock.now,
     onScript: (call) => calls.push(call),
   });
@@ -200,12 +210,14 @@ export async function startTestServer(
     dir,
     settings,
     database,
-    client: (options) => new Client(url, typeof options === 'string' ? { origin: options } : options),
+    transactions,
+    client: (client) => new Client(url, typeof client === 'string' ? { origin: client } : client),
     close: async () => {
       await closeServer(server);
       await db.close();
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
+      transactions.check();
     },
   };
 }
