@@ -20,6 +20,7 @@ describe('the NOTICE file', () => {
     'better-sqlite3',
     'ipaddr.js',
     'kysely',
+    'p-limit',
     'pg',
     'pino',
     'prom-client',
