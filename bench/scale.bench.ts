@@ -28,7 +28,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const ORDERS = 200;
 const HAPROXY = process.env.BENCH_HAPROXY ?? '/usr/sbin/haproxy';
-const GOAL = '1. scale-out';
+const GOAL = 'scale-out';
 // The one who orders now and then in the mixed workload, so the list read stays one size.
 const ORDERER = { phone: '201000000002', password: 'bench-pass-2' } as const;
 

@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
         `the page itself ${kb(filesWeight(dir, ['index.html']).gzipped)} KB gzipped`,
     );
     report({
-      goal: '5. start-up weight',
+      goal: 'start-up weight',
       what: 'JS, CSS and fonts asked for before the language screen is painted, gzipped',
       value: weight.gzipped / 1024,
       unit: 'KB',
