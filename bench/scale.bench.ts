@@ -28,17 +28,28 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const ORDERS = 200;
 const HAPROXY = process.env.BENCH_HAPROXY ?? '/usr/sbin/haproxy';
+const AS_DEPLOYED = process.env.BENCH_HAPROXY_AS_DEPLOYED === '1';
 const GOAL = 'scale-out';
-// The one who orders now and then in the mixed workload, so the list read stays one size.
-const ORDERER = { phone: '201000000002', password: 'bench-pass-2' } as const;
+// Those who order now and then in the mixed workload, in turn: not the customer whose list is read,
+// so it stays one size, and more than one, as one customer's orders are written one after another.
+const ORDERERS = Array.from({ length: 8 }, (_, i) => ({
+  phone: `20100000010${String(i)}`,
+  password: `bench-pass-${String(i)}`,
+}));
 
 const ordersPath = `/cus_orders.php?phone=${BENCH_CUSTOMER.phone}`;
 const checkPath = `/checkblock_cus.php?phone=${BENCH_CUSTOMER.phone}`;
-const insertPath = `/insertorder.php?phone=${ORDERER.phone}&&latitude=30.1&&longitude=31.2&&service=plumbing&&comment=bench+`;
+const insertPath = (phone: string) =>
+  `/insertorder.php?phone=${phone}&&latitude=30.1&&longitude=31.2&&service=plumbing&&comment=bench+`;
+
+interface Cookies {
+  readonly customer: string;
+  readonly orderers: readonly string[];
+}
 
 interface Workload {
   readonly name: string;
-  readonly requests: (cookies: { customer: string; orderer: string }) => LoadRequest[];
+  readonly requests: (cookies: Cookies) => LoadRequest[];
 }
 
 const WORKLOADS: readonly Workload[] = [
@@ -47,15 +58,19 @@ const WORKLOADS: readonly Workload[] = [
     requests: ({ customer }) => [{ method: 'POST', path: ordersPath, cookie: customer }],
   },
   {
-    // One new order in twenty requests, each with a comment of its own so none is taken for a repeat.
+    // One new order in fifty requests, each with a comment of its own so none is taken for a repeat.
     name: 'mixed: checkblock_cus.php, cus_orders.php, a new order now and then',
-    requests: ({ customer, orderer }) => [
-      ...Array.from({ length: 9 }, () => [
+    requests: ({ customer, orderers }) => [
+      ...Array.from({ length: 24 }, () => [
         { method: 'GET' as const, path: checkPath, cookie: customer },
         { method: 'POST' as const, path: ordersPath, cookie: customer },
       ]).flat(),
       { method: 'GET', path: checkPath, cookie: customer },
-      { method: 'GET', path: insertPath, cookie: orderer, unique: true },
+      {
+        method: 'GET',
+        path: insertPath(ORDERERS[0]?.phone ?? ''),
+        each: ORDERERS.map((o, i) => ({ path: insertPath(o.phone), cookie: orderers[i] ?? '' })),
+      },
     ],
   },
 ];
@@ -73,6 +88,26 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The deployment's own haproxy settings (deploy/haproxy.cfg) in front of `backends`: bound to a
+ * loopback port of the bench's, with no admin socket, and the bench's servers in place of its own,
+ * unchecked, as the bare servers have no readiness to ask. Unless `AS_DEPLOYED`, the connections to
+ * the servers are kept alive: one per request runs out of loopback ports long before the servers
+ * run out of anything, and then the figure is the balancer's, not theirs.
+ */
+function balancerConfig(deployed: string, port: number, backends: readonly string[]): string {
+  const servers = backends.map((url, i) => `    server s${String(i)} ${new URL(url).host}`);
+  const lines: string[] = [];
+  for (const line of deployed.split('\n')) {
+    if (/^\s*stats socket\b/.test(line)) continue;
+    if (!AS_DEPLOYED && /^\s*option http-server-close\b/.test(line)) continue;
+    if (/^\s*bind\s/.test(line)) lines.push(`    bind 127.0.0.1:${String(port)}`);
+    else if (!/^\s*server\s/.test(line)) lines.push(line);
+    else if (servers.length > 0) lines.push(...servers.splice(0));
+  }
+  return lines.join('\n');
+}
+
 /** haproxy in the foreground on a loopback port, in front of `backends`; ready once it answers. */
 async function startBalancer(
   dir: string,
@@ -80,20 +115,18 @@ async function startBalancer(
   backends: readonly string[],
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
-  const servers = backends.map((url, i) => `    server s${String(i)} ${new URL(url).host}\n`).join('');
   const config = join(dir, `haproxy-${name}.cfg`);
-  writeFileSync(config, readFileSync(join(import.meta.dirname, 'haproxy.cfg'), 'utf8') + servers);
-  const child = spawn(HAPROXY, ['-db', '-f', config], {
-    env: { ...process.env, BENCH_HAPROXY_PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const deployed = readFileSync(join(import.meta.dirname, '../deploy/haproxy.cfg'), 'utf8');
+  writeFileSync(config, balancerConfig(deployed, port, backends));
+  const child = spawn(HAPROXY, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'inherit'] });
   const exited = new Promise<never>((_, reject) => {
     child.once('exit', (code) => {
       reject(new Error(`haproxy exited with ${String(code)}`));
     });
   });
   const url = `http://127.0.0.1:${String(port)}`;
-  for (;;) {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
     const answered = await Promise.race([
       fetch(`${url}${checkPath}`).then(
         (r) => r.status === 200,
@@ -102,8 +135,10 @@ async function startBalancer(
       exited,
     ]);
     if (answered) return { url, child };
-    await new Promise((done) => setImmediate(done));
+    await new Promise((done) => setTimeout(done, 50));
   }
+  child.kill('SIGTERM');
+  throw new Error(`haproxy on ${url} did not answer through ${String(backends.length)} servers`);
 }
 
 async function logIn(base: string, customer: { phone: string; password: string }): Promise<string> {
@@ -172,7 +207,7 @@ export async function run(): Promise<void> {
     const location = pgUrl ?? cluster?.url ?? '';
     const db = await openDatabase(location);
     await seedBenchCustomer(db, ORDERS);
-    await new Staff(db).addCustomer(ORDERER);
+    for (const orderer of ORDERERS) await new Staff(db).addCustomer(orderer);
     await db.close();
 
     const most = Math.max(...COUNTS);
@@ -181,14 +216,23 @@ export async function run(): Promise<void> {
     );
     children.push(...instances.map((i) => i.child));
     const first = instances[0]?.url ?? '';
-    const cookies = { customer: await logIn(first, BENCH_CUSTOMER), orderer: await logIn(first, ORDERER) };
-    const [mixed] = WORKLOADS.slice(1);
-    const insert = mixed?.requests(cookies).at(-1);
+    const cookies: Cookies = {
+      customer: await logIn(first, BENCH_CUSTOMER),
+      orderers: await Promise.all(ORDERERS.map((o) => logIn(first, o))),
+    };
     const cannedFile = join(dir, 'canned.json');
     const replies = [
       await canned(first, { method: 'POST', path: ordersPath, cookie: cookies.customer }),
       await canned(first, { method: 'GET', path: checkPath, cookie: cookies.customer }),
-      ...(insert ? [await canned(first, { ...insert, path: `${insertPath}0` }, '/insertorder.php')] : []),
+      await canned(
+        first,
+        {
+          method: 'GET',
+          path: `${insertPath(ORDERERS[0]?.phone ?? '')}0`,
+          cookie: cookies.orderers[0] ?? '',
+        },
+        '/insertorder.php',
+      ),
     ];
     writeFileSync(cannedFile, JSON.stringify(replies));
     const bares = await Promise.all(
@@ -213,7 +257,8 @@ export async function run(): Promise<void> {
       balancers[`bare${String(n)}`] = bare.url;
     }
     console.log(
-      `${String(CONNECTIONS)} connections from ${String(LOAD_PROCESSES)} load processes, haproxy (${HAPROXY}) on loopback, ` +
+      `${String(CONNECTIONS)} connections from ${String(LOAD_PROCESSES)} load processes, haproxy (${HAPROXY}) on loopback ` +
+        `with deploy/haproxy.cfg's settings${AS_DEPLOYED ? ', as deployed' : ', its connections to the servers kept alive'}, ` +
         `PostgreSQL ${pgUrl ? 'of BENCH_DATABASE_URL' : 'throwaway cluster'}, ${String(ROUNDS)} rounds of ${String(SECONDS)} s per arm, medians`,
     );
     for (const workload of WORKLOADS) {

@@ -9,8 +9,11 @@ export interface LoadRequest {
   /** Path and query. */
   readonly path: string;
   readonly cookie?: string;
-  /** A number of its own appended to the path on every send, so no two are repeats of each other. */
-  readonly unique?: boolean;
+  /**
+   * Sent in its place, in turn, each with a number of its own appended to its path, so no two are
+   * repeats of each other.
+   */
+  readonly each?: readonly { readonly path: string; readonly cookie: string }[];
 }
 
 export interface LoadSpec {
@@ -51,6 +54,15 @@ interface AutocannonResult {
 
 const loadFile = fileURLToPath(import.meta.url);
 
+function numbered(
+  req: AutocannonRequest,
+  each: readonly { readonly path: string; readonly cookie: string }[],
+  sent: number,
+): AutocannonRequest {
+  const turn = each[sent % each.length];
+  return turn ? { ...req, path: `${turn.path}${String(sent)}`, headers: { cookie: turn.cookie } } : req;
+}
+
 async function runHere(spec: LoadSpec): Promise<LoadFigures> {
   const autocannon = createRequire(import.meta.url)('autocannon') as (
     options: AutocannonOptions,
@@ -64,7 +76,7 @@ async function runHere(spec: LoadSpec): Promise<LoadFigures> {
       method: r.method,
       path: r.path,
       ...(r.cookie ? { headers: { cookie: r.cookie } } : {}),
-      ...(r.unique ? { setupRequest: (req) => ({ ...req, path: `${r.path}${String(++sent)}` }) } : {}),
+      ...(r.each ? { setupRequest: (req) => numbered(req, r.each ?? [], ++sent) } : {}),
     })),
   });
   if (result.errors + result.timeouts + result.non2xx > 0) {
