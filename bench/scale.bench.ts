@@ -18,7 +18,7 @@ import type { Canned } from './support/bare-server';
 import { BENCH_CUSTOMER, seedBenchCustomer } from './support/bench-customer';
 import { loadSpread } from './support/load';
 import type { LoadFigures, LoadRequest } from './support/load';
-import { startProcess } from './support/processes';
+import { startOwnProcess } from './support/server-engines';
 import { interleave, median, report, spread } from './report';
 
 const CONNECTIONS = 200;
@@ -236,7 +236,7 @@ export async function run(): Promise<void> {
     ];
     writeFileSync(cannedFile, JSON.stringify(replies));
     const bares = await Promise.all(
-      Array.from({ length: most }, () => startProcess(bareServerFile, [cannedFile])),
+      Array.from({ length: most }, () => startOwnProcess(bareServerFile, [cannedFile])),
     );
     children.push(...bares.map((b) => b.child));
 
