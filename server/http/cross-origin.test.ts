@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { MAX_HEADER_BYTES } from './header-limit';
 import { buildScriptQuery } from '../http/query';
 import { ALICE, APP_ORIGIN, BOB, worldPerTest } from '../testing/world';
 import type { World } from '../testing/world';
@@ -174,7 +175,10 @@ describe('a token that names no live session reads nothing', () => {
 
   it('beyond the size any header may have, is refused by the HTTP layer itself, not with a 500', async () => {
     const x = await world(APP_ORIGIN);
-    const reply = await rawGet(x.server.url, check, ['authorization', `Bearer ${'a'.repeat(20_000)}`]);
+    const reply = await rawGet(x.server.url, check, [
+      'authorization',
+      `Bearer ${'a'.repeat(MAX_HEADER_BYTES)}`,
+    ]);
     expect(reply.status).toBe(431);
   });
 
