@@ -128,22 +128,30 @@ class SessionContext implements ScriptContext {
     return this.state.customer?.id === customerId;
   }
 
-  async startSession(customer: SessionCustomer): Promise<void> {
+  async startSession(customer: SessionCustomer, passwordGeneration: number): Promise<boolean> {
     const { state } = this;
     const fresh = newSessionToken();
     const freshHash = sha256(fresh);
     const old = state.tokenHash;
     const at = this.now;
-    await state.db.transaction(async (tx) => {
+    const started = await state.db.transaction(async (tx) => {
       await tx.deleteExpiredSessions(at);
       if (old) await tx.deleteSession(old);
-      await tx.insertSession(freshHash, customer.id, at, at + limits.sessionLife);
+      return tx.insertSession({
+        tokenHash: freshHash,
+        customerId: customer.id,
+        passwordGeneration,
+        now: at,
+        expiresAt: at + limits.sessionLife,
+      });
     });
+    if (!started) return false;
     state.tokenHash = freshHash;
     state.customer = customer;
     state.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
     state.outcome.handed = fresh;
     state.outcome.ended = false;
+    return true;
   }
 
   async endSession(): Promise<void> {

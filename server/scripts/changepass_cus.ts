@@ -15,13 +15,23 @@ export default wordScript({
     if (!customer) return 'notreg';
     if (!(await verifySecret(p.oldpass, customer.password_hash))) return 'wrongpass';
     const hash = await hashSecret(p.newpass);
-    await db.transaction(async (tx) => {
-      await tx.setPasswordHash(customer.id, hash);
+    const changed = await db.transaction(async (tx) => {
+      // Whoever knew the old password is signed out everywhere but here; a password changed
+      // since the check above is not replaced on the strength of the old one.
+      if (
+        !(await tx.replacePassword(
+          customer.id,
+          hash,
+          customer.password_generation,
+          ctx.sessionTokenHash ?? '',
+        ))
+      )
+        return false;
       await tx.closePasswordResets(customer.id, now);
       await forgetResets(tx, customer.phone, now);
-      // Whoever knew the old password is signed out everywhere but here.
-      await tx.deleteOtherSessions(customer.id, ctx.sessionTokenHash ?? '');
+      return true;
     });
+    if (!changed) return 'wrongpass';
     await attemptSucceeded(db, attempt);
     return 'done';
   },

@@ -13,20 +13,24 @@ export default wordScript({
     if (!(await takeAttempt(db, attempt, now))) return 'toomany';
     const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
+    let generation = customer.password_generation;
     if (!(await verifySecret(p.password, customer.password_hash))) {
       const reset = await matchingReset(ctx.db, customer.id, p.password, now);
       if (!reset) return 'wrongpass';
       // The first login with a reset password makes it the password; the old one ends here, and
       // so does every session that whoever knew it may hold.
-      await db.transaction(async (tx) => {
-        await tx.setPasswordHash(customer.id, reset);
+      const replaced = await db.transaction(async (tx) => {
+        if (!(await tx.replacePassword(customer.id, reset, generation, ''))) return false;
         await tx.closePasswordResets(customer.id, now);
         await forgetResets(tx, customer.phone, now);
-        await tx.deleteOtherSessions(customer.id, '');
+        return true;
       });
+      if (!replaced) return 'wrongpass';
+      generation += 1;
     }
+    // The password checked may have changed since: then no session starts with it.
+    if (!(await ctx.startSession(customer, generation))) return 'wrongpass';
     await attemptSucceeded(db, attempt);
-    await ctx.startSession(customer);
     return customer.status;
   },
 });

@@ -39,7 +39,8 @@ export interface ScriptContext {
   readonly tally: ScriptTally;
   /** The same caller and session, with its data reads and writes on `db` (a transaction). */
   on(db: Db): ScriptContext;
-  startSession(customer: SessionCustomer): Promise<void>;
+  /** False, starting none, when the password checked at `passwordGeneration` has changed since. */
+  startSession(customer: SessionCustomer, passwordGeneration: number): Promise<boolean>;
   endSession(): Promise<void>;
 }
 
