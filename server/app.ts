@@ -18,6 +18,7 @@ import { sessionContext } from './http/session';
 import { logRequest } from './observe/log';
 import type { Log } from './observe/log';
 import type { Metrics } from './observe/metrics';
+import { deviceKeyOnce } from './account/device-tokens';
 import { vapidKeysOnce } from './push/keys';
 import type { Settings } from './settings';
 
@@ -54,10 +55,11 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     metrics,
     draining: hooks.draining,
   });
+  const deviceKey = deviceKeyOnce(db, settings);
   return gate(table, {
     allowedOrigins: settings.allowedOrigins,
     now,
-    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, metrics),
+    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, deviceKey, metrics),
     onFinished: watchFinished(hooks),
     log,
   });

@@ -21,7 +21,7 @@ describe('a page of a listed origin', () => {
     expect(reply.headers.get('x-vantio-session')).toMatch(/^[\w-]{43}$/);
     expect(reply.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(reply.headers.get('access-control-expose-headers')).toBe(
-      'X-Vantio-Session, X-Vantio-Session-Ended',
+      'X-Vantio-Session, X-Vantio-Session-Ended, X-Vantio-Device',
     );
     expect(reply.headers.get('vary')).toBe('Origin');
     expect(x.server.calls.at(-1)?.params).toEqual({ phone: ALICE.phone, password: ALICE.password });
@@ -44,7 +44,7 @@ describe('a page of a listed origin', () => {
     expect(Object.fromEntries(listed.headers)).toMatchObject({
       'access-control-allow-origin': APP_ORIGIN,
       'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'Authorization',
+      'access-control-allow-headers': 'Authorization, X-Vantio-Device',
       vary: 'Origin',
     });
     const other = await ask('http://127.0.0.1:6000');

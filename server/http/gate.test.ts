@@ -112,13 +112,15 @@ describe('every kind of route', () => {
     expect(reply.headers.get('x-request-id')).toMatch(MADE_ID);
   });
 
-  it('a push preflight allows the JSON body; a script preflight only the session header', async () => {
+  it('a push preflight allows the JSON body; a script preflight only the session and device headers', async () => {
     const ask = (target: string) =>
       fetch(`${server.url}${target}`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173' } });
     expect((await ask('/push/register')).headers.get('access-control-allow-headers')).toBe(
       'Authorization, Content-Type',
     );
-    expect((await ask('/cus_orders.php')).headers.get('access-control-allow-headers')).toBe('Authorization');
+    expect((await ask('/cus_orders.php')).headers.get('access-control-allow-headers')).toBe(
+      'Authorization, X-Vantio-Device',
+    );
   });
 });
 

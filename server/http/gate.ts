@@ -14,6 +14,7 @@ import { text } from './reply';
 import type { Route, RouteRequest, RouteTable } from './route';
 import { drainBody, readBody } from './body';
 import { requestIdOf } from './request-id';
+import { DEVICE_HEADER } from '../../common/session-headers';
 import { SessionOutcome } from './session';
 
 /** A body that a route does not read is drained up to this size, and refused beyond it. */
@@ -94,7 +95,8 @@ function refusal(route: Route, r: Request): Reply | null {
   if (judged && r.method === 'OPTIONS') {
     const headers = preflightHeaders(caller, route.methods.join(', '));
     if (!headers) return text(403, 'forbidden: origin not allowed');
-    const asked = route.body ? 'Authorization, Content-Type' : 'Authorization';
+    // A route with a body takes JSON; the others are scripts, which may be sent the device token.
+    const asked = route.body ? 'Authorization, Content-Type' : `Authorization, ${DEVICE_HEADER}`;
     return text(204, '', { ...headers, 'Access-Control-Allow-Headers': asked });
   }
   if (judged && caller.kind === 'refused') return text(403, 'forbidden: origin not allowed');

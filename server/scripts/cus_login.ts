@@ -1,6 +1,7 @@
 import { attemptSucceeded, forgetResets, takeAttempt } from '../account/rules';
 import type { Db } from '../db/database';
 import { verifySecret } from '../account/secrets';
+import { passwordAttempt } from './password-attempt';
 import { wordScript } from './script';
 
 export default wordScript({
@@ -8,10 +9,9 @@ export default wordScript({
   required: ['phone', 'password'],
   handle: async (ctx, p) => {
     const { db, now } = ctx;
-    const attempt = { phone: p.phone, kind: 'password', source: ctx.source } as const;
+    const { customer, attempt } = await passwordAttempt(ctx, p.phone);
     // Beyond the limit the reply is a word the app does not know, so it shows nothing.
     if (!(await takeAttempt(db, attempt, now))) return 'toomany';
-    const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
     let generation = customer.password_generation;
     if (!(await verifySecret(p.password, customer.password_hash))) {
@@ -30,6 +30,7 @@ export default wordScript({
     }
     // The password checked may have changed since: then no session starts with it.
     if (!(await ctx.startSession(customer, generation))) return 'wrongpass';
+    await ctx.trustDevice(customer, generation);
     await attemptSucceeded(db, attempt);
     return customer.status;
   },
