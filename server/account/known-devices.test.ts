@@ -126,3 +126,36 @@ describe('a password change or reset forgets the devices known before', () => {
     expect(await setter.word('cus_login.php', { phone: ALICE.phone, password })).toBe('active');
   });
 });
+
+describe('the device token on the wire', () => {
+  const login = `/cus_login.php?phone=${ALICE.phone}&&password=${ALICE.password}`;
+
+  it('is an HttpOnly cookie on the server’s own origin, never a header there, untouched by logout', async () => {
+    const owner = caller(200);
+    const reply = await owner.raw('GET', login);
+    const cookie = reply.headers.getSetCookie().find((line) => line.startsWith('vantio_device='));
+    expect(cookie).toMatch(
+      /^vantio_device=v1\.[\w.-]+; Path=\/; HttpOnly; SameSite=Strict; Max-Age=31536000$/,
+    );
+    expect(reply.headers.get('x-vantio-device')).toBeNull();
+    const logout = await owner.raw('GET', `/eraseplayer.php?phone=${ALICE.phone}&&type=cus`);
+    expect(logout.headers.getSetCookie().some((line) => line.startsWith('vantio_device='))).toBe(false);
+  });
+
+  it('is handed to a listed origin in its header, which it sends back', async () => {
+    const app = caller(200, APP_ORIGIN);
+    const reply = await app.raw('GET', login);
+    expect(reply.headers.get('x-vantio-device')).toMatch(/^v1\.[\w.-]+$/);
+    expect(app.device).toBe(reply.headers.get('x-vantio-device'));
+  });
+
+  it('carried two different ways at once counts as none', async () => {
+    const owner = caller(200);
+    expect(await owner.word('cus_login.php', right)).toBe('active');
+    await strangerBuildsUp([caller(10), caller(11), caller(12)], 40);
+    owner.device = 'v1.1.0.0.forged';
+    expect(await owner.word('cus_login.php', right)).toBe('toomany');
+    owner.device = undefined;
+    expect(await owner.word('cus_login.php', right)).toBe('active');
+  });
+});
