@@ -1,6 +1,7 @@
 // The header limit follows the field limits: the longest script request the app can send, every
 // value at its longest and made of three-byte characters percent-encoded, must fit.
-import { maxLength, scripts } from '../scripts';
+import { maxLength } from '../../common/field-limits';
+import { scripts } from '../scripts';
 import type { Script } from '../scripts/script';
 import { buildScriptQuery } from './query';
 
