@@ -69,25 +69,18 @@ beforeAll(async () => {
   const photo = drawPng(2, 2, () => [200, 200, 200]);
 
   // The customer's texts, sent as the app sends them.
+  const order = (comment: string): Param[] => [
+    ['phone', PHONE],
+    ['latitude', '30.0444'],
+    ['longitude', '31.2357'],
+    ['service', 'plumbing'],
+    ['comment', comment],
+  ];
   await inTurns(payloads, async (comment) => {
-    const order: Param[] = [
-      ['phone', PHONE],
-      ['latitude', '30.0444'],
-      ['longitude', '31.2357'],
-      ['service', 'plumbing'],
-      ['comment', comment],
-    ];
-    expect(await asCustomer('insertorder.php', order)).toBe('inserted');
+    expect(await asCustomer('insertorder.php', order(comment))).toBe('inserted');
   });
   for (const comment of refusedPayloads) {
-    const order: Param[] = [
-      ['phone', PHONE],
-      ['latitude', '30.0444'],
-      ['longitude', '31.2357'],
-      ['service', 'plumbing'],
-      ['comment', comment],
-    ];
-    expect(await asCustomer('insertorder.php', order)).toBe(
+    expect(await asCustomer('insertorder.php', order(comment))).toBe(
       'bad request: control character in parameter: comment',
     );
   }
