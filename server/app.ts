@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import type { Db } from './db/database';
 import type { ScriptCall } from './http/endpoints/scripts';
 import { answerClientError } from './http/client-error';
-import { gate, MAX_HEADER_BYTES } from './http/gate';
+import { gate } from './http/gate';
+import { MAX_HEADER_BYTES } from './http/header-limit';
 import type { FinishedRequest, GateOptions } from './http/gate';
 import { metricsRoute } from './http/endpoints/metrics';
 import { text } from './http/reply';
@@ -17,6 +18,7 @@ import { sessionContext } from './http/session';
 import { logRequest } from './observe/log';
 import type { Log } from './observe/log';
 import type { Metrics } from './observe/metrics';
+import { deviceKeyOnce } from './account/device-tokens';
 import { vapidKeysOnce } from './push/keys';
 import type { Settings } from './settings';
 
@@ -53,10 +55,11 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     metrics,
     draining: hooks.draining,
   });
+  const deviceKey = deviceKeyOnce(db, settings);
   return gate(table, {
     allowedOrigins: settings.allowedOrigins,
     now,
-    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, metrics),
+    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, deviceKey, metrics),
     onFinished: watchFinished(hooks),
     log,
   });

@@ -87,6 +87,11 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ metricsPort: undefined, metricsToken: '', logLevel: 'info' });
   });
 
+  it('take the key that signs device tokens', () => {
+    const key = Buffer.alloc(32, 9).toString('base64url');
+    expect(loadSettings({ VANTIO_DEVICE_TOKEN_KEY: key }).deviceTokenKey).toBe(key);
+  });
+
   it.each([
     [{ VANTIO_METRICS_PORT: 'x' }, 'VANTIO_METRICS_PORT must be a port number'],
     [{ VANTIO_METRICS_TOKEN: 'short' }, 'VANTIO_METRICS_TOKEN must be at least 32 printable characters'],
@@ -110,6 +115,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db/vantio' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ DATABASE_URL: 'postgres://[broken' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ VANTIO_VAPID_PUBLIC_KEY: 'abc' }, 'VANTIO_VAPID_PUBLIC_KEY must be 65 bytes in base64url'],
+    [{ VANTIO_DEVICE_TOKEN_KEY: 'short' }, 'VANTIO_DEVICE_TOKEN_KEY must be 32 bytes in base64url'],
     [
       { VANTIO_VAPID_PUBLIC_KEY: Buffer.alloc(65, 4).toString('base64url') },
       'VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together',

@@ -53,6 +53,11 @@ export interface Settings {
   /** How long a stop may take to finish the requests and sends under way before it gives up. */
   readonly drainSeconds: number;
   readonly sms: SmsSettings;
+  /**
+   * The key that signs device tokens, 32 bytes in base64url; empty: made once and kept in the
+   * database, so every instance trusts the same devices.
+   */
+  readonly deviceTokenKey: string;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -112,6 +117,7 @@ export const defaultSettings: Settings = {
     senders: new Map(),
     worker: true,
   },
+  deviceTokenKey: '',
 };
 
 export class SettingsError extends Error {}
@@ -285,6 +291,7 @@ export function loadSettings(env: Env): Settings {
     instance: instanceName(env, 'VANTIO_INSTANCE'),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
     sms: smsSettings(env),
+    deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
   };
 }
 

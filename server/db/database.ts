@@ -219,6 +219,9 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
+/** The longest a session read may take before its request is answered 503. */
+export const SESSION_READ_BOUND_MS = 3_000;
+
 async function openPostgres(url: string): Promise<Opened> {
   const config = {
     connectionString: url,
@@ -243,7 +246,7 @@ async function openPostgres(url: string): Promise<Opened> {
   const use = new PoolUse(poolSize);
   const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
   // The session read of every request, on a connection of its own.
-  const sessions = new OwnConnection(config);
+  const sessions = new OwnConnection(config, SESSION_READ_BOUND_MS);
   return {
     q: kysely,
     engine: 'postgres',

@@ -298,4 +298,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX outbox_due ON outbox(due_at) WHERE due_at IS NOT NULL;
     `,
   },
+  {
+    // A session remembers which password it was checked against: a change moves the customer's
+    // generation on and ends the sessions of older ones, a login made meanwhile among them.
+    version: 9,
+    sql: `
+      ALTER TABLE customers ADD COLUMN password_generation INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN password_generation INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

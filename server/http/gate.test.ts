@@ -14,6 +14,7 @@ import type { TestDatabase } from '../testing/engine';
 import { memoryLog } from '../testing/log';
 import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
+import { MAX_HEADER_BYTES } from './header-limit';
 import { text } from './reply';
 import { RouteTable } from './route';
 import type { ReplyStream } from './reply';
@@ -104,20 +105,22 @@ describe('every kind of route', () => {
 
   it('a request whose headers are too large is refused with them too', async () => {
     const reply = await fetch(`${server.url}/checkblock_cus.php?phone=1`, {
-      headers: { 'x-pad': 'x'.repeat(20_000) },
+      headers: { 'x-pad': 'x'.repeat(MAX_HEADER_BYTES) },
     });
     expect([reply.status, await reply.text()]).toEqual([431, 'request headers too large']);
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     expect(reply.headers.get('x-request-id')).toMatch(MADE_ID);
   });
 
-  it('a push preflight allows the JSON body; a script preflight only the session header', async () => {
+  it('a push preflight allows the JSON body; a script preflight only the session and device headers', async () => {
     const ask = (target: string) =>
       fetch(`${server.url}${target}`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173' } });
     expect((await ask('/push/register')).headers.get('access-control-allow-headers')).toBe(
       'Authorization, Content-Type',
     );
-    expect((await ask('/cus_orders.php')).headers.get('access-control-allow-headers')).toBe('Authorization');
+    expect((await ask('/cus_orders.php')).headers.get('access-control-allow-headers')).toBe(
+      'Authorization, X-Vantio-Device',
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 // The one gate every request passes: request id, route, caller judgement, preflight, method, body
-// and header limits, the session where the route asks for one, the common reply headers, and the
+// limits, the session where the route asks for one, the common reply headers, and the
 // mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isUnavailable } from '../db/database';
@@ -12,12 +12,11 @@ import { corsHeaders, judgeCaller, preflightHeaders } from './cors';
 import type { Headers, Reply } from './reply';
 import { text } from './reply';
 import type { Route, RouteRequest, RouteTable } from './route';
-import { readBody } from './body';
+import { drainBody, readBody } from './body';
 import { requestIdOf } from './request-id';
+import { DEVICE_HEADER } from '../../common/session-headers';
 import { SessionOutcome } from './session';
 
-/** Node's own default, stated here so that the limit is part of the gate. */
-export const MAX_HEADER_BYTES = 16 * 1024;
 /** A body that a route does not read is drained up to this size, and refused beyond it. */
 const UNREAD_BODY_LIMIT = 64 * 1024;
 
@@ -96,7 +95,8 @@ function refusal(route: Route, r: Request): Reply | null {
   if (judged && r.method === 'OPTIONS') {
     const headers = preflightHeaders(caller, route.methods.join(', '));
     if (!headers) return text(403, 'forbidden: origin not allowed');
-    const asked = route.body ? 'Authorization, Content-Type' : 'Authorization';
+    // A route with a body takes JSON; the others are scripts, which may be sent the device token.
+    const asked = route.body ? 'Authorization, Content-Type' : `Authorization, ${DEVICE_HEADER}`;
     return text(204, '', { ...headers, 'Access-Control-Allow-Headers': asked });
   }
   if (judged && caller.kind === 'refused') return text(403, 'forbidden: origin not allowed');
@@ -124,10 +124,28 @@ async function bodyRefusal(limits: NonNullable<Route['body']>, r: Request): Prom
   return null;
 }
 
+/**
+ * A body of unknown length on a route that takes none is read off and dropped up to the bound;
+ * past it the request is refused rather than read to its end. One of known length is refused
+ * before reading (`refusal`) or left to drain: its length bounds it.
+ */
+async function unreadBodyRefusal(req: IncomingMessage): Promise<Reply | null> {
+  return (await drainBody(req, UNREAD_BODY_LIMIT)) ? null : tooLarge();
+}
+
+/** The judgement of the body, for a request that has one to judge; null for every other. */
+function bodyJudgement(route: Route, r: Request): Promise<Reply | null> | null {
+  if (route.body) return bodyRefusal(route.body, r);
+  if (r.req.headers['transfer-encoding'] !== undefined) return unreadBodyRefusal(r.req);
+  return null;
+}
+
 async function pass(route: Route, req: IncomingMessage, res: ServerResponse, r: Request): Promise<void> {
   const cors = route.callers === 'app' ? corsHeaders(r.caller) : undefined;
-  // Awaited only for a route that takes a body: every other request is spared the turn.
-  const refused = refusal(route, r) ?? (route.body ? await bodyRefusal(route.body, r) : null);
+  let refused = refusal(route, r);
+  // Awaited only for a body to judge: every other request is spared the turn.
+  const judging = refused ? null : bodyJudgement(route, r);
+  if (judging) refused = await judging;
   if (refused) {
     // A refused body is not read: the connection closes once the answer is out.
     if (refused.status === 413) res.once('finish', () => req.destroy());

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database';
+import { hasControlCharacter } from '../scripts/plain-text';
 import { databaseLocation, loadSettings } from '../settings';
 import { pictureKind, Staff, StaffError } from './commands';
 
@@ -43,6 +44,13 @@ const { values, positionals } = parseArgs({
   },
 });
 
+/** The first option whose text holds a control character, which no stored text may carry. */
+function controlledOption(): string | undefined {
+  return Object.entries(values).find(
+    ([, value]) => typeof value === 'string' && hasControlCharacter(value),
+  )?.[0];
+}
+
 function need(name: keyof typeof values): string {
   const value = values[name];
   if (typeof value !== 'string' || value === '') throw new StaffError(`--${name} is needed`);
@@ -71,6 +79,12 @@ const command = positionals[0];
 if (values.help || command === undefined || command === 'help') {
   console.log(HELP);
   process.exit(0);
+}
+
+const controlled = controlledOption();
+if (controlled !== undefined) {
+  console.error(`--${controlled} holds a control character (a line break, tab or the like); give it without`);
+  process.exit(1);
 }
 
 const db = await openDatabase(values.db ?? databaseLocation(loadSettings(process.env)));

@@ -7,6 +7,7 @@ import { notice, notifyCustomer } from '../push/notify';
 import { isPosition } from '../../common/coordinates';
 import { isPhoneNumber } from '../../common/phone';
 import { serviceCodes } from '../../common/service-codes';
+import { maxLength } from '../../common/field-limits';
 import { drawPortrait } from '../pictures/png';
 
 export class StaffError extends Error {}
@@ -92,6 +93,7 @@ export class Staff {
 
   async addAgent(input: NewAgentInput): Promise<Agent> {
     if (!isPhoneNumber(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
+    checkAgentName(input.name);
     if (await this.db.agentByPhone(input.phone)) throw new StaffError(`agent ${input.phone} exists`);
     const data = input.photo ?? drawPortrait(colourFor(input.phone));
     const kind = pictureKind(data);
@@ -146,6 +148,7 @@ export class Staff {
   /** The new name shows in every order of the agent. */
   async renameAgent(agentPhone: string, name: string): Promise<void> {
     if (name.trim() === '') throw new StaffError('the name is empty');
+    checkAgentName(name);
     const agent = await this.agent(agentPhone);
     await this.db.setAgentName(agent.id, name);
   }
@@ -220,6 +223,14 @@ export class Staff {
     if (options.phone === undefined) return this.db.outbox(limit);
     return (await this.db.outboxFor('sms', options.phone)).slice(0, limit);
   }
+}
+
+/** The longest name the app shows, as a customer's name is bounded. */
+const AGENT_NAME_LIMIT = maxLength('name');
+
+function checkAgentName(name: string): void {
+  if (name.length > AGENT_NAME_LIMIT)
+    throw new StaffError(`the name is longer than ${String(AGENT_NAME_LIMIT)} characters`);
 }
 
 function colourFor(phone: string): [number, number, number] {

@@ -117,3 +117,14 @@ export async function orderSummaries(database: Located, customerId: number): Pro
     created_at: Number(row.created_at),
   }));
 }
+
+/** A customer's sessions started with a password older than the one they have now. */
+export async function staleSessions(database: Located, customerId: number): Promise<number> {
+  const [row] = await readRows(
+    database,
+    `SELECT count(*) AS n FROM sessions JOIN customers ON customers.id = sessions.customer_id
+     WHERE customers.id = ? AND sessions.password_generation < customers.password_generation`,
+    [customerId],
+  );
+  return Number(row?.n ?? 0);
+}

@@ -35,9 +35,12 @@ export interface ClientOptions {
  * `origin`, as a page of that origin that keeps the token it is handed and sends it as a bearer.
  */
 export class Client {
-  private cookie: string | undefined;
+  /** The cookies held, by name, as a browser keeps them for the server's origin. */
+  private readonly cookies = new Map<string, string>();
   /** The bearer token held; tests may set one to forge a caller. */
   bearer: string | undefined;
+  /** The device token a page of a listed origin holds, handed in a header; tests may set one. */
+  device: string | undefined;
 
   constructor(
     private base: string,
@@ -50,8 +53,10 @@ export class Client {
 
   /** Carries the other client's session from now on, as a second tab of one browser would. */
   adopt(other: Client): this {
-    this.cookie = other.cookie;
+    this.cookies.clear();
+    for (const [name, value] of other.cookies) this.cookies.set(name, value);
     this.bearer = other.bearer;
+    this.device = other.device;
     return this;
   }
 
@@ -71,13 +76,18 @@ export class Client {
     if (this.origin === undefined && this.cookie) headers.cookie = this.cookie;
     if (this.origin !== undefined) headers.origin = this.origin;
     if (this.bearer !== undefined) headers.authorization = `Bearer ${this.bearer}`;
+    if (this.device !== undefined) headers['x-vantio-device'] = this.device;
     const reply = await send(method, `${this.base}${path}`, { ...headers, ...extra }, this.options.from);
     for (const line of reply.headers.getSetCookie()) {
       const pair = line.split(';')[0] ?? '';
-      this.cookie = pair.endsWith('=') ? undefined : pair;
+      const eq = pair.indexOf('=');
+      if (pair.endsWith('=')) this.cookies.delete(pair.slice(0, eq));
+      else this.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
     }
     const handed = reply.headers.get('x-vantio-session');
     if (handed !== null) this.bearer = handed;
+    const device = reply.headers.get('x-vantio-device');
+    if (device !== null) this.device = device;
     if (reply.headers.get('x-vantio-session-ended') !== null) this.bearer = undefined;
     return reply;
   }
@@ -110,7 +120,20 @@ export class Client {
   }
 
   get hasSession(): boolean {
-    return this.origin === undefined ? this.cookie !== undefined : this.bearer !== undefined;
+    return this.origin === undefined ? this.cookies.has('vantio_session') : this.bearer !== undefined;
+  }
+
+  /** The Cookie header this client sends, if it holds any. */
+  private get cookie(): string | undefined {
+    if (this.cookies.size === 0) return undefined;
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  /** Forgets the device token, as another phone would not have it. */
+  forgetDevice(): this {
+    this.cookies.delete('vantio_device');
+    this.device = undefined;
+    return this;
   }
 }
 

@@ -1,6 +1,7 @@
 // The customer scripts as routes: the parameters checked against the script's own list, then its
 // handler under the caller's session.
 import { maxLength } from '../../../common/field-limits';
+import { hasControlCharacter } from '../../scripts/plain-text';
 import { BadRequest, JsonList, LIMIT_REFUSAL } from '../../scripts/script';
 import type { Script } from '../../scripts/script';
 import type { Metrics } from '../../observe/metrics';
@@ -18,6 +19,7 @@ function paramProblem(script: Script, known: ReadonlySet<string>, params: Readon
   for (const [name, value] of params) {
     if (!known.has(name)) return `unknown parameter: ${name}`;
     if (value.length > maxLength(name)) return `parameter too long: ${name}`;
+    if (hasControlCharacter(value)) return `control character in parameter: ${name}`;
   }
   const missing = script.required.find((name) => !params.has(name));
   return missing ? `missing parameter: ${missing}` : null;
