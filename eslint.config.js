@@ -133,6 +133,7 @@ export default tseslint.config(
   },
   floorsAbove(['server/push/**', 'server/sms/**', 'server/stand-ins/**', 'server/staff/**'], ['http']),
   floorsAbove(['server/scripts/**'], ['http', 'push', 'sms', 'stand-ins', 'staff']),
+  floorsAbove(['server/observe/**'], ['http', 'scripts', 'push', 'sms', 'stand-ins', 'staff', 'account']),
   floorsAbove(
     ['server/account/**', 'server/pictures/**', 'server/outbound/**', 'server/db/**'],
     ['http', 'scripts', 'push', 'sms', 'stand-ins', 'staff'],

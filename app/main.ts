@@ -40,16 +40,17 @@ function launch({ platform, native }: { platform: Platform; native: boolean }): 
   void runtime.settled().then(() => {
     afterPaint(() => void import('./core/frame-chrome').catch(() => undefined));
   });
-  // The worker and its precaching wait until the first screen shows. Not under the development
-  // server, which has no worker to serve, nor in the native shell, whose files come with the app
-  // and whose updates a cached copy would only hold back.
+  // The worker and its precaching wait until the first screen has painted: its chunk is no part of
+  // the first frame's load. Not under the development server, which has no worker to serve, nor in
+  // the native shell, whose files come with the app and whose updates a cached copy would only hold back.
   if (import.meta.env.MODE !== 'development' && !native) {
-    void runtime
-      .settled()
-      .then(() => import('./platform/browser/shell-worker'))
-      .then(({ registerShellWorker }) => {
-        registerShellWorker(platform.log);
+    void runtime.settled().then(() => {
+      afterPaint(() => {
+        void import('./platform/browser/shell-worker').then(({ registerShellWorker }) => {
+          registerShellWorker(platform.log);
+        });
       });
+    });
   }
 }
 

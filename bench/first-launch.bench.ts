@@ -4,10 +4,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchMarkup } from '../app/build/launch-frame';
-import { buildApp, freshPage, launch, pageMarks, removeApp, serveApp } from './support/app';
+import { buildApp, currentPhone, freshPage, launch, pageMarks, removeApp, serveApp } from './support/app';
+import type { PhoneProfile } from './support/app';
 import { interleave, median, quartiles, report, spread } from './report';
 
 const rounds = 25;
+// Per language of the current phone, beside the floor: each arm is a run at 4x, so fewer of them.
+const phoneRounds = 15;
 const warmUp = 2;
 const cpuSlowdown = 4;
 
@@ -46,8 +49,8 @@ interface Marks {
 }
 
 /** Milliseconds from the navigation's start to the language screen's first frame. */
-async function paintedAt(browser: Browser, address: string): Promise<Marks> {
-  const { page, cdp, close } = await freshPage(browser, cpuSlowdown);
+async function paintedAt(browser: Browser, address: string, phone?: PhoneProfile): Promise<Marks> {
+  const { page, cdp, close } = await freshPage(browser, cpuSlowdown, phone);
   try {
     await page.addInitScript(() => {
       const appeared = new Promise<number>((resolve) => {
@@ -169,6 +172,38 @@ export async function run(): Promise<void> {
         `${median(runs.static).toFixed(0)} ms, ${(median(runs.static) / median(runs.empty)).toFixed(2)}x the empty page, ` +
         `app ${(median(runs.app) / median(runs.static)).toFixed(2)}x it (${spread(runs.static)})`,
     );
+    for (const locale of ['en-US', 'ar-EG']) {
+      const phone = { ...currentPhone, locale };
+      const phoneArms = {
+        app: () => paintedAt(browser, `${server.origin}/`, phone),
+        static: () => paintedAt(browser, `${server.origin}/bench/static.html`, phone),
+        empty: () => paintedAt(browser, `${server.origin}/bench/empty.html`, phone),
+      };
+      await interleave(warmUp, phoneArms);
+      const phoneMarks = await interleave(phoneRounds, phoneArms);
+      const painted = {
+        app: phoneMarks.app.map((m) => m.painted),
+        static: phoneMarks.static.map((m) => m.painted),
+        empty: phoneMarks.empty.map((m) => m.painted),
+      };
+      const perRound = ratios(painted.app, painted.static);
+      const where = `${String(phone.width)}x${String(phone.height)} at pixel ratio ${String(phone.pixelRatio)}, ${locale}`;
+      report({
+        goal: '2. first launch',
+        what: `language screen painted, ${String(cpuSlowdown)}x CPU, ${where}`,
+        value: median(painted.app),
+        unit: 'ms',
+        baseline: { what: 'its own markup and styles, no script', value: median(painted.static) },
+        target: { kind: 'ratio-max', limit: 1.15 },
+        note:
+          `app ${spread(painted.app)}; floor ${spread(painted.static)}; ` +
+          `ratio round by round: median ${median(perRound).toFixed(2)}x, quartiles ${quartiles(perRound, 'x', 2)}`,
+      });
+      console.log(
+        `  (informative, the floor) ${where}: the floor ${(median(painted.static) / median(painted.empty)).toFixed(2)}x ` +
+          `the empty page (${median(painted.empty).toFixed(0)} ms, ${spread(painted.empty)})`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -142,31 +142,41 @@ export async function run(): Promise<void> {
       });
       const of = (arm: Marks[], key: keyof Marks) => arm.map((m) => m[key]);
       const goal = '3. 10,000 orders';
+      const painted = of(runs.app, 'painted');
+      const perRound = painted.map((value, round) => value / (runs.bare[round]?.painted ?? value));
       report({
         goal,
         what: `${edition}: every row in the page and painted, from the reply`,
-        value: median(of(runs.app, 'painted')),
+        value: median(painted),
         unit: 'ms',
         baseline: { what: 'bare DOM, all at once', value: median(of(runs.bare, 'painted')) },
-        target: { kind: 'ratio-max', limit: 0.3 },
-        note: `${spread(of(runs.app, 'painted'))}; bare ${spread(of(runs.bare, 'painted'))}`,
+        target: { kind: 'ratio-max', limit: 0.25 },
+        note: `${spread(painted)}; bare ${spread(of(runs.bare, 'painted'))}`,
       });
       report({
         goal,
-        what: `${edition}: first rows in the page, from the reply`,
-        value: median(of(runs.app, 'first')),
+        what: `${edition}: the slowest round's ratio to the bare page of its own round`,
+        value: Math.max(...perRound),
+        unit: 'x',
+        target: { kind: 'max', limit: 0.25 },
+        note: `rounds ${perRound.map((r) => r.toFixed(2)).join(', ')}`,
+      });
+      report({
+        goal,
+        what: `${edition}: first rows in the page, from the reply, the slowest round`,
+        value: Math.max(...of(runs.app, 'first')),
         unit: 'ms',
         target: { kind: 'max', limit: 100 },
         note: spread(of(runs.app, 'first')),
       });
       report({
         goal,
-        what: `${edition}: longest main-thread task after the reply (0: none over 50 ms)`,
-        value: median(of(runs.app, 'longest')),
+        what: `${edition}: longest main-thread task after the reply, in any round (0: none over 50 ms)`,
+        value: Math.max(...of(runs.app, 'longest')),
         unit: 'ms',
         baseline: { what: 'bare DOM', value: median(of(runs.bare, 'longest')) },
         target: { kind: 'max', limit: 50 },
-        note: `max ${Math.max(...of(runs.app, 'longest')).toFixed(0)} ms`,
+        note: `median ${median(of(runs.app, 'longest')).toFixed(0)} ms`,
       });
     }
   } finally {

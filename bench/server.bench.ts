@@ -2,14 +2,15 @@
 // on SQLite and on PostgreSQL, beside a bare node:http server that answers the same bytes. The
 // server, the bare server and the load (autocannon) each run in a process of their own, and the two
 // servers take turns round by round, so a busy moment of the machine falls on both.
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer as createBareServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bareServerFile } from './support/bare-server';
+import type { Canned } from './support/bare-server';
+import { BENCH_CUSTOMER, seedBenchCustomer } from './support/bench-customer';
+import { load } from './support/load';
+import type { LoadSpec } from './support/load';
 import { interleave, median, report, spread } from './report';
 import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
 
@@ -17,8 +18,7 @@ const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ORDERS = 200;
-const PHONE = '201000000001';
-const PASSWORD = 'bench-pass';
+const { phone: PHONE, password: PASSWORD } = BENCH_CUSTOMER;
 const GOAL = '1. server replies';
 
 interface Scenario {
@@ -40,109 +40,25 @@ const SCENARIOS: readonly Scenario[] = [
   { name: 'checkblock_cus.php', method: 'GET', path: `/checkblock_cus.php?phone=${PHONE}`, minRatio: 0.8 },
 ];
 
-interface Canned {
-  readonly path: string;
-  readonly type: string;
-  readonly body: string;
-}
-
 // ---- the two servers, each started as its own process by `run`
 
 function serveReal(dir: string, location: string): Promise<void> {
-  return serveFilled(dir, location, async (staff) => {
-    await staff.addCustomer({ phone: PHONE, password: PASSWORD });
-    await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
-    const services = ['plumbing', 'electricity', 'trip', 'winch', 'dish'];
-    const states = ['opened', 'closed', 'cancelled'] as const;
-    for (let i = 0; i < ORDERS; i++) {
-      await staff.addOrder({
-        phone: PHONE,
-        service: services[i % services.length] ?? 'plumbing',
-        status: states[i % states.length] ?? 'opened',
-        ...(i % 2 === 0 ? { agentPhone: '201500000001' } : {}),
-        comment: i % 4 === 0 ? 'No comment' : `Order ${String(i)}: second floor, ring twice`,
-        ageSeconds: i * 3_600,
-      });
-    }
-  });
+  return serveFilled(dir, location, (_, db) => seedBenchCustomer(db, ORDERS));
 }
 
-function serveBare(cannedFile: string): void {
-  const canned = JSON.parse(readFileSync(cannedFile, 'utf8')) as Canned[];
-  const replies = new Map(canned.map((c) => [c.path, { type: c.type, body: Buffer.from(c.body) }]));
-  const server = createBareServer((req, res) => {
-    req.resume();
-    const reply = replies.get(req.url ?? '');
-    if (!reply) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': reply.type, 'Content-Length': String(reply.body.length) });
-    res.end(reply.body);
-  });
-  server.listen(0, '127.0.0.1', () => {
-    console.log(`listening http://127.0.0.1:${String((server.address() as AddressInfo).port)}`);
-  });
+/** The same server on the database the first one filled, with the access log and the metrics. */
+function serveObserved(dir: string, location: string): Promise<void> {
+  return serveFilled(dir, location, () => Promise.resolve(), true);
 }
 
 const startProcess = (args: readonly string[]) => startOwnProcess(fileURLToPath(import.meta.url), args);
 
-// ---- the load, from autocannon in a process of its own
-
-interface Figures {
-  readonly rps: number;
-  readonly p99: number;
-}
-
-interface AutocannonResult {
-  readonly requests: { readonly total: number };
-  readonly latency: { readonly p99: number };
-  readonly duration: number;
-  readonly errors: number;
-  readonly timeouts: number;
-  readonly non2xx: number;
-}
-
-const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
-
-function load(
-  base: string,
-  scenario: Scenario,
-  cookie: string | undefined,
-  seconds: number,
-): Promise<Figures> {
-  const args = [
-    autocannonCli,
-    '--json',
-    '--connections',
-    String(CONNECTIONS),
-    '--duration',
-    String(seconds),
-    '--method',
-    scenario.method,
-    ...(cookie ? ['--headers', `cookie=${cookie}`] : []),
-    `${base}${scenario.path}`,
-  ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code !== 0) {
-        reject(new Error(`autocannon exited with ${String(code)}: ${err}`));
-        return;
-      }
-      const result = JSON.parse(out) as AutocannonResult;
-      if (result.errors + result.timeouts + result.non2xx > 0) {
-        reject(new Error(`${scenario.name} at ${base}: ${String(result.non2xx)} replies not 200, errors`));
-        return;
-      }
-      resolve({ rps: result.requests.total / result.duration, p99: result.latency.p99 });
-    });
-  });
-}
+const spec = (base: string, s: Scenario, cookie: string | undefined, seconds: number): LoadSpec => ({
+  base,
+  connections: CONNECTIONS,
+  seconds,
+  requests: [{ method: s.method, path: s.path, ...(cookie ? { cookie } : {}) }],
+});
 
 // ---- one engine
 
@@ -170,16 +86,18 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
       throw new Error(`expected ${String(ORDERS)} orders`);
     const cannedFile = join(dir, `canned-${engine}.json`);
     writeFileSync(cannedFile, JSON.stringify(canned));
-    const bare = await startProcess(['--bench-bare', cannedFile]);
+    const bare = await startOwnProcess(bareServerFile, [cannedFile]);
     children.push(bare.child);
+    const observed = await startProcess(['--bench-observed', dir, location]);
+    children.push(observed.child);
 
     for (const s of SCENARIOS) {
       // A short run each to warm both servers' code paths and connections.
-      await load(real.url, s, cookie, 1);
-      await load(bare.url, s, undefined, 1);
+      await load(spec(real.url, s, cookie, 1));
+      await load(spec(bare.url, s, undefined, 1));
       const runs = await interleave(ROUNDS, {
-        server: () => load(real.url, s, cookie, SECONDS),
-        bare: () => load(bare.url, s, undefined, SECONDS),
+        server: () => load(spec(real.url, s, cookie, SECONDS)),
+        bare: () => load(spec(bare.url, s, undefined, SECONDS)),
       });
       const size = `${(Buffer.byteLength(canned[SCENARIOS.indexOf(s)]?.body ?? '') / 1024).toFixed(1)} KB`;
       const rps = runs.server.map((r) => r.rps);
@@ -205,9 +123,31 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
         });
       }
     }
+    await benchObserved(engine, real.url, observed.url);
   } finally {
     for (const child of children) child.kill('SIGTERM');
   }
+}
+
+/** The cost of a log line and the counting per request, on the lightest script. */
+async function benchObserved(engine: string, plainUrl: string, observedUrl: string): Promise<void> {
+  const s = SCENARIOS[1];
+  if (!s) return;
+  await load(spec(observedUrl, s, undefined, 1));
+  const runs = await interleave(ROUNDS, {
+    observed: () => load(spec(observedUrl, s, undefined, SECONDS)),
+    plain: () => load(spec(plainUrl, s, undefined, SECONDS)),
+  });
+  const rps = runs.observed.map((r) => r.rps);
+  report({
+    goal: GOAL,
+    what: `${engine} ${s.name} with the access log and metrics, ${String(CONNECTIONS)} connections`,
+    value: median(rps),
+    unit: 'req/s',
+    baseline: { what: 'the same server without them', value: median(runs.plain.map((r) => r.rps)) },
+    target: { kind: 'ratio-min', limit: 0.8 },
+    note: spread(rps, 'req/s'),
+  });
 }
 
 export async function run(): Promise<void> {
@@ -221,4 +161,6 @@ const role = process.argv[2];
 if (role === '--bench-real' && process.argv[3] && process.argv[4]) {
   await serveReal(process.argv[3], process.argv[4]);
 }
-if (role === '--bench-bare' && process.argv[3]) serveBare(process.argv[3]);
+if (role === '--bench-observed' && process.argv[3] && process.argv[4]) {
+  await serveObserved(process.argv[3], process.argv[4]);
+}

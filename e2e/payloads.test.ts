@@ -5,12 +5,14 @@
 // must be shown as the very text it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceAddress, type Param } from '../common/encoding';
+import { maxLength } from '../common/field-limits';
 import { drawPng } from '../server/pictures/png';
-import { batches, payloads } from './support/payloads';
+import { batches, payloads, refusedPayloads } from './support/payloads';
 import { startSystem, type System } from './support/harness';
 
 const PHONE = '201000000099';
 const AGENT_BASE = 201_600_000_000;
+const AGENT_NAME_LIMIT = maxLength('name');
 let system: System;
 const ran: string[] = [];
 /** Every order's comment and agent, and the complaint holding the conversation. */
@@ -67,16 +69,21 @@ beforeAll(async () => {
   const photo = drawPng(2, 2, () => [200, 200, 200]);
 
   // The customer's texts, sent as the app sends them.
+  const order = (comment: string): Param[] => [
+    ['phone', PHONE],
+    ['latitude', '30.0444'],
+    ['longitude', '31.2357'],
+    ['service', 'plumbing'],
+    ['comment', comment],
+  ];
   await inTurns(payloads, async (comment) => {
-    const order: Param[] = [
-      ['phone', PHONE],
-      ['latitude', '30.0444'],
-      ['longitude', '31.2357'],
-      ['service', 'plumbing'],
-      ['comment', comment],
-    ];
-    expect(await asCustomer('insertorder.php', order)).toBe('inserted');
+    expect(await asCustomer('insertorder.php', order(comment))).toBe('inserted');
   });
+  for (const comment of refusedPayloads) {
+    expect(await asCustomer('insertorder.php', order(comment))).toBe(
+      'bad request: control character in parameter: comment',
+    );
+  }
   await inTurns(payloads, async (details) => {
     expect(
       await asCustomer('insertcomplaint.php', [
@@ -91,7 +98,8 @@ beforeAll(async () => {
   const orderOf = new Map((await system.orders(customerId)).map((o) => [o.comment, o.id]));
   for (const [i, text] of payloads.entries()) {
     const agent = await system.staff.addAgent({
-      name: text,
+      // A name is at most 200 characters; the card and the order's comment carry the whole text.
+      name: text.slice(0, AGENT_NAME_LIMIT),
       phone: String(AGENT_BASE + i),
       cardId: text,
       photo,
@@ -104,7 +112,7 @@ beforeAll(async () => {
   detailOrders = [];
   for (const [i, text] of batches(3000).entries()) {
     const agent = await system.staff.addAgent({
-      name: text,
+      name: text.slice(0, AGENT_NAME_LIMIT),
       phone: String(AGENT_BASE + 10_000 + i),
       cardId: text,
       photo,

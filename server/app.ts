@@ -6,13 +6,21 @@ import type { AddressInfo } from 'node:net';
 import type { Db } from './db/database';
 import type { ScriptCall } from './http/endpoints/scripts';
 import { answerClientError } from './http/client-error';
-import { gate, MAX_HEADER_BYTES } from './http/gate';
+import { gate } from './http/gate';
+import { MAX_HEADER_BYTES } from './http/header-limit';
 import type { FinishedRequest, GateOptions } from './http/gate';
-import type { RouteTable } from './http/route';
+import { metricsRoute } from './http/endpoints/metrics';
+import { text } from './http/reply';
+import { RouteTable } from './http/route';
+import type { Route } from './http/route';
 import { routeTable } from './http/routes';
 import { sessionContext } from './http/session';
 import { staffSessionOf } from './console/session';
 import { LiveHub } from './live/hub';
+import { logRequest } from './observe/log';
+import type { Log } from './observe/log';
+import type { Metrics } from './observe/metrics';
+import { deviceKeyOnce } from './account/device-tokens';
 import { vapidKeysOnce } from './push/keys';
 import type { Settings } from './settings';
 
@@ -25,6 +33,10 @@ export interface Hooks {
   readonly onScript?: (call: ScriptCall) => void;
   /** Sees every finished request: where access logs and metrics attach. */
   readonly onFinished?: (finished: FinishedRequest) => void;
+  /** Takes one line per finished request and every warning and error. */
+  readonly log?: Log;
+  /** Counts the requests; on the public port only behind the metrics token. */
+  readonly metrics?: Metrics;
   /** Whether a stop is under way: readiness answers 503 from then on. */
   readonly draining?: () => boolean;
   /** The console's event streams; the process ends them when it stops, as they never end alone. */
@@ -33,7 +45,7 @@ export interface Hooks {
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
   const live = hooks.live ?? new LiveHub(db);
-  const server = serveHandler(createHandler(db, settings, { ...hooks, live }), hooks.onFinished);
+  const server = serveHandler(createHandler(db, settings, { ...hooks, live }), watchFinished(hooks));
   // Closing the server ends the event streams, or it would wait for them forever.
   const close = server.close.bind(server);
   server.close = (done) => {
@@ -46,22 +58,58 @@ export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Ser
 /** The gate into the route table, for a server that was listening before the database was open. */
 export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): RequestListener {
   const now = hooks.now ?? Date.now;
+  const { log, metrics } = hooks;
   const table = routeTable({
     db,
     settings,
     vapidKeys: vapidKeysOnce(db, settings),
     onScript: hooks.onScript,
+    metrics,
     draining: hooks.draining,
     live: hooks.live ?? new LiveHub(db),
     now,
   });
+  const deviceKey = deviceKeyOnce(db, settings);
   return gate(table, {
     allowedOrigins: settings.allowedOrigins,
     now,
-    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome),
+    customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, deviceKey, metrics),
     staffSession: (req, at) => staffSessionOf(db, req, at),
-    onFinished: hooks.onFinished,
+    onFinished: watchFinished(hooks),
+    log,
   });
+}
+
+/** Where each finished request goes: the access log, the metrics, and the hook of its own. */
+export function watchFinished({ log, metrics, onFinished }: Hooks): Hooks['onFinished'] {
+  if (!log && !metrics) return onFinished;
+  return (finished) => {
+    metrics?.requestFinished(finished);
+    if (log) logRequest(log, finished);
+    onFinished?.(finished);
+  };
+}
+
+const notFound: Route = {
+  name: 'not found',
+  path: '/',
+  prefix: true,
+  methods: ['GET', 'HEAD'],
+  callers: 'anyone',
+  handle: () => text(404, 'not found'),
+};
+
+/** The metrics' own listener: `GET /metrics` and nothing else, without a token. */
+export function metricsHandler(metrics: Metrics, log?: Log): RequestListener {
+  return gate(new RouteTable([metricsRoute(metrics)], notFound), {
+    allowedOrigins: new Set(),
+    now: Date.now,
+    log,
+  });
+}
+
+export function createMetricsServer(metrics: Metrics, log?: Log): Server {
+  return serveHandler(metricsHandler(metrics, log));
 }
 
 /** An HTTP server whose every request passes the gate into `table`. */

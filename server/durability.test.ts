@@ -1,39 +1,17 @@
 // A server killed in the middle of a burst of orders keeps every order it acknowledged.
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { openDatabase } from './db/database';
 import { Staff } from './staff/commands';
-import { testDatabase } from './testing/engine';
-import type { TestDatabase } from './testing/engine';
-import { startServerProcess } from './testing/process';
+import { processWorld } from './testing/process';
 import { orderBurstUntilKilled } from './testing/burst';
 import { Client } from './testing/server';
 
-const dir = mkdtempSync(join(tmpdir(), 'vantio-kill-'));
-const children: ChildProcess[] = [];
-let database: TestDatabase;
-
-beforeAll(async () => {
-  database = await testDatabase(dir);
-});
-afterAll(async () => {
-  for (const child of children) child.kill('SIGKILL');
-  await database.drop();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function startProcess() {
-  const started = await startServerProcess({ APP_DIR: dir, ...database.env });
-  children.push(started.child);
-  return started;
-}
+const world = processWorld('vantio-kill-');
+const startProcess = () => world.start();
 
 it('every order acknowledged with "inserted" survives SIGKILL and a restart', async () => {
   const phone = '201000000001';
-  const seed = await openDatabase(database.location);
+  const seed = await openDatabase(world.database().location);
   await new Staff(seed).addCustomer({ phone, password: 'p' });
   await seed.close();
 

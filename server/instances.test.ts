@@ -146,6 +146,62 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
     expect(list.filter((o) => o.comment === 'twice')).toHaveLength(1);
   });
 
+  describe('honour, on the next request to any of them, what another one just wrote', () => {
+    /** A customer of its own, logged in through the first instance and read once by each of them. */
+    const warmed = async (phone: string) => {
+      const seed = await openDatabase(database.location);
+      await new Staff(seed).addCustomer({ phone, password: CUSTOMER.password });
+      await seed.close();
+      const client = new Client(at(0));
+      expect(await client.login(phone, CUSTOMER.password)).toBe('active');
+      for (let i = 0; i < INSTANCES; i++) {
+        expect(await client.moveTo(at(i)).word('checkblock_cus.php', { phone })).toBe('active');
+        expect(await client.moveTo(at(i)).list('cus_orders.php', { phone })).toEqual([]);
+      }
+      return client;
+    };
+
+    it('an ended session', async () => {
+      const phone = '201000000051';
+      const client = await warmed(phone);
+      // The session as another tab would still hold it once this one has logged out.
+      const kept = new Client(at(0)).adopt(client);
+      expect(await client.word('eraseplayer.php', { phone, type: 'cus' })).toBe('erased');
+      for (let i = 1; i < INSTANCES; i++) {
+        expect(await kept.moveTo(at(i)).word('checkblock_cus.php', { phone })).toBe('notreg');
+        expect(await kept.moveTo(at(i)).list('cus_orders.php', { phone })).toEqual([]);
+      }
+    });
+
+    it('a block', async () => {
+      const phone = '201000000052';
+      const client = await warmed(phone);
+      const staff = await openDatabase(database.location);
+      await new Staff(staff).block(phone);
+      await staff.close();
+      for (let i = 0; i < INSTANCES; i++) {
+        expect(await client.moveTo(at(i)).word('checkblock_cus.php', { phone })).toBe('blocked');
+      }
+    });
+
+    it('a new order, in the orders list each of them had kept', async () => {
+      const phone = '201000000053';
+      const client = await warmed(phone);
+      const order = {
+        phone,
+        latitude: '30.1',
+        longitude: '31.2',
+        service: 'winch',
+        comment: 'seen anywhere',
+      };
+      expect(await client.moveTo(at(0)).word('insertorder.php', order)).toBe('inserted');
+      for (let i = 0; i < INSTANCES; i++) {
+        const list = await client.moveTo(at(i)).list('cus_orders.php', { phone });
+        expect(list.map((o) => o.comment)).toEqual(['seen anywhere']);
+      }
+    });
+  });
+
   it('keep every order acknowledged with "inserted" when all are killed with SIGKILL and restarted', async () => {
     const phone = CUSTOMER.phone;
     const clients = await Promise.all(

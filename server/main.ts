@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { loadEnvFile } from 'node:process';
 import { parseArgs } from 'node:util';
-import { createHandler } from './app';
+import { createHandler, metricsHandler, watchFinished } from './app';
 import { describeOpenError, openDatabase } from './db/database';
 import type { Db } from './db/database';
 import { FcmCredentialsError } from './push/fcm';
@@ -17,6 +17,8 @@ import { LiveHub } from './live/hub';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
+import { createLog } from './observe/log';
+import { Metrics } from './observe/metrics';
 import { databaseLocation, loadSettings, SettingsError } from './settings';
 
 function cannotStart(reason: string): never {
@@ -35,11 +37,26 @@ try {
   cannotStart(error.message);
 }
 
+const log = createLog({ level: settings.logLevel, instance: settings.instance });
+const metrics = new Metrics({ processMetrics: true });
+const watchers = { log, metrics };
+
 let early: EarlyServer;
 try {
-  early = await listenEarly(settings.port, settings.host);
+  early = await listenEarly(settings.port, settings.host, watchFinished(watchers));
 } catch (error) {
   cannotStart(describeListenError(settings.host, settings.port, error) ?? String(error));
+}
+// The scraper's own listener, bound as early and refused as plainly as the public one.
+let earlyMetrics: EarlyServer | undefined;
+if (settings.metricsPort !== undefined) {
+  const { metricsHost, metricsPort } = settings;
+  try {
+    earlyMetrics = await listenEarly(metricsPort, metricsHost);
+  } catch (error) {
+    const names = 'VANTIO_METRICS_HOST, VANTIO_METRICS_PORT';
+    cannotStart(describeListenError(metricsHost, metricsPort, error, names) ?? String(error));
+  }
 }
 
 let db: Db;
@@ -50,7 +67,8 @@ try {
 }
 let worker: PushWorker | undefined;
 try {
-  if (settings.pushWorker) worker = startPushWorker(db, pushSenders(db, settings));
+  if (settings.pushWorker)
+    worker = startPushWorker(db, pushSenders(db, settings), { log: (line) => log.warn(line) });
 } catch (error) {
   if (!(error instanceof FcmCredentialsError)) throw error;
   await db.close();
@@ -58,7 +76,9 @@ try {
 }
 const sms = smsSender(settings.sms);
 const smsWorker =
-  sms && settings.sms.worker ? startSmsWorker(db, sms, { from: fromFor(settings.sms) }) : undefined;
+  sms && settings.sms.worker
+    ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
+    : undefined;
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
@@ -72,7 +92,9 @@ const drain = new Drain({
   log: (line) => console.log(line),
 });
 drain.onSignals();
-early.serve(createHandler(db, settings, { draining: () => drain.draining, live }));
+metrics.watchDatabase(db);
+early.serve(createHandler(db, settings, { ...watchers, draining: () => drain.draining, live }));
+earlyMetrics?.serve(metricsHandler(metrics, log));
 
 // `npm start` passes --demo: a first run has an account to log in with. Never with customers of
 // its own, nor a database named for a deployment, so a deployment's data is left alone.
@@ -89,4 +111,5 @@ if (settings.allowedOrigins.size > 0)
   console.log(`Pages of these origins may call the scripts: ${[...settings.allowedOrigins].join(', ')}`);
 if (settings.devPhone) console.log('Development phone is on: /dev/sms shows the SMS outbox.');
 console.log(`Vantio is running at ${early.url}/`);
+if (earlyMetrics) console.log(`Metrics for a scraper at ${earlyMetrics.url}/metrics`);
 if (demoThere) console.log(demoLogin);

@@ -67,7 +67,37 @@ describe('settings', () => {
     });
   });
 
+  it('take the metrics listener, its token and the log settings', () => {
+    const token = 'k'.repeat(32);
+    expect(
+      loadSettings({
+        VANTIO_METRICS_PORT: '9464',
+        VANTIO_METRICS_HOST: '::1',
+        VANTIO_METRICS_TOKEN: token,
+        VANTIO_LOG_LEVEL: 'WARN',
+        VANTIO_INSTANCE: 'web-2',
+      }),
+    ).toMatchObject({
+      metricsPort: 9464,
+      metricsHost: '::1',
+      metricsToken: token,
+      logLevel: 'warn',
+      instance: 'web-2',
+    });
+    expect(loadSettings({})).toMatchObject({ metricsPort: undefined, metricsToken: '', logLevel: 'info' });
+  });
+
+  it('take the key that signs device tokens', () => {
+    const key = Buffer.alloc(32, 9).toString('base64url');
+    expect(loadSettings({ VANTIO_DEVICE_TOKEN_KEY: key }).deviceTokenKey).toBe(key);
+  });
+
   it.each([
+    [{ VANTIO_METRICS_PORT: 'x' }, 'VANTIO_METRICS_PORT must be a port number'],
+    [{ VANTIO_METRICS_TOKEN: 'short' }, 'VANTIO_METRICS_TOKEN must be at least 32 printable characters'],
+    [{ VANTIO_METRICS_TOKEN: `${'k'.repeat(32)} x` }, 'VANTIO_METRICS_TOKEN must be at least 32'],
+    [{ VANTIO_LOG_LEVEL: 'loud' }, 'VANTIO_LOG_LEVEL must be one of trace, debug, info'],
+    [{ VANTIO_INSTANCE: 'web 2\n' }, 'VANTIO_INSTANCE must be at most 64 letters'],
     [{ PORT: '80a' }, 'PORT must be a port number'],
     [{ PORT: '70000' }, 'PORT must be a port number'],
     [{ VANTIO_SECURE_COOKIE: 'maybe' }, 'VANTIO_SECURE_COOKIE must be 1 or 0, on or off'],
@@ -85,6 +115,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://db/vantio' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ DATABASE_URL: 'postgres://[broken' }, 'DATABASE_URL must be a postgres:// URL'],
     [{ VANTIO_VAPID_PUBLIC_KEY: 'abc' }, 'VANTIO_VAPID_PUBLIC_KEY must be 65 bytes in base64url'],
+    [{ VANTIO_DEVICE_TOKEN_KEY: 'short' }, 'VANTIO_DEVICE_TOKEN_KEY must be 32 bytes in base64url'],
     [
       { VANTIO_VAPID_PUBLIC_KEY: Buffer.alloc(65, 4).toString('base64url') },
       'VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together',

@@ -42,9 +42,22 @@ export interface Settings {
   readonly pushLoopback: boolean;
   /** Whether this instance delivers the notification queue; any number of instances may. */
   readonly pushWorker: boolean;
+  /** A port of its own for `GET /metrics`, on `metricsHost`; undefined: no such listener. */
+  readonly metricsPort: number | undefined;
+  readonly metricsHost: string;
+  /** With it, `/metrics` is also on the public port, for a scraper that sends it as a bearer token. */
+  readonly metricsToken: string;
+  readonly logLevel: LogLevel;
+  /** Names this process in every log line; empty: its host name and process id. */
+  readonly instance: string;
   /** How long a stop may take to finish the requests and sends under way before it gives up. */
   readonly drainSeconds: number;
   readonly sms: SmsSettings;
+  /**
+   * The key that signs device tokens, 32 bytes in base64url; empty: made once and kept in the
+   * database, so every instance trusts the same devices.
+   */
+  readonly deviceTokenKey: string;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -66,6 +79,9 @@ export interface SmsSettings {
   readonly worker: boolean;
 }
 
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
@@ -85,6 +101,11 @@ export const defaultSettings: Settings = {
   pushHosts: [],
   pushLoopback: false,
   pushWorker: true,
+  metricsPort: undefined,
+  metricsHost: '127.0.0.1',
+  metricsToken: '',
+  logLevel: 'info',
+  instance: '',
   drainSeconds: 10,
   sms: {
     provider: 'none',
@@ -96,6 +117,7 @@ export const defaultSettings: Settings = {
     senders: new Map(),
     worker: true,
   },
+  deviceTokenKey: '',
 };
 
 export class SettingsError extends Error {}
@@ -115,6 +137,27 @@ function port(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) throw new SettingsError(`${name} must be a port number`);
   return Number(raw);
+}
+
+function optionalPort(env: Env, name: string): number | undefined {
+  return env[name]?.trim() ? port(env, name, 0) : undefined;
+}
+
+/** Long enough that guessing it over the network is hopeless; never echoed. */
+const MIN_TOKEN_LENGTH = 32;
+
+function token(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw !== '' && (raw.length < MIN_TOKEN_LENGTH || !/^[\x21-\x7e]+$/.test(raw)))
+    throw new SettingsError(`${name} must be at least ${String(MIN_TOKEN_LENGTH)} printable characters`);
+  return raw;
+}
+
+function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = text(env, name, fallback).toLowerCase();
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new SettingsError(`${name} must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 function seconds(env: Env, name: string, fallback: number): number {
@@ -241,8 +284,14 @@ export function loadSettings(env: Env): Settings {
     pushHosts: hostNames(env, 'VANTIO_PUSH_HOSTS'),
     pushLoopback: flag(env, 'VANTIO_PUSH_LOOPBACK', d.pushLoopback),
     pushWorker: flag(env, 'VANTIO_PUSH_WORKER', d.pushWorker),
+    metricsPort: optionalPort(env, 'VANTIO_METRICS_PORT'),
+    metricsHost: text(env, 'VANTIO_METRICS_HOST', d.metricsHost),
+    metricsToken: token(env, 'VANTIO_METRICS_TOKEN'),
+    logLevel: logLevel(env, 'VANTIO_LOG_LEVEL', d.logLevel),
+    instance: instanceName(env, 'VANTIO_INSTANCE'),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
     sms: smsSettings(env),
+    deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
   };
 }
 
@@ -253,6 +302,14 @@ function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey
     throw new SettingsError('VANTIO_VAPID_PUBLIC_KEY and VANTIO_VAPID_PRIVATE_KEY go together');
   }
   return { vapidPublicKey, vapidPrivateKey };
+}
+
+// It goes into every log line as it is: a short name, nothing a line could be broken with.
+function instanceName(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw !== '' && !/^[A-Za-z0-9._:-]{1,64}$/.test(raw))
+    throw new SettingsError(`${name} must be at most 64 letters, digits, ".", "_", ":" or "-"`);
+  return raw;
 }
 
 const TWILIO_URL = 'https://api.twilio.com';

@@ -55,7 +55,12 @@ export function startupWeight(distDir: string, screens: readonly string[] = []):
     if (chunk) visitFile(chunk.file);
   }
 
-  const files = [...wanted].map((file) => {
+  return filesWeight(distDir, [...wanted]);
+}
+
+/** The size of each of the built files named, as sent and gzipped. */
+export function filesWeight(distDir: string, names: readonly string[]): Weight {
+  const files = names.map((file) => {
     const content = readFileSync(join(distDir, file));
     return { file, bytes: content.length, gzipped: gzipSync(content, { level: 9 }).length };
   });

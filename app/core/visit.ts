@@ -41,6 +41,8 @@ export interface VisitBase extends Moves {
   readonly ended: boolean;
 
   after(ms: number, fn: () => void): Cancel;
+  /** The platform clock's time in milliseconds, to tell how long a piece of work has run. */
+  now(): number;
   /**
    * A word script; fn sees only a complete status-200 body. When no reply comes at all, the screen
    * shows the no-connection banner, then `noReply` runs.
@@ -173,6 +175,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     replace: (screen, by, edition) => {
       if (!ended) setup.moves.replace(screen, by, edition);
     },
+    now: () => platform.clock.now(),
     after: (ms, fn) => {
       let cancel: Cancel = () => undefined;
       cancel = own('timer', () =>

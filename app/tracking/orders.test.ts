@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Edition } from '../core/edition';
 import { openApp, type TestApp } from '../testing/harness';
-import { firstChunk } from './orders';
+import { firstChunk, groupSize, sliceMs } from './orders';
 
 const stubs = ['order', 'index'];
 let app: TestApp;
@@ -219,6 +219,34 @@ describe('orders', () => {
     expect(groups.every((group) => group.matches('ul[role=none]'))).toBe(true);
     const rows = [...list.querySelectorAll('.order-row')];
     expect(rows.every((row) => row.matches('ul[role=none] > li[role=listitem]'))).toBe(true);
+  });
+
+  // 1000 rows: the first 40 at once, then 960 in groups of 100, as many groups to a task as its time allows.
+  it.each([
+    ['no time', 0, 1],
+    ['a fifth of a task', sliceMs / 5, 2],
+    ['a whole task', sliceMs, 10],
+  ])('puts in later groups while %s passes for each, one task at a time', async (_, perGroup, tasks) => {
+    await openOrders('en');
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      id: i,
+      status: 'opened',
+      service: 'trip',
+      date: i,
+    }));
+    const clock = app.platform.clock;
+    const base = clock.now.bind(clock);
+    let spent = 0;
+    // The clock moves on by `perGroup` each time the list asks it: as a task starts and after each group.
+    vi.spyOn(clock, 'now').mockImplementation(() => base() + (spent += perGroup));
+    const after = vi.spyOn(clock, 'after');
+    await app.reply('cus_orders.php', JSON.stringify(many));
+    await app.advance(0);
+    expect(after).toHaveBeenCalledTimes(tasks);
+    expect(app.root.querySelectorAll('.order-row')).toHaveLength(1000);
+    expect(app.root.querySelectorAll('.order-group')).toHaveLength(
+      1 + Math.ceil((1000 - firstChunk) / groupSize),
+    );
   });
 
   it('a row of a later chunk opens its own order', async () => {

@@ -43,9 +43,15 @@ const iconWidths: Readonly<Record<string, number>> = {
   otherservices: 41,
 };
 
-/** Rows in the first insertion, more than a screen holds; then the rest, so many at a time. */
+/** Rows in the first insertion, more than a screen holds. */
 export const firstChunk = 40;
-export const laterChunk = 600;
+/** The later rows go in by groups of this many, as many groups to a task as fit in `sliceMs`. */
+export const groupSize = 100;
+/**
+ * A task's time for later groups: few tasks, so few frames drawn between them, and still well
+ * under a long task's 50 ms with one more group on a slow phone.
+ */
+export const sliceMs = 35;
 /** A row's usual height with the gap below it, in pixels. */
 const rowPitch = 92;
 
@@ -214,29 +220,32 @@ export default defineScreen<OrdersTexts>({
           replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
           return;
         }
-        // The first rows go in at once; the rest are built off the page a slice at a time, each
-        // slice going in with one insertion as a group of its own, so a long list never holds the
-        // screen still. A group out of view is neither styled, laid out nor painted, and the browser
-        // watches a few hundred groups, not every row, for coming into view.
+        // The first rows go in at once; the rest are built off the page a group at a time, each
+        // group going in with one insertion as a group of its own, as many in one task as its time
+        // allows, so a long list never holds the screen still. A group out of view is neither
+        // styled, laid out nor painted, and the browser watches a few hundred groups, not every
+        // row, for coming into view.
         // The block fades in as one: the rows on screen fade together. Each group is a list of its
         // own in the markup, with no role, so assistive technology reads one list of every order.
         const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
         const orderRow = rowMaker(visit, rows);
         let next = 0;
-        const addChunk = (size: number) => {
+        const addGroup = (size: number) => {
           const end = Math.min(records.length, next + size);
-          const chunk = h('ul', { class: 'order-group', role: 'none' });
+          const group = h('ul', { class: 'order-group', role: 'none' });
           // Its height until it is first shown, which it then keeps when out of view again.
-          chunk.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
-          for (; next < end; next++) chunk.appendChild(orderRow(records[next] ?? {}));
-          rows.appendChild(chunk);
-          if (next < records.length) {
-            visit.after(0, () => {
-              addChunk(laterChunk);
-            });
-          }
+          group.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
+          for (; next < end; next++) group.appendChild(orderRow(records[next] ?? {}));
+          rows.appendChild(group);
         };
-        addChunk(firstChunk);
+        const addSlice = () => {
+          const start = visit.now();
+          do addGroup(groupSize);
+          while (next < records.length && visit.now() - start < sliceMs);
+          if (next < records.length) visit.after(0, addSlice);
+        };
+        addGroup(firstChunk);
+        if (next < records.length) visit.after(0, addSlice);
         replaceChildren(list, rows);
       },
       () => {

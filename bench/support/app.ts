@@ -89,12 +89,31 @@ export function serveApp(dir: string, answers: Readonly<Record<string, Answer>>)
 
 export const launch = (): Promise<Browser> => launchChromium();
 
+/** The size, pixel ratio and language of the phone a page is opened on. */
+export interface PhoneProfile {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  /** The browser's language, as the phone's settings give it. */
+  readonly locale?: string;
+}
+
+/** The small phone most benches run at. */
+export const smallPhone: PhoneProfile = { width: 360, height: 640, pixelRatio: 1 };
+/** A current phone: 390 by 844 at pixel ratio 2. */
+export const currentPhone: PhoneProfile = { width: 390, height: 844, pixelRatio: 2 };
+
 /** A page at phone size in a context of its own, so that nothing is cached from an earlier run. */
 export async function freshPage(
   browser: Browser,
   cpuSlowdown = 1,
+  phone: PhoneProfile = smallPhone,
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await browser.newContext({
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.pixelRatio,
+    ...(phone.locale ? { locale: phone.locale } : {}),
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

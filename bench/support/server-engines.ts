@@ -54,7 +54,10 @@ export function startOwnProcess(
   });
 }
 
-/** In the server's own process: the real server on `location`, filled by `fill`, serving `dir`. */
+/**
+ * In the server's own process: the real server on `location`, filled by `fill`, serving `dir`;
+ * `observed`, with the access log (to a file, written as standard output is) and the metrics.
+ */
 export async function serveFilled(
   dir: string,
   location: string,
@@ -62,6 +65,7 @@ export async function serveFilled(
     staff: import('../../server/staff/commands').Staff,
     db: import('../../server/db/database').Db,
   ) => Promise<void>,
+  observed = false,
 ): Promise<void> {
   const { createServer, listen } = await import('../../server/app');
   const { openDatabase } = await import('../../server/db/database');
@@ -69,6 +73,17 @@ export async function serveFilled(
   const { Staff } = await import('../../server/staff/commands');
   const db = await openDatabase(location);
   await fill(new Staff(db), db);
-  const server = createServer(db, { ...defaultSettings, databasePath: location, appDir: dir });
+  const settings = { ...defaultSettings, databasePath: location, appDir: dir };
+  let watchers = {};
+  if (observed) {
+    const { bufferedDestination, createLog } = await import('../../server/observe/log');
+    const { Metrics } = await import('../../server/observe/metrics');
+    const destination = bufferedDestination(join(dir, 'access.log'));
+    watchers = {
+      log: createLog({ level: 'info', instance: 'bench', destination }),
+      metrics: new Metrics({ db }),
+    };
+  }
+  const server = createServer(db, settings, watchers);
   console.log(`listening ${await listen(server, 0, '127.0.0.1')}`);
 }

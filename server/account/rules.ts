@@ -1,6 +1,7 @@
 // The account rules that the scripts and the staff console share: attempt limits, lock codes,
 // password resets and the texts of the SMS the server sends.
 import type { AttemptKind, Customer, Db } from '../db/database';
+import type { DeviceId } from './device-tokens';
 import { hashSecret, newLockCode, newResetPassword } from './secrets';
 
 const MINUTE = 60_000;
@@ -45,8 +46,16 @@ export function resetSms(password: string): string {
 export interface Attempt {
   readonly phone: string;
   readonly kind: AttemptKind;
-  /** The caller's address. */
+  /** The caller's address, or a known device's own name. */
   readonly source: string;
+  /** A device that has logged in to the account before: it meets its own limit, not the phone's wait. */
+  readonly knownDevice?: true;
+}
+
+/** A known device's attempts are its own: a stranger's failures elsewhere never hold it back. */
+export function attemptOf(phone: string, kind: AttemptKind, source: string, device?: DeviceId): Attempt {
+  if (device === undefined) return { phone, kind, source };
+  return { phone, kind, source: `device:${device}`, knownDevice: true };
 }
 
 /** How long the phone must rest after its last failure, given its failures in the window. */
@@ -69,8 +78,10 @@ export async function takeAttempt(db: Db, attempt: Attempt, now: number): Promis
     if ((await tx.sourceFailuresSince(source, now - limits.sourceWindow)) >= limits.sourceTries) return false;
     const since = now - limits.tryWindow;
     if ((await tx.pairFailuresSince(phone, kind, source, since)) >= limits.tries) return false;
-    const wait = phoneDelay(await tx.failuresSince(phone, kind, since));
-    if (wait > 0 && now - ((await tx.lastFailure(phone, kind)) ?? 0) < wait) return false;
+    if (!attempt.knownDevice) {
+      const wait = phoneDelay(await tx.failuresSince(phone, kind, since));
+      if (wait > 0 && now - ((await tx.lastFailure(phone, kind)) ?? 0) < wait) return false;
+    }
     await tx.addFailure(phone, kind, source, now);
     return true;
   });

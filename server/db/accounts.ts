@@ -19,6 +19,14 @@ export interface NewCustomer {
   now: number;
 }
 
+export interface NewSession {
+  readonly tokenHash: string;
+  readonly customerId: number;
+  readonly passwordGeneration: number;
+  readonly now: number;
+  readonly expiresAt: number;
+}
+
 export interface SecretRow {
   id: number;
   hash: string;
@@ -35,13 +43,17 @@ export interface AccountsData {
   /** The new customer's id, or undefined when the phone is registered already. */
   insertCustomer(c: NewCustomer): Promise<number | undefined>;
   setCustomerStatus(id: number, status: CustomerStatus): Promise<void>;
-  setPasswordHash(id: number, hash: string): Promise<void>;
+  /**
+   * Sets the password checked at `generation` and moves the generation on; false, changing
+   * nothing, when it has moved since. Ends every session of an older generation but `keepTokenHash`.
+   */
+  replacePassword(id: number, hash: string, generation: number, keepTokenHash: string): Promise<boolean>;
 
-  insertSession(tokenHash: string, customerId: number, now: number, expiresAt: number): Promise<void>;
+  /** False, storing nothing, when the password checked at `generation` has changed since. */
+  insertSession(session: NewSession): Promise<boolean>;
   /** Committed sessions only, inside a transaction too: never one's unfinished writes. */
   sessionCustomer(tokenHash: string, now: number): Promise<SessionCustomer | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
-  deleteOtherSessions(customerId: number, keepTokenHash: string): Promise<void>;
   deleteExpiredSessions(now: number): Promise<void>;
 
   replaceLockCode(customerId: number, codeHash: string, now: number, expiresAt: number): Promise<void>;
@@ -115,26 +127,54 @@ export function accountsData(q: Kysely<Schema>, engine: Engine, sessions: Sessio
     async setCustomerStatus(id, status) {
       await q.updateTable('customers').set({ status }).where('id', '=', id).execute();
     },
-    async setPasswordHash(id, hash) {
-      await q.updateTable('customers').set({ password_hash: hash }).where('id', '=', id).execute();
+    async replacePassword(id, hash, generation, keepTokenHash) {
+      const moved = await q
+        .updateTable('customers')
+        .set({ password_hash: hash, password_generation: generation + 1 })
+        .where('id', '=', id)
+        .where('password_generation', '=', generation)
+        .executeTakeFirst();
+      if (moved.numUpdatedRows === 0n) return false;
+      await q
+        .updateTable('sessions')
+        .set({ password_generation: generation + 1 })
+        .where('token_hash', '=', keepTokenHash)
+        .where('customer_id', '=', id)
+        .execute();
+      await q
+        .deleteFrom('sessions')
+        .where('customer_id', '=', id)
+        .where('password_generation', '<=', generation)
+        .execute();
+      return true;
     },
 
-    async insertSession(tokenHash, customerId, now, expiresAt) {
-      await q
+    async insertSession(s) {
+      // The customer's row is read under a share lock: a change of password running meanwhile
+      // is waited for, and then its new generation fails this check rather than slip past it.
+      const inserted = await q
         .insertInto('sessions')
-        .values({ token_hash: tokenHash, customer_id: customerId, created_at: now, expires_at: expiresAt })
-        .execute();
+        .columns(['token_hash', 'customer_id', 'created_at', 'expires_at', 'password_generation'])
+        .expression((eb) => {
+          const checked = eb
+            .selectFrom('customers')
+            .select([
+              eb.val(s.tokenHash).as('token_hash'),
+              'id',
+              eb.val(s.now).as('created_at'),
+              eb.val(s.expiresAt).as('expires_at'),
+              'password_generation',
+            ])
+            .where('id', '=', s.customerId)
+            .where('password_generation', '=', s.passwordGeneration);
+          return engine === 'postgres' ? checked.forShare() : checked;
+        })
+        .executeTakeFirst();
+      return (inserted.numInsertedOrUpdatedRows ?? 0n) > 0n;
     },
     sessionCustomer: sessions,
     async deleteSession(tokenHash) {
       await q.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    },
-    async deleteOtherSessions(customerId, keepTokenHash) {
-      await q
-        .deleteFrom('sessions')
-        .where('customer_id', '=', customerId)
-        .where('token_hash', '<>', keepTokenHash)
-        .execute();
     },
     async deleteExpiredSessions(now) {
       await q.deleteFrom('sessions').where('expires_at', '<=', now).execute();

@@ -127,7 +127,13 @@ describe('the session read', () => {
     await new Staff(opened).addCustomer({ phone: '201000000001', password: 'p' });
     const customer = await opened.customerByPhone('201000000001');
     const now = Date.now();
-    await opened.insertSession(TOKEN, customer?.id ?? 0, now, now + 60_000);
+    await opened.insertSession({
+      tokenHash: TOKEN,
+      customerId: customer?.id ?? 0,
+      passwordGeneration: 0,
+      now,
+      expiresAt: now + 60_000,
+    });
     return opened;
   }
 

@@ -29,6 +29,7 @@ import { playersData } from './players';
 import type { PlayersData } from './players';
 import { repeatsData } from './repeats';
 import type { RepeatsData } from './repeats';
+import { countedDialect, PoolUse } from './pool-use';
 import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
@@ -44,7 +45,8 @@ export type { Agent, NewAgent, NewOrder, OrderRow } from './orders';
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { ClaimedSms, OutboxRow, SmsDelivery, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
-export type { ClaimedNotification, Installation, NewInstallation } from './push';
+export type { ClaimedNotification, Installation, NewInstallation, QueueState } from './push';
+export type { PoolUse } from './pool-use';
 export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
@@ -67,6 +69,8 @@ export interface Db
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
   readonly listenLive: LiveListen;
+  /** How the queries use their connections, read by the metrics. */
+  readonly pool: PoolUse;
   /**
    * Runs `work` as one transaction on `tx`: everything or nothing is stored. Inside one, this
    * joins it. Use only `tx` inside: on SQLite the outer handle waits for the transaction to end.
@@ -119,6 +123,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...liveData(q, engine, root.signal),
     engine,
     listenLive: root.listenLive,
+    pool: root.pool,
     transaction: (work) => {
       if (inTransaction) return work(db);
       const { around } = root;
@@ -134,6 +139,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
 }
 
 interface Root {
+  readonly pool: PoolUse;
   readonly ordersLists: OrdersListCache;
   readonly sessions: SessionReader;
   readonly around?: AroundTransaction | undefined;
@@ -184,7 +190,10 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
     .immediate();
   raw.pragma('busy_timeout = 0');
   const statements = cachedStatements(raw);
-  const kysely = new Kysely<Schema>({ dialect: new WaitingSqliteDialect(raw, statements, writeWaitMs) });
+  // One connection: a query waits for a transaction under way to end.
+  const pool = new PoolUse(1);
+  const dialect = countedDialect(new WaitingSqliteDialect(raw, statements, writeWaitMs), pool);
+  const kysely = new Kysely<Schema>({ dialect });
   // Sessions are read beside the writer: WAL lets a second connection read the last commit at once.
   // (A database in memory has no second connection: there the writer reads them.)
   const reader = path === ':memory:' ? raw : new Database(path);
@@ -195,6 +204,7 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
     q: kysely,
     engine: 'sqlite',
     root: {
+      pool,
       ordersLists: new OrdersListCache(),
       signal,
       listenLive: emitterListen(signal),
@@ -242,6 +252,9 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
+/** The longest a session read may take before its request is answered 503. */
+export const SESSION_READ_BOUND_MS = 3_000;
+
 async function openPostgres(url: string): Promise<Opened> {
   const config = {
     connectionString: url,
@@ -249,7 +262,8 @@ async function openPostgres(url: string): Promise<Opened> {
     // A database that is gone fails the request of that moment rather than holding it.
     connectionTimeoutMillis: 5_000,
   };
-  const pool = new pg.Pool({ ...config, max: 10 });
+  const poolSize = 10;
+  const pool = new pg.Pool({ ...config, max: poolSize });
   // A connection cut by the database must not end the process, idle (the pool's event) or lent out
   // between two queries (the client's own); the pool drops it and the next query reconnects.
   pool.on('error', () => undefined);
@@ -262,13 +276,15 @@ async function openPostgres(url: string): Promise<Opened> {
     await pool.end();
     throw error;
   }
-  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const use = new PoolUse(poolSize);
+  const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
   // The session read of every request, on a connection of its own.
-  const sessions = new OwnConnection(config);
+  const sessions = new OwnConnection(config, SESSION_READ_BOUND_MS);
   return {
     q: kysely,
     engine: 'postgres',
     root: {
+      pool: use,
       ordersLists: new OrdersListCache(),
       signal: new EventEmitter(),
       listenLive: postgresListen(config),

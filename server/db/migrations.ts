@@ -299,10 +299,19 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // A session remembers which password it was checked against: a change moves the customer's
+    // generation on and ends the sessions of older ones, a login made meanwhile among them.
+    version: 9,
+    sql: `
+      ALTER TABLE customers ADD COLUMN password_generation INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN password_generation INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     // People who are not customers: staff with a role each and their own sessions; the append-only
     // audit trail of every staff action; the numbered live events the console streams; complaint
     // owners, read marks and the authors of support's answers, in tables no customer reply reads.
-    version: 9,
+    version: 10,
     sql: `
       CREATE TABLE staff (
         id {id},

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
 import { claimDue } from './claims';
 import type { Engine } from './migrations';
+import type { QueueState } from './push';
 import type { Channel, Schema, SmsState } from './schema';
 
 /** What an SMS that carried a lock code or a password says once that has expired. */
@@ -68,6 +69,8 @@ export interface OutboxData {
   lastSms(recipient: string): Promise<SmsDelivery | undefined>;
   /** SMS not yet sent or given up. */
   pendingSms(): Promise<number>;
+  /** The same, with when the oldest was queued, in one read for the metrics. */
+  smsQueue(): Promise<QueueState>;
 }
 
 export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
@@ -180,6 +183,16 @@ export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
         .where('state', 'not in', ['sent', 'given up'])
         .executeTakeFirst();
       return row?.n ?? 0;
+    },
+    async smsQueue() {
+      // due_at is cleared once an SMS is sent or given up: the partial index holds only these.
+      const row = await q
+        .selectFrom('outbox')
+        .select((eb) => [eb.fn.countAll<number>().as('depth'), eb.fn.min('created_at').as('oldestAt')])
+        .where('due_at', 'is not', null)
+        .where('channel', '=', 'sms')
+        .executeTakeFirst();
+      return { depth: row?.depth ?? 0, oldestAt: row?.oldestAt ?? null };
     },
   };
 }

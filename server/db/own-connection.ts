@@ -1,7 +1,17 @@
 // A PostgreSQL connection of its own for the read that every request makes: each query goes
 // straight out on it, with no checkout from the pool and no wait behind a transaction. One that
-// breaks is dropped, and the next query opens a new one, as the pool would.
+// breaks is dropped, and the next query opens a new one, as the pool would. Every request waits on
+// it, so no query may hang there: the server cancels one that runs past the bound, and one that
+// gets no answer at all (a frozen backend) fails a moment later and takes the connection with it.
 import pg from 'pg';
+
+/** A query on the own connection that outlived its bound: the database counts as unavailable. */
+export class QueryTimedOut extends Error {
+  readonly code = 'ETIMEDOUT';
+}
+
+/** Past the server's own cancel, the wait for a reply that never comes. */
+const NO_REPLY_MARGIN_MS = 1_000;
 
 export class OwnConnection {
   /** Set once connected, so that a query on a live connection needs no extra turn. */
@@ -9,12 +19,42 @@ export class OwnConnection {
   private opening: Promise<pg.Client> | undefined;
   private closed = false;
 
-  constructor(private readonly config: pg.ClientConfig) {}
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly boundMs: number,
+  ) {}
 
   /** The rows of the query run as the named statement, prepared once per connection. */
   async query<R>(name: string, text: string, values: readonly unknown[]): Promise<R[]> {
     const client = this.ready ?? (await this.connection());
-    return (await client.query<R & pg.QueryResultRow>({ name, text, values: [...values] })).rows;
+    let timer: NodeJS.Timeout | undefined;
+    const silent = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.abandon(client);
+        reject(new QueryTimedOut(`no reply from the database within ${String(this.boundMs)} ms`));
+      }, this.boundMs + NO_REPLY_MARGIN_MS);
+    });
+    try {
+      const answer = client.query<R & pg.QueryResultRow>({ name, text, values: [...values] });
+      // Once given up, its end (a failure, as the connection closes) has no one to hear it.
+      answer.catch(() => undefined);
+      return (await Promise.race([answer, silent])).rows;
+    } catch (error) {
+      // 57014: the server cancelled the statement at the bound.
+      if ((error as { code?: unknown }).code === '57014') throw new QueryTimedOut((error as Error).message);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A connection whose backend does not answer is given up; the next query opens another. */
+  private abandon(client: pg.Client): void {
+    if (this.ready === client) {
+      this.ready = undefined;
+      this.opening = undefined;
+    }
+    client.end().catch(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -33,7 +73,11 @@ export class OwnConnection {
   }
 
   private open(): Promise<pg.Client> {
-    const client = new pg.Client(this.config);
+    const client = new pg.Client({
+      ...this.config,
+      statement_timeout: this.boundMs,
+      application_name: 'vantio-session-reads',
+    });
     const opening = client.connect().then(() => {
       if (this.opening === opening) this.ready = client;
       return client;

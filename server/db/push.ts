@@ -32,6 +32,12 @@ export interface ClaimedNotification {
   readonly installation: Installation;
 }
 
+export interface QueueState {
+  readonly depth: number;
+  /** When the oldest row still waiting was queued; null when none waits. */
+  readonly oldestAt: number | null;
+}
+
 export interface PushData {
   installationByAddress(kind: InstallationKind, address: string): Promise<Installation | undefined>;
   installationByPublicId(publicId: string): Promise<Installation | undefined>;
@@ -66,6 +72,8 @@ export interface PushData {
   finishNotification(id: number, claim: string): Promise<void>;
   retryNotification(id: number, claim: string, dueAt: number): Promise<void>;
   pendingNotifications(): Promise<number>;
+  /** One read of the whole queue, cheap enough for every scrape of the metrics. */
+  notificationQueue(): Promise<QueueState>;
 
   serverKey(name: string): Promise<string | undefined>;
   /** Stores the value unless one is there already; gives the one that is stored. */
@@ -217,6 +225,13 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst();
       return row?.n ?? 0;
+    },
+    async notificationQueue() {
+      const row = await q
+        .selectFrom('notifications')
+        .select((eb) => [eb.fn.countAll<number>().as('depth'), eb.fn.min('created_at').as('oldestAt')])
+        .executeTakeFirst();
+      return { depth: row?.depth ?? 0, oldestAt: row?.oldestAt ?? null };
     },
 
     async serverKey(name) {

@@ -22,6 +22,8 @@ interface CustomersTable {
   created_at: number;
   /** Moves on with every write that changes what the customer's orders list shows. */
   orders_stamp: Generated<number>;
+  /** Moves on with every change of password; a session or device token of an older one is void. */
+  password_generation: Generated<number>;
 }
 
 interface SessionsTable {
@@ -29,6 +31,8 @@ interface SessionsTable {
   customer_id: number;
   created_at: number;
   expires_at: number;
+  /** The customer's password generation when the password was checked. */
+  password_generation: Generated<number>;
 }
 
 interface PlayersTable {

@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceAddress, type Param } from '../../common/encoding';
+import { hasControlCharacter } from '../scripts/plain-text';
 import { startTestServer, type TestServer } from '../testing/server';
 import { parseScriptQuery } from './query';
 
@@ -57,10 +58,16 @@ describe('the app request builder and the server parser', () => {
       await server.close();
     });
 
-    it('a real script reads what the app sent', async () => {
+    it('a real script reads what the app sent, or refuses it whole for a control character', async () => {
       await fc.assert(
         fc.asyncProperty(anyText, async (phone) => {
+          const before = server.calls.length;
           const reply = await fetch(serviceAddress(server.url, 'checkblock_cus.php', [['phone', phone]]));
+          if (hasControlCharacter(asSent(phone))) {
+            expect(reply.status).toBe(400);
+            expect(server.calls.length).toBe(before);
+            return;
+          }
           expect(reply.status).toBe(200);
           expect(server.calls.at(-1)?.params).toEqual({ phone: asSent(phone) });
         }),

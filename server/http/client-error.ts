@@ -32,5 +32,5 @@ export function answerClientError(
       'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
       `X-Request-Id: ${requestId}\r\nConnection: close\r\n\r\n${body}`,
   );
-  onFinished?.({ method: '', route: 'malformed request', status, durationMs: 0, requestId });
+  onFinished?.({ method: '', route: 'malformed request', path: '', status, durationMs: 0, requestId });
 }

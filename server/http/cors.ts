@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import { headerValues } from './raw-headers';
 import type { Headers } from './reply';
-import { SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
+import { DEVICE_HEADER, SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
 
 export type Caller =
   /** The server's own pages, or a caller that is not a browser page. */
@@ -46,7 +46,7 @@ export function corsHeaders(caller: Caller): Headers {
   return {
     Vary: 'Origin',
     'Access-Control-Allow-Origin': caller.origin,
-    'Access-Control-Expose-Headers': `${SESSION_HEADER}, ${SESSION_ENDED_HEADER}`,
+    'Access-Control-Expose-Headers': `${SESSION_HEADER}, ${SESSION_ENDED_HEADER}, ${DEVICE_HEADER}`,
   };
 }
 
@@ -56,7 +56,7 @@ export function preflightHeaders(caller: Caller, method: string): Headers | null
   return {
     ...corsHeaders(caller),
     'Access-Control-Allow-Methods': method,
-    'Access-Control-Allow-Headers': 'Authorization',
+    'Access-Control-Allow-Headers': `Authorization, ${DEVICE_HEADER}`,
     'Access-Control-Max-Age': '600',
   };
 }

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { MAX_HEADER_BYTES } from './header-limit';
 import { buildScriptQuery } from '../http/query';
 import { ALICE, APP_ORIGIN, BOB, worldPerTest } from '../testing/world';
 import type { World } from '../testing/world';
@@ -20,7 +21,7 @@ describe('a page of a listed origin', () => {
     expect(reply.headers.get('x-vantio-session')).toMatch(/^[\w-]{43}$/);
     expect(reply.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(reply.headers.get('access-control-expose-headers')).toBe(
-      'X-Vantio-Session, X-Vantio-Session-Ended',
+      'X-Vantio-Session, X-Vantio-Session-Ended, X-Vantio-Device',
     );
     expect(reply.headers.get('vary')).toBe('Origin');
     expect(x.server.calls.at(-1)?.params).toEqual({ phone: ALICE.phone, password: ALICE.password });
@@ -43,7 +44,7 @@ describe('a page of a listed origin', () => {
     expect(Object.fromEntries(listed.headers)).toMatchObject({
       'access-control-allow-origin': APP_ORIGIN,
       'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'Authorization',
+      'access-control-allow-headers': 'Authorization, X-Vantio-Device',
       vary: 'Origin',
     });
     const other = await ask('http://127.0.0.1:6000');
@@ -174,7 +175,10 @@ describe('a token that names no live session reads nothing', () => {
 
   it('beyond the size any header may have, is refused by the HTTP layer itself, not with a 500', async () => {
     const x = await world(APP_ORIGIN);
-    const reply = await rawGet(x.server.url, check, ['authorization', `Bearer ${'a'.repeat(20_000)}`]);
+    const reply = await rawGet(x.server.url, check, [
+      'authorization',
+      `Bearer ${'a'.repeat(MAX_HEADER_BYTES)}`,
+    ]);
     expect(reply.status).toBe(431);
   });
 

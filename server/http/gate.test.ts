@@ -11,8 +11,10 @@ import type { Db } from '../db/database';
 import { defaultSettings } from '../settings';
 import { testDatabase } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
+import { memoryLog } from '../testing/log';
 import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
+import { MAX_HEADER_BYTES } from './header-limit';
 import { text } from './reply';
 import { RouteTable } from './route';
 import type { ReplyStream } from './reply';
@@ -103,20 +105,22 @@ describe('every kind of route', () => {
 
   it('a request whose headers are too large is refused with them too', async () => {
     const reply = await fetch(`${server.url}/checkblock_cus.php?phone=1`, {
-      headers: { 'x-pad': 'x'.repeat(20_000) },
+      headers: { 'x-pad': 'x'.repeat(MAX_HEADER_BYTES) },
     });
     expect([reply.status, await reply.text()]).toEqual([431, 'request headers too large']);
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     expect(reply.headers.get('x-request-id')).toMatch(MADE_ID);
   });
 
-  it('a push preflight allows the JSON body; a script preflight only the session header', async () => {
+  it('a push preflight allows the JSON body; a script preflight only the session and device headers', async () => {
     const ask = (target: string) =>
       fetch(`${server.url}${target}`, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173' } });
     expect((await ask('/push/register')).headers.get('access-control-allow-headers')).toBe(
       'Authorization, Content-Type',
     );
-    expect((await ask('/cus_orders.php')).headers.get('access-control-allow-headers')).toBe('Authorization');
+    expect((await ask('/cus_orders.php')).headers.get('access-control-allow-headers')).toBe(
+      'Authorization, X-Vantio-Device',
+    );
   });
 });
 
@@ -150,7 +154,9 @@ describe('a failure inside', () => {
     const finished: FinishedRequest[] = [];
     let seen: () => void = () => undefined;
     const settings = { ...defaultSettings, appDir: dir };
+    const memory = memoryLog();
     const http = createServer(broken, settings, {
+      log: memory.log,
       onFinished: (done) => {
         finished.push(done);
         seen();
@@ -165,7 +171,9 @@ describe('a failure inside', () => {
         };
         seen();
       });
-    return { url, record };
+    // The access lines left out: these tests read the failures' own lines.
+    const told = () => memory.records().filter((line) => line.msg !== 'request');
+    return { url, record, told };
   }
 
   const lost = Object.assign(new Error('Connection terminated unexpectedly'), { code: '57P01' });
@@ -177,7 +185,6 @@ describe('a failure inside', () => {
   ])(
     '%s is %i and shows nothing inside, on a script and on a photo',
     async (_, error, status, body, retry) => {
-      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const s = await failing(error);
       for (const target of [
         '/cus_login.php?phone=201000000001&&password=s3cret',
@@ -189,15 +196,17 @@ describe('a failure inside', () => {
         expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
         expect(reply.headers.get('x-request-id')).toBe('trace-1');
       }
-      const lines = logged.mock.calls.map((args) => args.map(String).join(' '));
+      const lines = s.told();
       expect(lines).toHaveLength(2);
-      for (const line of lines) expect(line).toContain('request trace-1 to /');
-      expect(lines.join('\n')).not.toContain('s3cret');
+      for (const line of lines) {
+        expect(line).toMatchObject({ level: status === 503 ? 'warn' : 'error', requestId: 'trace-1' });
+        expect(line.path).toMatch(/^\/[^?]*$/);
+      }
+      expect(JSON.stringify(lines)).not.toContain('s3cret');
     },
   );
 
-  it('each finished request is seen once: method, route, status, duration and id', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('each finished request is seen once: method, route, path, status, duration and id', async () => {
     const s = await failing(fault);
     await (await fetch(`${s.url}/checkblock_cus.php?phone=1`, { headers: { 'x-request-id': 'r1' } })).text();
     await (
@@ -206,9 +215,23 @@ describe('a failure inside', () => {
     await (await fetch(`${s.url}/push/key`, { method: 'DELETE', headers: { 'x-request-id': 'r3' } })).text();
     const seen = await s.record(3);
     expect(seen.map(({ durationMs, ...rest }) => ({ ...rest, timed: durationMs >= 0 }))).toEqual([
-      { method: 'GET', route: 'checkblock_cus.php', status: 200, requestId: 'r1', timed: true },
-      { method: 'GET', route: 'agent photos', status: 500, requestId: 'r2', timed: true },
-      { method: 'DELETE', route: 'push/key', status: 405, requestId: 'r3', timed: true },
+      {
+        method: 'GET',
+        route: 'checkblock_cus.php',
+        path: '/checkblock_cus.php',
+        status: 200,
+        requestId: 'r1',
+        timed: true,
+      },
+      {
+        method: 'GET',
+        route: 'agent photos',
+        path: '/nuvek/apps/agents_fotos/a.jpg',
+        status: 500,
+        requestId: 'r2',
+        timed: true,
+      },
+      { method: 'DELETE', route: 'push/key', path: '/push/key', status: 405, requestId: 'r3', timed: true },
     ]);
   });
 });

@@ -1,31 +1,26 @@
 // The one gate every request passes: request id, route, caller judgement, preflight, method, body
-// and header limits, the session where the route asks for one, the common reply headers, and the
+// limits, the session where the route asks for one, the common reply headers, and the
 // mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isUnavailable } from '../db/database';
+import type { FinishedRequest } from '../observe/finished';
+import { silentLog } from '../observe/log';
+import type { Log } from '../observe/log';
 import type { ScriptContext } from '../scripts/script';
 import type { Caller } from './cors';
 import { corsHeaders, judgeCaller, preflightHeaders } from './cors';
 import type { Headers, Reply } from './reply';
 import { json, text } from './reply';
 import type { Route, RouteRequest, RouteTable, StaffSessionFound } from './route';
-import { readBody } from './body';
+import { drainBody, readBody } from './body';
 import { requestIdOf } from './request-id';
+import { DEVICE_HEADER } from '../../common/session-headers';
 import { SessionOutcome } from './session';
 
-/** Node's own default, stated here so that the limit is part of the gate. */
-export const MAX_HEADER_BYTES = 16 * 1024;
 /** A body that a route does not read is drained up to this size, and refused beyond it. */
 const UNREAD_BODY_LIMIT = 64 * 1024;
 
-export interface FinishedRequest {
-  readonly method: string;
-  /** The route's name; "malformed request" for one that never reached a route. */
-  readonly route: string;
-  readonly status: number;
-  readonly durationMs: number;
-  readonly requestId: string;
-}
+export type { FinishedRequest };
 
 export interface GateOptions {
   readonly allowedOrigins: ReadonlySet<string>;
@@ -40,6 +35,8 @@ export interface GateOptions {
   readonly staffSession?: (req: IncomingMessage, at: number) => Promise<StaffSessionFound | undefined>;
   /** Sees every request once its reply is out or its connection gone: logs and metrics go here. */
   readonly onFinished?: (finished: FinishedRequest) => void;
+  /** Where failures are told, by request id and path. */
+  readonly log?: Log;
 }
 
 function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers, session?: Headers): void {
@@ -107,7 +104,8 @@ function refusal(route: Route, r: Request): Reply | null {
   if (judged && r.method === 'OPTIONS') {
     const headers = preflightHeaders(caller, route.methods.join(', '));
     if (!headers) return text(403, 'forbidden: origin not allowed');
-    const asked = route.body ? 'Authorization, Content-Type' : 'Authorization';
+    // A route with a body takes JSON; the others are scripts, which may be sent the device token.
+    const asked = route.body ? 'Authorization, Content-Type' : `Authorization, ${DEVICE_HEADER}`;
     return text(204, '', { ...headers, 'Access-Control-Allow-Headers': asked });
   }
   if (judged && caller.kind === 'refused') return text(403, 'forbidden: origin not allowed');
@@ -138,6 +136,22 @@ async function bodyRefusal(limits: NonNullable<Route['body']>, r: Request): Prom
   return null;
 }
 
+/**
+ * A body of unknown length on a route that takes none is read off and dropped up to the bound;
+ * past it the request is refused rather than read to its end. One of known length is refused
+ * before reading (`refusal`) or left to drain: its length bounds it.
+ */
+async function unreadBodyRefusal(req: IncomingMessage): Promise<Reply | null> {
+  return (await drainBody(req, UNREAD_BODY_LIMIT)) ? null : tooLarge();
+}
+
+/** The judgement of the body, for a request that has one to judge; null for every other. */
+function bodyJudgement(route: Route, r: Request): Promise<Reply | null> | null {
+  if (route.body) return bodyRefusal(route.body, r);
+  if (r.req.headers['transfer-encoding'] !== undefined) return unreadBodyRefusal(r.req);
+  return null;
+}
+
 /** A staff route's refusal of a caller without a live session, or with a role it does not take. */
 async function staffRefusal(route: Route, r: Request, o: GateOptions): Promise<Reply | null> {
   const found = await o.staffSession?.(r.req, r.now);
@@ -156,8 +170,10 @@ async function pass(
   o: GateOptions,
 ): Promise<void> {
   const cors = route.callers === 'app' ? corsHeaders(r.caller) : undefined;
-  // Awaited only for a route that takes a body: every other request is spared the turn.
-  const refused = refusal(route, r) ?? (route.body ? await bodyRefusal(route.body, r) : null);
+  let refused = refusal(route, r);
+  // Awaited only for a body to judge: every other request is spared the turn.
+  const judging = refused ? null : bodyJudgement(route, r);
+  if (judging) refused = await judging;
   if (refused) {
     // A refused body is not read: the connection closes once the answer is out.
     if (refused.status === 413) res.once('finish', () => req.destroy());
@@ -175,26 +191,21 @@ async function pass(
   write(res, reply, r.requestId, cors, r.outcome?.headers(r.caller.kind === 'listed'));
 }
 
-function fail(
-  req: IncomingMessage,
-  res: ServerResponse,
-  requestId: string,
-  path: string,
-  error: unknown,
-): void {
+function fail(res: ServerResponse, log: Log, requestId: string, path: string, error: unknown): void {
   if (isUnavailable(error)) {
     // The database is away: this request fails, the next one tries it again.
-    console.error(`request ${requestId} to ${path}: the database is unavailable`);
+    log.warn({ requestId, path }, 'the database is unavailable');
     if (!res.headersSent) write(res, text(503, 'service unavailable', { 'Retry-After': '5' }), requestId);
     else res.destroy();
     return;
   }
-  console.error(`request ${requestId} to ${path} failed:`, error instanceof Error ? error.stack : error);
+  log.error({ requestId, path, err: error }, 'request failed');
   if (!res.headersSent) write(res, text(500, 'server error'), requestId);
   else res.destroy();
 }
 
 export function gate(table: RouteTable, o: GateOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const log = o.log ?? silentLog;
   return (req, res) => {
     const requestId = requestIdOf(req);
     const url = req.url ?? '/';
@@ -203,7 +214,7 @@ export function gate(table: RouteTable, o: GateOptions): (req: IncomingMessage, 
     const path = mark < 0 ? url : url.slice(0, mark);
     const method = req.method ?? 'GET';
     const { route, params } = table.match(path);
-    if (o.onFinished) observe(res, o.onFinished, method, route.name, requestId);
+    if (o.onFinished) observe(res, o.onFinished, { method, route: route.name, path, requestId });
     const caller = judgeCaller(req, o.allowedOrigins);
     const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
     const r = new Request(
@@ -218,19 +229,17 @@ export function gate(table: RouteTable, o: GateOptions): (req: IncomingMessage, 
       o.customerSession,
       params,
     );
-    pass(route, req, res, r, o).catch((error: unknown) => fail(req, res, requestId, path, error));
+    pass(route, req, res, r, o).catch((error: unknown) => fail(res, log, requestId, path, error));
   };
 }
 
 function observe(
   res: ServerResponse,
   onFinished: (finished: FinishedRequest) => void,
-  method: string,
-  route: string,
-  requestId: string,
+  named: Pick<FinishedRequest, 'method' | 'route' | 'path' | 'requestId'>,
 ): void {
   const started = performance.now();
   res.once('close', () =>
-    onFinished({ method, route, status: res.statusCode, durationMs: performance.now() - started, requestId }),
+    onFinished({ ...named, status: res.statusCode, durationMs: performance.now() - started }),
   );
 }

@@ -5,9 +5,11 @@ import type { Db } from '../db/database';
 import type { LiveHub } from '../live/hub';
 import type { VapidKeys } from '../push/keys';
 import { scripts } from '../scripts';
+import type { Metrics } from '../observe/metrics';
 import type { Settings } from '../settings';
 import { appFilesRoute } from './endpoints/app-files';
 import { devSmsRoute } from './endpoints/dev-sms';
+import { metricsRoute } from './endpoints/metrics';
 import { healthRoutes } from './endpoints/health';
 import { photosRoute } from './endpoints/photos';
 import { pushRoutes } from './endpoints/push';
@@ -23,6 +25,7 @@ export interface RouteDeps {
   readonly settings: Settings;
   readonly vapidKeys: () => Promise<VapidKeys>;
   readonly onScript?: (call: ScriptCall) => void;
+  readonly metrics?: Metrics;
   /** Whether a stop is under way: readiness answers 503 from then on. */
   readonly draining?: () => boolean;
   /** The console's live event streams. */
@@ -44,19 +47,22 @@ export function routeTable({
   settings,
   vapidKeys,
   onScript,
+  metrics,
   draining,
   live,
   now,
 }: RouteDeps): RouteTable {
   return new RouteTable(
     [
-      ...scripts.map((script) => scriptRoute(script, onScript)),
+      ...scripts.map((script) => scriptRoute(script, { onScript, metrics })),
       ...pushRoutes(db, settings, vapidKeys),
       photosRoute(db),
       ...standInRoutes(),
       ...healthRoutes(db, draining ?? (() => false)),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
       ...consoleRoutes({ db, settings, live }, now),
+      // Only behind its token here: without one, the metrics have a listener of their own.
+      ...(metrics && settings.metricsToken ? [metricsRoute(metrics, settings.metricsToken)] : []),
     ],
     fallback(settings.appDir),
   );

@@ -1,19 +1,24 @@
 // The customer session. Its token has two carriers: the HttpOnly cookie, for the app on the
 // server's own origin, and `Authorization: Bearer`, for a shell on another origin, which is handed
-// the token in a reply header at login. Only the token's hash is stored.
+// the token in a reply header at login. Only the token's hash is stored. The device token rides
+// the same two ways (a cookie of its own, or its own header) and outlives the session.
 import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
+import { DEVICE_HEADER, SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
+import { DEVICE_TOKEN_LIFE, issueDeviceToken, trustedDevice } from '../account/device-tokens';
+import type { DeviceId, DeviceKey } from '../account/device-tokens';
 import { limits } from '../account/rules';
 import { newSessionToken } from '../account/secrets';
-import type { Db, SessionCustomer } from '../db/database';
-import type { ScriptContext } from '../scripts/script';
+import type { Customer, Db, SessionCustomer } from '../db/database';
+import { NO_TALLY } from '../scripts/script';
+import type { ScriptContext, ScriptTally } from '../scripts/script';
 import type { Settings } from '../settings';
 import { headerValues } from './raw-headers';
 import type { Headers } from './reply';
 import { callerSource } from './source';
 
 export const COOKIE = 'vantio_session';
+export const DEVICE_COOKIE = 'vantio_device';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
@@ -52,6 +57,15 @@ export function presentedToken(req: IncomingMessage): PresentedToken {
   return { token: bearer, bearer: true };
 }
 
+/** The device token the request carries; none when its two carriers disagree or one is doubled. */
+export function presentedDeviceToken(req: IncomingMessage): string | undefined {
+  const fromCookie = cookieValue(req.headers.cookie, DEVICE_COOKIE);
+  const header = headerValues(req, DEVICE_HEADER.toLowerCase());
+  if (header === undefined) return fromCookie;
+  if (header.length !== 1 || (fromCookie !== undefined && fromCookie !== header[0])) return undefined;
+  return header[0];
+}
+
 const NO_HEADERS: Headers = Object.freeze({});
 
 /** What the scripts did to the session, for the reply's headers. */
@@ -59,22 +73,24 @@ export class SessionOutcome {
   readonly cookies: string[] = [];
   handed: string | undefined;
   ended = false;
+  device: string | undefined;
 
-  /** The reply's headers; the token itself only to a caller that may hold it. */
+  /** The reply's headers; the tokens themselves only to a caller that may hold them. */
   headers(handToken: boolean): Headers {
     if (this.cookies.length === 0 && this.handed === undefined && !this.ended) return NO_HEADERS;
     const headers: Headers = {};
     if (this.cookies.length > 0) headers['Set-Cookie'] = this.cookies;
     if (this.handed !== undefined && handToken) headers[SESSION_HEADER] = this.handed;
     else if (this.ended) headers[SESSION_ENDED_HEADER] = '1';
+    if (this.device !== undefined && handToken) headers[DEVICE_HEADER] = this.device;
     return headers;
   }
 }
 
-function cookie(settings: Settings, value: string, maxAgeSeconds: number): string {
+function cookie(settings: Settings, value: string, maxAgeSeconds: number, name = COOKIE): string {
   const secure = settings.secureCookie ? '; Secure' : '';
   // Strict, not Lax: the scripts change data on GET, so no other site's link may carry the session.
-  return `${COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
+  return `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${String(maxAgeSeconds)}${secure}`;
 }
 
 interface SessionState {
@@ -82,6 +98,8 @@ interface SessionState {
   readonly db: Db;
   readonly req: IncomingMessage;
   readonly outcome: SessionOutcome;
+  readonly tally: ScriptTally;
+  readonly deviceKey: () => Promise<DeviceKey>;
   tokenHash: string | undefined;
   customer: SessionCustomer | undefined;
   source?: string;
@@ -104,6 +122,10 @@ class SessionContext implements ScriptContext {
     return this.state.tokenHash;
   }
 
+  get tally(): ScriptTally {
+    return this.state.tally;
+  }
+
   /** Worked out only for the scripts that count attempts or repeats by it. */
   get source(): string {
     return (this.state.source ??= callerSource(this.state.req, this.settings.trustProxy));
@@ -122,22 +144,43 @@ class SessionContext implements ScriptContext {
     return this.state.customer?.id === customerId;
   }
 
-  async startSession(customer: SessionCustomer): Promise<void> {
+  async startSession(customer: SessionCustomer, passwordGeneration: number): Promise<boolean> {
     const { state } = this;
     const fresh = newSessionToken();
     const freshHash = sha256(fresh);
     const old = state.tokenHash;
     const at = this.now;
-    await state.db.transaction(async (tx) => {
+    const started = await state.db.transaction(async (tx) => {
       await tx.deleteExpiredSessions(at);
       if (old) await tx.deleteSession(old);
-      await tx.insertSession(freshHash, customer.id, at, at + limits.sessionLife);
+      return tx.insertSession({
+        tokenHash: freshHash,
+        customerId: customer.id,
+        passwordGeneration,
+        now: at,
+        expiresAt: at + limits.sessionLife,
+      });
     });
+    if (!started) return false;
     state.tokenHash = freshHash;
     state.customer = customer;
     state.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
     state.outcome.handed = fresh;
     state.outcome.ended = false;
+    return true;
+  }
+
+  async trustedDevice(customer: Customer): Promise<DeviceId | undefined> {
+    const token = presentedDeviceToken(this.state.req);
+    if (token === undefined) return undefined;
+    return trustedDevice(await this.state.deviceKey(), token, customer, this.now);
+  }
+
+  async trustDevice(customer: Customer, passwordGeneration: number): Promise<void> {
+    const { state } = this;
+    const token = issueDeviceToken(await state.deviceKey(), customer, passwordGeneration, this.now);
+    state.outcome.cookies.push(cookie(this.settings, token, DEVICE_TOKEN_LIFE / 1000, DEVICE_COOKIE));
+    state.outcome.device = token;
   }
 
   async endSession(): Promise<void> {
@@ -157,11 +200,21 @@ export async function sessionContext(
   at: number,
   req: IncomingMessage,
   outcome: SessionOutcome,
+  deviceKey: () => Promise<DeviceKey>,
+  tally: ScriptTally = NO_TALLY,
 ): Promise<ScriptContext> {
   const presented = presentedToken(req);
   const tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
   const sessionCustomer = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
   // A bearer that names no live session is forgotten by the app, so it stops sending it.
   if (presented.bearer && !sessionCustomer) outcome.ended = true;
-  return new SessionContext(db, settings, at, { db, req, outcome, tokenHash, customer: sessionCustomer });
+  return new SessionContext(db, settings, at, {
+    db,
+    req,
+    outcome,
+    tally,
+    deviceKey,
+    tokenHash,
+    customer: sessionCustomer,
+  });
 }

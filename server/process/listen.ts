@@ -2,6 +2,7 @@
 // bound stops the start before anything is migrated.
 import type { RequestListener, Server } from 'node:http';
 import { listen, serveHandler } from '../app';
+import type { FinishedRequest } from '../app';
 
 export interface EarlyServer {
   readonly server: Server;
@@ -14,7 +15,11 @@ export interface EarlyServer {
  * A server on `host:port` whose requests wait for the app: one that comes while the database
  * opens is answered a moment later, not refused (a balancer may send it before its check runs).
  */
-export async function listenEarly(port: number, host: string): Promise<EarlyServer> {
+export async function listenEarly(
+  port: number,
+  host: string,
+  onMalformed?: (finished: FinishedRequest) => void,
+): Promise<EarlyServer> {
   let serve!: (handler: RequestListener) => void;
   const app = new Promise<RequestListener>((done) => (serve = done));
   let handler: RequestListener | undefined;
@@ -22,7 +27,7 @@ export async function listenEarly(port: number, host: string): Promise<EarlyServ
   const server = serveHandler((req, res) => {
     if (handler) handler(req, res);
     else void app.then((ready) => ready(req, res));
-  });
+  }, onMalformed);
   const url = await listen(server, port, host);
   return { server, url, serve };
 }
@@ -36,8 +41,13 @@ const REASONS: Readonly<Record<string, (host: string, port: number) => string>> 
 };
 
 /** One line on why the server could not listen, or undefined for a failure that is not about that. */
-export function describeListenError(host: string, port: number, error: unknown): string | undefined {
+export function describeListenError(
+  host: string,
+  port: number,
+  error: unknown,
+  settings = 'HOST, PORT',
+): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   const reason = typeof code === 'string' ? REASONS[code] : undefined;
-  return reason ? `cannot listen: ${reason(host, port)} (HOST, PORT)` : undefined;
+  return reason ? `cannot listen: ${reason(host, port)} (${settings})` : undefined;
 }

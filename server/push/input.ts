@@ -2,6 +2,7 @@
 // and the edition its notifications are written in.
 import { createECDH } from 'node:crypto';
 import type { Edition, InstallationKind } from '../db/database';
+import { hasControlCharacter } from '../scripts/plain-text';
 import { endpointProblem } from './endpoints';
 import type { EndpointPolicy } from './endpoints';
 
@@ -40,7 +41,9 @@ function isP256Point(key: Buffer): boolean {
 }
 
 function addressProblem(raw: unknown, policy: EndpointPolicy): string | null {
-  if (typeof raw !== 'string' || raw.length > 2048) return 'subscription.endpoint must be an address';
+  // The address is kept as sent: one the URL parser would mend (a NUL, a line break) is refused.
+  if (typeof raw !== 'string' || raw.length > 2048 || hasControlCharacter(raw))
+    return 'subscription.endpoint must be an address';
   let url: URL;
   try {
     url = new URL(raw);

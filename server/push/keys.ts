@@ -2,6 +2,7 @@
 // every instance signs with the same pair and subscriptions outlive a restart.
 import webpush from 'web-push';
 import type { Db } from '../db/database';
+import { keptServerKey, loadedOnce } from '../db/server-keys';
 import type { Settings } from '../settings';
 
 export interface VapidKeys {
@@ -15,21 +16,12 @@ export async function loadVapidKeys(db: Db, settings: Settings): Promise<VapidKe
   if (settings.vapidPublicKey !== '') {
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   }
-  const stored =
-    (await db.serverKey('vapid')) ??
-    (await db.putServerKeyOnce('vapid', JSON.stringify(webpush.generateVAPIDKeys())));
+  const stored = await keptServerKey(db, 'vapid', () => JSON.stringify(webpush.generateVAPIDKeys()));
   const pair = JSON.parse(stored) as { publicKey: string; privateKey: string };
   return { publicKey: pair.publicKey, privateKey: pair.privateKey, subject };
 }
 
 /** Loads the keys on first use; a failed load is tried again next time. */
 export function vapidKeysOnce(db: Db, settings: Settings): () => Promise<VapidKeys> {
-  let loading: Promise<VapidKeys> | undefined;
-  return () => {
-    loading ??= loadVapidKeys(db, settings).catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  return loadedOnce(() => loadVapidKeys(db, settings));
 }

@@ -119,6 +119,16 @@ describe('POST /push/register', () => {
       'auth must be 16 bytes',
     ],
     [
+      'an endpoint with a NUL in it',
+      webpush({ ...good(), endpoint: `${endpoint()}\u0000x` }),
+      'subscription.endpoint must be an address',
+    ],
+    [
+      'an endpoint with a line break in it',
+      webpush({ ...good(), endpoint: `${endpoint()}\nx` }),
+      'subscription.endpoint must be an address',
+    ],
+    [
       'a malformed FCM token',
       { kind: 'fcm', token: 'has spaces in it, not a token', edition: 'en' },
       'token must be an FCM registration token',

@@ -1,6 +1,7 @@
 import { attemptSucceeded, forgetResets, takeAttempt } from '../account/rules';
 import type { Db } from '../db/database';
 import { verifySecret } from '../account/secrets';
+import { passwordAttempt } from './password-attempt';
 import { wordScript } from './script';
 
 export default wordScript({
@@ -8,25 +9,29 @@ export default wordScript({
   required: ['phone', 'password'],
   handle: async (ctx, p) => {
     const { db, now } = ctx;
-    const attempt = { phone: p.phone, kind: 'password', source: ctx.source } as const;
+    const { customer, attempt } = await passwordAttempt(ctx, p.phone);
     // Beyond the limit the reply is a word the app does not know, so it shows nothing.
     if (!(await takeAttempt(db, attempt, now))) return 'toomany';
-    const customer = await db.customerByPhone(p.phone);
     if (!customer) return 'notreg';
+    let generation = customer.password_generation;
     if (!(await verifySecret(p.password, customer.password_hash))) {
       const reset = await matchingReset(ctx.db, customer.id, p.password, now);
       if (!reset) return 'wrongpass';
       // The first login with a reset password makes it the password; the old one ends here, and
       // so does every session that whoever knew it may hold.
-      await db.transaction(async (tx) => {
-        await tx.setPasswordHash(customer.id, reset);
+      const replaced = await db.transaction(async (tx) => {
+        if (!(await tx.replacePassword(customer.id, reset, generation, ''))) return false;
         await tx.closePasswordResets(customer.id, now);
         await forgetResets(tx, customer.phone, now);
-        await tx.deleteOtherSessions(customer.id, '');
+        return true;
       });
+      if (!replaced) return 'wrongpass';
+      generation += 1;
     }
+    // The password checked may have changed since: then no session starts with it.
+    if (!(await ctx.startSession(customer, generation))) return 'wrongpass';
+    await ctx.trustDevice(customer, generation);
     await attemptSucceeded(db, attempt);
-    await ctx.startSession(customer);
     return customer.status;
   },
 });

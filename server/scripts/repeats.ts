@@ -16,6 +16,8 @@ export interface Asker<C> {
   /** The caller's address, which repeats are told apart by when there is no session. */
   readonly source: string;
   readonly sessionCustomer: { readonly id: number } | undefined;
+  /** Told of each repeat answered, for the server's metrics. */
+  readonly tally: { repeatAnswered(script: string): void };
   on(db: Db): C;
 }
 
@@ -41,7 +43,7 @@ export function answerOnce<C extends Asker<C>>(
   params: Params,
   handle: Store<C>,
 ): Promise<string> {
-  return guarded(ctx, repeatKey(ctx, path, params), handle);
+  return guarded(ctx, path, repeatKey(ctx, path, params), handle);
 }
 
 /**
@@ -56,19 +58,32 @@ export async function answerOnceAfter<C extends Asker<C>>(
   prepare: (ctx: C) => Promise<string | Store<C>>,
 ): Promise<string> {
   const key = repeatKey(ctx, path, params);
-  const first = await ctx.db.rememberedReply(key, ctx.now - REPEAT_WINDOW);
+  const remembered = async () => {
+    const first = await ctx.db.rememberedReply(key, ctx.now - REPEAT_WINDOW);
+    if (first !== undefined) ctx.tally.repeatAnswered(path);
+    return first;
+  };
+  const first = await remembered();
   if (first !== undefined) return first;
   const prepared = await prepare(ctx);
-  if (typeof prepared !== 'string') return guarded(ctx, key, prepared);
+  if (typeof prepared !== 'string') return guarded(ctx, path, key, prepared);
   // A twin may have committed since the first look, and with it what these checks just saw.
-  return (await ctx.db.rememberedReply(key, ctx.now - REPEAT_WINDOW)) ?? prepared;
+  return (await remembered()) ?? prepared;
 }
 
-async function guarded<C extends Asker<C>>(ctx: C, key: string, store: Store<C>): Promise<string> {
+async function guarded<C extends Asker<C>>(
+  ctx: C,
+  path: string,
+  key: string,
+  store: Store<C>,
+): Promise<string> {
   const { now } = ctx;
   const reply = await ctx.db.transaction(async (tx) => {
     const first = await tx.claimRepeat(key, now, now - REPEAT_WINDOW);
-    if (first !== undefined) return first;
+    if (first !== undefined) {
+      ctx.tally.repeatAnswered(path);
+      return first;
+    }
     const answer = await store(ctx.on(tx));
     await tx.rememberReply(key, answer, now);
     return answer;

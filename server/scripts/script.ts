@@ -1,6 +1,7 @@
 // What a server script is: its path, method, reply kind, parameters and handler. The dispatcher
 // checks the parameters against this before the handler runs.
-import type { Db, SessionCustomer } from '../db/database';
+import type { DeviceId } from '../account/device-tokens';
+import type { Customer, Db, SessionCustomer } from '../db/database';
 import type { Settings } from '../settings';
 import { answerOnce } from './repeats';
 
@@ -12,6 +13,16 @@ export class JsonList {
 }
 
 export type ListReply = readonly Readonly<Record<string, unknown>>[] | JsonList;
+
+/** What the scripts tell the server's metrics. */
+export interface ScriptTally {
+  repeatAnswered(script: string): void;
+}
+
+export const NO_TALLY: ScriptTally = { repeatAnswered: () => undefined };
+
+/** The word of every script that a limit refuses (attempts, SMS per hour). */
+export const LIMIT_REFUSAL = 'toomany';
 
 export interface ScriptContext {
   readonly db: Db;
@@ -26,10 +37,16 @@ export interface ScriptContext {
   /** The customer of the caller's session, if any. */
   readonly sessionCustomer: SessionCustomer | undefined;
   readonly sessionTokenHash: string | undefined;
+  readonly tally: ScriptTally;
   /** The same caller and session, with its data reads and writes on `db` (a transaction). */
   on(db: Db): ScriptContext;
-  startSession(customer: SessionCustomer): Promise<void>;
+  /** False, starting none, when the password checked at `passwordGeneration` has changed since. */
+  startSession(customer: SessionCustomer, passwordGeneration: number): Promise<boolean>;
   endSession(): Promise<void>;
+  /** The device the caller's device token names, when it has logged in to this account before. */
+  trustedDevice(customer: Customer): Promise<DeviceId | undefined>;
+  /** Hands the caller a device token for the account, at the password generation it proved. */
+  trustDevice(customer: Customer, passwordGeneration: number): Promise<void>;
 }
 
 /** Bad input that the dispatcher answers with 400. */

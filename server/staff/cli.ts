@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { STAFF_ROLES } from '../../common/console-api';
 import type { StaffRole } from '../../common/console-api';
 import { openDatabase } from '../db/database';
+import { hasControlCharacter } from '../scripts/plain-text';
 import { databaseLocation, loadSettings } from '../settings';
 import { pictureKind, Staff, StaffError } from './commands';
 import { readPassword } from './password-input';
@@ -56,6 +57,13 @@ const { values, positionals } = parseArgs({
   },
 });
 
+/** The first option whose text holds a control character, which no stored text may carry. */
+function controlledOption(): string | undefined {
+  return Object.entries(values).find(
+    ([, value]) => typeof value === 'string' && hasControlCharacter(value),
+  )?.[0];
+}
+
 function need(name: keyof typeof values): string {
   const value = values[name];
   if (typeof value !== 'string' || value === '') throw new StaffError(`--${name} is needed`);
@@ -102,6 +110,12 @@ const command = positionals[0];
 if (values.help || command === undefined || command === 'help') {
   console.log(HELP);
   process.exit(0);
+}
+
+const controlled = controlledOption();
+if (controlled !== undefined) {
+  console.error(`--${controlled} holds a control character (a line break, tab or the like); give it without`);
+  process.exit(1);
 }
 
 const db = await openDatabase(values.db ?? databaseLocation(loadSettings(process.env)));

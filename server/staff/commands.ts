@@ -21,6 +21,7 @@ import { notice, notifyCustomer } from '../push/notify';
 import { isPosition } from '../../common/coordinates';
 import { isPhoneNumber } from '../../common/phone';
 import { serviceCodes } from '../../common/service-codes';
+import { maxLength } from '../../common/field-limits';
 import { drawPortrait } from '../pictures/png';
 
 export type StaffErrorCode = 'bad-input' | 'not-found' | 'conflict';
@@ -196,6 +197,7 @@ export class Staff {
 
   async addAgent(input: NewAgentInput): Promise<Agent> {
     if (!isPhoneNumber(input.phone)) throw new StaffError('agent phone must be 4 to 20 digits');
+    checkAgentName(input.name);
     if (await this.db.agentByPhone(input.phone))
       throw new StaffError(`agent ${input.phone} exists`, 'conflict');
     const data = input.photo ?? drawPortrait(colourFor(input.phone));
@@ -282,6 +284,7 @@ export class Staff {
   /** The new name shows in every order of the agent. */
   async renameAgent(agentPhone: string, name: string): Promise<void> {
     if (name.trim() === '') throw new StaffError('the name is empty');
+    checkAgentName(name);
     const agent = await this.agent(agentPhone);
     const now = this.now();
     await this.db.transaction(async (tx) => {
@@ -516,6 +519,14 @@ export class Staff {
     if (options.phone === undefined) return this.db.outbox(limit);
     return (await this.db.outboxFor('sms', options.phone)).slice(0, limit);
   }
+}
+
+/** The longest name the app shows, as a customer's name is bounded. */
+const AGENT_NAME_LIMIT = maxLength('name');
+
+function checkAgentName(name: string): void {
+  if (name.length > AGENT_NAME_LIMIT)
+    throw new StaffError(`the name is longer than ${String(AGENT_NAME_LIMIT)} characters`);
 }
 
 function colourFor(phone: string): [number, number, number] {

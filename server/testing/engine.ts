@@ -137,3 +137,14 @@ export async function runRaw(database: TestDatabase, statement: string): Promise
     await client.end();
   }
 }
+
+/** A customer's sessions started with a password older than the one they have now. */
+export async function staleSessions(database: Located, customerId: number): Promise<number> {
+  const [row] = await readRows(
+    database,
+    `SELECT count(*) AS n FROM sessions JOIN customers ON customers.id = sessions.customer_id
+     WHERE customers.id = ? AND sessions.password_generation < customers.password_generation`,
+    [customerId],
+  );
+  return Number(row?.n ?? 0);
+}

@@ -1,13 +1,21 @@
 // Test support: the server as its own process (`npm run serve`), on the settings given.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { afterAll, beforeAll } from 'vitest';
+import { testDatabase } from './engine';
+import type { TestDatabase } from './engine';
 
 export interface ServerProcess {
   readonly url: string;
   readonly child: ChildProcess;
   /** Settles when the process has ended, with its exit code (null after a signal). */
   readonly exited: Promise<number | null>;
+  /** Settles with the first match of `pattern` in what the process writes to standard output. */
+  output(pattern: RegExp): Promise<RegExpExecArray>;
 }
 
 /** The source through tsx, or the built server as a deployment runs it (`npm run build` first). */
@@ -41,12 +49,23 @@ export function startServerProcess(
   child.stderr.on('data', (chunk: Buffer) => {
     err += chunk.toString();
   });
+  let out = '';
+  const output = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve) => {
+      const look = () => {
+        const found = pattern.exec(out);
+        if (!found) return;
+        child.stdout.off('data', look);
+        resolve(found);
+      };
+      child.stdout.on('data', look);
+      look();
+    });
   return new Promise((resolve, reject) => {
-    let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const found = /running at (http:\/\/\S+?)\/\s/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], child, exited });
+      if (found?.[1]) resolve({ url: found[1], child, exited, output });
     });
     void exited.then((code) => {
       reject(new Error(`server exited with ${String(code)}: ${err}`));
@@ -66,4 +85,40 @@ export async function runServerToEnd(
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.once('exit', done));
   return { code, stdout, stderr };
+}
+
+export interface ProcessWorld {
+  /** A folder of the test file's own, also the servers' APP_DIR. */
+  readonly dir: string;
+  readonly database: () => TestDatabase;
+  /** A server process on the test file's database; killed after the file if still running. */
+  start(env?: Readonly<Record<string, string>>): Promise<ServerProcess>;
+}
+
+/** One database and folder for a test file's server processes, removed after it. */
+export function processWorld(prefix: string): ProcessWorld {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const children: ChildProcess[] = [];
+  let database: TestDatabase | undefined;
+  beforeAll(async () => {
+    database = await testDatabase(dir);
+  });
+  afterAll(async () => {
+    for (const child of children) child.kill('SIGKILL');
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const opened = () => {
+    if (!database) throw new Error('the database is made before the first test');
+    return database;
+  };
+  return {
+    dir,
+    database: opened,
+    async start(env = {}) {
+      const started = await startServerProcess({ APP_DIR: dir, ...opened().env, ...env });
+      children.push(started.child);
+      return started;
+    },
+  };
 }

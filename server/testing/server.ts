@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeServer, createServer, listen } from '../app';
-import type { ScriptCall } from '../app';
+import type { Hooks, ScriptCall } from '../app';
 import { openDatabase } from '../db/database';
 import type { Db } from '../db/database';
 import { buildScriptQuery } from '../http/query';
@@ -35,9 +35,12 @@ export interface ClientOptions {
  * `origin`, as a page of that origin that keeps the token it is handed and sends it as a bearer.
  */
 export class Client {
-  private cookie: string | undefined;
+  /** The cookies held, by name, as a browser keeps them for the server's origin. */
+  private readonly cookies = new Map<string, string>();
   /** The bearer token held; tests may set one to forge a caller. */
   bearer: string | undefined;
+  /** The device token a page of a listed origin holds, handed in a header; tests may set one. */
+  device: string | undefined;
 
   constructor(
     private base: string,
@@ -50,8 +53,10 @@ export class Client {
 
   /** Carries the other client's session from now on, as a second tab of one browser would. */
   adopt(other: Client): this {
-    this.cookie = other.cookie;
+    this.cookies.clear();
+    for (const [name, value] of other.cookies) this.cookies.set(name, value);
     this.bearer = other.bearer;
+    this.device = other.device;
     return this;
   }
 
@@ -71,13 +76,18 @@ export class Client {
     if (this.origin === undefined && this.cookie) headers.cookie = this.cookie;
     if (this.origin !== undefined) headers.origin = this.origin;
     if (this.bearer !== undefined) headers.authorization = `Bearer ${this.bearer}`;
+    if (this.device !== undefined) headers['x-vantio-device'] = this.device;
     const reply = await send(method, `${this.base}${path}`, { ...headers, ...extra }, this.options.from);
     for (const line of reply.headers.getSetCookie()) {
       const pair = line.split(';')[0] ?? '';
-      this.cookie = pair.endsWith('=') ? undefined : pair;
+      const eq = pair.indexOf('=');
+      if (pair.endsWith('=')) this.cookies.delete(pair.slice(0, eq));
+      else this.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
     }
     const handed = reply.headers.get('x-vantio-session');
     if (handed !== null) this.bearer = handed;
+    const device = reply.headers.get('x-vantio-device');
+    if (device !== null) this.device = device;
     if (reply.headers.get('x-vantio-session-ended') !== null) this.bearer = undefined;
     return reply;
   }
@@ -115,7 +125,20 @@ export class Client {
   }
 
   get hasSession(): boolean {
-    return this.origin === undefined ? this.cookie !== undefined : this.bearer !== undefined;
+    return this.origin === undefined ? this.cookies.has('vantio_session') : this.bearer !== undefined;
+  }
+
+  /** The Cookie header this client sends, if it holds any. */
+  private get cookie(): string | undefined {
+    if (this.cookies.size === 0) return undefined;
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  /** Forgets the device token, as another phone would not have it. */
+  forgetDevice(): this {
+    this.cookies.delete('vantio_device');
+    this.device = undefined;
+    return this;
   }
 }
 
@@ -174,9 +197,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+type Watchers = Pick<Hooks, 'log' | 'metrics'>;
+
 export interface TestServerOptions {
   /** How long a transaction may stay open before it fails the test, in ms. */
   readonly transactionBound?: number;
+  /** The server's log and metrics; given the database, for metrics that read it. */
+  readonly watchers?: Watchers | ((db: Db) => Watchers);
 }
 
 export async function startTestServer(
@@ -196,7 +223,11 @@ export async function startTestServer(
   let now = Date.now();
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const calls: ScriptCall[] = [];
-  const server = createServer(db, settings, { now: clock.now, onScript: (call) => calls.push(call) });
+  const server = createServer(db, settings, {
+    ...(typeof options.watchers === 'function' ? options.watchers(db) : options.watchers),
+    now: clock.now,
+    onScript: (call) => calls.push(call),
+  });
   const url = await listen(server, 0, '127.0.0.1');
   return {
     url,

@@ -22,6 +22,8 @@ describe('the NOTICE file', () => {
     'kysely',
     'p-limit',
     'pg',
+    'pino',
+    'prom-client',
     'web-push',
   ];
 

@@ -9,6 +9,7 @@ const TOKEN = 'T'.repeat(43);
 interface Sent {
   url: string;
   authorization: string | null;
+  device: string | null;
 }
 
 function setup(held: string | null = null) {
@@ -17,7 +18,8 @@ function setup(held: string | null = null) {
   const sent: Sent[] = [];
   let next: { body: string; headers: Record<string, string> } = { body: 'active', headers: {} };
   const http = sessionHttp(secrets, SERVICE, PAGE, (url, init) => {
-    sent.push({ url, authorization: new Headers(init.headers).get('authorization') });
+    const headers = new Headers(init.headers);
+    sent.push({ url, authorization: headers.get('authorization'), device: headers.get('x-vantio-device') });
     return Promise.resolve(new Response(next.body, { status: 200, headers: next.headers }));
   });
   const call = async (url: string, body = 'active', headers: Record<string, string> = {}) => {
@@ -95,4 +97,40 @@ describe('the session token of the Http facility', () => {
       expect(secrets.map.get('session-token')).toBe(newer);
     },
   );
+});
+
+describe('the device token of the Http facility', () => {
+  const DEVICE = `v1.7.0.1700000000000.${'D'.repeat(22)}.${'S'.repeat(43)}`;
+  const login = `${SERVICE}/cus_login.php?phone=1&&password=p`;
+
+  it('is kept under its own key from the login reply and sent to the service from then on', async () => {
+    const { secrets, sent, call } = setup();
+    await call(login, 'active', { 'X-Vantio-Session': TOKEN, 'X-Vantio-Device': DEVICE });
+    expect([secrets.map.get('device-token'), secrets.map.get('session-token')]).toEqual([DEVICE, TOKEN]);
+    await call(login, 'active');
+    expect(sent.map((s) => s.device)).toEqual([null, DEVICE]);
+  });
+
+  it.each([
+    ['logout’s "erased"', 'eraseplayer.php?phone=1&&type=cus', 'erased', {}],
+    ['a reply that ends the session', 'cus_orders.php?phone=1', '[]', { 'X-Vantio-Session-Ended': '1' }],
+  ])('outlives %s', async (_name, script, body, headers: Record<string, string>) => {
+    const { secrets, sent, call } = setup(TOKEN);
+    secrets.map.set('device-token', DEVICE);
+    await call(`${SERVICE}/${script}`, body, headers);
+    expect([secrets.map.has('session-token'), secrets.map.get('device-token')]).toEqual([false, DEVICE]);
+    await call(login, 'active');
+    expect(sent.at(-1)?.device).toBe(DEVICE);
+  });
+
+  it.each([
+    ['the geocoding service', 'http://maps.example/maps/api/geocode/json?latlng=1,2'],
+    ['another port of the same host', 'http://localhost:9090/cus_login.php'],
+    ['the page’s own origin', '/maps/search?q=x'],
+  ])('never goes to %s, nor is taken from it', async (_name, url) => {
+    const { secrets, sent, call } = setup();
+    secrets.map.set('device-token', DEVICE);
+    await call(url, '{}', { 'X-Vantio-Device': 'forged' });
+    expect([sent[0]?.device, secrets.map.get('device-token')]).toEqual([null, DEVICE]);
+  });
 });

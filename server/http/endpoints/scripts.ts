@@ -1,8 +1,10 @@
 // The customer scripts as routes: the parameters checked against the script's own list, then its
 // handler under the caller's session.
 import { maxLength } from '../../../common/field-limits';
-import { BadRequest, JsonList } from '../../scripts/script';
+import { hasControlCharacter } from '../../scripts/plain-text';
+import { BadRequest, JsonList, LIMIT_REFUSAL } from '../../scripts/script';
 import type { Script } from '../../scripts/script';
+import type { Metrics } from '../../observe/metrics';
 import { parseScriptQuery } from '../query';
 import { jsonText, json, text } from '../reply';
 import type { Reply } from '../reply';
@@ -17,12 +19,18 @@ function paramProblem(script: Script, known: ReadonlySet<string>, params: Readon
   for (const [name, value] of params) {
     if (!known.has(name)) return `unknown parameter: ${name}`;
     if (value.length > maxLength(name)) return `parameter too long: ${name}`;
+    if (hasControlCharacter(value)) return `control character in parameter: ${name}`;
   }
   const missing = script.required.find((name) => !params.has(name));
   return missing ? `missing parameter: ${missing}` : null;
 }
 
-export function scriptRoute(script: Script, onScript?: (call: ScriptCall) => void): Route {
+export interface ScriptWatchers {
+  readonly onScript?: (call: ScriptCall) => void;
+  readonly metrics?: Metrics;
+}
+
+export function scriptRoute(script: Script, { onScript, metrics }: ScriptWatchers = {}): Route {
   const known: ReadonlySet<string> = new Set([...script.required, ...script.optional]);
   return {
     name: script.path,
@@ -42,6 +50,7 @@ export function scriptRoute(script: Script, onScript?: (call: ScriptCall) => voi
         if (error instanceof BadRequest) return text(400, `bad request: ${error.message}`);
         throw error;
       }
+      if (answer === LIMIT_REFUSAL) metrics?.attemptRefused(script.path);
       if (typeof answer === 'string') return text(200, answer);
       if (answer instanceof JsonList) return jsonText(200, answer.text);
       return json(200, answer);
