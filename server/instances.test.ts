@@ -179,8 +179,9 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
       const staff = await openDatabase(database.location);
       await new Staff(staff).block(phone);
       await staff.close();
+      // A block also ends the customer's sessions: no instance may still take the old one.
       for (let i = 0; i < INSTANCES; i++) {
-        expect(await client.moveTo(at(i)).word('checkblock_cus.php', { phone })).toBe('blocked');
+        expect(await client.moveTo(at(i)).word('checkblock_cus.php', { phone })).toBe('notreg');
       }
     });
 
