@@ -44,7 +44,7 @@ export interface Hooks {
 }
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
-  const live = hooks.live ?? new LiveHub(db);
+  const live = hooks.live ?? new LiveHub(db, hooks.metrics?.liveConnections);
   const server = serveHandler(createHandler(db, settings, { ...hooks, live }), watchFinished(hooks));
   // Closing the server ends the event streams, or it would wait for them forever.
   const close = server.close.bind(server);
@@ -66,7 +66,7 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     onScript: hooks.onScript,
     metrics,
     draining: hooks.draining,
-    live: hooks.live ?? new LiveHub(db),
+    live: hooks.live ?? new LiveHub(db, hooks.metrics?.liveConnections),
     now,
   });
   const deviceKey = deviceKeyOnce(db, settings);

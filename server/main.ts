@@ -82,7 +82,7 @@ const smsWorker =
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
-const live = new LiveHub(db);
+const live = new LiveHub(db, metrics.liveConnections);
 const drain = new Drain({
   server: early.server,
   seconds: settings.drainSeconds,

@@ -12,7 +12,11 @@ export class LiveHub {
   private listening: Promise<() => Promise<void>> | undefined;
   private closed = false;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Counts the open streams, for the metrics. */
+    private readonly gauge?: { inc(): void; dec(): void },
+  ) {}
 
   private listen(): Promise<() => Promise<void>> {
     this.listening ??= this.db
@@ -52,10 +56,11 @@ export class LiveHub {
     out.write('retry: 2000\n\n');
     const stream = new LiveStream(this.db, out, from);
     this.streams.add(stream);
+    this.gauge?.inc();
     const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     void out.closed.then(() => {
       clearInterval(keepAlive);
-      this.streams.delete(stream);
+      if (this.streams.delete(stream)) this.gauge?.dec();
       stream.end();
     });
     stream.pull();
@@ -64,7 +69,10 @@ export class LiveHub {
   /** Ends every stream, so the server can close, and stops listening. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const stream of this.streams) stream.end();
+    for (const stream of this.streams) {
+      stream.end();
+      this.gauge?.dec();
+    }
     this.streams.clear();
     const stop = await this.listening?.catch(() => undefined);
     await stop?.();
