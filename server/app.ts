@@ -15,6 +15,7 @@ import { RouteTable } from './http/route';
 import type { Route } from './http/route';
 import { routeTable } from './http/routes';
 import { sessionContext } from './http/session';
+import { agentSessionOf } from './agents/session';
 import { staffSessionOf } from './console/session';
 import { LiveHub } from './live/hub';
 import { logRequest } from './observe/log';
@@ -75,6 +76,7 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     now,
     customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, deviceKey, metrics),
     staffSession: (req, at) => staffSessionOf(db, req, at),
+    agentSession: (req, at) => agentSessionOf(db, req, at),
     onFinished: watchFinished(hooks),
     log,
   });

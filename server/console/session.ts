@@ -4,26 +4,14 @@
 import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { newSessionToken } from '../account/secrets';
+import { cookieToken } from '../http/cookie-token';
 import type { Db, StaffMember } from '../db/database';
 import type { Settings } from '../settings';
 
 export const STAFF_COOKIE = 'vantio_staff';
 export const STAFF_IDLE_LIMIT = 30 * 60_000;
 
-const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
 const sha256 = (text: string) => hash('sha256', text, 'hex');
-
-function presentedStaffToken(req: IncomingMessage): string | undefined {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === STAFF_COOKIE) {
-      const value = part.slice(eq + 1).trim();
-      return TOKEN.test(value) ? value : undefined;
-    }
-  }
-  return undefined;
-}
 
 export function staffCookie(settings: Settings, value: string): string {
   const secure = settings.secureCookie ? '; Secure' : '';
@@ -43,7 +31,7 @@ export async function staffSessionOf(
   req: IncomingMessage,
   now: number,
 ): Promise<StaffSession | undefined> {
-  const token = presentedStaffToken(req);
+  const token = cookieToken(req, STAFF_COOKIE);
   if (token === undefined) return undefined;
   const tokenHash = sha256(token);
   const member = await db.touchStaffSession(tokenHash, now - STAFF_IDLE_LIMIT, now);

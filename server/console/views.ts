@@ -1,6 +1,9 @@
 // Rows as the console's API shows them: ages from the request's clock, distances from an order.
 import type { AgentItem, AuditItem, ComplaintItem, OrderItem } from '../../common/console-api';
+import { distanceKm } from '../../common/geo';
 import type { AgentRow, AuditRow, InboxRow, QueueRow } from '../db/database';
+
+export { distanceKm };
 
 const seconds = (ms: number) => Math.max(0, Math.floor(ms / 1000));
 
@@ -18,15 +21,6 @@ export function orderItem(row: QueueRow, now: number): OrderItem {
     agent_name: row.agent_name,
     agent_phone: row.agent_phone,
   };
-}
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function position(latitude: string, longitude: string): { lat: number; lng: number } | undefined {

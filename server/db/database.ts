@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
+import { agentsData } from './agents';
+import type { AgentsData } from './agents';
 import { accountsData } from './accounts';
 import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
@@ -39,9 +41,10 @@ import type { StaffData } from './staff';
 import { postgresSessions, sqliteSessions } from './sessions';
 import type { SessionReader } from './sessions';
 
-export type { AttemptKind, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
+export type { AttemptKind, Availability, Channel, CustomerStatus, OrderStatus, Sender } from './schema';
 export type { Customer, NewCustomer, SecretRow, SessionCustomer } from './accounts';
 export type { Agent, NewAgent, NewOrder, OrderRow } from './orders';
+export type { AgentAccount, PositionWrite, SessionAgent } from './agents';
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { ClaimedSms, OutboxRow, SmsDelivery, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
@@ -58,6 +61,7 @@ export interface Db
   extends
     AccountsData,
     OrdersData,
+    AgentsData,
     ComplaintsData,
     OutboxData,
     PlayersData,
@@ -113,6 +117,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
   const db: Db = {
     ...accountsData(q, engine, root.sessions),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
+    ...agentsData(q),
     ...complaintsData(q),
     ...outboxData(q, engine),
     ...playersData(q),

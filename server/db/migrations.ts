@@ -382,4 +382,30 @@ export const migrations: readonly Migration[] = [
       `,
     },
   },
+  {
+    // Agents log in to their own app: a password, sessions, availability and a short track.
+    version: 11,
+    sql: `
+      ALTER TABLE agents ADD COLUMN password_hash TEXT;
+      ALTER TABLE agents ADD COLUMN availability TEXT NOT NULL DEFAULT 'off' CHECK (availability IN ('available', 'busy', 'off'));
+
+      CREATE TABLE agent_sessions (
+        token_hash TEXT PRIMARY KEY,
+        agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+        created_at {time} NOT NULL,
+        seen_at {time} NOT NULL
+      );
+      CREATE INDEX agent_sessions_agent ON agent_sessions(agent_id);
+
+      CREATE TABLE agent_track (
+        id {id},
+        agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        latitude TEXT NOT NULL,
+        longitude TEXT NOT NULL,
+        at {time} NOT NULL
+      );
+      CREATE INDEX agent_track_order ON agent_track(order_id, id);
+    `,
+  },
 ];

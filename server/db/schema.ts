@@ -2,9 +2,11 @@
 // since the epoch on both engines.
 import type { Generated } from 'kysely';
 import type { Edition } from '../../common/edition';
+import type { Availability } from '../../common/agent-api';
 
 export type CustomerStatus = 'active' | 'blocked';
 export type OrderStatus = 'opened' | 'cancelled' | 'closed';
+export type { Availability };
 export type AttemptKind = 'password' | 'lockcode';
 export type Channel = 'sms' | 'push';
 export type SmsState = 'queued' | 'sending' | 'sent' | 'failed' | 'given up';
@@ -54,6 +56,25 @@ interface AgentsTable {
   longitude: Generated<string>;
   position_at: number | null;
   active: Generated<number>;
+  /** Null until a supervisor sets one: such an agent cannot log in. */
+  password_hash: string | null;
+  availability: Generated<Availability>;
+}
+
+interface AgentSessionsTable {
+  token_hash: string;
+  agent_id: number;
+  created_at: number;
+  seen_at: number;
+}
+
+interface AgentTrackTable {
+  id: Generated<number>;
+  agent_id: number;
+  order_id: number;
+  latitude: string;
+  longitude: string;
+  at: number;
 }
 
 interface PhotosTable {
@@ -271,6 +292,8 @@ export interface Schema {
   sessions: SessionsTable;
   players: PlayersTable;
   agents: AgentsTable;
+  agent_sessions: AgentSessionsTable;
+  agent_track: AgentTrackTable;
   photos: PhotosTable;
   orders: OrdersTable;
   ratings: RatingsTable;

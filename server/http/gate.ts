@@ -11,7 +11,7 @@ import type { Caller } from './cors';
 import { corsHeaders, judgeCaller, preflightHeaders } from './cors';
 import type { Headers, Reply } from './reply';
 import { json, text } from './reply';
-import type { Route, RouteRequest, RouteTable, StaffSessionFound } from './route';
+import type { AgentSessionFound, Route, RouteRequest, RouteTable, StaffSessionFound } from './route';
 import { drainBody, readBody } from './body';
 import { requestIdOf } from './request-id';
 import { DEVICE_HEADER } from '../../common/session-headers';
@@ -33,6 +33,8 @@ export interface GateOptions {
   ) => Promise<ScriptContext>;
   /** Looks up the staff session of a route that declares one (and marks it seen). */
   readonly staffSession?: (req: IncomingMessage, at: number) => Promise<StaffSessionFound | undefined>;
+  /** Looks up the agent session of a route that declares one (and marks it seen). */
+  readonly agentSession?: (req: IncomingMessage, at: number) => Promise<AgentSessionFound | undefined>;
   /** Sees every request once its reply is out or its connection gone: logs and metrics go here. */
   readonly onFinished?: (finished: FinishedRequest) => void;
   /** Where failures are told, by request id and path. */
@@ -69,6 +71,7 @@ class Request implements RouteRequest {
   json: unknown = undefined;
   outcome: SessionOutcome | undefined;
   staff: StaffSessionFound | undefined;
+  agent: AgentSessionFound | undefined;
   private session: Promise<ScriptContext> | undefined;
 
   constructor(
@@ -87,6 +90,11 @@ class Request implements RouteRequest {
   staffSession(): StaffSessionFound {
     if (!this.staff) throw new Error(`${this.route.name} does not declare a staff session`);
     return this.staff;
+  }
+
+  agentSession(): AgentSessionFound {
+    if (!this.agent) throw new Error(`${this.route.name} does not declare an agent session`);
+    return this.agent;
   }
 
   customerSession(): Promise<ScriptContext> {
@@ -162,6 +170,13 @@ async function staffRefusal(route: Route, r: Request, o: GateOptions): Promise<R
   return null;
 }
 
+async function agentRefusal(r: Request, o: GateOptions): Promise<Reply | null> {
+  const found = await o.agentSession?.(r.req, r.now);
+  if (!found) return json(401, { error: 'signed-out', message: 'log in first' });
+  r.agent = found;
+  return null;
+}
+
 async function pass(
   route: Route,
   req: IncomingMessage,
@@ -182,7 +197,12 @@ async function pass(
     return;
   }
   if (!route.body) req.resume();
-  const staffRefused = route.session === 'staff' ? await staffRefusal(route, r, o) : null;
+  const staffRefused =
+    route.session === 'staff'
+      ? await staffRefusal(route, r, o)
+      : route.session === 'agent'
+        ? await agentRefusal(r, o)
+        : null;
   if (staffRefused) {
     write(res, staffRefused, r.requestId, cors);
     return;

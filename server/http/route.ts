@@ -2,7 +2,7 @@
 // caller check, preflight, method, body, session and the reply's common headers.
 import type { IncomingMessage } from 'node:http';
 import type { StaffRole } from '../../common/console-api';
-import type { StaffMember } from '../db/database';
+import type { SessionAgent, StaffMember } from '../db/database';
 import type { ScriptContext } from '../scripts/script';
 import type { Caller } from './cors';
 import type { Reply } from './reply';
@@ -28,8 +28,9 @@ export interface Route {
   /**
    * `customer`: the customer's session is looked up when the handler asks for it. `staff`: the
    * gate refuses the request without a live staff session (401) or with a role not in `roles` (403).
+   * `agent`: the gate refuses the request without a live agent session (401).
    */
-  readonly session?: 'customer' | 'staff';
+  readonly session?: 'customer' | 'staff' | 'agent';
   /** With a staff session: the roles that may call the route; every role when left out. */
   readonly roles?: readonly StaffRole[];
   /** A JSON body of at most `limit` bytes; a route without one has its body left unread. */
@@ -54,6 +55,13 @@ export interface RouteRequest {
   customerSession(): Promise<ScriptContext>;
   /** The staff member the gate let in, and their session; only on a route of `session: 'staff'`. */
   staffSession(): StaffSessionFound;
+  /** The agent the gate let in, and their session; only on a route of `session: 'agent'`. */
+  agentSession(): AgentSessionFound;
+}
+
+export interface AgentSessionFound {
+  readonly agent: SessionAgent;
+  readonly tokenHash: string;
 }
 
 export interface StaffSessionFound {

@@ -1,5 +1,6 @@
 // The route table: every HTTP route of the server, and the only place where one is added. Each
 // declares its methods, callers, session and body (route.ts); the gate (gate.ts) does the rest.
+import { agentRoutes } from '../agents/routes';
 import { consoleRoutes } from '../console/routes';
 import type { Db } from '../db/database';
 import type { LiveHub } from '../live/hub';
@@ -61,6 +62,7 @@ export function routeTable({
       ...healthRoutes(db, draining ?? (() => false)),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
       ...consoleRoutes({ db, settings, live }, now),
+      ...agentRoutes(db, settings),
       // Only behind its token here: without one, the metrics have a listener of their own.
       ...(metrics && settings.metricsToken ? [metricsRoute(metrics, settings.metricsToken)] : []),
     ],

@@ -25,6 +25,7 @@ Every command is written to the audit trail under cli: and your system user.
   close-order      --order ID [--reason TEXT]         close an open order (notifies the customer)
   cancel-order     --order ID [--reason TEXT]         cancel an open order (notifies the customer)
   agent-position   --agent DIGITS --lat DEG --lng DEG set an agent's last known position
+  agent-password   --agent DIGITS                     set or reset an agent's password for the agents' app (read from stdin)
   answer-complaint --complaint ID --message TEXT      answer as support (notifies the customer)
   solve-complaint  --complaint ID                     mark a complaint solved (notifies the customer)
   block            --phone DIGITS [--reason TEXT]     block an account, end its sessions, send a lock code by SMS
@@ -162,6 +163,10 @@ try {
       if (!ended) process.exitCode = 1;
       break;
     }
+    case 'agent-password':
+      await staff.setAgentPassword(need('agent'), await readPassword('New password for the agent: '));
+      console.log('password set');
+      break;
     case 'agent-position':
       await staff.agentPosition(need('agent'), need('lat'), need('lng'));
       console.log('position set');

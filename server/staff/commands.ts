@@ -105,6 +105,14 @@ export function pictureKind(data: Buffer): (typeof PICTURES)[number] | undefined
   );
 }
 
+/** The same length rule for every password staff set, their own or an agent's. */
+function checkPassword(password: string): void {
+  if (password.length < staffLimits.minPassword || password.length > staffLimits.password)
+    throw new StaffError(
+      `the password must be ${String(staffLimits.minPassword)} to ${String(staffLimits.password)} characters`,
+    );
+}
+
 export class Staff {
   constructor(
     private readonly db: Db,
@@ -300,6 +308,7 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentActive(agent.id, active);
+      if (!active) await tx.deleteAgentSessionsOf(agent.id);
       const action = active ? 'agent.activate' : 'agent.deactivate';
       await this.record(tx, action, `agent:${agentPhone}`, { active: agent.active === 1 }, { active }, now);
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
@@ -319,6 +328,20 @@ export class Staff {
       await this.record(tx, action, `order:${String(orderId)}`, { status: 'opened' }, after, now);
       await tx.addLiveEvent('order.changed', { order: orderId }, now);
       return true;
+    });
+  }
+
+  /** Sets or resets the agent's password for the agents' app; the agent's other sessions end. */
+  async setAgentPassword(agentPhone: string, password: string): Promise<void> {
+    checkPassword(password);
+    const agent = await this.agent(agentPhone);
+    const passwordHash = await hashSecret(password);
+    const now = this.now();
+    await this.db.transaction(async (tx) => {
+      await tx.setAgentPassword(agent.id, passwordHash);
+      await tx.deleteAgentSessionsOf(agent.id);
+      const action = agent.password_hash === null ? 'agent.password-set' : 'agent.password-reset';
+      await this.record(tx, action, `agent:${agentPhone}`, null, null, now);
     });
   }
 
@@ -466,10 +489,7 @@ export class Staff {
       throw new StaffError(`the name must be 1 to ${String(staffLimits.name)} characters`);
     if (!STAFF_ROLES.includes(input.role))
       throw new StaffError(`the role must be one of ${STAFF_ROLES.join(', ')}`);
-    if (input.password.length < staffLimits.minPassword || input.password.length > staffLimits.password)
-      throw new StaffError(
-        `the password must be ${String(staffLimits.minPassword)} to ${String(staffLimits.password)} characters`,
-      );
+    checkPassword(input.password);
     const passwordHash = await hashSecret(input.password);
     const now = this.now();
     const id = await this.db.transaction(async (tx) => {

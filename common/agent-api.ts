@@ -1,0 +1,76 @@
+// What the agents' app and the server share: the API's paths and shapes, the availability states
+// and the rules for positions (what the server refuses, and when the app sends one).
+import { distanceKm } from './geo';
+import type { Point } from './geo';
+
+export const AGENT_API = '/agent/api';
+
+export const AVAILABILITIES = ['available', 'busy', 'off'] as const;
+export type Availability = (typeof AVAILABILITIES)[number];
+
+export const agentLimits = {
+  password: 200,
+  minPassword: 10,
+  phone: 20,
+} as const;
+
+export interface AgentMe {
+  readonly phone: string;
+  readonly name: string;
+  readonly availability: Availability;
+}
+
+/** An open order as its agent sees it: what the job needs, nothing else of the customer. */
+export interface AgentOrder {
+  readonly id: number;
+  readonly service: string;
+  readonly age_seconds: number;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly customer_phone: string;
+  readonly comment: string;
+}
+
+export type PositionRefusal = 'off' | 'out-of-range' | 'too-fast' | 'too-often';
+
+export interface AgentApiError {
+  readonly error: 'bad-input' | 'signed-out' | 'wrong-login' | 'too-many' | PositionRefusal;
+  readonly message: string;
+}
+
+export const positionRules = {
+  /** Faster than any car on a road: a jump implying more is a bad fix or a forged one. */
+  maxSpeedKmh: 300,
+  minIntervalMs: 1_000,
+} as const;
+
+/** The app sends a fix once this long has passed since the last one sent... */
+export const SHARE_EVERY_MS = 10_000;
+/** ...or at once when the agent has moved further than this from it. */
+export const SHARE_DISTANCE_M = 25;
+
+export interface Fix extends Point {
+  readonly at: number;
+}
+
+export function inRange(p: Point): boolean {
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+}
+
+/** Why the server refuses `next` after `last` (the agent's previous stored fix), or null. */
+export function positionRefusal(last: Fix | undefined, next: Fix): PositionRefusal | null {
+  if (!inRange(next)) return 'out-of-range';
+  if (!last) return null;
+  const elapsed = next.at - last.at;
+  if (elapsed < positionRules.minIntervalMs) return 'too-often';
+  const kmh = distanceKm(last, next) / (elapsed / 3_600_000);
+  return kmh > positionRules.maxSpeedKmh ? 'too-fast' : null;
+}
+
+/** Whether the app sends `next`, given the last fix it sent. */
+export function worthSending(lastSent: Fix | undefined, next: Fix): boolean {
+  if (!lastSent) return true;
+  const elapsed = next.at - lastSent.at;
+  if (elapsed < positionRules.minIntervalMs) return false;
+  return elapsed >= SHARE_EVERY_MS || distanceKm(lastSent, next) * 1000 > SHARE_DISTANCE_M;
+}

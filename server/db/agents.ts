@@ -1,0 +1,147 @@
+// What the agents' app reads and writes: the agent's password and sessions, their availability,
+// their open orders and their position, whose write is one conditional statement so that the
+// rules hold across instances.
+import type { Kysely, Selectable } from 'kysely';
+import type { AgentOrder } from '../../common/agent-api';
+import type { Availability, Schema } from './schema';
+
+export type AgentAccount = Selectable<Schema['agents']>;
+export type SessionAgent = Omit<AgentAccount, 'password_hash'>;
+
+export interface PositionWrite {
+  readonly agentId: number;
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly now: number;
+  /** The fix the checks were made against: the write happens only if it is still the last one. */
+  readonly previousAt: number | null;
+}
+
+export interface AgentsData {
+  setAgentPassword(agentId: number, passwordHash: string): Promise<void>;
+  insertAgentSession(tokenHash: string, agentId: number, now: number): Promise<void>;
+  /** The active agent whose session was seen after `idleSince`; it is marked seen `now`. */
+  touchAgentSession(tokenHash: string, idleSince: number, now: number): Promise<SessionAgent | undefined>;
+  deleteAgentSession(tokenHash: string): Promise<void>;
+  deleteAgentSessionsOf(agentId: number): Promise<void>;
+  deleteIdleAgentSessions(idleSince: number): Promise<void>;
+  setAvailability(agentId: number, availability: Availability): Promise<void>;
+  /** The open orders assigned to the agent, oldest first. */
+  agentOrders(agentId: number, now: number): Promise<AgentOrder[]>;
+  /** Stores the fix unless the agent is off or another fix came first; whether it was stored. */
+  writeAgentPosition(w: PositionWrite): Promise<boolean>;
+  /** One point per open order of the agent, for the console's track. */
+  addTrackPoints(w: PositionWrite): Promise<void>;
+}
+
+const AGENT_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'card_id',
+  'photo',
+  'latitude',
+  'longitude',
+  'position_at',
+  'active',
+  'availability',
+] as const;
+
+export function agentsData(q: Kysely<Schema>): AgentsData {
+  return {
+    async setAgentPassword(agentId, passwordHash) {
+      await q.updateTable('agents').set({ password_hash: passwordHash }).where('id', '=', agentId).execute();
+    },
+    async insertAgentSession(tokenHash, agentId, now) {
+      await q
+        .insertInto('agent_sessions')
+        .values({ token_hash: tokenHash, agent_id: agentId, created_at: now, seen_at: now })
+        .execute();
+    },
+    async touchAgentSession(tokenHash, idleSince, now) {
+      const touched = await q
+        .updateTable('agent_sessions')
+        .set({ seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('seen_at', '>', idleSince)
+        .returning('agent_id')
+        .executeTakeFirst();
+      if (!touched) return undefined;
+      return q
+        .selectFrom('agents')
+        .select(AGENT_COLUMNS)
+        .where('id', '=', touched.agent_id)
+        .where('active', '=', 1)
+        .executeTakeFirst();
+    },
+    async deleteAgentSession(tokenHash) {
+      await q.deleteFrom('agent_sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    async deleteAgentSessionsOf(agentId) {
+      await q.deleteFrom('agent_sessions').where('agent_id', '=', agentId).execute();
+    },
+    async deleteIdleAgentSessions(idleSince) {
+      await q.deleteFrom('agent_sessions').where('seen_at', '<=', idleSince).execute();
+    },
+    async setAvailability(agentId, availability) {
+      await q.updateTable('agents').set({ availability }).where('id', '=', agentId).execute();
+    },
+    async agentOrders(agentId, now) {
+      const rows = await q
+        .selectFrom('orders')
+        .innerJoin('customers', 'customers.id', 'orders.customer_id')
+        .select([
+          'orders.id',
+          'orders.service',
+          'orders.created_at',
+          'orders.latitude',
+          'orders.longitude',
+          'orders.comment',
+          'customers.phone as customer_phone',
+        ])
+        .where('orders.agent_id', '=', agentId)
+        .where('orders.status', '=', 'opened')
+        .orderBy('orders.created_at')
+        .orderBy('orders.id')
+        .execute();
+      return rows.map(({ created_at, ...row }) => ({
+        ...row,
+        age_seconds: Math.max(0, Math.floor((now - created_at) / 1000)),
+      }));
+    },
+    async writeAgentPosition(w) {
+      const result = await q
+        .updateTable('agents')
+        .set({ latitude: w.latitude, longitude: w.longitude, position_at: w.now })
+        .where('id', '=', w.agentId)
+        .where('active', '=', 1)
+        .where('availability', '<>', 'off')
+        .where((eb) =>
+          w.previousAt === null ? eb('position_at', 'is', null) : eb('position_at', '=', w.previousAt),
+        )
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+    async addTrackPoints(w) {
+      const open = await q
+        .selectFrom('orders')
+        .select('id')
+        .where('agent_id', '=', w.agentId)
+        .where('status', '=', 'opened')
+        .execute();
+      if (open.length === 0) return;
+      await q
+        .insertInto('agent_track')
+        .values(
+          open.map((o) => ({
+            agent_id: w.agentId,
+            order_id: o.id,
+            latitude: w.latitude,
+            longitude: w.longitude,
+            at: w.now,
+          })),
+        )
+        .execute();
+    },
+  };
+}
