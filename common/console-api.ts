@@ -1,5 +1,6 @@
 // What the staff console and the server say to each other under /staff/api: roles, limits, the
 // live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
+import type { Availability } from './agent-api';
 
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -75,6 +76,8 @@ export interface AgentItem {
   /** From the order asked about, in kilometres; null without a position. */
   readonly distance_km?: number | null;
   readonly position_age_seconds: number | null;
+  /** What the agent says in the agents' app. */
+  readonly availability: Availability;
 }
 
 export interface ComplaintItem {

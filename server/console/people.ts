@@ -115,6 +115,14 @@ export const peopleRoutes: readonly ApiRoute[] = [
   },
   {
     method: 'POST',
+    path: 'agents/:phone/password',
+    access: SUPERVISOR,
+    handle: onAgent((c, phone) =>
+      c.staff.setAgentPassword(phone, text(c.body, 'password', staffLimits.password)),
+    ),
+  },
+  {
+    method: 'POST',
     path: 'agents/:phone/deactivate',
     access: SUPERVISOR,
     handle: onAgent((c, phone) => c.staff.setAgentActive(phone, false)),

@@ -50,6 +50,7 @@ export function agentItem(
     longitude: row.longitude,
     position_at: row.position_at,
     position_age_seconds: row.position_at === null ? null : seconds(now - row.position_at),
+    availability: row.availability,
   };
   if (!from) return item;
   return { ...item, distance_km: at && origin ? Math.round(distanceKm(origin, at) * 10) / 10 : null };

@@ -2,7 +2,7 @@
 // times, owners and read marks, conversations with their authors. No customer script reads these.
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { OrderStatus, Schema } from './schema';
+import type { Availability, OrderStatus, Schema } from './schema';
 
 export interface QueueFilter {
   readonly status?: OrderStatus;
@@ -78,6 +78,7 @@ export interface AgentRow {
   latitude: string;
   longitude: string;
   position_at: number | null;
+  availability: Availability;
 }
 
 export function consoleData(q: Kysely<Schema>): ConsoleData {
@@ -128,7 +129,18 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
     agents: () =>
       q
         .selectFrom('agents')
-        .select(['id', 'name', 'phone', 'card_id', 'photo', 'active', 'latitude', 'longitude', 'position_at'])
+        .select([
+          'id',
+          'name',
+          'phone',
+          'card_id',
+          'photo',
+          'active',
+          'latitude',
+          'longitude',
+          'position_at',
+          'availability',
+        ])
         .orderBy('name')
         .execute(),
     inbox: (f) => {

@@ -18,6 +18,8 @@ export class StaffClient {
   constructor(
     private base: string,
     private readonly headers: Readonly<Record<string, string>> = {},
+    /** The API's root: the console's, or the agents' app's. */
+    private readonly api: string = STAFF_API,
   ) {}
 
   moveTo(base: string): this {
@@ -34,7 +36,7 @@ export class StaffClient {
     const headers: Record<string, string> = { ...this.headers, ...extra };
     if (this.cookie) headers.cookie = this.cookie;
     if (method === 'POST') headers['content-type'] ??= 'application/json';
-    const response = await fetch(`${this.base}${STAFF_API}/${path}`, {
+    const response = await fetch(`${this.base}${this.api}/${path}`, {
       method,
       headers,
       ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
@@ -70,7 +72,7 @@ export class StaffClient {
       const headers: Record<string, string> = { ...this.headers };
       if (this.cookie) headers.cookie = this.cookie;
       if (lastEventId !== undefined) headers['last-event-id'] = lastEventId;
-      const req = request(`${this.base}${STAFF_API}/events`, { headers, agent: false }, (res) => {
+      const req = request(`${this.base}${this.api}/events`, { headers, agent: false }, (res) => {
         resolve(new EventReader(res, () => req.destroy()));
       });
       req.on('error', reject);
