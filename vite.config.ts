@@ -1,21 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, loadEnv } from 'vite';
-import type { LogLevel, Plugin } from 'vite';
+import type { LogLevel, Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
 import { launchMarkup, launchStyle } from './app/build/launch-frame.ts';
 import { webManifest } from './app/build/web-manifest.ts';
 
 /**
- * The staff console, built with the app into its folder's staff/: a bundle of its own, so the
- * customer app's files stay exactly what they would be without it, and its service worker,
- * which precaches the app's files, leaves the console's out.
+ * A front end of its own built with the app into a folder of the app's: the staff console in
+ * staff/, the agents' app in agent/. Each is a bundle of its own, so the customer app's files stay
+ * exactly what they would be without them, and its service worker, which precaches the app's
+ * files, leaves theirs out.
  */
-function staffConsole(policy: string): Plugin {
+function ownFrontEnd(
+  name: string,
+  root: string,
+  folder: string,
+  policy: string,
+  own: { readonly publicDir?: string; readonly plugins?: PluginOption[] } = {},
+): Plugin {
   let outDir = '';
   return {
-    name: 'vantio-staff-console',
+    name: `vantio-${name}`,
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -23,19 +30,36 @@ function staffConsole(policy: string): Plugin {
     async closeBundle() {
       await build({
         configFile: false,
-        root: 'console',
+        root,
         base: './',
         envDir: '..',
-        publicDir: false,
+        publicDir: own.publicDir ?? false,
         logLevel: 'warn',
-        build: { outDir: resolve(outDir, 'staff'), emptyOutDir: true, target: 'es2022' },
+        build: { outDir: resolve(outDir, folder), emptyOutDir: true, target: 'es2022' },
         plugins: [
-          { name: 'vantio-console-csp', transformIndexHtml: (html: string) => html.replace('%CSP%', policy) },
+          { name: `vantio-${name}-csp`, transformIndexHtml: (html: string) => html.replace('%CSP%', policy) },
+          ...(own.plugins ?? []),
         ],
       });
     },
   };
 }
+
+/** The agents' app's worker: its own files precached, on the customer app's worker rules. */
+const agentsWorker = (): PluginOption =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: '.',
+    filename: 'sw.ts',
+    injectRegister: false,
+    // Its manifest is a file of its own in agents/public.
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,png,svg,webmanifest}'],
+      globIgnores: ['sw.js'],
+    },
+  });
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -101,7 +125,11 @@ export default defineConfig(({ mode }) => {
           },
         },
       },
-      staffConsole(contentSecurityPolicy(env)),
+      ownFrontEnd('staff-console', 'console', 'staff', contentSecurityPolicy(env)),
+      ownFrontEnd('agents', 'agents', 'agent', contentSecurityPolicy(env), {
+        publicDir: 'public',
+        plugins: [agentsWorker()],
+      }),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: '.',
@@ -120,7 +148,7 @@ export default defineConfig(({ mode }) => {
           // The shell, every screen's code, the pictures and the fonts (the plugin adds the manifest):
           // nothing the server computes.
           globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,woff2}'],
-          globIgnores: ['.vite/**', 'sw.js', 'staff/**'],
+          globIgnores: ['.vite/**', 'sw.js', 'staff/**', 'agent/**'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
       }),

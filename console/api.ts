@@ -11,8 +11,14 @@ export class ApiRefusal extends Error {
   }
 }
 
-export async function api<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${STAFF_API}/${path}`, {
+/** A JSON call to one of the server's own APIs; a refusal is thrown with the error it says. */
+export async function callJson<T>(
+  root: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${root}/${path}`, {
     method,
     credentials: 'same-origin',
     headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
@@ -30,4 +36,8 @@ export async function api<T>(method: 'GET' | 'POST', path: string, body?: unknow
     throw new ApiRefusal(response.status, reply);
   }
   return value as T;
+}
+
+export function api<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  return callJson<T>(STAFF_API, method, path, body);
 }
