@@ -21,7 +21,14 @@ export const staffLimits = {
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
 
 export type LiveEventKind =
-  'order.new' | 'order.changed' | 'complaint.new' | 'complaint.changed' | 'message.new' | 'agent.changed';
+  | 'order.new'
+  | 'order.changed'
+  | 'complaint.new'
+  | 'complaint.changed'
+  | 'message.new'
+  | 'agent.changed'
+  /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
+  | 'agent.position';
 
 /** Ids only: a console reads what it shows through the API, under its own role. */
 export interface LiveEventData {

@@ -12,6 +12,7 @@ const KINDS: readonly LiveEventKind[] = [
   'complaint.changed',
   'message.new',
   'agent.changed',
+  'agent.position',
 ];
 
 export class Live {

@@ -1,6 +1,8 @@
 // The console's words in both editions, typed by one interface so neither can miss one.
 import type { StaffRole } from '../common/console-api';
 
+import type { Availability } from '../common/agent-api';
+
 export type Edition = 'en' | 'ar';
 
 export interface ConsoleTexts {
@@ -124,6 +126,10 @@ export interface ConsoleTexts {
     readonly yes: string;
     readonly no: string;
     readonly position: string;
+    readonly availabilityHead: string;
+    readonly availability: Readonly<Record<Availability, string>>;
+    readonly password: (name: string) => string;
+    readonly setPassword: string;
   };
   readonly staff: {
     readonly heading: string;
@@ -287,6 +293,10 @@ const en: ConsoleTexts = {
     yes: 'yes',
     no: 'no',
     position: 'Last position',
+    availabilityHead: 'Availability',
+    availability: { available: 'available', busy: 'busy', off: 'off' },
+    password: (name) => `New app password for ${name}`,
+    setPassword: 'Set password',
   },
   staff: {
     heading: 'Staff',
@@ -448,6 +458,10 @@ const ar: ConsoleTexts = {
     yes: 'نعم',
     no: 'لا',
     position: 'آخر موقع',
+    availabilityHead: 'الحالة',
+    availability: { available: 'متاح', busy: 'مشغول', off: 'خارج العمل' },
+    password: (name) => `كلمة مرور التطبيق الجديدة لـ ${name}`,
+    setPassword: 'تعيين كلمة المرور',
   },
   staff: {
     heading: 'الموظفون',

@@ -24,7 +24,16 @@ export const mapPage: Page = {
     const section = h('section', null, h('h1', null, t.map.heading), container, list);
     // Leaflet comes with this page only, and measures its container: draw once it is in the page.
     const { drawMap } = await import('./map-draw');
-    requestAnimationFrame(() => drawMap(ctx, container, data));
+    let moveAgents: ((agents: readonly AgentItem[]) => void) | undefined;
+    requestAnimationFrame(() => (moveAgents = drawMap(ctx, container, data)));
+    // Agents move on the map as their positions arrive, without a reload.
+    ctx.onLive((kind) => {
+      if (kind !== 'agent.position') return;
+      api<{ agents: AgentItem[] }>('GET', 'map').then(
+        (fresh) => moveAgents?.(fresh.agents),
+        () => undefined,
+      );
+    });
     return section;
   },
 };

@@ -185,6 +185,7 @@ function content(
     a.phone,
     a.distance_km === null || a.distance_km === undefined ? t.orders.noPosition : t.orders.km(a.distance_km),
     a.position_age_seconds === null ? t.none : t.age(a.position_age_seconds),
+    t.agents.availability[a.availability],
     a.phone === expected
       ? t.none
       : h(
@@ -209,7 +210,14 @@ function content(
     table(
       ctx,
       t.orders.agentsByDistance,
-      [t.agents.name, t.agents.phone, t.orders.distance, t.orders.positionAge, t.orders.assign],
+      [
+        t.agents.name,
+        t.agents.phone,
+        t.orders.distance,
+        t.orders.positionAge,
+        t.agents.availabilityHead,
+        t.orders.assign,
+      ],
       assignRows,
     ),
     h(

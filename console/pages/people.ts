@@ -23,6 +23,7 @@ function agentRows(ctx: PageContext, agents: readonly AgentItem[], reload: (list
       a.phone,
       a.card_id || t.none,
       a.active ? t.agents.yes : t.agents.no,
+      t.agents.availability[a.availability],
       a.position_at === null
         ? t.none
         : `${a.latitude}, ${a.longitude} (${t.age(a.position_age_seconds ?? 0)})`,
@@ -53,7 +54,27 @@ function agentRows(ctx: PageContext, agents: readonly AgentItem[], reload: (list
       },
       a.active ? t.agents.deactivate : t.agents.activate,
     );
-    return [...cells, h('div', { class: 'actions' }, rename, button)];
+    const password = h('input', {
+      type: 'password',
+      name: 'password',
+      autocomplete: 'new-password',
+      minlength: staffLimits.minPassword,
+      maxlength: staffLimits.password,
+      required: true,
+    });
+    const setPassword = h(
+      'form',
+      { class: 'inline' },
+      field(ctx, t.agents.password(a.name), password),
+      h('button', { type: 'submit' }, t.agents.setPassword),
+    );
+    setPassword.addEventListener(
+      'submit',
+      action(ctx, async () => {
+        reload(await api<AgentItem[]>('POST', `agents/${a.phone}/password`, { password: password.value }));
+      }),
+    );
+    return [...cells, h('div', { class: 'actions' }, rename, setPassword, button)];
   });
 }
 
@@ -62,7 +83,14 @@ export const agentsPage: Page = {
   async render(ctx) {
     const { h, t } = ctx;
     const list = h('div');
-    const heads = [t.agents.name, t.agents.phone, t.agents.card, t.agents.active, t.agents.position];
+    const heads = [
+      t.agents.name,
+      t.agents.phone,
+      t.agents.card,
+      t.agents.active,
+      t.agents.availabilityHead,
+      t.agents.position,
+    ];
     if (ctx.me.role === 'supervisor') heads.push('');
     const reload = (agents: AgentItem[]): void =>
       list.replaceChildren(table(ctx, t.agents.heading, heads, agentRows(ctx, agents, reload)));

@@ -114,7 +114,7 @@ export async function sharePosition(
   const stored = await db.transaction(async (tx) => {
     if (!(await tx.writeAgentPosition(write))) return false;
     await tx.addTrackPoints(write);
-    await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
+    await tx.addLiveEvent('agent.position', { agent: agent.id }, now);
     return true;
   });
   // Lost to a write of the same moment, or the agent went off between the read and the write.
