@@ -87,7 +87,7 @@ function logIn(): void {
     h('button', { type: 'submit' }, t.logIn),
     h(
       'button',
-      { type: 'button', lang: other, 'aria-label': t.otherEditionLabel, onclick: () => setEdition(other) },
+      { type: 'button', lang: other, title: t.otherEditionLabel, onclick: () => setEdition(other) },
       t.otherEdition,
     ),
     problem,

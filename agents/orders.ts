@@ -79,7 +79,7 @@ export function ordersScreen(s: OrdersScreen): OrdersView {
 
   const orderCard = (o: AgentOrder): HTMLElement => {
     const links = navigationLinks(o.latitude, o.longitude);
-    const mapBox = h('div', { class: 'order-map', role: 'img', 'aria-label': t.mapLabel(o.id) });
+    const mapBox = h('div', { class: 'order-map', role: 'region', 'aria-label': t.mapLabel(o.id) });
     const card = h(
       'article',
       { class: 'order', 'aria-labelledby': `order-${String(o.id)}` },
@@ -142,7 +142,7 @@ export function ordersScreen(s: OrdersScreen): OrdersView {
   const other: Edition = s.edition === 'en' ? 'ar' : 'en';
   const editionButton = h(
     'button',
-    { type: 'button', lang: other, 'aria-label': t.otherEditionLabel, onclick: () => s.setEdition(other) },
+    { type: 'button', lang: other, title: t.otherEditionLabel, onclick: () => s.setEdition(other) },
     t.otherEdition,
   );
 

@@ -35,10 +35,16 @@ export function drawMap(
       .bindTooltip(t.map.agent(a.name))
       .addTo(map);
     marker.getElement()?.setAttribute('data-agent', a.phone);
+    marker.getElement()?.setAttribute('data-position', `${a.latitude},${a.longitude}`);
     agents.set(a.id, marker);
   }
   if (points.length > 0) map.fitBounds(L.latLngBounds(points), { padding: [30, 30], maxZoom: 14 });
   return (moved) => {
-    for (const a of moved) agents.get(a.id)?.setLatLng([Number(a.latitude), Number(a.longitude)]);
+    for (const a of moved) {
+      const marker = agents.get(a.id);
+      marker?.setLatLng([Number(a.latitude), Number(a.longitude)]);
+      // Where the marker stands, for assistive technology's tooltip-less readers and for tests.
+      marker?.getElement()?.setAttribute('data-position', `${a.latitude},${a.longitude}`);
+    }
   };
 }
