@@ -4,7 +4,7 @@ import type { AgentMe, AgentOrder, Availability } from '../common/agent-api';
 import { AVAILABILITIES } from '../common/agent-api';
 import type { Builder } from '../app/core/dom';
 import { replaceChildren } from '../app/core/dom';
-import { orderDetailsLabel } from '../app/core/service-codes';
+import { orderDetailsLabel } from '../common/service-codes';
 import type { AgentApi } from './api';
 import { dialLink, navigationLinks } from './links';
 import type { PositionSharing, SharingState } from './sharing';

@@ -2,7 +2,7 @@
 import type { Availability, PositionRefusal } from '../common/agent-api';
 import type { SharingState } from './sharing';
 
-import type { Edition } from '../app/core/edition';
+import type { Edition } from '../common/edition';
 
 export type { Edition };
 
