@@ -1,24 +1,24 @@
-// The staff session: a cookie of its own, scoped to /staff, so that it never travels with the
-// customer scripts and the customer's cookie grants nothing here. Only the token's hash is stored;
-// a session idle for longer than the limit is over.
-import { hash } from 'node:crypto';
+// The staff session: a cookie of its own, scoped to /staff, ended after 30 idle minutes.
 import type { IncomingMessage } from 'node:http';
-import { newSessionToken } from '../account/secrets';
-import { cookieToken } from '../http/cookie-token';
 import type { Db, StaffMember } from '../db/database';
+import { cookieSessions } from '../http/cookie-session';
 import type { Settings } from '../settings';
 
 export const STAFF_COOKIE = 'vantio_staff';
 export const STAFF_IDLE_LIMIT = 30 * 60_000;
 
-const sha256 = (text: string) => hash('sha256', text, 'hex');
+const sessions = cookieSessions<StaffMember>({
+  cookie: STAFF_COOKIE,
+  path: '/staff',
+  idleLimit: STAFF_IDLE_LIMIT,
+  touch: (db, tokenHash, idleSince, now) => db.touchStaffSession(tokenHash, idleSince, now),
+  store: async (tx, tokenHash, staffId, now, idleSince) => {
+    await tx.deleteIdleStaffSessions(idleSince);
+    await tx.insertStaffSession(tokenHash, staffId, now);
+  },
+});
 
-export function staffCookie(settings: Settings, value: string): string {
-  const secure = settings.secureCookie ? '; Secure' : '';
-  const end = value === '' ? '; Max-Age=0' : '';
-  // Strict: no other site's link or form carries a staff session along.
-  return `${STAFF_COOKIE}=${value}; Path=/staff; HttpOnly; SameSite=Strict${end}${secure}`;
-}
+export const staffCookie = (settings: Settings, value: string): string => sessions.cookie(settings, value);
 
 export interface StaffSession {
   readonly member: StaffMember;
@@ -31,24 +31,14 @@ export async function staffSessionOf(
   req: IncomingMessage,
   now: number,
 ): Promise<StaffSession | undefined> {
-  const token = cookieToken(req, STAFF_COOKIE);
-  if (token === undefined) return undefined;
-  const tokenHash = sha256(token);
-  const member = await db.touchStaffSession(tokenHash, now - STAFF_IDLE_LIMIT, now);
-  return member ? { member, tokenHash } : undefined;
+  const found = await sessions.sessionOf(db, req, now);
+  return found && { member: found.holder, tokenHash: found.tokenHash };
 }
 
 /** A new session for the member; the cookie to set. */
-export async function startStaffSession(
+export const startStaffSession = (
   db: Db,
   settings: Settings,
   staffId: number,
   now: number,
-): Promise<string> {
-  const token = newSessionToken();
-  await db.transaction(async (tx) => {
-    await tx.deleteIdleStaffSessions(now - STAFF_IDLE_LIMIT);
-    await tx.insertStaffSession(sha256(token), staffId, now);
-  });
-  return staffCookie(settings, token);
-}
+): Promise<string> => sessions.start(db, settings, staffId, now);
