@@ -46,7 +46,7 @@ const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
 
 describe('precache list', () => {
-  it("holds every file of the build but the worker itself and the staff console's, and nothing the server computes", () => {
+  it("holds every file of the build but the worker itself, the staff console's and the agents' app's, and nothing the server computes", () => {
     const dir = inject('vantioAppDirs').plain;
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     const list = /\[\{"revision".*?\}\]/.exec(worker)?.[0];
@@ -55,7 +55,8 @@ describe('precache list', () => {
       .map((file) => file.split(sep).join('/'))
       .filter((file) => /\.(html|js|css|png|jpg|gif|woff2|webmanifest)$/.test(file))
       .filter((file) => file !== 'sw.js' && !file.startsWith('.vite/'));
-    const app = built.filter((file) => !file.startsWith('staff/'));
+    // The agents' app has a worker and a precache of its own.
+    const app = built.filter((file) => !file.startsWith('staff/') && !file.startsWith('agent/'));
     expect(built.length).toBeGreaterThan(app.length);
     expect(urls.sort()).toEqual(app.sort());
     expect(urls.filter((url) => /\.php|^maps\/|^dev\/|agents_fotos/.test(url))).toEqual([]);
