@@ -77,6 +77,23 @@ describe('installed app in Chromium', () => {
     expect(manifest.errors).toEqual([]);
   });
 
+  it("reports no installability errors for the agents' app, in a scope of its own", async () => {
+    installed = await startInstalled(inject('vantioAppDirs').plain);
+    const page = await installed.launch();
+    await page.goto(`${installed.url}/agent/`);
+    await workerReady(page);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(
+      `${installed.url}/agent/`,
+    );
+    await page.reload();
+    await page.locator('#log-in-heading').waitFor();
+    const cdp = await installed.context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+  });
+
   it('starts from its cache without the network, and a service request then fails', async () => {
     installed = await startInstalled(inject('vantioAppDirs').plain);
     const page = await installed.launch();
