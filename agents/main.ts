@@ -34,6 +34,10 @@ const sharing = new PositionSharing({
   watch: browserWatch,
   send: (lat, lng) => agentApi.position(lat, lng),
   now: () => Date.now(),
+  later: (run, ms) => {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
   onState: (state) => view?.showSharing(state),
 });
 

@@ -1,6 +1,6 @@
 // Position sharing on a scripted watch and clock: when a fix is sent, and that off sends nothing.
 import { describe, expect, it } from 'vitest';
-import { worthSending } from '../common/agent-api';
+import { sendAfterMs } from '../common/agent-api';
 import { dialLink, navigationLinks } from './links';
 import { PositionSharing } from './sharing';
 import type { SharingState } from './sharing';
@@ -12,6 +12,11 @@ function harness() {
   const sent: [number, number][] = [];
   const states: SharingState[] = [];
   let answer: () => Promise<unknown> = () => Promise.resolve();
+  let timers: { due: number; run: () => void }[] = [];
+  const settle = async () => {
+    // A send's reply is a resolved promise: let it settle before the next step.
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+  };
   const sharing = new PositionSharing({
     watch: {
       watch(fix, error) {
@@ -28,6 +33,11 @@ function harness() {
       return answer();
     },
     now: () => now,
+    later: (run, ms) => {
+      const timer = { due: now + ms, run };
+      timers.push(timer);
+      return () => (timers = timers.filter((t) => t !== timer));
+    },
     onState: (state) => states.push(state),
   });
   return {
@@ -37,26 +47,36 @@ function harness() {
     watching: () => onFix !== undefined,
     fix: async (lat: number, lng: number) => {
       onFix?.(lat, lng);
-      // The send's reply is a resolved promise: let it settle before the next step.
-      await Promise.resolve();
-      await Promise.resolve();
+      await settle();
     },
     fail: (code: number) => onError?.(code),
-    advance: (ms: number) => (now += ms),
+    /** Moves the clock on, running each wait that falls due. */
+    advance: async (ms: number) => {
+      const until = now + ms;
+      for (;;) {
+        const next = timers.filter((t) => t.due <= until).sort((a, b) => a.due - b.due)[0];
+        if (!next) break;
+        timers = timers.filter((t) => t !== next);
+        now = next.due;
+        next.run();
+        await settle();
+      }
+      now = until;
+    },
     answerWith: (next: () => Promise<unknown>) => (answer = next),
   };
 }
 
-describe('when a fix is worth sending', () => {
+describe('when a fix may be sent', () => {
   const at = (lat: number, ms: number) => ({ lat, lng: 31.2, at: ms });
   it.each([
-    ['the first one', undefined, at(30, 0), true],
-    ['10 s later, not moved', at(30, 0), at(30, 10_000), true],
-    ['9 s later, moved 11 m', at(30, 0), at(30.0001, 9_000), false],
-    ['2 s later, moved 33 m', at(30, 0), at(30.0003, 2_000), true],
-    ['half a second later, moved 1 km', at(30, 0), at(30.009, 500), false],
-  ])('%s: %s', (_, last, next, expected) => {
-    expect(worthSending(last, next)).toBe(expected);
+    ['the first one: now', undefined, at(30, 0), 0],
+    ['10 s later, not moved: now', at(30, 0), at(30, 10_000), 0],
+    ['9 s later, moved 11 m: at the 10 s mark', at(30, 0), at(30.0001, 9_000), 1_000],
+    ['2 s later, moved 33 m: now', at(30, 0), at(30.0003, 2_000), 0],
+    ['half a second later, moved 1 km: a second after the last', at(30, 0), at(30.009, 500), 500],
+  ])('%s', (_, last, next, expected) => {
+    expect(sendAfterMs(last, next)).toBe(expected);
   });
 });
 
@@ -66,11 +86,11 @@ describe('position sharing', () => {
     h.sharing.setActive(true);
     expect(h.states).toEqual(['waiting']);
     await h.fix(30, 31.2);
-    h.advance(3_000);
+    await h.advance(3_000);
     await h.fix(30.0001, 31.2);
-    h.advance(3_000);
+    await h.advance(3_000);
     await h.fix(30.0004, 31.2);
-    h.advance(10_000);
+    await h.advance(10_000);
     await h.fix(30.0004, 31.2);
     expect(h.sent).toEqual([
       [30, 31.2],
@@ -86,21 +106,70 @@ describe('position sharing', () => {
     await h.fix(30, 31.2);
     h.sharing.setActive(false);
     expect(h.watching()).toBe(false);
-    h.advance(60_000);
+    await h.advance(60_000);
     await h.fix(30.1, 31.2);
     expect(h.sent).toHaveLength(1);
     expect(h.states.at(-1)).toBe('stopped');
   });
 
-  it('a refused send is tried again with the next fix; a denied permission is said', async () => {
+  it('a reading held back is sent once it may be, though the phone gives no other', async () => {
+    const h = harness();
+    h.sharing.setActive(true);
+    await h.fix(30, 31.2);
+    await h.advance(3_000);
+    await h.fix(30.0001, 31.2);
+    await h.advance(300);
+    await h.fix(30.0002, 31.2);
+    expect(h.sent).toHaveLength(1);
+    await h.advance(6_700);
+    expect(h.sent).toEqual([
+      [30, 31.2],
+      [30.0002, 31.2],
+    ]);
+    // A far move within the second is sent once the second is up.
+    await h.advance(200);
+    await h.fix(30.001, 31.2);
+    expect(h.sent).toHaveLength(2);
+    await h.advance(800);
+    expect(h.sent.at(-1)).toEqual([30.001, 31.2]);
+    await h.advance(60_000);
+    expect(h.sent).toHaveLength(3);
+  });
+
+  it('a reading that comes while a send is under way goes after it', async () => {
+    const h = harness();
+    let reply: () => void = () => undefined;
+    h.answerWith(() => new Promise<void>((resolve) => (reply = resolve)));
+    h.sharing.setActive(true);
+    await h.fix(30, 31.2);
+    await h.advance(1_200);
+    await h.fix(30.001, 31.2);
+    expect(h.sent).toHaveLength(1);
+    h.answerWith(() => Promise.resolve());
+    reply();
+    await h.advance(0);
+    await h.advance(1_000);
+    expect(h.sent).toEqual([
+      [30, 31.2],
+      [30.001, 31.2],
+    ]);
+  });
+
+  it('a refused send is tried again, less often each time; a denied permission is said', async () => {
     const h = harness();
     h.sharing.setActive(true);
     h.answerWith(() => Promise.reject(new Error('too often')));
     await h.fix(30, 31.2);
-    h.answerWith(() => Promise.resolve());
-    h.advance(1_500);
-    await h.fix(30, 31.2);
+    await h.advance(2_000);
     expect(h.sent).toHaveLength(2);
+    await h.advance(3_000);
+    expect(h.sent).toHaveLength(2);
+    h.answerWith(() => Promise.resolve());
+    await h.advance(1_000);
+    expect(h.sent).toHaveLength(3);
+    expect(h.states.at(-1)).toBe('sharing');
+    await h.advance(60_000);
+    expect(h.sent).toHaveLength(3);
     h.fail(1);
     expect(h.states.at(-1)).toBe('denied');
   });

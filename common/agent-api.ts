@@ -67,10 +67,10 @@ export function positionRefusal(last: Fix | undefined, next: Fix): PositionRefus
   return kmh > positionRules.maxSpeedKmh ? 'too-fast' : null;
 }
 
-/** Whether the app sends `next`, given the last fix it sent. */
-export function worthSending(lastSent: Fix | undefined, next: Fix): boolean {
-  if (!lastSent) return true;
+/** How long after `next` was read the app may send it, given the last fix it sent: 0 is now. */
+export function sendAfterMs(lastSent: Fix | undefined, next: Fix): number {
+  if (!lastSent) return 0;
   const elapsed = next.at - lastSent.at;
-  if (elapsed < positionRules.minIntervalMs) return false;
-  return elapsed >= SHARE_EVERY_MS || distanceKm(lastSent, next) * 1000 > SHARE_DISTANCE_M;
+  const movedFar = distanceKm(lastSent, next) * 1000 > SHARE_DISTANCE_M;
+  return Math.max(0, (movedFar ? positionRules.minIntervalMs : SHARE_EVERY_MS) - elapsed);
 }

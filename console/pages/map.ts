@@ -27,10 +27,15 @@ export const mapPage: Page = {
     let moveAgents: ((agents: readonly AgentItem[]) => void) | undefined;
     requestAnimationFrame(() => (moveAgents = drawMap(ctx, container, data)));
     // Agents move on the map as their positions arrive, without a reload.
+    // Replies may come back out of order: only the newest request's moves the markers.
+    let asked = 0;
     ctx.onLive((kind) => {
       if (kind !== 'agent.position') return;
+      const mine = ++asked;
       api<{ agents: AgentItem[] }>('GET', 'map').then(
-        (fresh) => moveAgents?.(fresh.agents),
+        (fresh) => {
+          if (mine === asked) moveAgents?.(fresh.agents);
+        },
         () => undefined,
       );
     });
