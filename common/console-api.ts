@@ -112,8 +112,11 @@ export interface ComplaintPage {
 }
 
 /** What the staff see of the newest SMS to a customer: its delivery, never its text. */
+/** Where an SMS stands in the outbox, as the console shows it. */
+export type SmsDeliveryState = 'queued' | 'sending' | 'sent' | 'failed' | 'given up';
+
 export interface SmsDeliveryItem {
-  readonly state: string;
+  readonly state: SmsDeliveryState;
   readonly attempts: number;
   readonly createdAt: number;
   readonly changedAt: number;

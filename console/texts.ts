@@ -1,5 +1,5 @@
 // The console's words in both editions, typed by one interface so neither can miss one.
-import type { StaffRole } from '../common/console-api';
+import type { SmsDeliveryState, StaffRole } from '../common/console-api';
 
 import type { Availability } from '../common/agent-api';
 
@@ -109,6 +109,7 @@ export interface ConsoleTexts {
     readonly history: string;
     readonly lastSms: string;
     readonly noSms: string;
+    readonly smsStates: Readonly<Record<SmsDeliveryState, string>>;
     readonly sms: (state: string, attempts: number, at: string) => string;
   };
   readonly agents: {
@@ -276,6 +277,13 @@ const en: ConsoleTexts = {
     history: 'Audit trail',
     lastSms: 'Last SMS',
     noSms: 'none sent',
+    smsStates: {
+      queued: 'waiting to be sent',
+      sending: 'being sent',
+      sent: 'sent',
+      failed: 'failed, to be tried again',
+      'given up': 'given up',
+    },
     sms: (state, attempts, at) => `${state}, ${String(attempts)} tries, ${at}`,
   },
   agents: {
@@ -441,6 +449,13 @@ const ar: ConsoleTexts = {
     history: 'سجل التدقيق',
     lastSms: 'آخر رسالة نصية',
     noSms: 'لم ترسل أي رسالة',
+    smsStates: {
+      queued: 'في انتظار الإرسال',
+      sending: 'قيد الإرسال',
+      sent: 'أُرسلت',
+      failed: 'فشلت، وستُعاد المحاولة',
+      'given up': 'توقفت المحاولات',
+    },
     sms: (state, attempts, at) => `${state}، ${String(attempts)} محاولات، ${at}`,
   },
   agents: {

@@ -2,6 +2,7 @@
 // member; an order placed in the customer app shows up live; its assignment, support's answer and
 // a block reach the customer as the app shows them; each step is in the audit trail with its author.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SmsDeliveryState } from '../common/console-api';
 import { LoginPage, UnblockFromSmsPage } from './pages/account';
 import { ComplaintsPage } from './pages/complaints';
 import { ConsoleTab } from './pages/console';
@@ -110,6 +111,12 @@ describe.each(['ar', 'en'] as const)('the staff console in Chromium (%s)', (edit
     await shot(boss, 'customer');
     await boss.block('Chargeback fraud');
     await boss.page.locator(`[data-state="blocked"]`).waitFor();
+    await boss.page.getByRole('button', { name: boss.t.customers.resendLock }).click();
+    // Where the lock code's SMS stands, in the console's own words.
+    const sms = boss.page.locator('[data-sms]:not([data-sms="none"])');
+    await sms.waitFor();
+    const smsState = (await sms.getAttribute('data-sms')) as SmsDeliveryState;
+    expect(await sms.textContent()).toContain(boss.t.customers.smsStates[smsState]);
 
     // The customer's next launch finds no session; logging in again leads to unblocking.
     const login = await LoginPage.open(system.page, system.url, edition);

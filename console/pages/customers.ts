@@ -65,7 +65,11 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
         'dd',
         { 'data-sms': page.lastSms?.state ?? 'none' },
         page.lastSms
-          ? t.customers.sms(page.lastSms.state, page.lastSms.attempts, when(page.lastSms.changedAt))
+          ? t.customers.sms(
+              t.customers.smsStates[page.lastSms.state],
+              page.lastSms.attempts,
+              when(page.lastSms.changedAt),
+            )
           : t.customers.noSms,
       ),
     ),
