@@ -2,6 +2,7 @@
 // their position while they are available or busy and the page is open.
 import './agents.css';
 import type { AgentMe } from '../common/agent-api';
+import { credentialsForm } from '../app/core/credentials-form';
 import { builder, replaceChildren } from '../app/core/dom';
 import { agentApi, ApiRefusal } from './api';
 import { ordersScreen } from './orders';
@@ -62,40 +63,19 @@ function logIn(): void {
   view = undefined;
   const h = builder(document);
   const t = agentTexts[edition()];
-  const phone = h('input', {
-    id: 'phone',
-    name: 'phone',
-    type: 'tel',
-    inputmode: 'numeric',
-    autocomplete: 'username',
-    required: true,
-    maxlength: 20,
-    dir: 'ltr',
-  });
-  const password = h('input', {
-    id: 'password',
-    name: 'password',
-    type: 'password',
-    autocomplete: 'current-password',
-    required: true,
-    maxlength: 200,
-  });
-  const problem = h('p', { class: 'status', role: 'alert' });
   const other: Edition = edition() === 'en' ? 'ar' : 'en';
-  const form = h(
-    'form',
-    { class: 'log-in', 'aria-labelledby': 'log-in-heading' },
-    h('h1', { id: 'log-in-heading' }, t.title),
-    h('div', { class: 'field' }, h('label', { for: 'phone' }, t.phone), phone),
-    h('div', { class: 'field' }, h('label', { for: 'password' }, t.password), password),
-    h('button', { type: 'submit' }, t.logIn),
-    h(
-      'button',
-      { type: 'button', lang: other, title: t.otherEditionLabel, onclick: () => setEdition(other) },
-      t.otherEdition,
-    ),
+  const {
+    form,
+    user: phone,
+    password,
     problem,
-  );
+  } = credentialsForm(h, {
+    name: 'log-in',
+    t: { ...t, heading: t.title, user: t.phone, submit: t.logIn },
+    user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: 20, dir: 'ltr' },
+    otherLang: other,
+    chooseOther: () => setEdition(other),
+  });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     agentApi.login(phone.value.trim(), password.value).then(show, (error: unknown) => {

@@ -1,6 +1,7 @@
 // The staff console: signs in, then shows the pages of the member's role, in the chosen edition.
 import './console.css';
 import type { Me } from '../common/console-api';
+import { credentialsForm } from '../app/core/credentials-form';
 import { builder, replaceChildren } from '../app/core/dom';
 import { api } from './api';
 import { problemText } from './page';
@@ -29,42 +30,19 @@ function signIn(): void {
   const h = builder(document);
   const ed = edition();
   const t = consoleTexts[ed];
-  const login = h('input', {
-    id: 'login',
-    name: 'login',
-    autocomplete: 'username',
-    required: true,
-    maxlength: 40,
-  });
-  const password = h('input', {
-    id: 'password',
-    name: 'password',
-    type: 'password',
-    autocomplete: 'current-password',
-    required: true,
-    maxlength: 200,
-  });
-  const problem = h('p', { class: 'status', role: 'alert' });
-  const form = h(
-    'form',
-    { class: 'sign-in', 'aria-labelledby': 'sign-in-heading' },
-    h('h1', { id: 'sign-in-heading' }, t.title),
-    h('div', { class: 'field' }, h('label', { for: 'login' }, t.login), login),
-    h('div', { class: 'field' }, h('label', { for: 'password' }, t.password), password),
-    h('button', { type: 'submit' }, t.signIn),
-    h(
-      'button',
-      {
-        type: 'button',
-        lang: ed === 'en' ? 'ar' : 'en',
-        title: t.otherEditionLabel,
-
-        onclick: () => setEdition(ed === 'en' ? 'ar' : 'en'),
-      },
-      t.otherEdition,
-    ),
+  const other: Edition = ed === 'en' ? 'ar' : 'en';
+  const {
+    form,
+    user: login,
+    password,
     problem,
-  );
+  } = credentialsForm(h, {
+    name: 'sign-in',
+    t: { ...t, heading: t.title, user: t.login, submit: t.signIn },
+    user: { id: 'login', maxlength: 40 },
+    otherLang: other,
+    chooseOther: () => setEdition(other),
+  });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     api<Me>('POST', 'login', { login: login.value.trim(), password: password.value }).then(
