@@ -9,6 +9,7 @@ import { orderSummaries, testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { isUnavailable, openDatabase } from './database';
 import type { Db, SessionCustomer } from './database';
+import { LIVE_EVENTS_KEPT_MS } from './live';
 import { migrations } from './migrations';
 
 let dir: string;
@@ -218,3 +219,17 @@ async function addColumn(location: string): Promise<void> {
   await client.query(statement);
   await client.end();
 }
+
+it('live events older than the hour they are kept are pruned as new ones come, and ids go on', async () => {
+  db = await openDatabase(target.location);
+  const add = (at: number) => db!.transaction((tx) => tx.addLiveEvent('order.new', { order: at }, at));
+  const start = 1_800_000_000_000;
+  await add(start);
+  await add(start + 10 * 60_000);
+  const kept = await db.liveEventsAfter(0, 10);
+  await add(start + LIVE_EVENTS_KEPT_MS + 20 * 60_000);
+  const after = await db.liveEventsAfter(0, 10);
+  expect(after.map((e) => e.at)).toEqual([start + LIVE_EVENTS_KEPT_MS + 20 * 60_000]);
+  expect(after[0]!.id).toBeGreaterThan(kept.at(-1)!.id);
+  expect(await db.lastLiveEventId()).toBe(after[0]!.id);
+});

@@ -13,6 +13,12 @@ export type LiveEventRow = Selectable<Schema['live_events']>;
 
 export const LIVE_CHANNEL = 'vantio_live';
 
+/** How long events stay for a stream that reconnects: one away longer misses the older ones. */
+export const LIVE_EVENTS_KEPT_MS = 60 * 60_000;
+const PRUNE_EVERY_MS = 5 * 60_000;
+/** When each database last pruned, by its signal, as a handle is bound again for each transaction. */
+const lastPruned = new WeakMap<EventEmitter, number>();
+
 export interface LiveData {
   /** Call inside the transaction of the change, as its last write. */
   addLiveEvent(kind: LiveEventKind, data: LiveEventData, now: number): Promise<void>;
@@ -35,6 +41,14 @@ export function liveData(q: Kysely<Schema>, engine: Engine, signal: EventEmitter
         .insertInto('live_events')
         .values({ kind, data: JSON.stringify(data), at: now })
         .execute();
+      if (now - (lastPruned.get(signal) ?? -Infinity) >= PRUNE_EVERY_MS) {
+        lastPruned.set(signal, now);
+        // The event just added is never among them: later ids go on from it.
+        await q
+          .deleteFrom('live_events')
+          .where('at', '<', now - LIVE_EVENTS_KEPT_MS)
+          .execute();
+      }
       // Delivered at commit, and not at all after a rollback.
       if (engine === 'postgres') await sql`SELECT pg_notify(${LIVE_CHANNEL}, '')`.execute(q);
       // The readers' query waits for this transaction's end on the one connection.
