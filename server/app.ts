@@ -44,8 +44,11 @@ export interface Hooks {
   readonly live?: LiveHub;
 }
 
+const liveHub = (db: Db, hooks: Hooks) =>
+  new LiveHub(db, hooks.metrics?.liveConnections, hooks.now ? { now: hooks.now } : {});
+
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
-  const live = hooks.live ?? new LiveHub(db, hooks.metrics?.liveConnections);
+  const live = hooks.live ?? liveHub(db, hooks);
   const server = serveHandler(createHandler(db, settings, { ...hooks, live }), watchFinished(hooks));
   // Closing the server ends the event streams, or it would wait for them forever.
   const close = server.close.bind(server);
@@ -67,7 +70,7 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     onScript: hooks.onScript,
     metrics,
     draining: hooks.draining,
-    live: hooks.live ?? new LiveHub(db, hooks.metrics?.liveConnections),
+    live: hooks.live ?? liveHub(db, hooks),
     now,
   });
   const deviceKey = deviceKeyOnce(db, settings);

@@ -42,3 +42,7 @@ export const startStaffSession = (
   staffId: number,
   now: number,
 ): Promise<string> => sessions.start(db, settings, staffId, now);
+
+/** Whether the session is still live (not ended, idle or its member deactivated); marks nothing. */
+export const staffSessionStillLive = (db: Db, tokenHash: string, now: number): Promise<boolean> =>
+  db.staffSessionLive(tokenHash, now - STAFF_IDLE_LIMIT);

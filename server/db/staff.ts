@@ -45,6 +45,8 @@ export interface StaffData {
   insertStaffSession(tokenHash: string, staffId: number, now: number): Promise<void>;
   /** The active member whose session was seen after `idleSince`; it is marked seen `now`. */
   touchStaffSession(tokenHash: string, idleSince: number, now: number): Promise<StaffMember | undefined>;
+  /** Whether the session is still live, without marking it seen: an open stream is not a use. */
+  staffSessionLive(tokenHash: string, idleSince: number): Promise<boolean>;
   deleteStaffSession(tokenHash: string): Promise<void>;
   deleteStaffSessionsOf(staffId: number): Promise<void>;
   deleteIdleStaffSessions(idleSince: number): Promise<void>;
@@ -122,6 +124,17 @@ export function staffData(q: Kysely<Schema>): StaffData {
     },
     async deleteStaffSession(tokenHash) {
       await q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    async staffSessionLive(tokenHash, idleSince) {
+      const row = await q
+        .selectFrom('staff_sessions')
+        .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+        .select('staff.id')
+        .where('staff_sessions.token_hash', '=', tokenHash)
+        .where('staff_sessions.seen_at', '>', idleSince)
+        .where('staff.active', '=', 1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     async deleteStaffSessionsOf(staffId) {
       await q.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();

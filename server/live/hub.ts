@@ -16,6 +16,7 @@ export class LiveHub {
     private readonly db: Db,
     /** Counts the open streams, for the metrics. */
     private readonly gauge?: { inc(): void; dec(): void },
+    private readonly options: { readonly now?: () => number; readonly keepAliveMs?: number } = {},
   ) {}
 
   private listen(): Promise<() => Promise<void>> {
@@ -33,9 +34,12 @@ export class LiveHub {
 
   /**
    * The reply of one tab's stream. A first connection starts from now; a reconnect, which names
-   * the last event it had, from there.
+   * the last event it had, from there. At each keep-alive the stream ends unless `stillSignedIn`.
    */
-  async open(lastEventId: string | string[] | undefined): Promise<StreamedReply> {
+  async open(
+    lastEventId: string | string[] | undefined,
+    stillSignedIn: (now: number) => Promise<boolean>,
+  ): Promise<StreamedReply> {
     await this.listen();
     const asked =
       typeof lastEventId === 'string' && /^\d{1,15}$/.test(lastEventId) ? Number(lastEventId) : undefined;
@@ -44,11 +48,11 @@ export class LiveHub {
       status: 200,
       type: 'text/event-stream; charset=utf-8',
       headers: { 'Cache-Control': 'no-store', 'X-Accel-Buffering': 'no' },
-      stream: (out) => this.serve(out, from),
+      stream: (out) => this.serve(out, from, stillSignedIn),
     };
   }
 
-  private serve(out: ReplyStream, from: number): void {
+  private serve(out: ReplyStream, from: number, stillSignedIn: (now: number) => Promise<boolean>): void {
     if (this.closed) {
       out.end();
       return;
@@ -57,7 +61,14 @@ export class LiveHub {
     const stream = new LiveStream(this.db, out, from);
     this.streams.add(stream);
     this.gauge?.inc();
-    const keepAlive = setInterval(() => out.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const now = this.options.now ?? Date.now;
+    const keepAlive = setInterval(() => {
+      stillSignedIn(now()).then(
+        (live) => (live ? out.write(': keep-alive\n\n') : out.end()),
+        // A database that cannot answer now ends nothing; the next tick asks again.
+        () => out.write(': keep-alive\n\n'),
+      );
+    }, this.options.keepAliveMs ?? KEEP_ALIVE_MS);
     void out.closed.then(() => {
       clearInterval(keepAlive);
       if (this.streams.delete(stream)) this.gauge?.dec();

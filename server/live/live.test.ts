@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { Staff } from '../staff/commands';
+import { LiveHub } from './hub';
 import { testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { startServerProcess } from '../testing/process';
-import { Client } from '../testing/server';
+import { Client, startTestServer } from '../testing/server';
 import { addMember, StaffClient } from '../testing/staff-client';
 import type { EventReader } from '../testing/staff-client';
 import { ALICE, makeWorld } from '../testing/world';
@@ -91,6 +92,39 @@ describe('one instance', () => {
     expect((await stranger.events()).status).toBe(401);
     stranger.cookie = w.alice.cookieHeader;
     expect((await stranger.events()).status).toBe(401);
+  });
+});
+
+describe('a stream lasts as long as its session', () => {
+  it.each([
+    [
+      'its member is deactivated',
+      (s: Staff, _: StaffClient, login: string) => s.setStaffActive(login, false),
+    ],
+    [
+      'its member logs out',
+      async (_: Staff, member: StaffClient) => {
+        await member.post('logout');
+      },
+    ],
+  ])('ends at the next keep-alive once %s', async (_, end) => {
+    const server = await startTestServer(
+      {},
+      { watchers: (db) => ({ live: new LiveHub(db, undefined, { keepAliveMs: 20 }) }) },
+    );
+    try {
+      const member = await addMember(server.staff, 'dispatcher');
+      const client = await new StaffClient(server.url).login(member.login, member.password);
+      const stream = track(await client.events());
+      await stream.opened();
+      const ended = new Promise<void>((done) => stream.res.once('end', done));
+      // A keep-alive goes out first, while the session lasts.
+      await new Promise<void>((resolve) => stream.res.once('data', () => resolve()));
+      await end(server.staff, client, member.login);
+      await ended;
+    } finally {
+      await server.close();
+    }
   });
 });
 
