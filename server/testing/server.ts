@@ -197,12 +197,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-type Watchers = Pick<Hooks, 'log' | 'metrics'>;
+type Watchers = Pick<Hooks, 'log' | 'metrics' | 'live'>;
 
 export interface TestServerOptions {
   /** How long a transaction may stay open before it fails the test, in ms. */
   readonly transactionBound?: number;
-  /** The server's log and metrics; given the database, for metrics that read it. */
+  /** The server's log, metrics and event streams; given the database, for those that read it. */
   readonly watchers?: Watchers | ((db: Db) => Watchers);
 }
 
