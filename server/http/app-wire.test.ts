@@ -24,7 +24,8 @@ const params = fc.uniqueArray(fc.tuple(fc.constantFrom(...names), anyText), {
 });
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A leading U+FEFF is text here, not a byte-order mark to drop.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** What the value becomes on the wire: itself when well formed, else with U+FFFD for each lone half. */
 const asSent = (value: string) => decoder.decode(encoder.encode(value));
 
@@ -39,6 +40,14 @@ describe('the app request builder and the server parser', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('a leading U+FEFF arrives as sent', () => {
+    const url = new URL(serviceAddress('http://h', 'x.php', [['phone', '\uFEFF1']]));
+    expect(parseScriptQuery(url.search.slice(1))).toEqual({
+      ok: true,
+      params: new Map([['phone', '\uFEFF1']]),
+    });
   });
 
   it('a lone surrogate half alone is sent as U+FFFD, a pair as its character', () => {
