@@ -7,6 +7,7 @@ import type { Visit } from '../core/visit';
 import type { ServiceRecord } from '../core/service';
 import { ordersListLabel, servicePicture } from '../../common/service-codes';
 import { ageText } from './age';
+import { iconsInView, showPictures, type Picture } from './icons-in-view';
 import { shown } from './records';
 import '../styles/card-list.css';
 import './tracking.css';
@@ -86,7 +87,10 @@ const texts: Record<Edition, OrdersTexts> = {
  * Builds rows by cloning one prepared row and filling its texts: for a long list that is several times
  * cheaper than building each element afresh, and one listener on the list serves every row's tap.
  */
-function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: ServiceRecord) => HTMLElement {
+function rowMaker(
+  visit: Visit<OrdersTexts>,
+  list: HTMLElement,
+): (record: ServiceRecord, pictures: Picture[]) => HTMLElement {
   const { h, doc, texts: t } = visit;
   const recordOf = new WeakMap<Element, ServiceRecord>();
   // Its own role: the group list around it has none, which a row would otherwise take on.
@@ -125,16 +129,15 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
   const agentName = (line: Node): Text =>
     (t.edition === 'ar' ? line.childNodes[1]?.firstChild : line.childNodes[1]) as Text;
 
-  const icons = new Map<string, HTMLImageElement | null>();
-  const iconOf = (code: string): HTMLImageElement | null => {
+  // Each service's picture, its address left for the caller to give.
+  const icons = new Map<string, Picture | null>();
+  const iconOf = (code: string): Picture | null => {
     let icon = icons.get(code);
     if (icon === undefined) {
       const picture = servicePicture(code);
       const width = iconWidths[code];
       icon =
-        picture && width !== undefined
-          ? h('img', { src: image(`pictures/${picture}`), width, alt: '' })
-          : null;
+        picture && width !== undefined ? [h('img', { width, alt: '' }), image(`pictures/${picture}`)] : null;
       icons.set(code, icon);
     }
     return icon;
@@ -153,7 +156,7 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     visit.go('order', 'link');
   });
 
-  return (record) => {
+  return (record, pictures) => {
     const id = shown(record, 'id');
     const code = shown(record, 'service');
     const agent = shown(record, 'agent_name');
@@ -169,7 +172,7 @@ function rowMaker(visit: Visit<OrdersTexts>, list: HTMLElement): (record: Servic
     circle.className = `order-icon status-${status}`;
     (circle.firstChild?.firstChild as Text).data = t.statusWords[status];
     const icon = iconOf(code);
-    if (icon) circle.appendChild(icon.cloneNode());
+    if (icon) pictures.push([circle.appendChild(icon[0].cloneNode() as HTMLImageElement), icon[1]]);
     const [before, number, after] = t.title(id, code);
     const title = head.firstChild as HTMLElement;
     (title.firstChild as Text).data = before;
@@ -229,22 +232,27 @@ export default defineScreen<OrdersTexts>({
         // own in the markup, with no role, so assistive technology reads one list of every order.
         const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
         const orderRow = rowMaker(visit, rows);
+        const icons = iconsInView(visit.doc.defaultView);
+        visit.onEnd(icons.stop);
         let next = 0;
-        const addGroup = (size: number) => {
+        const addGroup = (size: number): [Element, Picture[]] => {
           const end = Math.min(records.length, next + size);
           const group = h('ul', { class: 'order-group', role: 'none' });
           // Its height until it is first shown, which it then keeps when out of view again.
           group.style.setProperty('contain-intrinsic-size', `auto ${String((end - next) * rowPitch)}px`);
-          for (; next < end; next++) group.appendChild(orderRow(records[next] ?? {}));
+          const pictures: Picture[] = [];
+          for (; next < end; next++) group.appendChild(orderRow(records[next] ?? {}, pictures));
           rows.appendChild(group);
+          return [group, pictures];
         };
         const addSlice = () => {
           const start = visit.now();
-          do addGroup(groupSize);
+          do icons.watch(...addGroup(groupSize));
           while (next < records.length && visit.now() - start < sliceMs);
           if (next < records.length) visit.after(0, addSlice);
         };
-        addGroup(firstChunk);
+        // The first rows are on screen: their pictures come with them.
+        showPictures(addGroup(firstChunk)[1]);
         if (next < records.length) visit.after(0, addSlice);
         replaceChildren(list, rows);
       },
