@@ -115,10 +115,32 @@ function mainThreadBreakdown(buffer: Buffer): string {
   for (const event of timed) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
   if (process.env.BENCH_TRACE_COUNTS === '1')
     console.log([...counts].sort((a, b) => b[1] - a[1]).slice(0, 25));
+  const long = tasks.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 5000);
+  const selfIn = (task: TraceEvent) => {
+    const inside = timed.filter((e) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0));
+    const own = new Map<string, number>();
+    const st: TraceEvent[] = [];
+    for (const event of inside) {
+      while (st.length > 0 && (st.at(-1)?.ts ?? 0) + (st.at(-1)?.dur ?? 0) <= event.ts) st.pop();
+      const parent = st.at(-1);
+      if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - (event.dur ?? 0));
+      own.set(event.name, (own.get(event.name) ?? 0) + (event.dur ?? 0));
+      st.push(event);
+    }
+    return [...own]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, us]) => `${name} ${ms(us)}`)
+      .join(', ');
+  };
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 8);
   return [
     `${String(tasks.length)} tasks, ${ms(tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0))}, longest ${ms(Math.max(0, ...tasks.map((e) => e.dur ?? 0)))}`,
     [...totals].map(([bucket, us]) => `${bucket} ${ms(us)}`).join(', '),
+    `tasks over 5 ms: ${long.map((e) => `+${((e.ts - finish.ts) / 1000).toFixed(0)}:${((e.dur ?? 0) / 1000).toFixed(1)}`).join(' ')}`,
+    ...[...long.slice(0, 3), ...long.filter((e) => (e.dur ?? 0) < 15000).slice(2, 4)].map(
+      (task) => `+${((task.ts - finish.ts) / 1000).toFixed(0)} ms: ${selfIn(task)}`,
+    ),
     `most: ${top.map(([name, us]) => `${name} ${ms(us)}`).join(', ')}`,
   ].join('\n      ');
 }
@@ -149,9 +171,19 @@ async function listRun(
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
         }).observe({ type: 'longtask', buffered: true });
-        new MutationObserver((_, observer) => {
-          const rows = document.querySelector('.order-rows');
-          const count = rows ? rows.querySelectorAll('.order-row').length : 0;
+        // Counts the rows each insertion brings, not every row at each insertion: the count's own
+        // cost then does not grow with the number of insertions. The rows in the page are counted
+        // once more at the end.
+        let count = 0;
+        new MutationObserver((mutations, observer) => {
+          for (const mutation of mutations) {
+            for (const node of mutation.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              count += node.classList.contains('order-row')
+                ? 1
+                : node.getElementsByClassName('order-row').length;
+            }
+          }
           if (count === 0) return;
           if (marks.first === undefined) marks.first = performance.now();
           if (count < expected) return;
@@ -195,7 +227,7 @@ async function listRun(
       return {
         first: (m.first ?? 0) - reply.responseEnd,
         painted: (m.painted ?? 0) - reply.responseEnd,
-        count: m.count ?? 0,
+        count: document.querySelectorAll('.order-rows .order-row').length,
         longest: Math.max(0, ...after.map(([, duration]) => duration)),
       };
     });
