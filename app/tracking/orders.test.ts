@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Edition } from '../core/edition';
+import { fakeIntersection } from '../testing/fake-intersection';
 import { openApp, type TestApp } from '../testing/harness';
 import { firstChunk, groupSize, sliceMs } from './orders';
 
@@ -278,5 +279,42 @@ describe('orders', () => {
     await app.tap(app.root.querySelectorAll('.order-link')[3] as Element);
     expect(app.platform.store.get('cus_orderid')).toBe('3');
     expect(app.platform.clock.pending()).toBe(0);
+  });
+});
+
+describe('orders pictures', () => {
+  const view = document.defaultView as Window & typeof globalThis;
+  const real = view.IntersectionObserver;
+  afterEach(() => {
+    view.IntersectionObserver = real;
+  });
+
+  it('a group out of view asks for its pictures once it comes near; the first rows come with theirs', async () => {
+    const fake = fakeIntersection();
+    view.IntersectionObserver = fake.Observer;
+    await openOrders('en');
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      id: i,
+      status: 'opened',
+      service: i % 2 === 0 ? 'trip' : 'teleport',
+      date: i,
+    }));
+    await app.reply('cus_orders.php', JSON.stringify(many));
+    await app.advance(0);
+    const groups = [...app.root.querySelectorAll('.order-group')];
+    const pictures = (group: Element | undefined) =>
+      [...(group?.querySelectorAll('.order-icon img') ?? [])].map((image) => image.getAttribute('src'));
+    // Every row with a known service has its picture's place, its width already set.
+    expect(app.root.querySelectorAll('.order-icon img[width="29"]')).toHaveLength(500);
+    expect(pictures(groups[0])).toEqual(Array(firstChunk / 2).fill('images/pictures/trip.png'));
+    expect(fake.watched()).toEqual(groups.slice(1));
+    expect(pictures(groups[3])).toEqual(Array(groupSize / 2).fill(null));
+    fake.enter(groups[3] as Element);
+    expect(pictures(groups[3])).toEqual(Array(groupSize / 2).fill('images/pictures/trip.png'));
+    expect(pictures(groups[4])).toEqual(Array(groupSize / 2).fill(null));
+    expect(fake.watched()).not.toContain(groups[3]);
+    // Leaving the screen ends the watch.
+    await app.tap(app.root.querySelectorAll('.order-link')[1] as Element);
+    expect(fake.watched()).toEqual([]);
   });
 });
