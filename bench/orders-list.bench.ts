@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { freshPage, buildApp, launch, removeApp, serveApp } from './support/app';
 import { interleave, median, report, spread } from './report';
+import { mainThreadBreakdown, traceCategories } from './support/main-thread-trace';
 
 const count = 10_000;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -44,106 +45,6 @@ fetch('/cus_orders.php', { method: 'POST' }).then((r) => r.json()).then((records
   rows.appendChild(all);
 });
 </script></body></html>`;
-
-// BENCH_TRACE=1: one more round per arm and edition under Chromium's trace, printing where the
-// page's main thread spent the time from the reply on.
-const traceCategories = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'blink',
-];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
-}
-
-const buckets: [string, RegExp][] = [
-  [
-    'script',
-    /^(FunctionCall|EvaluateScript|v8\.|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.Execute|ParseHTML)/,
-  ],
-  ['gc', /GC|Scavenge|MarkCompact/],
-  ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)/],
-  ['layout', /^(Layout|IntersectionObserverController|DisplayLockContext|UpdateLayer)/],
-  ['paint', /^(Paint|PrePaint|Layerize|Commit|CompositeLayers|PaintImage|Decode)/],
-];
-
-function mainThreadBreakdown(buffer: Buffer): string {
-  const { traceEvents: events } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const send = events.find(
-    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('cus_orders.php'),
-  );
-  const finish = events.find(
-    (e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === send?.args?.data?.requestId,
-  );
-  if (!send || !finish) return 'no reply in the trace';
-  const main = events.find(
-    (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === send.pid,
-  );
-  const timed = events
-    .filter(
-      (e) => e.ph === 'X' && e.pid === send.pid && e.tid === (main?.tid ?? send.tid) && e.ts >= finish.ts,
-    )
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  // Self time per event name: each event's duration less that of the events nested in it.
-  const self = new Map<string, number>();
-  const stack: TraceEvent[] = [];
-  for (const event of timed) {
-    while (stack.length > 0 && (stack.at(-1)?.ts ?? 0) + (stack.at(-1)?.dur ?? 0) <= event.ts) stack.pop();
-    const parent = stack.at(-1);
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (event.dur ?? 0));
-    self.set(event.name, (self.get(event.name) ?? 0) + (event.dur ?? 0));
-    stack.push(event);
-  }
-  const totals = new Map<string, number>();
-  for (const [name, us] of self) {
-    const bucket = buckets.find(([, pattern]) => pattern.test(name))?.[0] ?? 'other';
-    totals.set(bucket, (totals.get(bucket) ?? 0) + us);
-  }
-  const tasks = timed.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
-  const ms = (us: number) => `${(us / 1000).toFixed(1)} ms`;
-  const counts = new Map<string, number>();
-  for (const event of timed) counts.set(event.name, (counts.get(event.name) ?? 0) + 1);
-  if (process.env.BENCH_TRACE_COUNTS === '1')
-    console.log([...counts].sort((a, b) => b[1] - a[1]).slice(0, 25));
-  const long = tasks.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 5000);
-  const selfIn = (task: TraceEvent) => {
-    const inside = timed.filter((e) => e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0));
-    const own = new Map<string, number>();
-    const st: TraceEvent[] = [];
-    for (const event of inside) {
-      while (st.length > 0 && (st.at(-1)?.ts ?? 0) + (st.at(-1)?.dur ?? 0) <= event.ts) st.pop();
-      const parent = st.at(-1);
-      if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - (event.dur ?? 0));
-      own.set(event.name, (own.get(event.name) ?? 0) + (event.dur ?? 0));
-      st.push(event);
-    }
-    return [...own]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
-      .map(([name, us]) => `${name} ${ms(us)}`)
-      .join(', ');
-  };
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  return [
-    `${String(tasks.length)} tasks, ${ms(tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0))}, longest ${ms(Math.max(0, ...tasks.map((e) => e.dur ?? 0)))}`,
-    [...totals].map(([bucket, us]) => `${bucket} ${ms(us)}`).join(', '),
-    `tasks over 5 ms: ${long.map((e) => `+${((e.ts - finish.ts) / 1000).toFixed(0)}:${((e.dur ?? 0) / 1000).toFixed(1)}`).join(' ')}`,
-    ...[...long.slice(0, 3), ...long.filter((e) => (e.dur ?? 0) < 15000).slice(2, 4)].map(
-      (task) => `+${((task.ts - finish.ts) / 1000).toFixed(0)} ms: ${selfIn(task)}`,
-    ),
-    `most: ${top.map(([name, us]) => `${name} ${ms(us)}`).join(', ')}`,
-  ].join('\n      ');
-}
 
 interface Marks {
   first: number;
@@ -232,7 +133,7 @@ async function listRun(
       };
     });
     if (marks.count !== count) throw new Error(`expected ${String(count)} rows, saw ${String(marks.count)}`);
-    if (trace) trace(mainThreadBreakdown(await browser.stopTracing()));
+    if (trace) trace(mainThreadBreakdown(await browser.stopTracing(), 'cus_orders.php'));
     return marks;
   } finally {
     await close();
@@ -253,6 +154,7 @@ export async function run(): Promise<void> {
         app: () => listRun(browser, `${server.origin}/`, edition, `#/${edition}/orders`),
         bare: () => listRun(browser, `${server.origin}/bench/bare-orders.html`, edition, null),
       });
+      // One more round of each arm under Chromium's trace, kept out of the figures: tracing slows both.
       if (process.env.BENCH_TRACE === '1') {
         const print = (arm: string) => (breakdown: string) => {
           console.log(`    ${edition} ${arm}, main thread from the reply: ${breakdown}`);
