@@ -84,8 +84,8 @@ export default defineScreen<OrdersTexts>({
         // The first rows go in at once; the rest are built off the page a group at a time, each
         // group going in with one insertion as a group of its own, as many in one task as its time
         // allows, so a long list never holds the screen still. A group out of view is neither
-        // styled, laid out nor painted, and the browser watches a few hundred groups, not every
-        // row, for coming into view.
+        // styled, laid out nor painted, nor are its pictures fetched, and the browser watches a few
+        // hundred groups, not every row, for coming into view.
         // The block fades in as one: the rows on screen fade together. Each group is a list of its
         // own in the markup, with no role, so assistive technology reads one list of every order.
         const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
