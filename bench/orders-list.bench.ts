@@ -25,7 +25,7 @@ export function records(size: number): string {
 }
 
 // The bare page: one list item per record with the app's row structure and texts (the status in words,
-// the number isolated), no styles.
+// the number isolated, the agent line one text), no styles.
 const barePage = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><ul id="rows" class="order-rows"></ul>
 <script>
 fetch('/cus_orders.php', { method: 'POST' }).then((r) => r.json()).then((records) => {
@@ -34,7 +34,7 @@ fetch('/cus_orders.php', { method: 'POST' }).then((r) => r.json()).then((records
   const all = document.createDocumentFragment();
   for (const r of records) {
     const img = document.createElement('img'); img.src = '/images/pictures/' + r.service + '.png'; img.width = 31; img.alt = '';
-    const agent = r.agent_name ? el('span', 'order-agent', 'Agent : ', r.agent_name, ' ', document.createElement('br')) : '';
+    const agent = r.agent_name ? el('span', 'order-agent', 'Agent : ' + r.agent_name + ' ', document.createElement('br')) : '';
     const number = document.createElement('bdi'); number.dir = 'ltr'; number.textContent = '(#' + r.id + ')';
     const a = el('a', 'order-link', el('span', 'order-icon', el('span', 'unseen', 'Open order'), img),
       el('span', 'order-body', el('span', 'order-head', el('strong', 'order-title', r.service + ' ', number, ' '), el('span', 'order-age', String(r.date))),
