@@ -92,21 +92,17 @@ export function rowMaker(h: Builder, t: RowTexts): RowMaker {
     );
     return { shell, src };
   };
-  // The name's text is the one a clone fills in: in Arabic beside its label, in English after it.
-  const agentShell =
-    t.edition === 'ar'
-      ? h(
-          'span',
-          { class: 'order-agent' },
-          h('span', { class: 'agent-label' }, t.agentLabel),
-          h('span', { class: 'agent-name' }),
-          h('br'),
-        )
-      : h('span', { class: 'order-agent' }, '', h('br'));
+  // One text, the label then the name: in Arabic both in the row's ink, in English the line's own.
+  const agentShell = h(
+    'span',
+    { class: t.edition === 'ar' ? 'order-agent agent-inked' : 'order-agent' },
+    '',
+    h('br'),
+  );
   const agentLine = (name: string): Node => {
     const line = agentShell.cloneNode(true);
-    if (t.edition === 'ar') (line.firstChild?.nextSibling as HTMLElement).textContent = name;
-    else (line.firstChild as Text).data = `${t.agentLabel}${name} `;
+    (line.firstChild as Text).data =
+      t.edition === 'ar' ? `${t.agentLabel}${name}` : `${t.agentLabel}${name} `;
     return line;
   };
 
