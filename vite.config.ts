@@ -4,7 +4,7 @@ import { build, defineConfig, loadEnv } from 'vite';
 import type { LogLevel, Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
-import { launchMarkup, launchStyle } from './app/build/launch-frame.ts';
+import { brandMark, launchMarkup, launchStyle } from './app/build/launch-frame.ts';
 import { webManifest } from './app/build/web-manifest.ts';
 
 /**
@@ -75,6 +75,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       manifest: true,
+      // Every browser the app targets preloads modules itself.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // Everything a launch runs comes in one file, not in a dozen small ones that each cost a
@@ -108,8 +110,11 @@ export default defineConfig(({ mode }) => {
           order: 'pre',
           handler: (html: string) =>
             html
-              .replace('%LAUNCH_STYLE%', launchStyle(readFileSync('app/build/launch-logo.svg', 'utf8')))
-              .replace('<div id="app"></div>', `<div id="app">${launchMarkup}</div>`),
+              .replace('%LAUNCH_STYLE%', launchStyle())
+              .replace(
+                '<div id="app"></div>',
+                `${brandMark(readFileSync('app/build/launch-logo.svg', 'utf8'))}<div id="app">${launchMarkup}</div>`,
+              ),
         },
       },
       {

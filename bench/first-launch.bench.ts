@@ -14,6 +14,8 @@ const phoneRounds = 15;
 const warmUp = 2;
 const cpuSlowdown = 4;
 
+const floorPage = '/bench-floor.html';
+
 const page = (body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body>${body}</body></html>`;
 const emptyPage = page('<button id="english">English</button>');
@@ -123,7 +125,8 @@ export async function run(): Promise<void> {
     'checkblock_cus.php': () => '',
     '/bench/empty.html': html(() => emptyPage),
     '/bench/texts.html': html(() => textsPage),
-    '/bench/static.html': html(() => copy),
+    // Beside the built page, so its relative addresses (the stylesheet) reach the same files.
+    [floorPage]: html(() => copy),
   });
   const browser = await launch();
   try {
@@ -132,7 +135,7 @@ export async function run(): Promise<void> {
       app: () => paintedAt(browser, `${server.origin}/`),
       empty: () => paintedAt(browser, `${server.origin}/bench/empty.html`),
       texts: () => paintedAt(browser, `${server.origin}/bench/texts.html`),
-      static: () => paintedAt(browser, `${server.origin}/bench/static.html`),
+      static: () => paintedAt(browser, `${server.origin}${floorPage}`),
     };
     // Unmeasured rounds, so every arm starts from a Chromium that has drawn each page before.
     await interleave(warmUp, arms);
@@ -176,7 +179,7 @@ export async function run(): Promise<void> {
       const phone = { ...currentPhone, locale };
       const phoneArms = {
         app: () => paintedAt(browser, `${server.origin}/`, phone),
-        static: () => paintedAt(browser, `${server.origin}/bench/static.html`, phone),
+        static: () => paintedAt(browser, `${server.origin}${floorPage}`, phone),
         empty: () => paintedAt(browser, `${server.origin}/bench/empty.html`, phone),
       };
       await interleave(warmUp, phoneArms);

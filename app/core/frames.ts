@@ -6,9 +6,21 @@ export type Chrome = typeof import('./frame-chrome');
 
 let names: Promise<typeof import('./screen-names')> | null = null;
 
-/** The screen's unseen main heading; its table loads after the first screen, as nothing shows it. */
+/** The root screens' names, in English whatever the stored edition: every launch's first screen needs one. */
+const rootScreenNames: Readonly<Record<string, string>> = {
+  startup: 'Vantio',
+  lang: 'Language',
+  unblockfromsms: 'Unblocking',
+  logout: 'Logout',
+};
+
+/** The screen's unseen main heading; the other screens' table loads with them, as nothing shows it. */
 function nameScreen(visit: VisitBase): void {
-  // Root screens show in English, whatever the stored edition.
+  const rootName = rootScreenNames[visit.screen];
+  if (rootName) {
+    visit.content.prepend(visit.h('h1', { class: 'unseen' }, rootName));
+    return;
+  }
   const edition = visit.doc.documentElement.lang === 'ar' ? 'ar' : 'en';
   names ??= import('./screen-names');
   void names.then(({ screenNames }) => {

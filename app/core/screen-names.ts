@@ -2,7 +2,8 @@ import type { Edition } from './edition';
 
 /**
  * Each screen's name for assistive technology, read as its unseen main heading. Screens whose
- * own first heading names them are left out. Root screens show in English.
+ * own first heading names them are left out. Root screens show in English, and their names come
+ * with the app's first file (`rootScreenNames`), so a first launch fetches nothing more to name them.
  */
 export const screenNames: Record<Edition, Readonly<Record<string, string>>> = {
   ar: {
@@ -22,10 +23,6 @@ export const screenNames: Record<Edition, Readonly<Record<string, string>>> = {
     closecomplaint: 'غلق الشكوى',
   },
   en: {
-    startup: 'Vantio',
-    lang: 'Language',
-    unblockfromsms: 'Unblocking',
-    logout: 'Logout',
     login: 'Login',
     register: 'Terms',
     registration: 'New account',

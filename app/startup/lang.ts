@@ -1,3 +1,4 @@
+import { brandLogo } from '../core/brand-logo';
 import type { Edition } from '../core/edition';
 import { defineScreen, sameTexts } from '../core/screen';
 
@@ -29,7 +30,7 @@ export default defineScreen({
             visit.go('startup', 'link');
           },
         },
-        h('span', { class: 'brand-logo', role: 'img', 'aria-label': 'Vantio' }),
+        brandLogo(visit.doc, 'brand-logo'),
       ),
       h(
         'p',

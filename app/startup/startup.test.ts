@@ -44,7 +44,7 @@ describe('start-up screen', () => {
 
     expect(app.route()).toBe('#/lang');
     expect(built.filter((node) => /startup-|advert/.test(node))).toEqual([]);
-    expect(built).toContain('span.brand-logo');
+    expect(built).toContain('svg.brand-logo');
   });
 
   it('shows its logo, loader and advert while the account check runs', async () => {

@@ -1,4 +1,5 @@
 import { advertSlot } from '../core/advert';
+import { brandLogo } from '../core/brand-logo';
 import { isEdition } from '../core/edition';
 import { defineScreen, sameTexts } from '../core/screen';
 import type { VisitBase } from '../core/visit';
@@ -64,8 +65,8 @@ export default defineScreen({
     // logo, loader or advert drawn, loaded and thrown away on the way.
     visit.content.classList.add('startup');
     visit.content.append(
-      // Drawn as the page's own frame draws them, from its inline style: nothing to fetch.
-      h('div', { class: 'brand-logo startup-logo', role: 'img', 'aria-label': 'Vantio' }),
+      // Drawn as the page's own frame draws them: nothing to fetch.
+      brandLogo(visit.doc, 'brand-logo startup-logo'),
       h('div', { class: 'startup-loader' }),
       advertSlot(visit, 'cushome1'),
     );
