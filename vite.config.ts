@@ -118,6 +118,30 @@ export default defineConfig(({ mode }) => {
         },
       },
       {
+        // Chromium compiles the launch's code while it streams in, rather than function by function
+        // on the page's own thread as each is first called: a launch calls most of it.
+        name: 'vantio-compile-launch-eagerly',
+        generateBundle: {
+          order: 'post',
+          handler(_, bundle) {
+            for (const chunk of Object.values(bundle)) {
+              if (chunk.type === 'chunk' && chunk.name === 'index')
+                chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+            }
+          },
+        },
+      },
+      {
+        // The script runs as soon as it is here rather than once the page is parsed, which the
+        // stylesheet in the body holds back: main.ts waits for the stylesheet itself.
+        name: 'vantio-script-when-here',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) =>
+            html.replace(/<script type="module"(?![^>]*\basync\b)/, '<script type="module" async'),
+        },
+      },
+      {
         name: 'vantio-stylesheet-after-frame',
         // In the body, after the frame, the stylesheet holds back only what follows it: a slow link
         // paints the frame before the sheet arrives, and the script still runs only once it has.

@@ -61,4 +61,33 @@ function afterPaint(work: () => void): void {
   });
 }
 
-void choosePlatform().then(launch);
+/**
+ * Resolves once the page's stylesheets have arrived, or failed to, or the page is parsed: the script
+ * runs as soon as it is here, and a screen built before its styles would show without them. The
+ * stylesheet's link follows #app in the page, so once it is in the page #app is whole.
+ */
+function pageStyled(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  const parsed = new Promise<void>((resolve) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      resolve();
+    });
+  });
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+  if (links.length === 0) return parsed;
+  const arrived = (link: HTMLLinkElement) =>
+    new Promise<void>((resolve) => {
+      link.addEventListener('load', () => {
+        resolve();
+      });
+      link.addEventListener('error', () => {
+        resolve();
+      });
+    });
+  const pending = links.filter((link) => !link.sheet);
+  return Promise.race([parsed, Promise.all(pending.map(arrived)).then(() => undefined)]);
+}
+
+void Promise.all([choosePlatform(), pageStyled()]).then(([chosen]) => {
+  launch(chosen);
+});
