@@ -1,6 +1,7 @@
 // The frames with a header, side menu or logo, and the banner holder that goes with them: the
 // start-up and language screens need none of it, so it loads once the first screen shows.
 import { Menu } from 'lucide';
+import '../styles/chrome.css';
 import { frameTexts } from './frame-texts';
 import { icon } from './icons';
 import { image } from './images';
