@@ -1,6 +1,6 @@
 import './styles/tokens.css';
 import './styles/app.css';
-import type { Platform } from './platform/types';
+import type { Http, Platform } from './platform/types';
 import { createRuntime } from './core/runtime';
 import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
@@ -30,7 +30,12 @@ function launch({ platform, native }: { platform: Platform; native: boolean }): 
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
 
-  const runtime = createRuntime({ platform, settings, screens: allScreens, root });
+  const runtime = createRuntime({
+    platform: { ...platform, http: heldUntilPainted(platform.http) },
+    settings,
+    screens: allScreens,
+    root,
+  });
   runtime.start();
   // The fonts come after the first frame: the first screen paints in the system's fonts, then swaps.
   afterPaint(() => void import('./styles/fonts.css'));
@@ -52,6 +57,19 @@ function launch({ platform, native }: { platform: Platform; native: boolean }): 
       });
     });
   }
+}
+
+/**
+ * Sends what the first screen asks for once it has painted: the calls to fetch and the replies'
+ * handling cost a phone milliseconds that the language screen's first frame would otherwise wait
+ * for. A page that is not shown paints no frame, so its requests go out at once.
+ */
+function heldUntilPainted(http: Http): Http {
+  const painted = new Promise<void>((resolve) => {
+    if (document.visibilityState === 'visible') afterPaint(resolve);
+    else resolve();
+  });
+  return { request: (method, url, signal) => painted.then(() => http.request(method, url, signal)) };
 }
 
 /** Runs `work` in a task after the next frame. */
