@@ -52,3 +52,35 @@ it('a signed-in customer goes from the start-up screen to the home screen of the
   await system.page.waitForURL(/#\/en\/index$/);
   expect((await system.waitForCall('checkblock_cus.php')).params).toEqual({ phone: '21000000001' });
 });
+
+it.each([
+  ['arrives late', 'continue', true],
+  ['fails', 'abort', false],
+] as const)(
+  'when the stylesheet %s, the script that ran before it builds the language screen only then',
+  async (_, answer, styled) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await system.page.route('**/assets/index-*.css', async (route) => {
+      await held;
+      await (answer === 'abort' ? route.abort() : route.continue());
+    });
+    await system.page.goto(`${system.url}/`, { waitUntil: 'commit' });
+    // A module's import resolves once it has run: the app's own script is then waiting for the sheet.
+    // (Given as text: the test's own build would rewrite an import written here.)
+    await system.page.evaluate(
+      `import(document.querySelector('script[type="module"]').src).then(() => undefined)`,
+    );
+    expect(await system.page.locator('.launch').count()).toBe(1);
+    expect(await system.page.locator('#english').count()).toBe(0);
+
+    release();
+    const english = system.page.locator('#english');
+    await english.waitFor();
+    // The green of its own style, or the browser's own where the sheet never came.
+    const background = await english.evaluate((button) => getComputedStyle(button).backgroundColor);
+    expect(background === 'rgb(33, 122, 71)').toBe(styled);
+  },
+);
