@@ -16,15 +16,15 @@ import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
 import type { ConsoleData } from './console';
-import { emitterListen, liveData } from './live';
-import type { LiveData, LiveListen } from './live';
+import { emitterListen, liveData, writeLiveEvents } from './live';
+import type { LiveData, LiveListen, PendingLiveEvent } from './live';
 import { postgresListen } from './live-pg';
 import { migrations, sqlFor } from './migrations';
 import type { Engine } from './migrations';
 import { ordersData } from './orders';
 import { OrdersListCache } from './orders-list';
 import type { OrdersData } from './orders';
-import { OwnConnection } from './own-connection';
+import { OwnConnections } from './own-connection';
 import { outboxData } from './outbox';
 import type { OutboxData } from './outbox';
 import { playersData } from './players';
@@ -104,7 +104,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   const { q, engine, root } = await (isPostgresUrl(location)
     ? openPostgres(location)
     : openSqlite(location, options));
-  return bind(q, engine, false, { ...root, around: options.aroundTransaction });
+  return bind(q, engine, null, { ...root, around: options.aroundTransaction });
 }
 
 interface Opened {
@@ -113,7 +113,9 @@ interface Opened {
   readonly root: Root;
 }
 
-function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: Root): Db {
+/** `pending`: the live events of the transaction `q` runs, or null outside one. */
+function bind(q: Kysely<Schema>, engine: Engine, pending: PendingLiveEvent[] | null, root: Root): Db {
+  const inTransaction = pending !== null;
   const db: Db = {
     ...accountsData(q, engine, root.sessions),
     ...ordersData(q, inTransaction ? null : root.ordersLists),
@@ -125,7 +127,7 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
     ...pushData(q, engine),
     ...staffData(q),
     ...consoleData(q),
-    ...liveData(q, engine, root.signal),
+    ...liveData(q, engine, root.signal, pending),
     engine,
     listenLive: root.listenLive,
     pool: root.pool,
@@ -133,8 +135,14 @@ function bind(q: Kysely<Schema>, engine: Engine, inTransaction: boolean, root: R
       if (inTransaction) return work(db);
       const { around } = root;
       return q.transaction().execute((trx) => {
-        const tx = bind(trx, engine, true, root);
-        return around ? around(() => work(tx)) : work(tx);
+        const events: PendingLiveEvent[] = [];
+        const tx = bind(trx, engine, events, root);
+        const all = async () => {
+          const result = await work(tx);
+          await writeLiveEvents(trx, engine, root.signal, events);
+          return result;
+        };
+        return around ? around(all) : all();
       });
     },
     schemaVersion: () => root.schemaVersion(),
@@ -283,8 +291,8 @@ async function openPostgres(url: string): Promise<Opened> {
   }
   const use = new PoolUse(poolSize);
   const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
-  // The session read of every request, on a connection of its own.
-  const sessions = new OwnConnection(config, SESSION_READ_BOUND_MS);
+  // The session read of every request, on connections of its own.
+  const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, Number(process.env.XSC ?? 1));
   return {
     q: kysely,
     engine: 'postgres',

@@ -20,7 +20,7 @@ const PRUNE_EVERY_MS = 5 * 60_000;
 const lastPruned = new WeakMap<EventEmitter, number>();
 
 export interface LiveData {
-  /** Call inside the transaction of the change, as its last write. */
+  /** Call inside the transaction of the change; it is written as the transaction's last statement. */
   addLiveEvent(kind: LiveEventKind, data: LiveEventData, now: number): Promise<void>;
   liveEventsAfter(id: number, limit: number): Promise<LiveEventRow[]>;
   lastLiveEventId(): Promise<number>;
@@ -29,18 +29,28 @@ export interface LiveData {
 /** Calls `heard` whenever events may have been added; the returned function stops it. */
 export type LiveListen = (heard: () => void) => Promise<() => Promise<void>>;
 
-export function liveData(q: Kysely<Schema>, engine: Engine, signal: EventEmitter): LiveData {
+/** An event a transaction has added, written just before it commits. */
+export interface PendingLiveEvent {
+  readonly kind: LiveEventKind;
+  readonly data: string;
+  readonly at: number;
+}
+
+/**
+ * `pending`: inside a transaction, where the events wait to be written by `writeLiveEvents` as its
+ * last statement, so the guard that orders them across instances is held only until the commit.
+ */
+export function liveData(
+  q: Kysely<Schema>,
+  engine: Engine,
+  signal: EventEmitter,
+  pending: PendingLiveEvent[] | null,
+): LiveData {
   return {
     async addLiveEvent(kind, data, now) {
-      await q
-        .insertInto('guards')
-        .values({ key: 'live-events' })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ key: 'live-events' }))
-        .execute();
-      await q
-        .insertInto('live_events')
-        .values({ kind, data: JSON.stringify(data), at: now })
-        .execute();
+      const event = { kind, data: JSON.stringify(data), at: now };
+      if (pending) pending.push(event);
+      else await writeLiveEvents(q, engine, signal, [event]);
       if (now - (lastPruned.get(signal) ?? -Infinity) >= PRUNE_EVERY_MS) {
         lastPruned.set(signal, now);
         // The event just added is never among them: later ids go on from it.
@@ -49,10 +59,6 @@ export function liveData(q: Kysely<Schema>, engine: Engine, signal: EventEmitter
           .where('at', '<', now - LIVE_EVENTS_KEPT_MS)
           .execute();
       }
-      // Delivered at commit, and not at all after a rollback.
-      if (engine === 'postgres') await sql`SELECT pg_notify(${LIVE_CHANNEL}, '')`.execute(q);
-      // The readers' query waits for this transaction's end on the one connection.
-      else setImmediate(() => signal.emit('live'));
     },
     liveEventsAfter: (id, limit) =>
       q.selectFrom('live_events').selectAll().where('id', '>', id).orderBy('id').limit(limit).execute(),
@@ -64,6 +70,43 @@ export function liveData(q: Kysely<Schema>, engine: Engine, signal: EventEmitter
       return row?.id ?? 0;
     },
   };
+}
+
+/** Takes the guard, then numbers and writes the events; their listeners hear of them at commit. */
+export async function writeLiveEvents(
+  q: Kysely<Schema>,
+  engine: Engine,
+  signal: EventEmitter,
+  events: readonly PendingLiveEvent[],
+): Promise<void> {
+  if (events.length === 0) return;
+  if (engine === 'postgres') {
+    // One statement: the guard's row first (the events' rows are drawn from it), and NOTIFY, which
+    // is delivered at commit and not at all after a rollback.
+    await sql`WITH guard AS (
+        INSERT INTO guards (key) VALUES ('live-events')
+        ON CONFLICT (key) DO UPDATE SET key = EXCLUDED.key RETURNING key
+      ), added AS (
+        INSERT INTO live_events (kind, data, at)
+        SELECT e.kind, e.data, e.at
+        FROM guard, unnest(${events.map((e) => e.kind)}::text[], ${events.map((e) => e.data)}::text[],
+          ${events.map((e) => e.at)}::bigint[]) WITH ORDINALITY AS e(kind, data, at, n)
+        ORDER BY e.n RETURNING id
+      )
+      SELECT pg_notify(${LIVE_CHANNEL}, '') FROM (SELECT 1 FROM added LIMIT 1) AS heard`.execute(q);
+    return;
+  }
+  await q
+    .insertInto('guards')
+    .values({ key: 'live-events' })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ key: 'live-events' }))
+    .execute();
+  await q
+    .insertInto('live_events')
+    .values([...events])
+    .execute();
+  // The readers' query waits for this transaction's end on the one connection.
+  setImmediate(() => signal.emit('live'));
 }
 
 export function emitterListen(signal: EventEmitter): LiveListen {
