@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { agentsData } from './agents';
@@ -16,7 +16,7 @@ import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
 import type { ConsoleData } from './console';
-import { emitterListen, liveData, writeLiveEvents } from './live';
+import { emitterListen, liveData, postgresLiveEventsText, writeLiveEvents } from './live';
 import type { LiveData, LiveListen, PendingLiveEvent } from './live';
 import { postgresListen } from './live-pg';
 import { migrations, sqlFor } from './migrations';
@@ -134,21 +134,47 @@ function bind(q: Kysely<Schema>, engine: Engine, pending: PendingLiveEvent[] | n
     transaction: (work) => {
       if (inTransaction) return work(db);
       const { around } = root;
-      return q.transaction().execute((trx) => {
+      const run = (t: Kysely<Schema>, end: (events: readonly PendingLiveEvent[]) => Promise<void>) => {
         const events: PendingLiveEvent[] = [];
-        const tx = bind(trx, engine, events, root);
+        const tx = bind(t, engine, events, root);
         const all = async () => {
           const result = await work(tx);
-          await writeLiveEvents(trx, engine, root.signal, events);
+          await end(events);
           return result;
         };
         return around ? around(all) : all();
-      });
+      };
+      if (engine === 'postgres') return postgresTransaction(q, (c) => run(c, (events) => commit(c, events)));
+      return q
+        .transaction()
+        .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events)));
     },
     schemaVersion: () => root.schemaVersion(),
     close: () => root.close(),
   };
   return db;
+}
+
+/**
+ * A transaction on one connection of the pool, ended by `work`; rolled back if it fails. Not the
+ * query builder's own, so that the last statement can go in one message with the COMMIT.
+ */
+function postgresTransaction<T>(q: Kysely<Schema>, work: (c: Kysely<Schema>) => Promise<T>): Promise<T> {
+  return q.connection().execute(async (c) => {
+    await sql`BEGIN`.execute(c);
+    try {
+      return await work(c);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(c).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** The transaction's live events and its COMMIT, in one message: the guard is let go at once. */
+async function commit(c: Kysely<Schema>, events: readonly PendingLiveEvent[]): Promise<void> {
+  const text = events.length === 0 ? 'COMMIT' : `${postgresLiveEventsText(events)}; COMMIT`;
+  await sql.raw(text).execute(c);
 }
 
 interface Root {
@@ -292,7 +318,7 @@ async function openPostgres(url: string): Promise<Opened> {
   const use = new PoolUse(poolSize);
   const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
   // The session read of every request, on connections of its own.
-  const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, Number(process.env.XSC ?? 1));
+  const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, 2);
   return {
     q: kysely,
     engine: 'postgres',

@@ -4,6 +4,7 @@
 // NOTIFY reaches every instance; on SQLite, one process, an emitter does.
 import { EventEmitter } from 'node:events';
 import { sql } from 'kysely';
+import pg from 'pg';
 import type { Kysely, Selectable } from 'kysely';
 import type { LiveEventData, LiveEventKind } from '../../common/console-api';
 import type { Engine } from './migrations';
@@ -72,7 +73,34 @@ export function liveData(
   };
 }
 
-/** Takes the guard, then numbers and writes the events; their listeners hear of them at commit. */
+/**
+ * PostgreSQL: the statement that takes the guard, then numbers and writes the events (drawn from
+ * the guard's row, so after it) and NOTIFYs, which is delivered at commit and not after a rollback.
+ * Its values are written in, so that it can go in one message with the COMMIT: the guard is then
+ * held for no round trip to this process.
+ */
+export function postgresLiveEventsText(events: readonly PendingLiveEvent[]): string {
+  const texts = (values: readonly string[]) =>
+    `ARRAY[${values.map((v) => pg.escapeLiteral(v)).join(',')}]::text[]`;
+  const ats = events.map((e) => {
+    if (!Number.isSafeInteger(e.at))
+      throw new Error(`a live event's time is not a whole number: ${String(e.at)}`);
+    return String(e.at);
+  });
+  return `WITH guard AS (
+      INSERT INTO guards (key) VALUES ('live-events')
+      ON CONFLICT (key) DO UPDATE SET key = EXCLUDED.key RETURNING key
+    ), added AS (
+      INSERT INTO live_events (kind, data, at)
+      SELECT e.kind, e.data, e.at
+      FROM guard, unnest(${texts(events.map((e) => e.kind))}, ${texts(events.map((e) => e.data))},
+        ARRAY[${ats.join(',')}]::bigint[]) WITH ORDINALITY AS e(kind, data, at, n)
+      ORDER BY e.n RETURNING id
+    )
+    SELECT pg_notify(${pg.escapeLiteral(LIVE_CHANNEL)}, '') FROM (SELECT 1 FROM added LIMIT 1) AS heard`;
+}
+
+/** Writes the events outside a transaction, or inside one on SQLite, where one writer needs no wait. */
 export async function writeLiveEvents(
   q: Kysely<Schema>,
   engine: Engine,
@@ -81,19 +109,7 @@ export async function writeLiveEvents(
 ): Promise<void> {
   if (events.length === 0) return;
   if (engine === 'postgres') {
-    // One statement: the guard's row first (the events' rows are drawn from it), and NOTIFY, which
-    // is delivered at commit and not at all after a rollback.
-    await sql`WITH guard AS (
-        INSERT INTO guards (key) VALUES ('live-events')
-        ON CONFLICT (key) DO UPDATE SET key = EXCLUDED.key RETURNING key
-      ), added AS (
-        INSERT INTO live_events (kind, data, at)
-        SELECT e.kind, e.data, e.at
-        FROM guard, unnest(${events.map((e) => e.kind)}::text[], ${events.map((e) => e.data)}::text[],
-          ${events.map((e) => e.at)}::bigint[]) WITH ORDINALITY AS e(kind, data, at, n)
-        ORDER BY e.n RETURNING id
-      )
-      SELECT pg_notify(${LIVE_CHANNEL}, '') FROM (SELECT 1 FROM added LIMIT 1) AS heard`.execute(q);
+    await sql.raw(postgresLiveEventsText(events)).execute(q);
     return;
   }
   await q

@@ -97,3 +97,40 @@ export class OwnConnection {
     return opening;
   }
 }
+
+/**
+ * A few own connections, each query going out on the one with the fewest under way: while one
+ * read waits on its round trip, the reads gathered meanwhile go out on another.
+ */
+export class OwnConnections {
+  private readonly connections: readonly OwnConnection[];
+  private readonly underWay: number[];
+
+  constructor(config: pg.ClientConfig, boundMs: number, count: number) {
+    this.connections = Array.from({ length: count }, () => new OwnConnection(config, boundMs));
+    this.underWay = this.connections.map(() => 0);
+  }
+
+  get size(): number {
+    return this.connections.length;
+  }
+
+  async query<R>(name: string, text: string, values: readonly unknown[]): Promise<R[]> {
+    let pick = 0;
+    for (let i = 1; i < this.underWay.length; i++) {
+      if ((this.underWay[i] ?? 0) < (this.underWay[pick] ?? 0)) pick = i;
+    }
+    const connection = this.connections[pick];
+    if (!connection) throw new Error('no session connection');
+    this.underWay[pick] = (this.underWay[pick] ?? 0) + 1;
+    try {
+      return await connection.query<R>(name, text, values);
+    } finally {
+      this.underWay[pick] = (this.underWay[pick] ?? 1) - 1;
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.connections.map((c) => c.close()));
+  }
+}

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { batched } from './batched';
 import { compiledOnce } from './prepared';
-import type { OwnConnection } from './own-connection';
+import type { OwnConnections } from './own-connection';
 import type { SessionCustomer } from './accounts';
 import type { Schema } from './schema';
 
@@ -72,8 +72,8 @@ export function sqliteSessions(q: Kysely<Schema>, reader: Database.Database): Se
   });
 }
 
-/** PostgreSQL: one named statement on a connection of its own, the keys as one array. */
-export function postgresSessions(q: Kysely<Schema>, connection: OwnConnection): SessionReader {
+/** PostgreSQL: one named statement on connections of their own, the keys as one array. */
+export function postgresSessions(q: Kysely<Schema>, connections: OwnConnections): SessionReader {
   const byArray = compiledOnce((hashes: readonly string[]) =>
     q
       .selectFrom('sessions')
@@ -82,9 +82,9 @@ export function postgresSessions(q: Kysely<Schema>, connection: OwnConnection): 
       .select(['sessions.token_hash', 'sessions.expires_at'])
       .where('sessions.token_hash', '=', (eb) => eb.fn.any(eb.val(hashes))),
   );
-  // One connection: the reads asked for meanwhile wait together and go as one larger query.
+  // One query under way per connection: the reads asked for meanwhile wait together and go as one larger query.
   return gathered((tokenHashes) => {
     const query = byArray(tokenHashes);
-    return connection.query<SessionRow>('sessions-by-token', query.sql, query.parameters);
-  }, 1);
+    return connections.query<SessionRow>('sessions-by-token', query.sql, query.parameters);
+  }, connections.size);
 }
