@@ -33,11 +33,19 @@ export const silentLog: Log = pino({ level: 'silent' });
 
 // Written in blocks of 4 KB rather than a write per line, and flushed as the process exits, so
 // only a kill that gives it no chance loses the last lines; a reader that stalls past 16 MB loses
-// lines rather than the process its memory.
+// lines rather than the process its memory. Each line is handed on as bytes: kept as text, the
+// destination measures its whole unwritten text again at every line.
 export function bufferedDestination(dest: number | string): DestinationStream {
-  const out = pino.destination({ dest, sync: false, minLength: 4096, maxLength: 16 * 1024 * 1024 });
+  const out = pino.destination({
+    dest,
+    sync: false,
+    minLength: 4096,
+    maxLength: 16 * 1024 * 1024,
+    contentMode: 'buffer',
+  });
   process.once('exit', () => out.flushSync());
-  return out;
+  // Its types know text only; in buffer mode it takes bytes.
+  return { write: (line: string) => out.write(Buffer.from(line) as unknown as string) };
 }
 
 function standardOutput(): DestinationStream {

@@ -15,6 +15,12 @@ export interface MetricsSources {
   readonly now?: () => number;
 }
 
+interface RouteCounts {
+  readonly latency: Histogram.Internal<'route'>;
+  /** By method and status. */
+  readonly requests: Map<string, Counter.Internal>;
+}
+
 const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 export class Metrics {
@@ -26,6 +32,8 @@ export class Metrics {
   /** Open live streams (the staff console's server-sent events): their route adds and takes away. */
   readonly liveConnections: Gauge;
   private readonly now: () => number;
+  /** Each route's children of the two request metrics, so a request costs no label lookup. */
+  private readonly byRoute = new Map<string, RouteCounts>();
 
   constructor(sources: MetricsSources = {}) {
     const registers = [this.registry];
@@ -73,8 +81,19 @@ export class Metrics {
 
   requestFinished(finished: FinishedRequest): void {
     const { route, method, status } = finished;
-    this.requests.inc({ route, method, status: String(status) });
-    this.latency.observe({ route }, finished.durationMs / 1000);
+    let counts = this.byRoute.get(route);
+    if (!counts) {
+      counts = { latency: this.latency.labels({ route }), requests: new Map() };
+      this.byRoute.set(route, counts);
+    }
+    const key = `${method} ${String(status)}`;
+    let requests = counts.requests.get(key);
+    if (!requests) {
+      requests = this.requests.labels({ route, method, status: String(status) });
+      counts.requests.set(key, requests);
+    }
+    requests.inc();
+    counts.latency.observe(finished.durationMs / 1000);
   }
 
   attemptRefused(script: string): void {
