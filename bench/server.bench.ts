@@ -1,6 +1,7 @@
 // Requests per second and p99 latency of the two busiest scripts under 50 keep-alive connections,
 // on SQLite and on PostgreSQL, beside a bare node:http server that answers the same bytes. The
-// server, the bare server and the load (autocannon) each run in a process of their own, and the two
+// server, the bare server and the load (autocannon) each run in a process of their own, the two
+// servers pinned to the same cores and the load and the database kept off them, and the two
 // servers take turns round by round, so a busy moment of the machine falls on both.
 import type { ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -9,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { bareServerFile } from './support/bare-server';
 import type { Canned } from './support/bare-server';
 import { BENCH_CUSTOMER, seedBenchCustomer } from './support/bench-customer';
-import { load } from './support/load';
+import { coresNote } from './support/cores';
+import { loadSpread } from './support/load';
 import type { LoadSpec } from './support/load';
 import { interleave, median, report, spread } from './report';
 import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
@@ -17,6 +19,8 @@ import { onEachEngine, serveFilled, startOwnProcess } from './support/server-eng
 const CONNECTIONS = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+// More than one, so that one autocannon thread is not what limits the bare server.
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
 const ORDERS = 200;
 const { phone: PHONE, password: PASSWORD } = BENCH_CUSTOMER;
 const GOAL = '1. server replies';
@@ -51,7 +55,9 @@ function serveObserved(dir: string, location: string): Promise<void> {
   return serveFilled(dir, location, () => Promise.resolve(), true);
 }
 
-const startProcess = (args: readonly string[]) => startOwnProcess(fileURLToPath(import.meta.url), args);
+const startProcess = (args: readonly string[]) => startOwnProcess(fileURLToPath(import.meta.url), args, true);
+
+const load = (spec: LoadSpec) => loadSpread(spec, LOAD_PROCESSES, true);
 
 const spec = (base: string, s: Scenario, cookie: string | undefined, seconds: number): LoadSpec => ({
   base,
@@ -86,7 +92,7 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
       throw new Error(`expected ${String(ORDERS)} orders`);
     const cannedFile = join(dir, `canned-${engine}.json`);
     writeFileSync(cannedFile, JSON.stringify(canned));
-    const bare = await startOwnProcess(bareServerFile, [cannedFile]);
+    const bare = await startOwnProcess(bareServerFile, [cannedFile], true);
     children.push(bare.child);
     const observed = await startProcess(['--bench-observed', dir, location]);
     children.push(observed.child);
@@ -152,9 +158,10 @@ async function benchObserved(engine: string, plainUrl: string, observedUrl: stri
 
 export async function run(): Promise<void> {
   console.log(
-    `${String(CONNECTIONS)} connections on loopback, ${String(ROUNDS)} rounds of ${String(SECONDS)} s per server, medians`,
+    `${String(CONNECTIONS)} connections on loopback from ${String(LOAD_PROCESSES)} load processes, ${coresNote()}, ` +
+      `${String(ROUNDS)} rounds of ${String(SECONDS)} s per server, medians`,
   );
-  await onEachEngine(benchEngine);
+  await onEachEngine(benchEngine, { pinned: true });
 }
 
 const role = process.argv[2];

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { onCores } from './cores';
 
 export interface LoadRequest {
   readonly method: 'GET' | 'POST';
@@ -87,11 +88,11 @@ async function runHere(spec: LoadSpec): Promise<LoadFigures> {
   return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
 }
 
-/** One run of `spec` from a process of its own. */
-export function load(spec: LoadSpec): Promise<LoadFigures> {
-  const child = spawn(process.execPath, ['--import', 'tsx', loadFile, JSON.stringify(spec)], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/** One run of `spec` from a process of its own; `pinned`: off the cores of the servers under test. */
+export function load(spec: LoadSpec, pinned = false): Promise<LoadFigures> {
+  const node: [string, string[]] = [process.execPath, ['--import', 'tsx', loadFile, JSON.stringify(spec)]];
+  const [command, args] = pinned ? onCores('others', ...node) : node;
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -108,10 +109,10 @@ export function load(spec: LoadSpec): Promise<LoadFigures> {
  * `spec` split over `processes` load processes at once, so one autocannon thread is not what
  * limits the figure: their requests per second add up, and the p99 is the highest of theirs.
  */
-export async function loadSpread(spec: LoadSpec, processes: number): Promise<LoadFigures> {
+export async function loadSpread(spec: LoadSpec, processes: number, pinned = false): Promise<LoadFigures> {
   const share = Math.ceil(spec.connections / processes);
   const runs = await Promise.all(
-    Array.from({ length: processes }, () => load({ ...spec, connections: share })),
+    Array.from({ length: processes }, () => load({ ...spec, connections: share }, pinned)),
   );
   return {
     rps: runs.reduce((sum, r) => sum + r.rps, 0),

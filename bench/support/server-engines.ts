@@ -8,12 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresBinaries, startCluster } from '../../server/testing/cluster';
 import type { Cluster } from '../../server/testing/cluster';
+import { clusterOffServerCores, onCores } from './cores';
 
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
-/** Runs `bench` on each engine that BENCH_ENGINES names, with a temporary folder for its files. */
+/**
+ * Runs `bench` on each engine that BENCH_ENGINES names, with a temporary folder for its files;
+ * `pinned`: a throwaway cluster is kept off the cores of the servers under test.
+ */
 export async function onEachEngine(
   bench: (engine: string, location: string, dir: string) => Promise<void>,
+  { pinned = false }: { readonly pinned?: boolean } = {},
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantio-bench-'));
   let cluster: Cluster | undefined;
@@ -26,6 +31,7 @@ export async function onEachEngine(
       return;
     }
     if (!pgUrl) cluster = startCluster();
+    if (cluster && pinned) clusterOffServerCores(cluster.dir);
     await bench('PostgreSQL', pgUrl ?? cluster?.url ?? '', dir);
   } finally {
     cluster?.stop();
@@ -33,14 +39,18 @@ export async function onEachEngine(
   }
 }
 
-/** Runs `file` with `args` in a process of its own, which prints "listening URL" once it serves. */
+/**
+ * Runs `file` with `args` in a process of its own, which prints "listening URL" once it serves;
+ * `pinned`: on the cores of the servers under test.
+ */
 export function startOwnProcess(
   file: string,
   args: readonly string[],
+  pinned = false,
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const node: [string, string[]] = [process.execPath, ['--import', 'tsx', file, ...args]];
+  const [command, commandArgs] = pinned ? onCores('servers', ...node) : node;
+  const child = spawn(command, commandArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
