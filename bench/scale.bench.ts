@@ -1,6 +1,7 @@
 // Instances that add up: 1, 2 and 4 server processes on one throwaway PostgreSQL behind Debian's
 // haproxy, beside the same haproxy with as many bare node:http servers sending the same bytes. The
 // load comes from processes of its own at 200 connections; every arm runs once per round, in turn.
+// Instance i and bare server i share cores of their own; haproxy, the load and PostgreSQL the rest.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import type { Canned } from './support/bare-server';
 import { BENCH_CUSTOMER, seedBenchCustomer } from './support/bench-customer';
 import { loadSpread } from './support/load';
 import type { LoadFigures, LoadRequest } from './support/load';
+import { canPin, coresNote, otherCores, pin, pinCluster, slotCores } from './support/cores';
 import { startOwnProcess } from './support/server-engines';
 import { interleave, median, report, spread } from './report';
 
@@ -25,11 +27,15 @@ const CONNECTIONS = 200;
 const COUNTS = [1, 2, 4] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 2);
+// Enough that the load is not what stops the bare arm from growing.
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 const ORDERS = 200;
 const HAPROXY = process.env.BENCH_HAPROXY ?? '/usr/sbin/haproxy';
 const AS_DEPLOYED = process.env.BENCH_HAPROXY_AS_DEPLOYED === '1';
 const GOAL = 'scale-out';
+const PINNED = canPin(Math.max(...COUNTS));
+/** Where haproxy, the load and PostgreSQL run when the servers are pinned. */
+const REST = PINNED ? otherCores(Math.max(...COUNTS)) : undefined;
 // Those who order now and then in the mixed workload, in turn: not the customer whose list is read,
 // so it stays one size, and more than one, as one customer's orders are written one after another.
 const ORDERERS = Array.from({ length: 8 }, (_, i) => ({
@@ -119,6 +125,7 @@ async function startBalancer(
   const deployed = readFileSync(join(import.meta.dirname, '../deploy/haproxy.cfg'), 'utf8');
   writeFileSync(config, balancerConfig(deployed, port, backends));
   const child = spawn(HAPROXY, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (REST) pin(child.pid, REST);
   const exited = new Promise<never>((_, reject) => {
     child.once('exit', (code) => {
       reject(new Error(`haproxy exited with ${String(code)}`));
@@ -204,6 +211,7 @@ export async function run(): Promise<void> {
   let cluster: Cluster | undefined;
   try {
     if (!pgUrl) cluster = startCluster();
+    if (cluster && REST) pinCluster(cluster.dir, REST);
     const location = pgUrl ?? cluster?.url ?? '';
     const db = await openDatabase(location);
     await seedBenchCustomer(db, ORDERS);
@@ -215,6 +223,7 @@ export async function run(): Promise<void> {
       Array.from({ length: most }, () => startServerProcess({ APP_DIR: dir, DATABASE_URL: location })),
     );
     children.push(...instances.map((i) => i.child));
+    if (PINNED) instances.forEach((instance, i) => pin(instance.child.pid, slotCores(i)));
     const first = instances[0]?.url ?? '';
     const cookies: Cookies = {
       customer: await logIn(first, BENCH_CUSTOMER),
@@ -239,6 +248,7 @@ export async function run(): Promise<void> {
       Array.from({ length: most }, () => startOwnProcess(bareServerFile, [cannedFile])),
     );
     children.push(...bares.map((b) => b.child));
+    if (PINNED) bares.forEach((bare, i) => pin(bare.child.pid, slotCores(i)));
 
     const balancers: Record<Arm, string> = {};
     for (const n of COUNTS) {
@@ -259,12 +269,12 @@ export async function run(): Promise<void> {
     console.log(
       `${String(CONNECTIONS)} connections from ${String(LOAD_PROCESSES)} load processes, haproxy (${HAPROXY}) on loopback ` +
         `with deploy/haproxy.cfg's settings${AS_DEPLOYED ? ', as deployed' : ', its connections to the servers kept alive'}, ` +
-        `PostgreSQL ${pgUrl ? 'of BENCH_DATABASE_URL' : 'throwaway cluster'}, ${String(ROUNDS)} rounds of ${String(SECONDS)} s per arm, medians`,
+        `PostgreSQL ${pgUrl ? 'of BENCH_DATABASE_URL' : 'throwaway cluster'}, ${coresNote(Math.max(...COUNTS), 'instance i and bare server i')}, ${String(ROUNDS)} rounds of ${String(SECONDS)} s per arm, medians`,
     );
     for (const workload of WORKLOADS) {
       const requests = workload.requests(cookies);
       const arm = (base: string, seconds: number) => () =>
-        loadSpread({ base, connections: CONNECTIONS, seconds, requests }, LOAD_PROCESSES);
+        loadSpread({ base, connections: CONNECTIONS, seconds, requests }, LOAD_PROCESSES, REST);
       const arms = Object.fromEntries(
         Object.entries(balancers).map(([name, base]) => [name, arm(base, SECONDS)]),
       ) as Record<Arm, () => Promise<LoadFigures>>;

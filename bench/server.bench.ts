@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { bareServerFile } from './support/bare-server';
 import type { Canned } from './support/bare-server';
 import { BENCH_CUSTOMER, seedBenchCustomer } from './support/bench-customer';
-import { coresNote } from './support/cores';
+import { canPin, coresNote, otherCores } from './support/cores';
 import { loadSpread } from './support/load';
 import type { LoadSpec } from './support/load';
 import { interleave, median, report, spread } from './report';
@@ -57,7 +57,7 @@ function serveObserved(dir: string, location: string): Promise<void> {
 
 const startProcess = (args: readonly string[]) => startOwnProcess(fileURLToPath(import.meta.url), args, true);
 
-const load = (spec: LoadSpec) => loadSpread(spec, LOAD_PROCESSES, true);
+const load = (spec: LoadSpec) => loadSpread(spec, LOAD_PROCESSES, canPin(1) ? otherCores(1) : undefined);
 
 const spec = (base: string, s: Scenario, cookie: string | undefined, seconds: number): LoadSpec => ({
   base,
@@ -158,7 +158,7 @@ async function benchObserved(engine: string, plainUrl: string, observedUrl: stri
 
 export async function run(): Promise<void> {
   console.log(
-    `${String(CONNECTIONS)} connections on loopback from ${String(LOAD_PROCESSES)} load processes, ${coresNote()}, ` +
+    `${String(CONNECTIONS)} connections on loopback from ${String(LOAD_PROCESSES)} load processes, ${coresNote(1, 'each server (the real one and the bare one, in turn)')}, ` +
       `${String(ROUNDS)} rounds of ${String(SECONDS)} s per server, medians`,
   );
   await onEachEngine(benchEngine, { pinned: true });

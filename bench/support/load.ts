@@ -88,19 +88,27 @@ async function runHere(spec: LoadSpec): Promise<LoadFigures> {
   return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
 }
 
-/** One run of `spec` from a process of its own; `pinned`: off the cores of the servers under test. */
-export function load(spec: LoadSpec, pinned = false): Promise<LoadFigures> {
+/** One run of `spec` from a process of its own, on `cores` when given. */
+export function load(spec: LoadSpec, cores?: string): Promise<LoadFigures> {
   const node: [string, string[]] = [process.execPath, ['--import', 'tsx', loadFile, JSON.stringify(spec)]];
-  const [command, args] = pinned ? onCores('others', ...node) : node;
+  const [command, args] = cores === undefined ? node : onCores(cores, ...node);
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => {
-      if (code === 0) resolve(JSON.parse(out) as LoadFigures);
-      else reject(new Error(`load exited with ${String(code)}: ${err}`));
+    // 'close', not 'exit': only then has all it wrote been read.
+    child.once('close', (code) => {
+      if (code !== 0) {
+        reject(new Error(`load exited with ${String(code)}: ${err}`));
+        return;
+      }
+      try {
+        resolve(JSON.parse(out) as LoadFigures);
+      } catch {
+        reject(new Error(`load printed no figures: ${out}${err}`));
+      }
     });
   });
 }
@@ -109,10 +117,10 @@ export function load(spec: LoadSpec, pinned = false): Promise<LoadFigures> {
  * `spec` split over `processes` load processes at once, so one autocannon thread is not what
  * limits the figure: their requests per second add up, and the p99 is the highest of theirs.
  */
-export async function loadSpread(spec: LoadSpec, processes: number, pinned = false): Promise<LoadFigures> {
+export async function loadSpread(spec: LoadSpec, processes: number, cores?: string): Promise<LoadFigures> {
   const share = Math.ceil(spec.connections / processes);
   const runs = await Promise.all(
-    Array.from({ length: processes }, () => load({ ...spec, connections: share }, pinned)),
+    Array.from({ length: processes }, () => load({ ...spec, connections: share }, cores)),
   );
   return {
     rps: runs.reduce((sum, r) => sum + r.rps, 0),

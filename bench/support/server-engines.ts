@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresBinaries, startCluster } from '../../server/testing/cluster';
 import type { Cluster } from '../../server/testing/cluster';
-import { clusterOffServerCores, onCores } from './cores';
+import { canPin, onCores, otherCores, pinCluster, slotCores } from './cores';
 
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 /**
  * Runs `bench` on each engine that BENCH_ENGINES names, with a temporary folder for its files;
- * `pinned`: a throwaway cluster is kept off the cores of the servers under test.
+ * `pinned`: a throwaway cluster is kept off the cores of the server under test.
  */
 export async function onEachEngine(
   bench: (engine: string, location: string, dir: string) => Promise<void>,
@@ -31,7 +31,7 @@ export async function onEachEngine(
       return;
     }
     if (!pgUrl) cluster = startCluster();
-    if (cluster && pinned) clusterOffServerCores(cluster.dir);
+    if (cluster && pinned && canPin(1)) pinCluster(cluster.dir, otherCores(1));
     await bench('PostgreSQL', pgUrl ?? cluster?.url ?? '', dir);
   } finally {
     cluster?.stop();
@@ -41,7 +41,7 @@ export async function onEachEngine(
 
 /**
  * Runs `file` with `args` in a process of its own, which prints "listening URL" once it serves;
- * `pinned`: on the cores of the servers under test.
+ * `pinned`: on the cores of the server under test (slot 0).
  */
 export function startOwnProcess(
   file: string,
@@ -49,7 +49,7 @@ export function startOwnProcess(
   pinned = false,
 ): Promise<{ url: string; child: ChildProcess }> {
   const node: [string, string[]] = [process.execPath, ['--import', 'tsx', file, ...args]];
-  const [command, commandArgs] = pinned ? onCores('servers', ...node) : node;
+  const [command, commandArgs] = pinned && canPin(1) ? onCores(slotCores(0), ...node) : node;
   const child = spawn(command, commandArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';

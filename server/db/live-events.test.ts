@@ -34,7 +34,7 @@ it("a transaction's events are stored with it, in the order added, and not at al
   ).rejects.toThrow('undone');
   await db.addLiveEvent('complaint.new', { complaint: 3 }, 13);
   const events = await db.liveEventsAfter(0, 10);
-  expect(events.map((e) => [e.kind, JSON.parse(e.data), e.at])).toEqual([
+  expect(events.map((e) => [e.kind, JSON.parse(e.data) as unknown, e.at])).toEqual([
     ['order.new', { order: 1 }, 10],
     ['order.changed', { order: 1 }, 11],
     ['complaint.new', { complaint: 3 }, 13],
