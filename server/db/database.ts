@@ -291,6 +291,12 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
+/**
+ * The session reads' own connections: while one read waits on its round trip, the reads gathered
+ * meanwhile go out on the other, so the instance is not left waiting with nothing to do.
+ */
+const SESSION_CONNECTIONS = 2;
+
 /** The longest a session read may take before its request is answered 503. */
 export const SESSION_READ_BOUND_MS = 3_000;
 
@@ -318,7 +324,7 @@ async function openPostgres(url: string): Promise<Opened> {
   const use = new PoolUse(poolSize);
   const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
   // The session read of every request, on connections of its own.
-  const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, 2);
+  const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, SESSION_CONNECTIONS);
   return {
     q: kysely,
     engine: 'postgres',
