@@ -16,7 +16,7 @@ import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
 import type { ConsoleData } from './console';
-import { emitterListen, liveData, postgresLiveEventsText, writeLiveEvents } from './live';
+import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from './live';
 import type { LiveData, LiveListen, PendingLiveEvent } from './live';
 import { postgresListen } from './live-pg';
 import { migrations, sqlFor } from './migrations';
@@ -144,7 +144,10 @@ function bind(q: Kysely<Schema>, engine: Engine, pending: PendingLiveEvent[] | n
         };
         return around ? around(all) : all();
       };
-      if (engine === 'postgres') return postgresTransaction(q, (c) => run(c, (events) => commit(c, events)));
+      if (engine === 'postgres')
+        return postgresTransaction(q, (c) =>
+          run(c, (events) => commitWithLiveEvents(c, root.signal, events)),
+        );
       return q
         .transaction()
         .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events)));
@@ -169,12 +172,6 @@ function postgresTransaction<T>(q: Kysely<Schema>, work: (c: Kysely<Schema>) => 
       throw error;
     }
   });
-}
-
-/** The transaction's live events and its COMMIT, in one message: the guard is let go at once. */
-async function commit(c: Kysely<Schema>, events: readonly PendingLiveEvent[]): Promise<void> {
-  const text = events.length === 0 ? 'COMMIT' : `${postgresLiveEventsText(events)}; COMMIT`;
-  await sql.raw(text).execute(c);
 }
 
 interface Root {

@@ -48,18 +48,11 @@ export function liveData(
   pending: PendingLiveEvent[] | null,
 ): LiveData {
   return {
-    async addLiveEvent(kind, data, now) {
+    addLiveEvent(kind, data, now) {
       const event = { kind, data: JSON.stringify(data), at: now };
-      if (pending) pending.push(event);
-      else await writeLiveEvents(q, engine, signal, [event]);
-      if (now - (lastPruned.get(signal) ?? -Infinity) >= PRUNE_EVERY_MS) {
-        lastPruned.set(signal, now);
-        // The event just added is never among them: later ids go on from it.
-        await q
-          .deleteFrom('live_events')
-          .where('at', '<', now - LIVE_EVENTS_KEPT_MS)
-          .execute();
-      }
+      if (!pending) return writeLiveEvents(q, engine, signal, [event]);
+      pending.push(event);
+      return Promise.resolve();
     },
     liveEventsAfter: (id, limit) =>
       q.selectFrom('live_events').selectAll().where('id', '>', id).orderBy('id').limit(limit).execute(),
@@ -110,19 +103,50 @@ export async function writeLiveEvents(
   if (events.length === 0) return;
   if (engine === 'postgres') {
     await sql.raw(postgresLiveEventsText(events)).execute(q);
-    return;
+  } else {
+    await q
+      .insertInto('guards')
+      .values({ key: 'live-events' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ key: 'live-events' }))
+      .execute();
+    await q
+      .insertInto('live_events')
+      .values([...events])
+      .execute();
+    // The readers' query waits for this transaction's end on the one connection.
+    setImmediate(() => signal.emit('live'));
   }
+  // After the events: they are never among the pruned, and later ids go on from them.
+  await pruneIfDue(q, signal, events);
+}
+
+/**
+ * PostgreSQL: a transaction's last step, its events and the COMMIT in one message, so the guard is
+ * let go at once. Pruned before, which its ids, drawn from a sequence, go on past.
+ */
+export async function commitWithLiveEvents(
+  q: Kysely<Schema>,
+  signal: EventEmitter,
+  events: readonly PendingLiveEvent[],
+): Promise<void> {
+  await pruneIfDue(q, signal, events);
+  const text = events.length === 0 ? 'COMMIT' : `${postgresLiveEventsText(events)}; COMMIT`;
+  await sql.raw(text).execute(q);
+}
+
+/** Every few minutes, as events come, those older than they are kept go. */
+async function pruneIfDue(
+  q: Kysely<Schema>,
+  signal: EventEmitter,
+  events: readonly PendingLiveEvent[],
+): Promise<void> {
+  const now = events.at(-1)?.at;
+  if (now === undefined || now - (lastPruned.get(signal) ?? -Infinity) < PRUNE_EVERY_MS) return;
+  lastPruned.set(signal, now);
   await q
-    .insertInto('guards')
-    .values({ key: 'live-events' })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ key: 'live-events' }))
+    .deleteFrom('live_events')
+    .where('at', '<', now - LIVE_EVENTS_KEPT_MS)
     .execute();
-  await q
-    .insertInto('live_events')
-    .values([...events])
-    .execute();
-  // The readers' query waits for this transaction's end on the one connection.
-  setImmediate(() => signal.emit('live'));
 }
 
 export function emitterListen(signal: EventEmitter): LiveListen {
