@@ -129,31 +129,47 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
         });
       }
     }
-    await benchObserved(engine, real.url, observed.url);
+    await benchObserved(engine, real.url, observed.url, bare.url);
   } finally {
     for (const child of children) child.kill('SIGTERM');
   }
 }
 
-/** The cost of a log line and the counting per request, on the lightest script. */
-async function benchObserved(engine: string, plainUrl: string, observedUrl: string): Promise<void> {
+/**
+ * The cost of a log line and the counting per request, on the lightest script; and, for where the
+ * time goes, the same script with no session to read beside the bare server: the gate and the reply
+ * without the database.
+ */
+async function benchObserved(
+  engine: string,
+  plainUrl: string,
+  observedUrl: string,
+  bareUrl: string,
+): Promise<void> {
   const s = SCENARIOS[1];
   if (!s) return;
   await load(spec(observedUrl, s, undefined, 1));
   const runs = await interleave(ROUNDS, {
     observed: () => load(spec(observedUrl, s, undefined, SECONDS)),
     plain: () => load(spec(plainUrl, s, undefined, SECONDS)),
+    bare: () => load(spec(bareUrl, s, undefined, SECONDS)),
   });
   const rps = runs.observed.map((r) => r.rps);
+  const plain = median(runs.plain.map((r) => r.rps));
   report({
     goal: GOAL,
     what: `${engine} ${s.name} with the access log and metrics, ${String(CONNECTIONS)} connections`,
     value: median(rps),
     unit: 'req/s',
-    baseline: { what: 'the same server without them', value: median(runs.plain.map((r) => r.rps)) },
+    baseline: { what: 'the same server without them', value: plain },
     target: { kind: 'ratio-min', limit: 0.8 },
     note: spread(rps, 'req/s'),
   });
+  const bare = median(runs.bare.map((r) => r.rps));
+  console.log(
+    `  (where the time goes) ${engine} ${s.name} with no session to read, so no database: ` +
+      `${plain.toFixed(0)} req/s | bare ${bare.toFixed(0)} req/s | ${(plain / bare).toFixed(2)}x`,
+  );
 }
 
 export async function run(): Promise<void> {
