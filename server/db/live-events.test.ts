@@ -48,12 +48,15 @@ it('a reader that goes on from its last id misses none of the events committed m
   let last = 0;
   let writing = true;
   const follow = async () => {
-    while (writing || seen.length < writers) {
-      for (const event of await db.liveEventsAfter(last, 100)) {
+    for (;;) {
+      // A read begun once every writer is done sees every commit: when it brings nothing, stop.
+      const afterAll = !writing;
+      const events = await db.liveEventsAfter(last, 100);
+      for (const event of events) {
         seen.push(event.id);
         last = event.id;
       }
-      if (!writing && seen.length < writers) break;
+      if (afterAll && events.length === 0) return;
     }
   };
   const reader = follow();
