@@ -1,5 +1,6 @@
 // The orders list with 10,000 orders in Chromium, in both editions: from the reply to its first rows,
-// to every row in the page and the frame after it, and the longest main-thread task after the reply;
+// the paint of the first screenful, to every row in the page and the frame after it, and the longest
+// main-thread task after the reply;
 // beside a bare page that builds the same rows with plain DOM calls and appends them in one go.
 import type { Browser } from 'playwright-core';
 import { freshPage, buildApp, launch, removeApp, serveApp } from './support/app';
@@ -46,8 +47,14 @@ fetch('/cus_orders.php', { method: 'POST' }).then((r) => r.json()).then((records
 });
 </script></body></html>`;
 
+/** Chromium's task scheduler, which TypeScript's DOM types do not know yet. */
+interface Scheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
 interface Marks {
   first: number;
+  firstPainted: number;
   painted: number;
   longest: number;
 }
@@ -59,7 +66,7 @@ async function listRun(
   route: string | null,
   trace?: (breakdown: string) => void,
 ): Promise<Marks> {
-  const { page, close } = await freshPage(browser);
+  const { page, cdp, close } = await freshPage(browser);
   try {
     if (trace) await browser.startTracing(page, { categories: traceCategories });
     await page.addInitScript(
@@ -68,7 +75,14 @@ async function listRun(
         localStorage.setItem('vantio:cus_phone', '201000000001');
         const marks: Record<string, number> = {};
         const tasks: [number, number][] = [];
-        Object.assign(window, { benchMarks: marks, benchTasks: tasks });
+        const painted: { done?: () => void } = {};
+        Object.assign(window, {
+          benchMarks: marks,
+          benchTasks: tasks,
+          benchPainted: new Promise<void>((resolve) => {
+            painted.done = resolve;
+          }),
+        });
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
         }).observe({ type: 'longtask', buffered: true });
@@ -86,13 +100,28 @@ async function listRun(
             }
           }
           if (count === 0) return;
-          if (marks.first === undefined) marks.first = performance.now();
+          if (marks.first === undefined) {
+            marks.first = performance.now();
+            // The frame that paints them runs its animation callbacks, then style, layout, paint and
+            // the commit in one task; a task of the highest priority asked for from there runs next,
+            // ahead of any the page had queued.
+            // (No function is named here: the compiler would wrap it in a helper the page lacks.)
+            requestAnimationFrame(() => {
+              void (window as unknown as { scheduler: Scheduler }).scheduler.postTask(
+                () => {
+                  marks.firstPainted = performance.now();
+                },
+                { priority: 'user-blocking' },
+              );
+            });
+          }
           if (count < expected) return;
           marks.count = count;
           observer.disconnect();
           requestAnimationFrame(() => {
             setTimeout(() => {
               marks.painted = performance.now();
+              painted.done?.();
             }, 0);
           });
         }).observe(document, { childList: true, subtree: true });
@@ -107,11 +136,9 @@ async function listRun(
         location.hash = hash;
       }, route);
     }
-    await page.waitForFunction(
-      () => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted !== undefined,
-      null,
-      { timeout: 60_000 },
-    );
+    // Awaited over CDP: a waiting function of the driver's would run in the page meanwhile, and its
+    // first call compiles the driver's own script there, on the main thread, beside the reply.
+    await cdp.send('Runtime.evaluate', { expression: 'window.benchPainted', awaitPromise: true });
     // Long tasks are reported a little after they end.
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
@@ -127,6 +154,7 @@ async function listRun(
       const after = tasks.filter(([start, duration]) => start + duration > reply.responseEnd);
       return {
         first: (m.first ?? 0) - reply.responseEnd,
+        firstPainted: (m.firstPainted ?? 0) - reply.responseEnd,
         painted: (m.painted ?? 0) - reply.responseEnd,
         count: document.querySelectorAll('.order-rows .order-row').length,
         longest: Math.max(0, ...after.map(([, duration]) => duration)),
@@ -185,11 +213,11 @@ export async function run(): Promise<void> {
       });
       report({
         goal,
-        what: `${edition}: first rows in the page, from the reply, the slowest round`,
-        value: Math.max(...of(runs.app, 'first')),
+        what: `${edition}: first screenful painted, from the reply, the slowest round`,
+        value: Math.max(...of(runs.app, 'firstPainted')),
         unit: 'ms',
         target: { kind: 'max', limit: 100 },
-        note: spread(of(runs.app, 'first')),
+        note: `${spread(of(runs.app, 'firstPainted'))}; in the page ${spread(of(runs.app, 'first'))}`,
       });
       report({
         goal,

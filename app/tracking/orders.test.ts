@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Edition } from '../core/edition';
 import { fakeIntersection } from '../testing/fake-intersection';
 import { openApp, type TestApp } from '../testing/harness';
-import { firstChunk, groupSize, sliceMs } from './orders';
+import { advertWaitMs, firstChunk, groupSize, sliceMs } from './orders';
 
 const stubs = ['order', 'index'];
 let app: TestApp;
@@ -129,13 +129,12 @@ describe.each(['ar', 'en'] as const)('orders (%s)', (edition) => {
     expect(loader?.getAttribute('width')).toBe('70');
     const request = app.platform.http.last('cus_orders.php');
     expect([request.method, request.query]).toEqual(['POST', 'phone=201000000001']);
-    const slot = app.root.querySelector('iframe.advert')?.getAttribute('src');
-    expect(slot).toBe(`/iframe.php?adv=cus${edition}orders`);
   });
 
   it('builds one row per record in array order, fields shown as text', async () => {
     await openOrders(edition);
     await app.reply('cus_orders.php', JSON.stringify(records));
+    await app.advance(0);
     expect(rows()).toEqual(expected[edition]);
     expect(app.byId('orderslist').querySelector('.orders-loader')).toBeNull();
     // Markup in a comment stays text.
@@ -157,6 +156,65 @@ describe.each(['ar', 'en'] as const)('orders (%s)', (edition) => {
     const heading = app.byId('orderslist').querySelector('h3');
     expect(heading?.textContent).toBe({ ar: 'لا يوجد طلبات', en: 'No orders found' }[edition]);
     expect(app.byId('orderslist').querySelectorAll(':scope > br')).toHaveLength(2);
+  });
+});
+
+describe('orders advert', () => {
+  const slot = () => app.root.querySelector('.orders-advert iframe.advert')?.getAttribute('src') ?? null;
+
+  it.each(['ar', 'en'] as const)(
+    'puts the slot below the list in the task after the first rows, with their pictures (%s)',
+    async (edition) => {
+      await openOrders(edition);
+      expect(slot()).toBeNull();
+      await app.reply('cus_orders.php', JSON.stringify(records));
+      // The first rows are in alone; what their first frame does not need follows them.
+      expect(rows()).toHaveLength(records.length);
+      expect(app.root.querySelector('.order-icon img[src]')).toBeNull();
+      await app.advance(0);
+      expect(slot()).toBe(`/iframe.php?adv=cus${edition}orders`);
+      expect(rows().map((row) => row.icon)).toEqual(expected[edition].map((row) => row.icon));
+      expect(app.platform.clock.pending()).toBe(0);
+    },
+  );
+
+  it('puts the slot in with the empty text', async () => {
+    await openOrders('ar');
+    await app.reply('cus_orders.php', '[]');
+    expect(slot()).toBe('/iframe.php?adv=cusarorders');
+    expect(app.platform.clock.pending()).toBe(0);
+  });
+
+  it('puts the slot in when the request fails', async () => {
+    await openOrders('en');
+    app.platform.http.last('cus_orders.php').fail();
+    await app.settle();
+    expect(slot()).toBe('/iframe.php?adv=cusenorders');
+    expect(app.root.querySelector('.orders-loader')).toBeNull();
+  });
+
+  it.each([
+    ['no reply', null, 200],
+    ['an error status', 'down', 503],
+    ['a reply that is no list', 'not json', 200],
+  ] as const)('puts the slot in after its longest wait with %s', async (_, body, status) => {
+    await openOrders('en');
+    if (body !== null) await app.reply('cus_orders.php', body, status);
+    await app.advance(advertWaitMs - 1);
+    expect(slot()).toBeNull();
+    await app.advance(1);
+    expect(slot()).toBe('/iframe.php?adv=cusenorders');
+    expect(app.root.querySelectorAll('iframe.advert')).toHaveLength(1);
+    expect(app.root.querySelector('.orders-loader')).not.toBeNull();
+  });
+
+  it('puts one slot in when the rows come after the wait', async () => {
+    await openOrders('ar');
+    await app.advance(advertWaitMs);
+    await app.reply('cus_orders.php', JSON.stringify(records));
+    await app.advance(0);
+    expect(app.root.querySelectorAll('iframe.advert')).toHaveLength(1);
+    expect(rows()).toHaveLength(records.length);
   });
 });
 
@@ -206,7 +264,8 @@ describe('orders', () => {
     await app.reply('cus_orders.php', JSON.stringify(many));
     expect(list.querySelectorAll('.order-row')).toHaveLength(firstChunk);
     expect(list.querySelector('.orders-loader')).toBeNull();
-    expect(app.platform.clock.pending()).toBe(1);
+    // The next task, and the advertising frame's longest wait, which that task ends.
+    expect(app.platform.clock.pending()).toBe(2);
     // Each chunk asks for the next at once; the virtual clock runs them all.
     await app.advance(0);
     const ids = [...list.querySelectorAll('.order-title')].map((title) => title.textContent);
@@ -222,7 +281,7 @@ describe('orders', () => {
     expect(rows.every((row) => row.matches('ul[role=none] > li[role=listitem]'))).toBe(true);
   });
 
-  // 1000 rows: the first 40 at once, then 960 in groups of 100, as many groups to a task as its time allows.
+  // 1000 rows: the first 16 at once, then 984 in groups of 100, as many groups to a task as its time allows.
   it.each([
     ['no time', 0, 1],
     ['a fifth of a task', sliceMs / 5, 2],

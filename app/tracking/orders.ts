@@ -5,6 +5,7 @@ import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
 import { ordersListLabel } from '../../common/service-codes';
 import { iconsInView, showPictures, type Picture } from './icons-in-view';
+import { loadFaces } from './faces';
 import { rowMaker, type RowTexts } from './order-row';
 import { shown } from './records';
 import '../styles/card-list.css';
@@ -13,10 +14,12 @@ import './tracking.css';
 interface OrdersTexts extends RowTexts {
   slot: string;
   empty: string;
+  /** The faces the rows are drawn in, as the `font` shorthand names them. */
+  faces: readonly string[];
 }
 
-/** Rows in the first insertion, more than a screen holds. */
-export const firstChunk = 40;
+/** Rows in the first insertion: more than a tall phone's screen holds, and no more to lay out. */
+export const firstChunk = 16;
 /** The later rows go in by groups of this many, as many groups to a task as fit in `sliceMs`. */
 export const groupSize = 100;
 /**
@@ -26,6 +29,8 @@ export const groupSize = 100;
 export const sliceMs = 35;
 /** A row's usual height with the gap below it, in pixels. */
 const rowPitch = 92;
+/** The advertising frame's longest wait for the first rows, for a reply that is slow or never comes. */
+export const advertWaitMs = 1000;
 
 const texts: Record<Edition, OrdersTexts> = {
   ar: {
@@ -36,6 +41,7 @@ const texts: Record<Edition, OrdersTexts> = {
     agentLabel: ' : الوكيل ',
     statusWords: { opened: 'طلب مفتوح', cancelled: 'طلب ملغى', closed: 'طلب مغلق' },
     comment: (comment) => (comment === 'No comment' ? ' لا يوجد ' : comment),
+    faces: ['400 1em "Noto Naskh Arabic"', '700 1em "Noto Naskh Arabic"', '400 1em Inter', '700 1em Inter'],
   },
   en: {
     edition: 'en',
@@ -45,6 +51,7 @@ const texts: Record<Edition, OrdersTexts> = {
     agentLabel: 'Agent : ',
     statusWords: { opened: 'Open order', cancelled: 'Cancelled order', closed: 'Closed order' },
     comment: (comment) => comment,
+    faces: ['400 1em Inter', '700 1em Inter'],
   },
 };
 
@@ -71,7 +78,20 @@ export default defineScreen<OrdersTexts>({
       loader,
     );
     visit.content.classList.add('orders-screen');
-    visit.content.append(list, h('div', { class: 'orders-advert' }, advertSlot(visit, t.slot)));
+    // Asked for now, the faces are in by the reply: the first rows are then laid out once, in them,
+    // not first in a fallback font that takes long to find and then again once the face arrives.
+    loadFaces(visit.doc, t.faces);
+    // The advertising frame's document, opened beside the reply, would hold back the first rows.
+    const advert = h('div', { class: 'orders-advert' });
+    let advertWait: (() => void) | null = null;
+    const showAdvert = () => {
+      if (!advertWait) return;
+      advertWait();
+      advertWait = null;
+      advert.append(advertSlot(visit, t.slot));
+    };
+    advertWait = visit.after(advertWaitMs, showAdvert);
+    visit.content.append(list, advert);
 
     visit.list(
       'cus_orders.php',
@@ -79,6 +99,7 @@ export default defineScreen<OrdersTexts>({
       (records) => {
         if (records.length === 0) {
           replaceChildren(list, h('br'), h('br'), h('h3', { class: 'orders-empty' }, t.empty));
+          showAdvert();
           return;
         }
         // The first rows go in at once; the rest are built off the page a group at a time, each
@@ -114,19 +135,27 @@ export default defineScreen<OrdersTexts>({
           rows.appendChild(group);
           return [group, pictures];
         };
-        const addSlice = () => {
-          const start = visit.now();
-          do icons.watch(...addGroup(groupSize));
-          while (next < records.length && visit.now() - start < sliceMs);
-          if (next < records.length) visit.after(0, addSlice);
+        // The first rows alone in the first task, so their frame can follow it at once; the pictures
+        // they show, which cannot arrive before it anyway, and the advertising frame in the next one.
+        const [, firstPictures] = addGroup(firstChunk);
+        const addSlice = (start: number) => {
+          while (next < records.length) {
+            icons.watch(...addGroup(groupSize));
+            if (visit.now() - start >= sliceMs) break;
+          }
+          if (next < records.length) visit.after(0, () => addSlice(visit.now()));
         };
-        // The first rows are on screen: their pictures come with them.
-        showPictures(addGroup(firstChunk)[1]);
-        if (next < records.length) visit.after(0, addSlice);
+        visit.after(0, () => {
+          const start = visit.now();
+          showPictures(firstPictures);
+          showAdvert();
+          addSlice(start);
+        });
         replaceChildren(list, rows);
       },
       () => {
         loader.remove();
+        showAdvert();
       },
     );
   },
