@@ -1,14 +1,30 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Edition } from '../core/edition';
-import { fakeIntersection } from '../testing/fake-intersection';
+import { fakeIntersection, type FakeIntersection } from '../testing/fake-intersection';
 import { openApp, type TestApp } from '../testing/harness';
-import { advertWaitMs, firstChunk, groupSize, sliceMs } from './orders';
+import { advertWaitMs, drawWaitMs, firstChunk, groupSize, nearRows, sliceMs } from './orders';
 
 const stubs = ['order', 'index'];
 let app: TestApp;
+// The browser's report that the first rows have been drawn is the test's to give.
+const view = document.defaultView as Window & typeof globalThis;
+const real = view.IntersectionObserver;
+let intersection: FakeIntersection;
+beforeEach(() => {
+  intersection = fakeIntersection();
+  view.IntersectionObserver = intersection.Observer;
+});
 afterEach(() => {
   app.expectNoLeaks();
+  view.IntersectionObserver = real;
 });
+
+/** The browser draws the first rows and reports it; the rest follow in the next task. */
+async function drawFirstRows() {
+  const first = app.root.querySelector('.order-group');
+  if (first) intersection.enter(first);
+  await app.advance(0);
+}
 
 async function openOrders(edition: Edition, store: Record<string, string> = { cus_phone: '201000000001' }) {
   app = await openApp({ stubs, store, route: `#/${edition}/orders` });
@@ -134,7 +150,7 @@ describe.each(['ar', 'en'] as const)('orders (%s)', (edition) => {
   it('builds one row per record in array order, fields shown as text', async () => {
     await openOrders(edition);
     await app.reply('cus_orders.php', JSON.stringify(records));
-    await app.advance(0);
+    await drawFirstRows();
     expect(rows()).toEqual(expected[edition]);
     expect(app.byId('orderslist').querySelector('.orders-loader')).toBeNull();
     // Markup in a comment stays text.
@@ -171,7 +187,7 @@ describe('orders advert', () => {
       // The first rows are in alone; what their first frame does not need follows them.
       expect(rows()).toHaveLength(records.length);
       expect(app.root.querySelector('.order-icon img[src]')).toBeNull();
-      await app.advance(0);
+      await drawFirstRows();
       expect(slot()).toBe(`/iframe.php?adv=cus${edition}orders`);
       expect(rows().map((row) => row.icon)).toEqual(expected[edition].map((row) => row.icon));
       expect(app.platform.clock.pending()).toBe(0);
@@ -212,7 +228,7 @@ describe('orders advert', () => {
     await openOrders('ar');
     await app.advance(advertWaitMs);
     await app.reply('cus_orders.php', JSON.stringify(records));
-    await app.advance(0);
+    await drawFirstRows();
     expect(app.root.querySelectorAll('iframe.advert')).toHaveLength(1);
     expect(rows()).toHaveLength(records.length);
   });
@@ -264,10 +280,10 @@ describe('orders', () => {
     await app.reply('cus_orders.php', JSON.stringify(many));
     expect(list.querySelectorAll('.order-row')).toHaveLength(firstChunk);
     expect(list.querySelector('.orders-loader')).toBeNull();
-    // The next task, and the advertising frame's longest wait, which that task ends.
+    // The wait for the first rows' frame, and the advertising frame's, both ended by the next task.
     expect(app.platform.clock.pending()).toBe(2);
     // Each chunk asks for the next at once; the virtual clock runs them all.
-    await app.advance(0);
+    await drawFirstRows();
     const ids = [...list.querySelectorAll('.order-title')].map((title) => title.textContent);
     expect(ids).toEqual(many.map((_, i) => `trip (#${String(i)}) `));
     expect(app.platform.clock.pending()).toBe(0);
@@ -281,14 +297,15 @@ describe('orders', () => {
     expect(rows.every((row) => row.matches('ul[role=none] > li[role=listitem]'))).toBe(true);
   });
 
-  // 1000 rows: the first 16 at once, then 984 in groups of 100, as many groups to a task as its time allows.
+  // 1040 rows: the first 16 at once; once drawn, the 24 near them, then 1000 in groups of 100, as
+  // many groups to a task as its time allows.
   it.each([
     ['no time', 0, 1],
-    ['a fifth of a task', sliceMs / 5, 2],
-    ['a whole task', sliceMs, 10],
+    ['a fifth of a task', sliceMs / 5, 3],
+    ['a whole task', sliceMs, 11],
   ])('puts in later groups while %s passes for each, one task at a time', async (_, perGroup, tasks) => {
     await openOrders('en');
-    const many = Array.from({ length: 1000 }, (_, i) => ({
+    const many = Array.from({ length: 1040 }, (_, i) => ({
       id: i,
       status: 'opened',
       service: 'trip',
@@ -301,12 +318,39 @@ describe('orders', () => {
     vi.spyOn(clock, 'now').mockImplementation(() => base() + (spent += perGroup));
     const after = vi.spyOn(clock, 'after');
     await app.reply('cus_orders.php', JSON.stringify(many));
+    await drawFirstRows();
+    // Each task, and the wait for the first rows' frame.
+    expect(after).toHaveBeenCalledTimes(tasks + 1);
+    expect(app.root.querySelectorAll('.order-row')).toHaveLength(1040);
+    const sizes = [...app.root.querySelectorAll('.order-group')].map((group) => group.children.length);
+    expect(sizes).toEqual([
+      firstChunk,
+      nearRows - firstChunk,
+      ...Array<number>((1040 - nearRows) / groupSize).fill(groupSize),
+    ]);
+  });
+
+  it('puts the rest in only once the first rows are drawn, or after the longest wait without a frame', async () => {
+    await openOrders('ar');
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      id: i,
+      status: 'opened',
+      service: 'trip',
+      date: i,
+    }));
+    await app.reply('cus_orders.php', JSON.stringify(many));
+    await app.advance(drawWaitMs - 1);
+    expect(app.root.querySelectorAll('.order-row')).toHaveLength(firstChunk);
+    expect(app.root.querySelector('iframe.advert, .order-icon img[src]')).toBeNull();
+    // A page that draws no frame, as one not shown.
+    await app.advance(1);
+    expect(app.root.querySelectorAll('.order-row')).toHaveLength(500);
+    expect(app.root.querySelector('iframe.advert')).not.toBeNull();
+    // The report of a frame that comes later changes nothing.
+    intersection.enter(app.root.querySelector('.order-group') as Element);
     await app.advance(0);
-    expect(after).toHaveBeenCalledTimes(tasks);
-    expect(app.root.querySelectorAll('.order-row')).toHaveLength(1000);
-    expect(app.root.querySelectorAll('.order-group')).toHaveLength(
-      1 + Math.ceil((1000 - firstChunk) / groupSize),
-    );
+    expect(app.root.querySelectorAll('.order-row')).toHaveLength(500);
+    expect(app.platform.clock.pending()).toBe(0);
   });
 
   it('a row of a later chunk opens its own order', async () => {
@@ -318,7 +362,7 @@ describe('orders', () => {
       date: i,
     }));
     await app.reply('cus_orders.php', JSON.stringify(many));
-    await app.advance(0);
+    await drawFirstRows();
     const links = app.root.querySelectorAll('.order-link');
     expect(links).toHaveLength(1500);
     await app.tap(links[1234] as Element);
@@ -342,15 +386,8 @@ describe('orders', () => {
 });
 
 describe('orders pictures', () => {
-  const view = document.defaultView as Window & typeof globalThis;
-  const real = view.IntersectionObserver;
-  afterEach(() => {
-    view.IntersectionObserver = real;
-  });
-
   it('a group out of view asks for its pictures once it comes near; the first rows come with theirs', async () => {
-    const fake = fakeIntersection();
-    view.IntersectionObserver = fake.Observer;
+    const fake = intersection;
     await openOrders('en');
     const many = Array.from({ length: 1000 }, (_, i) => ({
       id: i,
@@ -359,7 +396,7 @@ describe('orders pictures', () => {
       date: i,
     }));
     await app.reply('cus_orders.php', JSON.stringify(many));
-    await app.advance(0);
+    await drawFirstRows();
     const groups = [...app.root.querySelectorAll('.order-group')];
     const pictures = (group: Element | undefined) =>
       [...(group?.querySelectorAll('.order-icon img') ?? [])].map((image) => image.getAttribute('src'));

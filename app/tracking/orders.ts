@@ -6,6 +6,7 @@ import { defineScreen } from '../core/screen';
 import { ordersListLabel } from '../../common/service-codes';
 import { iconsInView, showPictures, type Picture } from './icons-in-view';
 import { loadFaces } from './faces';
+import { whenDrawn } from './when-drawn';
 import { rowMaker, type RowTexts } from './order-row';
 import { shown } from './records';
 import '../styles/card-list.css';
@@ -20,6 +21,11 @@ interface OrdersTexts extends RowTexts {
 
 /** Rows in the first insertion: more than a tall phone's screen holds, and no more to lay out. */
 export const firstChunk = 16;
+/**
+ * The rows so near the screen that the browser draws them in the frame after they go in, out of view
+ * or not: they make a group of their own, so that frame stays short.
+ */
+export const nearRows = 40;
 /** The later rows go in by groups of this many, as many groups to a task as fit in `sliceMs`. */
 export const groupSize = 100;
 /**
@@ -29,6 +35,8 @@ export const groupSize = 100;
 export const sliceMs = 35;
 /** A row's usual height with the gap below it, in pixels. */
 const rowPitch = 92;
+/** The longest wait for the first rows' frame before the rest goes on without it. */
+export const drawWaitMs = 100;
 /** The advertising frame's longest wait for the first rows, for a reply that is slow or never comes. */
 export const advertWaitMs = 1000;
 
@@ -135,23 +143,33 @@ export default defineScreen<OrdersTexts>({
           rows.appendChild(group);
           return [group, pictures];
         };
-        // The first rows alone in the first task, so their frame can follow it at once; the pictures
-        // they show, which cannot arrive before it anyway, and the advertising frame in the next one.
-        const [, firstPictures] = addGroup(firstChunk);
         const addSlice = (start: number) => {
           while (next < records.length) {
-            icons.watch(...addGroup(groupSize));
+            icons.watch(...addGroup(next < nearRows ? nearRows - next : groupSize));
             if (visit.now() - start >= sliceMs) break;
           }
           if (next < records.length) visit.after(0, () => addSlice(visit.now()));
         };
-        visit.after(0, () => {
+        // The first rows alone, and the rest once they have been drawn: a task ready before their
+        // frame would run ahead of it, and its rows be styled and laid out in it. Their pictures,
+        // which could not arrive before that frame anyway, and the advertising frame come first.
+        const [firstGroup, firstPictures] = addGroup(firstChunk);
+        let waiting = true;
+        const goOn = () => {
+          if (!waiting) return;
+          waiting = false;
+          stopWatching();
+          endWait();
           const start = visit.now();
           showPictures(firstPictures);
           showAdvert();
           addSlice(start);
-        });
+        };
+        // Without a frame, as in a page not shown, the rest goes on by itself.
+        const endWait = visit.after(drawWaitMs, goOn);
         replaceChildren(list, rows);
+        const stopWatching = whenDrawn(visit.doc.defaultView, firstGroup, () => visit.after(0, goOn));
+        visit.onEnd(stopWatching);
       },
       () => {
         loader.remove();
