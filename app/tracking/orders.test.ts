@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Edition } from '../core/edition';
 import { fakeIntersection, type FakeIntersection } from '../testing/fake-intersection';
 import { openApp, type TestApp } from '../testing/harness';
-import { advertWaitMs, drawWaitMs, firstChunk, groupSize, nearRows, sliceMs } from './orders';
+import { drawWaitMs, firstChunk, groupSize, nearRows, sliceMs } from './order-rows';
+import { advertWaitMs } from './orders';
 
 const stubs = ['order', 'index'];
 let app: TestApp;
