@@ -7,7 +7,7 @@ import { rowMaker, type RowTexts } from './order-row';
 import { whenDrawn } from './when-drawn';
 
 /** Rows in the first insertion: more than a tall phone's screen holds, and no more to lay out. */
-export const firstChunk = 16;
+export const firstChunk = 12;
 /**
  * The rows so near the screen that the browser draws them in the frame after they go in, out of view
  * or not: they make a group of their own, so that frame stays short.

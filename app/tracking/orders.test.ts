@@ -298,7 +298,7 @@ describe('orders', () => {
     expect(rows.every((row) => row.matches('ul[role=none] > li[role=listitem]'))).toBe(true);
   });
 
-  // 1040 rows: the first 16 at once; once drawn, the 24 near them, then 1000 in groups of 100, as
+  // 1040 rows: the first 12 at once; once drawn, the 28 near them, then 1000 in groups of 100, as
   // many groups to a task as its time allows.
   it.each([
     ['no time', 0, 1],
