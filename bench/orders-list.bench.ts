@@ -1,7 +1,7 @@
-// The orders list with 10,000 orders in Chromium, in both editions: from the reply to its first rows,
-// the paint of the first screenful, to every row in the page and the frame after it, and the longest
-// main-thread task after the reply;
-// beside a bare page that builds the same rows with plain DOM calls and appends them in one go.
+// The orders list with 10,000 orders in Chromium, in both editions: from the reply to the paint of its
+// first screenful, and to every row in the page and the frame after it, and the longest main-thread
+// task after the reply; beside a bare page that builds the same rows with plain DOM calls and appends
+// them in one go. "The reply" is its last byte's arrival (the resource timing's responseEnd).
 import type { Browser } from 'playwright-core';
 import { freshPage, buildApp, launch, removeApp, serveApp } from './support/app';
 import { interleave, median, report, spread } from './report';
