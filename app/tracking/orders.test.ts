@@ -43,6 +43,10 @@ function rows() {
   }));
 }
 
+/** Open "trip" orders, numbered on from `firstId`, each a second older than the one before. */
+const tripOrders = (count: number, firstId = 0) =>
+  Array.from({ length: count }, (_, i) => ({ id: firstId + i, status: 'opened', service: 'trip', date: i }));
+
 const records = [
   { id: 12, status: 'opened', service: 'computer', date: 7200, agent_name: 'Samir', comment: 'No comment' },
   {
@@ -272,12 +276,7 @@ describe('orders', () => {
   it('puts a long list in by chunks, the first rows at once', async () => {
     await openOrders('en');
     const list = app.byId('orderslist');
-    const many = Array.from({ length: 1000 }, (_, i) => ({
-      id: i,
-      status: 'opened',
-      service: 'trip',
-      date: i,
-    }));
+    const many = tripOrders(1000);
     await app.reply('cus_orders.php', JSON.stringify(many));
     expect(list.querySelectorAll('.order-row')).toHaveLength(firstChunk);
     expect(list.querySelector('.orders-loader')).toBeNull();
@@ -306,12 +305,7 @@ describe('orders', () => {
     ['a whole task', sliceMs, 11],
   ])('puts in later groups while %s passes for each, one task at a time', async (_, perGroup, tasks) => {
     await openOrders('en');
-    const many = Array.from({ length: 1040 }, (_, i) => ({
-      id: i,
-      status: 'opened',
-      service: 'trip',
-      date: i,
-    }));
+    const many = tripOrders(1040);
     const clock = app.platform.clock;
     const base = clock.now.bind(clock);
     let spent = 0;
@@ -333,12 +327,7 @@ describe('orders', () => {
 
   it('puts the rest in only once the first rows are drawn, or after the longest wait without a frame', async () => {
     await openOrders('ar');
-    const many = Array.from({ length: 500 }, (_, i) => ({
-      id: i,
-      status: 'opened',
-      service: 'trip',
-      date: i,
-    }));
+    const many = tripOrders(500);
     await app.reply('cus_orders.php', JSON.stringify(many));
     await app.advance(drawWaitMs - 1);
     expect(app.root.querySelectorAll('.order-row')).toHaveLength(firstChunk);
@@ -356,12 +345,7 @@ describe('orders', () => {
 
   it('a row of a later chunk opens its own order', async () => {
     await openOrders('ar');
-    const many = Array.from({ length: 1500 }, (_, i) => ({
-      id: 9000 + i,
-      status: 'opened',
-      service: 'trip',
-      date: i,
-    }));
+    const many = tripOrders(1500, 9000);
     await app.reply('cus_orders.php', JSON.stringify(many));
     await drawFirstRows();
     const links = app.root.querySelectorAll('.order-link');
@@ -373,12 +357,7 @@ describe('orders', () => {
 
   it('stops adding rows once the customer has left', async () => {
     await openOrders('en');
-    const many = Array.from({ length: 2000 }, (_, i) => ({
-      id: i,
-      status: 'opened',
-      service: 'trip',
-      date: i,
-    }));
+    const many = tripOrders(2000);
     await app.reply('cus_orders.php', JSON.stringify(many));
     await app.tap(app.root.querySelectorAll('.order-link')[3] as Element);
     expect(app.platform.store.get('cus_orderid')).toBe('3');

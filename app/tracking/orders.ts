@@ -69,9 +69,6 @@ export default defineScreen<OrdersTexts>({
       loader,
     );
     visit.content.classList.add('orders-screen');
-    // Asked for now, the faces are in by the reply: the first rows are then laid out once, in them,
-    // not first in a fallback font that takes long to find and then again once the face arrives.
-    loadFaces(visit.doc, t.faces);
     // The advertising frame's document, opened beside the reply, would hold back the first rows.
     const advert = h('div', { class: 'orders-advert' });
     const showAdvert = atLatest(visit, advertWaitMs, () => {
@@ -103,5 +100,8 @@ export default defineScreen<OrdersTexts>({
         showAdvert();
       },
     );
+    // Asked for now, the faces are in by the reply: the first rows are then laid out once, in them,
+    // not first in a fallback font that takes long to find and then again once the face arrives.
+    loadFaces(visit.doc, t.faces);
   },
 });
