@@ -194,6 +194,11 @@ function reportWorkload(workload: Workload, runs: Record<Arm, LoadFigures[]>): v
   figure(2, 'server1', '1 instance', 1.85);
   figure(4, 'server1', '1 instance', 3.4);
   figure(4, 'bare4', '4 bare node:http servers, same bytes', 0.9);
+  // How far servers add up on this machine at all: the ceiling of the first two figures.
+  console.log(
+    `  (the machine's own) bare servers behind the same haproxy: 2 ÷ 1 ${(rps('bare2') / rps('bare1')).toFixed(2)}x, ` +
+      `4 ÷ 1 ${(rps('bare4') / rps('bare1')).toFixed(2)}x`,
+  );
 }
 
 export async function run(): Promise<void> {

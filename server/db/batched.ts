@@ -18,9 +18,13 @@ export function batched<K, V>(
     setImmediate(dispatch);
   };
 
+  // Every batch that has a free place goes out in the same turn, not one batch a turn.
   function dispatch() {
     scheduled = false;
-    if (running >= parallel || waiting.length === 0) return;
+    while (running < parallel && waiting.length > 0) send();
+  }
+
+  function send() {
     running++;
     const batch = waiting.splice(0, most);
     load([...new Set(batch.map((w) => w.key))])

@@ -20,7 +20,16 @@ export interface OrdersListTemplate {
   readonly pieces: readonly Buffer[];
   readonly createdAt: readonly number[];
   /** The last list made, and where its ages stand; a later one reuses or copies it when it can. */
-  last?: { readonly bytes: Buffer; readonly offsets: readonly number[]; readonly ages: readonly number[] };
+  last?: RenderedList;
+}
+
+interface RenderedList {
+  readonly bytes: Buffer;
+  readonly offsets: readonly number[];
+  readonly ages: readonly number[];
+  /** The clock's span, `from` included and `until` not, in which every age stays as it is. */
+  readonly from: number;
+  readonly until: number;
 }
 
 /** Rows newest first, as the left join gives them: one row of nulls when there are no orders. */
@@ -43,10 +52,13 @@ export function templateOf(rows: readonly OrdersListRow[]): OrdersListTemplate {
 
 /** The list at `now`: `date` is the order's age in whole seconds, never below 0. */
 export function renderOrdersList(template: OrdersListTemplate, now: number): Buffer {
-  const ages = template.createdAt.map((at) => Math.max(0, Math.trunc((now - at) / 1000)));
   const last = template.last;
-  // A list, once made, is never written to: the same ages give the last list itself.
-  if (last?.ages.every((age, i) => age === ages[i])) return last.bytes;
+  // A list, once made, is never written to: while no age moves on, the last list is the reply,
+  // with no age worked out again.
+  if (last && now >= last.from && now < last.until) return last.bytes;
+  const { createdAt } = template;
+  const ages = createdAt.map((at) => ageAt(at, now));
+  const { from, until } = stillSpan(createdAt, ages);
   // Ages rarely change their number of digits: then a copy of the last list needs only the ages
   // that moved written over.
   if (last?.ages.every((age, i) => digits(age) === digits(ages[i] ?? 0))) {
@@ -56,7 +68,7 @@ export function renderOrdersList(template: OrdersListTemplate, now: number): Buf
       const age = ages[i] ?? 0;
       if (age !== last.ages[i]) writeDigits(out, last.offsets[i] ?? 0, age);
     }
-    template.last = { bytes: out, offsets: last.offsets, ages };
+    template.last = { bytes: out, offsets: last.offsets, ages, from, until };
     return out;
   }
   const { pieces } = template;
@@ -71,8 +83,27 @@ export function renderOrdersList(template: OrdersListTemplate, now: number): Buf
     at = writeDigits(out, at, ages[i] ?? 0);
     at += pieces[i + 1]?.copy(out, at) ?? 0;
   }
-  template.last = { bytes: out, offsets, ages };
+  template.last = { bytes: out, offsets, ages, from, until };
   return out;
+}
+
+/** An order's age in whole seconds at `now`, never below 0. */
+function ageAt(createdAt: number, now: number): number {
+  return Math.max(0, Math.trunc((now - createdAt) / 1000));
+}
+
+/** The span of the clock around the moment the ages were taken in which none of them changes. */
+function stillSpan(createdAt: readonly number[], ages: readonly number[]): { from: number; until: number } {
+  let from = -Infinity;
+  let until = Infinity;
+  for (let i = 0; i < createdAt.length; i++) {
+    const at = createdAt[i] ?? 0;
+    const age = ages[i] ?? 0;
+    // An age of 0 holds for every moment before its first second is up, a clock set back included.
+    if (age > 0) from = Math.max(from, at + age * 1000);
+    until = Math.min(until, at + (age + 1) * 1000);
+  }
+  return { from, until };
 }
 
 function digits(n: number): number {
