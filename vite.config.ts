@@ -4,8 +4,10 @@ import { build, defineConfig, loadEnv } from 'vite';
 import type { LogLevel, Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
-import { brandMark, launchMarkup, launchStyle } from './app/build/launch-frame.ts';
+import { firstLaunchMarkup, firstLaunchScript } from './app/build/first-launch-frame.ts';
+import { brandMark, firstScreenStyle, launchMarkup, launchStyle } from './app/build/launch-frame.ts';
 import { webManifest } from './app/build/web-manifest.ts';
+import { settingsFromEnv } from './app/core/settings.ts';
 
 /**
  * A front end of its own built with the app into a folder of the app's: the staff console in
@@ -63,6 +65,9 @@ const agentsWorker = (): PluginOption =>
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // A build that runs the native platform in a browser keeps its store apart from the web store the
+  // page's script reads: its first launch shows the start-up frame, as the shell's does.
+  const pageScripts = settingsFromEnv(env).nativeOnWeb ? [] : [firstLaunchScript];
   // The service worker's own build speaks as loudly as the app's, quiet when the app's is.
   let logLevel: LogLevel = 'info';
   return {
@@ -101,7 +106,7 @@ export default defineConfig(({ mode }) => {
       },
       {
         name: 'vantio-csp',
-        transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env)),
+        transformIndexHtml: (html: string) => html.replace('%CSP%', contentSecurityPolicy(env, pageScripts)),
       },
       {
         name: 'vantio-launch-frame',
@@ -114,7 +119,10 @@ export default defineConfig(({ mode }) => {
               .replace(
                 '<div id="app"></div>',
                 `${brandMark(readFileSync('app/build/launch-logo.svg', 'utf8'))}<div id="app">${launchMarkup}</div>`,
-              ),
+              )
+              .replace('%FIRST_SCREEN_STYLE%', firstScreenStyle())
+              // After the styles, so the screen it shows is drawn whole in the frame it first appears in.
+              .replace('</body>', `${pageScripts.length > 0 ? firstLaunchMarkup : ''}</body>`),
         },
       },
       {
@@ -139,19 +147,6 @@ export default defineConfig(({ mode }) => {
           order: 'post',
           handler: (html: string) =>
             html.replace(/<script type="module"(?![^>]*\basync\b)/, '<script type="module" async'),
-        },
-      },
-      {
-        name: 'vantio-stylesheet-after-frame',
-        // In the body, after the frame, the stylesheet holds back only what follows it: a slow link
-        // paints the frame before the sheet arrives, and the script still runs only once it has.
-        transformIndexHtml: {
-          order: 'post',
-          handler: (html: string) => {
-            const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
-            const rest = sheets.reduce((page, sheet) => page.replace(sheet, ''), html);
-            return rest.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('')}\n  </body>`);
-          },
         },
       },
       ownFrontEnd('staff-console', 'console', 'staff', contentSecurityPolicy(env)),

@@ -1,10 +1,9 @@
-import './styles/tokens.css';
-import './styles/app.css';
 import type { Http, Platform } from './platform/types';
 import { createRuntime } from './core/runtime';
 import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
 import { allScreens } from './screens';
+import { pressEarlyTap } from './startup/early-tap';
 
 const settings = settingsFromEnv(import.meta.env);
 
@@ -37,6 +36,7 @@ function launch({ platform, native }: { platform: Platform; native: boolean }): 
     root,
   });
   runtime.start();
+  void pressEarlyTap(document, runtime);
   // The fonts come after the first frame: the first screen paints in the system's fonts, then swaps.
   afterPaint(() => void import('./styles/fonts.css'));
   // The frames of the later screens load while the first one shows, so its move on finds them; not
@@ -80,32 +80,18 @@ function afterPaint(work: () => void): void {
 }
 
 /**
- * Resolves once the page's stylesheets have arrived, or failed to, or the page is parsed: the script
- * runs as soon as it is here, and a screen built before its styles would show without them. The
- * stylesheet's link follows #app in the page, so once it is in the page #app is whole.
+ * Resolves once the page is parsed: the script runs as soon as it is here, and the page's styles,
+ * which follow #app, may still be on their way on a slow link.
  */
-function pageStyled(): Promise<void> {
+function pageParsed(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
-  const parsed = new Promise<void>((resolve) => {
+  return new Promise<void>((resolve) => {
     document.addEventListener('DOMContentLoaded', () => {
       resolve();
     });
   });
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
-  if (links.length === 0) return parsed;
-  const arrived = (link: HTMLLinkElement) =>
-    new Promise<void>((resolve) => {
-      link.addEventListener('load', () => {
-        resolve();
-      });
-      link.addEventListener('error', () => {
-        resolve();
-      });
-    });
-  const pending = links.filter((link) => !link.sheet);
-  return Promise.race([parsed, Promise.all(pending.map(arrived)).then(() => undefined)]);
 }
 
-void Promise.all([choosePlatform(), pageStyled()]).then(([chosen]) => {
+void Promise.all([choosePlatform(), pageParsed()]).then(([chosen]) => {
   launch(chosen);
 });

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { firstLaunchMarkup } from '../app/build/first-launch-frame';
 import { launchMarkup } from '../app/build/launch-frame';
 import { buildApp, currentPhone, freshPage, launch, pageMarks, removeApp, serveApp } from './support/app';
 import type { PhoneProfile } from './support/app';
@@ -33,11 +34,17 @@ async function staticCopy(browser: Browser, origin: string, dir: string): Promis
   const { page, close } = await freshPage(browser);
   try {
     await page.goto(`${origin}/`);
-    await page.locator('#english').waitFor();
+    // The app's own screen, not the page's that stands in for it until the script is here.
+    await page.locator('#app > .screen-lang:not(.launch-lang)').waitFor();
     const screen = await page.locator('#app').evaluate((app) => app.innerHTML);
-    return readFileSync(join(dir, 'index.html'), 'utf8')
+    const built = readFileSync(join(dir, 'index.html'), 'utf8');
+    const frame = `<div id="app">${launchMarkup}</div>`;
+    if (!built.includes(frame) || !built.includes(firstLaunchMarkup))
+      throw new Error("the built page's launch markup is not the one the floor replaces");
+    return built
       .replace(/<script type="module"[^>]*><\/script>/, '')
-      .replace(`<div id="app">${launchMarkup}</div>`, `<div id="app">${screen}</div>`);
+      .replace(firstLaunchMarkup, '')
+      .replace(frame, `<div id="app">${screen}</div>`);
   } finally {
     await close();
   }
@@ -56,11 +63,11 @@ async function paintedAt(browser: Browser, address: string, phone?: PhoneProfile
   try {
     await page.addInitScript(() => {
       const appeared = new Promise<number>((resolve) => {
-        new MutationObserver((_, observer) => {
+        new MutationObserver(() => {
           const english = document.getElementById('english');
-          if (!english) return;
-          observer.disconnect();
-          // Named before its first frame, so the browser reports when the button's text was painted.
+          if (!english || english.hasAttribute('elementtiming')) return;
+          // Named before its first frame, so the browser reports when the button's text was painted;
+          // each one that comes, as the page's own may give way to the app's before that is told.
           english.setAttribute('elementtiming', 'english');
           resolve(performance.now());
         }).observe(document, { childList: true, subtree: true });
@@ -92,14 +99,12 @@ async function paintedAt(browser: Browser, address: string, phone?: PhoneProfile
         }).observe({ type: 'paint', buffered: true });
       });
       Object.assign(window, {
-        benchMarks: Promise.all([appeared, contentful, frameAfter, buttonPainted]).then(
-          ([at, fcp, after, button]) => ({
-            // A contentful paint before the buttons came is the page's own start-up frame: then the
-            // figure is the paint of the button's text.
-            painted: fcp >= at ? fcp : button,
-            frameAfter: after,
-          }),
-        ),
+        benchMarks: Promise.all([appeared, contentful, frameAfter]).then(async ([at, fcp, after]) => ({
+          // A contentful paint before the buttons came is the page's own start-up frame: then the
+          // figure is the paint of the button's text.
+          painted: fcp >= at ? fcp : await buttonPainted,
+          frameAfter: after,
+        })),
       });
     });
     await page.goto(address, { waitUntil: 'commit' });

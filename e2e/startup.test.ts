@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { StartupPage } from './pages/startup';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LangPage, StartupPage } from './pages/startup';
 import { startSystem } from './support/harness';
 import type { System } from './support/harness';
 
@@ -53,34 +53,88 @@ it('a signed-in customer goes from the start-up screen to the home screen of the
   expect((await system.waitForCall('checkblock_cus.php')).params).toEqual({ phone: '21000000001' });
 });
 
-it.each([
-  ['arrives late', 'continue', true],
-  ['fails', 'abort', false],
-] as const)(
-  'when the stylesheet %s, the script that ran before it builds the language screen only then',
-  async (_, answer, styled) => {
+it('the language screen is drawn in its own styles, which come with the page, whatever its stylesheets do', async () => {
+  const sheets: string[] = [];
+  await system.page.route('**/*.css', async (route) => {
+    sheets.push(route.request().url());
+    await route.abort();
+  });
+  await system.page.goto(`${system.url}/`);
+  await LangPage.shown(system.page);
+  const english = system.page.locator('#english');
+  expect(await english.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+    'rgb(33, 122, 71)',
+  );
+  // The later screens' styles and the fonts come after the first frame, each a stylesheet of its own.
+  const page = await (await system.page.request.get(`${system.url}/`)).text();
+  expect(page).not.toContain('rel="stylesheet"');
+  expect(sheets.every((sheet) => /\/assets\/(fonts|frame-chrome)-/.test(sheet))).toBe(true);
+});
+
+describe("before the app's script is here", () => {
+  /** Opens the app with its script held back until `release` is called. */
+  async function openHeld(): Promise<() => void> {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await system.page.route('**/assets/index-*.css', async (route) => {
+    await system.page.route('**/assets/index-*.js', async (route) => {
       await held;
-      await (answer === 'abort' ? route.abort() : route.continue());
+      await route.continue();
     });
+    // Its load event waits for the held script.
     await system.page.goto(`${system.url}/`, { waitUntil: 'commit' });
-    // A module's import resolves once it has run: the app's own script is then waiting for the sheet.
-    // (Given as text: the test's own build would rewrite an import written here.)
-    await system.page.evaluate(
-      `import(document.querySelector('script[type="module"]').src).then(() => undefined)`,
-    );
-    expect(await system.page.locator('.launch').count()).toBe(1);
-    expect(await system.page.locator('#english').count()).toBe(0);
+    return release;
+  }
+  const scriptsSeen = () => system.calls().map((call) => call.script);
+
+  it("a first launch shows the language screen from the page, then the app's own in its place", async () => {
+    const release = await openHeld();
+    const pageOwn = system.page.locator('.launch-lang');
+    await pageOwn.getByRole('button', { name: 'English', exact: true }).waitFor();
+    await pageOwn.getByRole('button', { name: 'العربية', exact: true }).waitFor();
+    expect(await system.page.locator('.launch').isVisible()).toBe(false);
+    await system.screenshot('startup-lang-from-page');
+    expect(scriptsSeen()).toEqual([]);
 
     release();
-    const english = system.page.locator('#english');
-    await english.waitFor();
-    // The green of its own style, or the browser's own where the sheet never came.
-    const background = await english.evaluate((button) => getComputedStyle(button).backgroundColor);
-    expect(background === 'rgb(33, 122, 71)').toBe(styled);
-  },
-);
+    await LangPage.shown(system.page);
+    expect(await pageOwn.count()).toBe(0);
+    expect(await system.page.locator('.launch').count()).toBe(0);
+    await system.waitForCall('checkblock_cus.php');
+    // Sent in that order; the server may see them the other way round.
+    expect(scriptsSeen().sort()).toEqual(['checkblock_cus.php', 'saveplayer.php']);
+    expect(system.errors).toEqual([]);
+  });
+
+  it('a stored language never shows the language screen: the start-up frame stays', async () => {
+    await system.store({ cus_language: 'en' });
+    const release = await openHeld();
+    await system.page.locator('.launch').waitFor();
+    expect(await system.page.locator('#english, template').count()).toBe(0);
+
+    release();
+    await system.page.waitForURL(/#\/en\/login$/);
+    expect(system.errors).toEqual([]);
+  });
+
+  it.each([
+    ['English', 'en'],
+    ['العربية', 'ar'],
+  ] as const)(
+    'a tap on %s before the app is here is made on its own screen once it is',
+    async (name, edition) => {
+      const release = await openHeld();
+      await system.page.locator('.launch-lang').getByRole('button', { name, exact: true }).click();
+      expect(system.page.url()).toBe(`${system.url}/`);
+
+      release();
+      await system.page.waitForURL(new RegExp(`#/${edition}/login$`));
+      expect(await system.page.evaluate(() => localStorage.getItem('vantio:cus_language'))).toBe(edition);
+      // The start-up screen's requests went out, as on any launch.
+      await system.waitForCall('saveplayer.php');
+      await system.waitForCall('checkblock_cus.php');
+      expect(system.errors).toEqual([]);
+    },
+  );
+});

@@ -1,6 +1,8 @@
 // The start-up screen's frame (background, logo, loader) as the page's own markup and style, so a
 // slow link paints it before any script, stylesheet or picture arrives. The start-up and language
 // screens draw their logo and loader with the same classes, so the frame gives way to them unseen.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { brandMarkId } from '../core/brand-mark.ts';
 
 const night = '#0f2a3d';
@@ -16,6 +18,16 @@ export function launchStyle(): string {
     '.startup-loader{box-sizing:border-box;width:56px;height:56px;margin-block:24px;border:6px solid rgba(255,255,255,.25);border-top-color:#fff;border-radius:50%;animation:launch-spin .9s linear infinite}',
     '@keyframes launch-spin{to{transform:rotate(1turn)}}',
   ].join('');
+}
+
+/**
+ * The styles every screen builds on, the root screens' among them, in the page after #app, where a
+ * stylesheet's link stood: they come with the page, so a first launch's first frame is drawn whole
+ * without another request, and they keep the link's place, after the styles later screens add.
+ */
+export function firstScreenStyle(): string {
+  const styles = join(import.meta.dirname, '../styles');
+  return ['tokens.css', 'app.css'].map((file) => readFileSync(join(styles, file), 'utf8')).join('\n');
 }
 
 /**

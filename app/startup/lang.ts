@@ -1,17 +1,13 @@
 import { brandLogo } from '../core/brand-logo';
 import type { Edition } from '../core/edition';
 import { defineScreen, sameTexts } from '../core/screen';
+import { langTexts } from './lang-texts';
 
 export default defineScreen({
   name: 'lang',
   editions: 'root',
   frame: { kind: 'own' },
-  texts: sameTexts({
-    prompt: 'Please choose Language',
-    promptAr: 'الرجاء اختيار اللغة',
-    english: 'English',
-    arabic: 'العربية',
-  }),
+  texts: sameTexts(langTexts),
   enter: (visit) => {
     const { h, texts } = visit;
     const choose = (edition: Edition) => () => {

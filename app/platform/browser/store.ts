@@ -1,6 +1,5 @@
 import type { Store } from '../types';
-
-const prefix = 'vantio:';
+import { storePrefix as prefix } from './store-prefix';
 
 /** localStorage under a prefix of the app's own, so clearing leaves other data alone. */
 export function browserStore(storage: Storage = localStorage): Store {
