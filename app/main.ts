@@ -4,6 +4,7 @@ import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
 import { allScreens } from './screens';
 import { pressEarlyTap } from './startup/early-tap';
+import { launchLangClass } from './startup/first-launch';
 
 const settings = settingsFromEnv(import.meta.env);
 
@@ -92,6 +93,19 @@ function pageParsed(): Promise<void> {
   });
 }
 
-void Promise.all([choosePlatform(), pageParsed()]).then(([chosen]) => {
+/**
+ * Resolves once the page's own language screen, if it shows one, has been painted: the app's start
+ * then follows that frame rather than holding it back. A page that is not shown paints no frame.
+ */
+function pageScreenPainted(): Promise<void> {
+  if (!document.querySelector(`.${launchLangClass}`) || document.visibilityState !== 'visible') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    afterPaint(resolve);
+  });
+}
+
+void Promise.all([choosePlatform(), pageParsed().then(pageScreenPainted)]).then(([chosen]) => {
   launch(chosen);
 });

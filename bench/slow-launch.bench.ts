@@ -1,7 +1,6 @@
 // First launch on Chromium's Slow 3G preset, empty store and cache: navigation to the first
-// contentful paint, beside the built page with its script and stylesheet taken out, which holds only
-// the same HTML. Also: when the language screen's buttons come, and when the app's stylesheet has
-// arrived, so a screen built before it would show.
+// contentful paint, beside the built page with what it loads taken out, which holds only the same
+// HTML. Also: when the language screen's buttons come, and whether they came in their own styles.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -23,8 +22,8 @@ interface Marks {
   readonly painted: number;
   /** The language screen's buttons in the page; 0 on the HTML-only page. */
   readonly buttons: number;
-  /** The first screen's build against the stylesheet's arrival: never before it. */
-  readonly builtAfterSheet: boolean;
+  /** The buttons drawn in their own styles when they came: never without them. */
+  readonly styled: boolean;
 }
 
 async function launchAt(browser: Browser, address: string): Promise<Marks> {
@@ -40,22 +39,24 @@ async function launchAt(browser: Browser, address: string): Promise<Marks> {
           if (entry) resolve(entry.startTime);
         }).observe({ type: 'paint', buffered: true });
       });
-      const screen = new Promise<{ at: number; sheet: boolean }>((resolve) => {
-        if (location.pathname !== '/') resolve({ at: 0, sheet: true });
+      const screen = new Promise<{ at: number; styled: boolean }>((resolve) => {
+        if (location.pathname !== '/') resolve({ at: 0, styled: true });
         new MutationObserver((_, observer) => {
-          if (!document.getElementById('english')) return;
+          const english = document.getElementById('english');
+          if (!english) return;
           observer.disconnect();
-          const sheet = [...document.styleSheets].some(
-            (s) => s.href?.includes('/assets/index-') && s.cssRules.length > 0,
-          );
-          resolve({ at: performance.now(), sheet });
+          // The green of the button's own style, which the browser's own never is.
+          resolve({
+            at: performance.now(),
+            styled: getComputedStyle(english).backgroundColor === 'rgb(33, 122, 71)',
+          });
         }).observe(document, { childList: true, subtree: true });
       });
       Object.assign(window, {
         benchMarks: Promise.all([contentful, screen]).then(([painted, built]) => ({
           painted,
           buttons: built.at,
-          builtAfterSheet: built.sheet,
+          styled: built.styled,
         })),
       });
     });
@@ -91,10 +92,10 @@ export async function run(): Promise<void> {
       target: { kind: 'ratio-max', limit: 1.2 },
       note: `app ${spread(app)}, quartiles ${quartiles(app)}; HTML alone ${spread(html)}`,
     });
-    const early = marks.app.filter((m) => !m.builtAfterSheet).length;
+    const unstyled = marks.app.filter((m) => !m.styled).length;
     console.log(
       `  (informative) language screen's buttons in the page: ${median(marks.app.map((m) => m.buttons)).toFixed(0)} ms; ` +
-        `built before the stylesheet had arrived in ${String(early)} of ${String(rounds)} rounds`,
+        `without their own styles in ${String(unstyled)} of ${String(rounds)} rounds`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,9 @@
 // Every file the first launch asks for before the language screen's first frame, gzipped: the
 // built page's own tags, what they import, and the dynamic imports that run before that frame, as
-// Chromium requested them. The budget is 12 KB.
-import { filesWeight, startupWeight } from '../app/build/startup-weight';
+// Chromium requested them, with the styles and scripts the page carries in itself. The budget is 12 KB.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { filesWeight, inlineWeight, startupWeight } from '../app/build/startup-weight';
 import { buildApp, freshPage, launch, removeApp, serveApp } from './support/app';
 import { report } from './report';
 
@@ -61,9 +63,11 @@ export async function run(): Promise<void> {
     // The page's tags and their static imports count even if a faster machine asked for them later.
     const tagged = startupWeight(dir).files.map((f) => f.file);
     const counted = [...new Set([...tagged, ...requested])].filter((file) => /\.(js|css|woff2?)$/.test(file));
-    const weight = filesWeight(dir, counted);
+    const files = filesWeight(dir, counted);
+    const inline = inlineWeight(readFileSync(join(dir, 'index.html'), 'utf8'));
+    const weight = { files: [...files.files, inline], gzipped: files.gzipped + inline.gzipped };
     for (const f of weight.files) {
-      const from = tagged.includes(f.file) ? 'page' : 'dynamic import';
+      const from = f === inline ? 'in the page' : tagged.includes(f.file) ? 'page' : 'dynamic import';
       console.log(
         `${f.file.padEnd(44)} ${kb(f.bytes).padStart(7)} KB  gzip ${kb(f.gzipped).padStart(6)} KB  (${from})`,
       );
@@ -75,7 +79,7 @@ export async function run(): Promise<void> {
     );
     report({
       goal: 'start-up weight',
-      what: 'JS, CSS and fonts asked for before the language screen is painted, gzipped',
+      what: "JS, CSS and fonts asked for before the language screen is painted, and the page's own, gzipped",
       value: weight.gzipped / 1024,
       unit: 'KB',
       target: { kind: 'max', limit: 12 },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageFiles } from './startup-weight';
+import { inlineWeight, pageFiles } from './startup-weight';
 
 describe('pageFiles', () => {
   it('names the module scripts, module preloads and stylesheets of a built page, in order', () => {
@@ -19,5 +19,13 @@ describe('pageFiles', () => {
     ['an inline module', '<script type="module">void 0</script>'],
   ])('leaves out %s', (_, html) => {
     expect(pageFiles(html)).toEqual([]);
+  });
+});
+
+describe('inlineWeight', () => {
+  it("counts the page's own styles and scripts, not its markup or the scripts it loads", () => {
+    const html = `<head><style>body{margin:0}</style><script type="module" src="./assets/index-A1.js"></script></head>
+      <body><div id="app"><p>text</p></div><style>.lang{color:#fff}</style><script>void 0;</script></body>`;
+    expect(inlineWeight(html).bytes).toBe('body{margin:0}\n.lang{color:#fff}\nvoid 0;'.length);
   });
 });

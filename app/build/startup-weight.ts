@@ -58,6 +58,20 @@ export function startupWeight(distDir: string, screens: readonly string[] = []):
   return filesWeight(distDir, [...wanted]);
 }
 
+/**
+ * The styles and scripts a built page carries in itself, which it would otherwise load as files:
+ * counted with them, gzipped as one, as they travel in the page.
+ */
+export function inlineWeight(html: string): Weight['files'][number] {
+  const parts = [...html.matchAll(/<(style|script)\b[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2] ?? '');
+  const content = Buffer.from(parts.filter((part) => part.trim() !== '').join('\n'));
+  return {
+    file: 'index.html: its own styles and scripts',
+    bytes: content.length,
+    gzipped: gzipSync(content, { level: 9 }).length,
+  };
+}
+
 /** The size of each of the built files named, as sent and gzipped. */
 export function filesWeight(distDir: string, names: readonly string[]): Weight {
   const files = names.map((file) => {
