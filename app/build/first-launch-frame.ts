@@ -21,10 +21,10 @@ export const languageFrame =
   '</main></div>';
 
 /**
- * Shows the page's language screen in place of the start-up frame when the web store holds no language. In the native shell the
- * store is not the page's to read at once, so the start-up frame stays, as when the store cannot be
- * read. A tap before the app is here keeps the address as it is and leaves the first language
- * button tapped for the app to press.
+ * Shows the page's language screen in place of the start-up frame when the web store holds no
+ * language. In the native shell the store is not the page's to read at once, so the start-up frame
+ * stays, as when the store cannot be read. A tap before the app is here keeps the address as it is
+ * and leaves the first language button tapped for the app to press.
  */
 export const firstLaunchScript = `(() => {
   const template = document.getElementById(${JSON.stringify(templateId)});
@@ -50,5 +50,5 @@ export const firstLaunchScript = `(() => {
   app.replaceChildren(frame);
 })();`;
 
-/** Follows the page's styles: the screen inert in its template until the script, right after it, takes it out. */
+/** Follows the page's styles: the screen inert in its template until the script after it takes it out. */
 export const firstLaunchMarkup = `<template id="${templateId}">${languageFrame}</template><script>${firstLaunchScript}</script>`;
