@@ -1,11 +1,13 @@
 // The log lines an operator's collector reads: their fields, their level and the request id that
 // ties a line to the reply the caller holds.
-import { hostname } from 'node:os';
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLog } from '../testing/log';
 import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
-import { createLog, readable } from './log';
+import { bufferedDestination, createLog, LOG_FLUSH_MS, readable } from './log';
 
 const MADE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -83,5 +85,26 @@ describe('the log', () => {
     });
     expect(readable(line)).toBe('09:15:02.250 WARN  request requestId=r1 status=503\n');
     expect(readable('not json\n')).toBe('not json\n');
+  });
+});
+
+describe('the buffered destination', () => {
+  it.each([
+    ['one line of a quiet server', 1],
+    ['a burst larger than a block', 2_000],
+  ])('writes %s to the file, in order, within the flush period', async (_, count) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantio-log-'));
+    try {
+      const file = join(dir, 'access.log');
+      const log = createLog({ level: 'info', instance: 'web-1', destination: bufferedDestination(file) });
+      for (let n = 0; n < count; n++) log.info({ n }, 'request');
+      const written = () => readFileSync(file, 'utf8').split('\n').filter(Boolean);
+      await vi.waitFor(() => expect(written()).toHaveLength(count), { timeout: 10 * LOG_FLUSH_MS });
+      expect(written().map((line) => (JSON.parse(line) as { n: number }).n)).toEqual(
+        Array.from({ length: count }, (_, n) => n),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

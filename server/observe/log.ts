@@ -31,15 +31,24 @@ export function createLog({ level, instance, destination }: LogOptions): Log {
 /** A log that writes nothing, for servers built without one. */
 export const silentLog: Log = pino({ level: 'silent' });
 
-// Written in blocks of 4 KB rather than a write per line, and flushed as the process exits, so
-// only a kill that gives it no chance loses the last lines; a reader that stalls past 16 MB loses
-// lines rather than the process its memory. Each line is handed on as bytes: kept as text, the
-// destination measures its whole unwritten text again at every line.
+/** Lines wait until this much has gathered, or the flush period is over. */
+const BLOCK_BYTES = 64 * 1024;
+export const LOG_FLUSH_MS = 1_000;
+
+// Written in blocks of 64 KB rather than a write per line: on a busy server each write to the
+// file goes through a worker thread, and blocks of 4 KB went out several times a second, taking
+// the core from the requests. A quiet server's lines go out within the flush period, and all of
+// them as the process exits, so only a kill that gives it no chance loses the last lines; a reader
+// that stalls past 16 MB loses lines rather than the process its memory. Each line is handed on as
+// bytes: kept as text, the destination measures its whole unwritten text again at every line.
 export function bufferedDestination(dest: number | string): DestinationStream {
   const out = pino.destination({
     dest,
     sync: false,
-    minLength: 4096,
+    minLength: BLOCK_BYTES,
+    // Above the block, so a block gathered while the last one was written goes out in one write.
+    maxWrite: 4 * BLOCK_BYTES,
+    periodicFlush: LOG_FLUSH_MS,
     maxLength: 16 * 1024 * 1024,
     contentMode: 'buffer',
   });
