@@ -10,6 +10,7 @@ import {
 } from './pages/account';
 import { LangPage } from './pages/startup';
 import { RESET_SMS_SENDER, SMS_SENDER } from '../server/account/rules';
+import { holdRequests } from './support/held-requests';
 import { startSystem } from './support/harness';
 import type { System } from './support/harness';
 
@@ -211,14 +212,7 @@ it('the root screens: logout shows its loader until the server has answered; SMS
   await system.signIn('21000000030', 'pw', 'ar');
   await system.open();
   await system.page.waitForURL(/#\/ar\/index$/);
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await system.page.route('**/eraseplayer.php*', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(system.page, '**/eraseplayer.php*');
   await logoutFromMenu(system.page);
   await system.page.locator('.page-loader').waitFor();
   await expectLaidOut(null);

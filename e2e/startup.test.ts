@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangPage, StartupPage } from './pages/startup';
+import { holdRequests } from './support/held-requests';
 import { startSystem } from './support/harness';
 import type { System } from './support/harness';
 
@@ -74,14 +75,7 @@ it('the language screen is drawn in its own styles, which come with the page, wh
 describe("before the app's script is here", () => {
   /** Opens the app with its script held back until `release` is called. */
   async function openHeld(): Promise<() => void> {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await system.page.route('**/assets/index-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(system.page, '**/assets/index-*.js');
     // Its load event waits for the held script.
     await system.page.goto(`${system.url}/`, { waitUntil: 'commit' });
     return release;
