@@ -225,7 +225,9 @@ export async function run(): Promise<void> {
 
     const most = Math.max(...COUNTS);
     const instances = await Promise.all(
-      Array.from({ length: most }, () => startServerProcess({ APP_DIR: dir, DATABASE_URL: location })),
+      Array.from({ length: most }, () =>
+        startServerProcess({ APP_DIR: dir, DATABASE_URL: location }, { dropOutput: true }),
+      ),
     );
     children.push(...instances.map((i) => i.child));
     if (PINNED) instances.forEach((instance, i) => pin(instance.child.pid, slotCores(i)));

@@ -50,7 +50,7 @@ describe.each<Launch>(['source', 'npm run serve'])('SIGTERM to the server run by
   it('answers what was sent before it, refuses or closes what comes after, and exits 0', async () => {
     const server = await startServerProcess(
       { APP_DIR: dir, VANTIO_DRAIN_SECONDS: '10', ...database.env },
-      launch,
+      { launch },
     );
     started.push(server);
     const load = new KeepAliveLoad(server.url, 20, [`/checkblock_cus.php?phone=${PHONE}`, '/', '/readyz']);

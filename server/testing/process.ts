@@ -38,10 +38,19 @@ function spawnServer(
   });
 }
 
+export interface StartOptions {
+  readonly launch?: Launch;
+  /**
+   * Read off and dropped once the address is out, as a log collector would take it: a server
+   * under load writes a line per request, which kept here grows without end.
+   */
+  readonly dropOutput?: boolean;
+}
+
 /** Starts the server with `env` over the test's environment and waits for its address. */
 export function startServerProcess(
   env: Readonly<Record<string, string>>,
-  launch: Launch = 'source',
+  { launch = 'source', dropOutput = false }: StartOptions = {},
 ): Promise<ServerProcess> {
   const child = spawnServer(env, launch);
   const exited = new Promise<number | null>((done) => child.once('exit', done));
@@ -62,11 +71,18 @@ export function startServerProcess(
       look();
     });
   return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
+    const started = (chunk: Buffer) => {
       out += chunk.toString();
       const found = /running at (http:\/\/\S+?)\/\s/.exec(out);
-      if (found?.[1]) resolve({ url: found[1], child, exited, output });
-    });
+      if (!found?.[1]) return;
+      resolve({ url: found[1], child, exited, output });
+      child.stdout.off('data', started);
+      if (dropOutput) out = '';
+      child.stdout.on('data', (more: Buffer) => {
+        if (!dropOutput) out += more.toString();
+      });
+    };
+    child.stdout.on('data', started);
     void exited.then((code) => {
       reject(new Error(`server exited with ${String(code)}: ${err}`));
     });
