@@ -104,6 +104,24 @@ it('a transaction that fails stores nothing', async () => {
   expect(await db.complaints(customer.id)).toEqual([]);
 });
 
+it("a transaction's handle offers every method of the database's, and runs them inside it", async () => {
+  db = await openDatabase(target.location);
+  const opened = db;
+  const staff = new Staff(opened);
+  await staff.addCustomer({ phone: '201000000001', password: 'p' });
+  const customer = (await opened.customerByPhone('201000000001'))!;
+  await opened.transaction(async (tx) => {
+    for (const [name, value] of Object.entries(opened))
+      expect([name, typeof (tx as unknown as Record<string, unknown>)[name]]).toEqual([name, typeof value]);
+    expect(tx.engine).toBe(opened.engine);
+    await tx.insertComplaint(customer.id, 'inside', 1);
+    // One opened inside joins it.
+    await tx.transaction((inner) => inner.insertComplaint(customer.id, 'joined', 2));
+    expect((await tx.complaints(customer.id)).map((c) => c.details).sort()).toEqual(['inside', 'joined']);
+  });
+  expect(await opened.complaints(customer.id)).toHaveLength(2);
+});
+
 it('a second registration of one phone inserts nothing', async () => {
   db = await openDatabase(target.location);
   const customer = {

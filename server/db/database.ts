@@ -104,7 +104,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   const { q, engine, root } = await (isPostgresUrl(location)
     ? openPostgres(location)
     : openSqlite(location, options));
-  return bind(q, engine, null, { ...root, around: options.aroundTransaction });
+  return bind(q, engine, { ...root, around: options.aroundTransaction });
 }
 
 interface Opened {
@@ -113,36 +113,59 @@ interface Opened {
   readonly root: Root;
 }
 
-/** `pending`: the live events of the transaction `q` runs, or null outside one. */
-function bind(q: Kysely<Schema>, engine: Engine, pending: PendingLiveEvent[] | null, root: Root): Db {
-  const inTransaction = pending !== null;
+/** What a handle's methods run on: a connection, or a transaction's, and the database's root. */
+interface On {
+  readonly q: Kysely<Schema>;
+  readonly engine: Engine;
+  /** The live events of the transaction `q` runs, or null outside one. */
+  readonly pending: PendingLiveEvent[] | null;
+  readonly root: Root;
+}
+
+/** The handle's methods by area, each made on what it runs on. */
+const AREAS = {
+  accounts: (on: On) => accountsData(on.q, on.engine, on.root.sessions),
+  // What a transaction reads may yet be undone, so it is not kept.
+  orders: (on: On) => ordersData(on.q, on.pending === null ? on.root.ordersLists : null),
+  agents: (on: On) => agentsData(on.q),
+  complaints: (on: On) => complaintsData(on.q),
+  outbox: (on: On) => outboxData(on.q, on.engine),
+  players: (on: On) => playersData(on.q),
+  repeats: (on: On) => repeatsData(on.q),
+  push: (on: On) => pushData(on.q, on.engine),
+  staff: (on: On) => staffData(on.q),
+  console: (on: On) => consoleData(on.q),
+  live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
+};
+type Area = keyof typeof AREAS;
+const areas = Object.keys(AREAS) as Area[];
+
+function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
+  const on: On = { q, engine, pending: null, root };
   const db: Db = {
-    ...accountsData(q, engine, root.sessions),
-    ...ordersData(q, inTransaction ? null : root.ordersLists),
-    ...agentsData(q),
-    ...complaintsData(q),
-    ...outboxData(q, engine),
-    ...playersData(q),
-    ...repeatsData(q),
-    ...pushData(q, engine),
-    ...staffData(q),
-    ...consoleData(q),
-    ...liveData(q, engine, root.signal, pending),
+    ...AREAS.accounts(on),
+    ...AREAS.orders(on),
+    ...AREAS.agents(on),
+    ...AREAS.complaints(on),
+    ...AREAS.outbox(on),
+    ...AREAS.players(on),
+    ...AREAS.repeats(on),
+    ...AREAS.push(on),
+    ...AREAS.staff(on),
+    ...AREAS.console(on),
+    ...AREAS.live(on),
     engine,
     listenLive: root.listenLive,
     pool: root.pool,
     transaction: (work) => {
-      if (inTransaction) return work(db);
-      const { around } = root;
       const run = (t: Kysely<Schema>, end: (events: readonly PendingLiveEvent[]) => Promise<void>) => {
         const events: PendingLiveEvent[] = [];
-        const tx = bind(t, engine, events, root);
         const all = async () => {
-          const result = await work(tx);
+          const result = await work(transactionHandle({ q: t, engine, pending: events, root }));
           await end(events);
           return result;
         };
-        return around ? around(all) : all();
+        return root.around ? root.around(all) : all();
       };
       if (engine === 'postgres')
         return postgresTransaction(q, (c) =>
@@ -156,6 +179,66 @@ function bind(q: Kysely<Schema>, engine: Engine, pending: PendingLiveEvent[] | n
     close: () => root.close(),
   };
   return db;
+}
+
+/**
+ * A transaction's handle makes an area's methods only when one of them is asked for: making every
+ * area's for each transaction, and copying them all into one object, cost more CPU than most
+ * transactions' statements.
+ */
+class TransactionHandle {
+  private readonly made: Partial<Record<Area, object>> = {};
+
+  constructor(private readonly on: On) {}
+
+  area(area: Area): object {
+    return (this.made[area] ??= AREAS[area](this.on));
+  }
+
+  get engine(): Engine {
+    return this.on.engine;
+  }
+
+  get listenLive(): LiveListen {
+    return this.on.root.listenLive;
+  }
+
+  get pool(): PoolUse {
+    return this.on.root.pool;
+  }
+
+  /** Inside a transaction another one joins it. */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return work(this as unknown as Db);
+  }
+
+  schemaVersion(): Promise<number> {
+    return this.on.root.schemaVersion();
+  }
+
+  close(): Promise<void> {
+    return this.on.root.close();
+  }
+}
+
+let areaMethodsNamed = false;
+
+function transactionHandle(on: On): Db {
+  if (!areaMethodsNamed) {
+    // Every area makes the same methods on any connection: their names are read once.
+    for (const area of areas) {
+      for (const name of Object.keys(AREAS[area](on))) {
+        Object.defineProperty(TransactionHandle.prototype, name, {
+          configurable: true,
+          get(this: TransactionHandle) {
+            return (this.area(area) as Record<string, unknown>)[name];
+          },
+        });
+      }
+    }
+    areaMethodsNamed = true;
+  }
+  return new TransactionHandle(on) as unknown as Db;
 }
 
 /**
