@@ -1,7 +1,9 @@
 // The orders list with 10,000 orders in Chromium, in both editions: from the reply to the paint of its
 // first screenful, and to every row in the page and the frame after it, and the longest main-thread
 // task after the reply; beside a bare page that builds the same rows with plain DOM calls and appends
-// them in one go. "The reply" is its last byte's arrival (the resource timing's responseEnd).
+// them in one go. "The reply" is its last byte's arrival (the resource timing's responseEnd). The app
+// is entered as by a customer who has launched it before, its offline shell's worker in control; a
+// line beside the figures gives the first launch, on which the worker installs during the list.
 import type { Browser } from 'playwright-core';
 import { freshPage, buildApp, launch, removeApp, serveApp } from './support/app';
 import { interleave, median, report, spread } from './report';
@@ -52,6 +54,18 @@ interface Scheduler {
   postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
 }
 
+/**
+ * How the app's page comes to the list: as a customer who has launched it before, its offline
+ * shell's worker installed and in control, or on a first launch, the worker installing beside it.
+ */
+type Launch = 'returning' | 'first';
+
+/** The app's route to the list and the launch it comes from; none for the bare page. */
+interface AppRoute {
+  hash: string;
+  launch: Launch;
+}
+
 interface Marks {
   first: number;
   firstPainted: number;
@@ -63,7 +77,7 @@ async function listRun(
   browser: Browser,
   address: string,
   edition: 'en' | 'ar',
-  route: string | null,
+  route: AppRoute | null,
   trace?: (breakdown: string) => void,
 ): Promise<Marks> {
   const { page, cdp, close } = await freshPage(browser);
@@ -132,9 +146,18 @@ async function listRun(
     // The app's launch enters the start-up screen, whose account check this stand-in leaves
     // unanswered; the list is then entered as the back button would enter it.
     if (route !== null) {
+      // A customer with orders has launched the app before: its offline shell's worker is installed
+      // and in control. A fresh context otherwise installs it during the list, its fetches of every
+      // file of the app taking the same cores as the rows.
+      if (route.launch === 'returning') {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.reload();
+        if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+          throw new Error('the offline shell did not take the reloaded page');
+      }
       await page.evaluate((hash) => {
         location.hash = hash;
-      }, route);
+      }, route.hash);
     }
     // Awaited over CDP: a waiting function of the driver's would run in the page meanwhile, and its
     // first call compiles the driver's own script there, on the main thread, beside the reply.
@@ -178,16 +201,18 @@ export async function run(): Promise<void> {
   const browser = await launch();
   try {
     for (const edition of ['en', 'ar'] as const) {
+      const hash = `#/${edition}/orders`;
       const runs = await interleave(rounds, {
-        app: () => listRun(browser, `${server.origin}/`, edition, `#/${edition}/orders`),
+        app: () => listRun(browser, `${server.origin}/`, edition, { hash, launch: 'returning' }),
         bare: () => listRun(browser, `${server.origin}/bench/bare-orders.html`, edition, null),
+        firstLaunch: () => listRun(browser, `${server.origin}/`, edition, { hash, launch: 'first' }),
       });
       // One more round of each arm under Chromium's trace, kept out of the figures: tracing slows both.
       if (process.env.BENCH_TRACE === '1') {
         const print = (arm: string) => (breakdown: string) => {
           console.log(`    ${edition} ${arm}, main thread from the reply: ${breakdown}`);
         };
-        await listRun(browser, `${server.origin}/`, edition, `#/${edition}/orders`, print('app'));
+        await listRun(browser, `${server.origin}/`, edition, { hash, launch: 'returning' }, print('app'));
         await listRun(browser, `${server.origin}/bench/bare-orders.html`, edition, null, print('bare'));
       }
       const of = (arm: Marks[], key: keyof Marks) => arm.map((m) => m[key]);
@@ -211,6 +236,12 @@ export async function run(): Promise<void> {
         target: { kind: 'max', limit: 0.25 },
         note: `rounds ${perRound.map((r) => r.toFixed(2)).join(', ')}`,
       });
+      // Informative: the one launch on which the worker installs, should it be the list's.
+      const first = of(runs.firstLaunch, 'painted');
+      const firstRatios = first.map((value, round) => value / (runs.bare[round]?.painted ?? value));
+      console.log(
+        `    ${edition}, on a first launch, the offline shell's worker installing beside the list: every row painted ${median(first).toFixed(0)} ms, ${median(firstRatios).toFixed(2)}x the bare page of its round (rounds ${firstRatios.map((r) => r.toFixed(2)).join(', ')}); first screenful, the slowest round, ${Math.max(...of(runs.firstLaunch, 'firstPainted')).toFixed(0)} ms`,
+      );
       report({
         goal,
         what: `${edition}: first screenful painted, from the reply, the slowest round`,

@@ -73,6 +73,7 @@ const cases: [number, Edition, string][] = [
   [2 * year, 'ar', 'منذ 2 عام'],
   [2 * year, 'en', '2 years ago'],
   [100 * year + 5, 'ar', 'منذ 100 عام'],
+  [year * 2 ** 66, 'ar', 'منذ 73786976294838206464 عام'],
   [year * 2 ** 70, 'en', '1180591620717411303424 years ago'],
   [90.9, 'en', '1 mins ago'],
 ];

@@ -60,8 +60,10 @@ function climb(ladder: readonly Step[], seconds: number): string {
   }
   if (!step) return '';
   if (!('per' in step)) return step.text;
-  // BigInt keeps huge counts in plain digits where a number would turn to "1e+21".
-  const n = BigInt(Math.floor(seconds / step.per)).toString();
+  const count = Math.floor(seconds / step.per);
+  // BigInt writes a count past the safe integers in its exact digits, where a number's own text
+  // would round them ("73786976294838210000") or turn to "1e+21"; below, the two agree.
+  const n = Number.isSafeInteger(count) ? String(count) : BigInt(count).toString();
   return `${step.text[0]}${n}${step.text[1]}`;
 }
 

@@ -51,14 +51,16 @@ export interface RowMaker {
 }
 
 /**
- * Rows are clones of a row prepared once for each status and service, circle, picture and title
- * texts already in place, so that a row's own work is the clone and its four texts: for a long list,
- * several times cheaper than building each element afresh.
+ * Rows are clones of a row prepared once for each status, service and whether it names an agent,
+ * circle, picture, title texts and the agent line already in place, so that a row's own work is the
+ * clone and its four texts: for a long list, several times cheaper than building each element afresh.
  */
 export function rowMaker(h: Builder, t: RowTexts): RowMaker {
   const recordOf = new WeakMap<Element, ServiceRecord>();
   const prepared = new Map<string, { shell: HTMLElement; src: string | null }>();
-  const prepare = (status: StatusKind, code: string) => {
+  // In Arabic the label and the name both in the row's ink, in English in the line's own.
+  const agentClass = t.edition === 'ar' ? 'order-agent agent-inked' : 'order-agent';
+  const prepare = (status: StatusKind, code: string, withAgent: boolean) => {
     const picture = servicePicture(code);
     const width = iconWidths[code];
     const src = picture && width !== undefined ? image(`pictures/${picture}`) : null;
@@ -86,33 +88,31 @@ export function rowMaker(h: Builder, t: RowTexts): RowMaker {
             h('strong', { class: 'order-title' }, before, h('bdi', { dir: 'ltr' }), after),
             h('span', { class: 'order-age' }),
           ),
-          h('span', { class: 'order-text' }),
+          // The texts' places already there, so a row's own work is to fill them in.
+          h(
+            'span',
+            { class: 'order-text' },
+            withAgent ? h('span', { class: agentClass }, '', h('br')) : null,
+            '',
+          ),
         ),
       ),
     );
     return { shell, src };
   };
-  // One text, the label then the name: in Arabic both in the row's ink, in English the line's own.
-  const agentShell = h(
-    'span',
-    { class: t.edition === 'ar' ? 'order-agent agent-inked' : 'order-agent' },
-    '',
-    h('br'),
-  );
-  const agentLine = (name: string): Node => {
-    const line = agentShell.cloneNode(true);
-    (line.firstChild as Text).data =
-      t.edition === 'ar' ? `${t.agentLabel}${name}` : `${t.agentLabel}${name} `;
-    return line;
-  };
+  const agentText =
+    t.edition === 'ar'
+      ? (name: string) => `${t.agentLabel}${name}`
+      : (name: string) => `${t.agentLabel}${name} `;
 
   return {
     row: (record, pictures) => {
       const code = shown(record, 'service');
       const status = statusKind(shown(record, 'status'));
-      const key = `${status} ${code}`;
+      const agent = shown(record, 'agent_name');
+      const key = `${status} ${String(agent !== '')} ${code}`;
       let made = prepared.get(key);
-      if (!made) prepared.set(key, (made = prepare(status, code)));
+      if (!made) prepared.set(key, (made = prepare(status, code, agent !== '')));
       const row = made.shell.cloneNode(true) as HTMLElement;
       recordOf.set(row, record);
       const link = row.firstChild as HTMLElement;
@@ -121,12 +121,11 @@ export function rowMaker(h: Builder, t: RowTexts): RowMaker {
       const head = body.firstChild as HTMLElement;
       (head.firstChild?.firstChild?.nextSibling as HTMLElement).textContent = `(#${shown(record, 'id')})`;
       (head.lastChild as HTMLElement).textContent = ageText(record.date, t.edition);
-      const agent = shown(record, 'agent_name');
       const comment = shown(record, 'comment');
       const text = body.lastChild as HTMLElement;
-      if (agent !== '') text.appendChild(agentLine(agent));
+      if (agent !== '') ((text.firstChild as HTMLElement).firstChild as Text).data = agentText(agent);
       // With neither an agent nor a comment, the line keeps a text line's height.
-      text.append(agent === '' && comment === '' ? '\u00a0' : t.comment(comment));
+      (text.lastChild as Text).data = agent === '' && comment === '' ? '\u00a0' : t.comment(comment);
       return row;
     },
     recordAt: (target) => {

@@ -27,7 +27,7 @@ const rowPitch = 92;
 
 /**
  * Puts the block of every record's row in `list`'s place, in array order; a tap on a row calls
- * `open` with its record. `drawn` runs once the first rows have been drawn, before any later row.
+ * `open` with its record. `done` runs once every row is in, in the task that puts the last ones in.
  *
  * The first rows go in at once; the rest are built off the page a group at a time, each group going
  * in with one insertion as a group of its own, as many in one task as its time allows, so a long
@@ -42,7 +42,7 @@ export function showOrderRows(
   list: Element,
   records: readonly ServiceRecord[],
   open: (record: ServiceRecord) => void,
-  drawn: () => void,
+  done: () => void,
 ): void {
   const { h } = visit;
   const rows = h('div', { class: 'order-rows fade-in', role: 'list' });
@@ -72,6 +72,7 @@ export function showOrderRows(
       if (visit.now() - start >= sliceMs) break;
     }
     if (next < records.length) visit.after(0, () => addSlice(visit.now()));
+    else done();
   };
   // The first rows alone, and the rest once they have been drawn: a task ready before their frame
   // would run ahead of it, and its rows be styled and laid out in it. Their pictures, which could
@@ -81,7 +82,6 @@ export function showOrderRows(
     stopWatching();
     const start = visit.now();
     showPictures(firstPictures);
-    drawn();
     addSlice(start);
   });
   replaceChildren(list, rows);

@@ -199,6 +199,29 @@ describe('orders advert', () => {
     },
   );
 
+  it('puts the slot below a long list only in the task that puts its last rows in', async () => {
+    await openOrders('en');
+    const clock = app.platform.clock;
+    const base = clock.now.bind(clock);
+    let spent = 0;
+    // Each group takes a whole task, so the rows go in over several.
+    vi.spyOn(clock, 'now').mockImplementation(() => base() + (spent += sliceMs));
+    const after = clock.after.bind(clock);
+    // Whether the slot was there each time a task of rows asked for the next.
+    const slotBeforeLastRows: boolean[] = [];
+    vi.spyOn(clock, 'after').mockImplementation((ms, fn) => {
+      if (ms === 0) slotBeforeLastRows.push(slot() !== null);
+      return after(ms, fn);
+    });
+    await app.reply('cus_orders.php', JSON.stringify(tripOrders(1040)));
+    await drawFirstRows();
+    expect(slotBeforeLastRows.length).toBeGreaterThan(2);
+    expect(slotBeforeLastRows.every((shown) => !shown)).toBe(true);
+    expect(app.root.querySelectorAll('.order-row')).toHaveLength(1040);
+    expect(slot()).toBe('/iframe.php?adv=cusenorders');
+    expect(app.platform.clock.pending()).toBe(0);
+  });
+
   it('puts the slot in with the empty text', async () => {
     await openOrders('ar');
     await app.reply('cus_orders.php', '[]');

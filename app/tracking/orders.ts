@@ -20,7 +20,7 @@ interface OrdersTexts extends RowTexts {
   faces: readonly string[];
 }
 
-/** The advertising frame's longest wait for the first rows, for a reply that is slow or never comes. */
+/** The advertising frame's longest wait for the rows, for a reply that is slow or never comes. */
 export const advertWaitMs = 1000;
 
 const texts: Record<Edition, OrdersTexts> = {
@@ -69,7 +69,8 @@ export default defineScreen<OrdersTexts>({
       loader,
     );
     visit.content.classList.add('orders-screen');
-    // The advertising frame's document, opened beside the reply, would hold back the first rows.
+    // The advertising frame's document, opened beside the reply or the rows, would hold them back;
+    // below a long list it is out of view until they are all in anyway.
     const advert = h('div', { class: 'orders-advert' });
     const showAdvert = atLatest(visit, advertWaitMs, () => {
       advert.append(advertSlot(visit, t.slot));
