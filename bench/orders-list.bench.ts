@@ -234,7 +234,13 @@ export async function run(): Promise<void> {
         value: Math.max(...perRound),
         unit: 'x',
         target: { kind: 'max', limit: 0.25 },
-        note: `rounds ${perRound.map((r) => r.toFixed(2)).join(', ')}`,
+        // Each round's two times beside its ratio: a slow round of both arms is the machine's, not the list's.
+        note: `rounds ${perRound
+          .map(
+            (r, round) =>
+              `${r.toFixed(2)} (${(painted[round] ?? 0).toFixed(0)}/${(runs.bare[round]?.painted ?? 0).toFixed(0)} ms)`,
+          )
+          .join(', ')}`,
       });
       // Informative: the one launch on which the worker installs, should it be the list's.
       const first = of(runs.firstLaunch, 'painted');
