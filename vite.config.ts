@@ -4,7 +4,13 @@ import { build, defineConfig, loadEnv } from 'vite';
 import type { LogLevel, Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './app/build/csp.ts';
-import { firstLaunchMarkup, firstLaunchScript } from './app/build/first-launch-frame.ts';
+import {
+  firstLaunchHead,
+  firstLaunchScript,
+  languageFrame,
+  languageFrameHidden,
+  languageFrameShown,
+} from './app/build/first-launch-frame.ts';
 import { brandMark, firstScreenStyle, launchMarkup, launchStyle } from './app/build/launch-frame.ts';
 import { webManifest } from './app/build/web-manifest.ts';
 import { settingsFromEnv } from './app/core/settings.ts';
@@ -113,16 +119,19 @@ export default defineConfig(({ mode }) => {
         // Before Vite reads the page's inline style.
         transformIndexHtml: {
           order: 'pre',
-          handler: (html: string) =>
-            html
-              .replace('%LAUNCH_STYLE%', launchStyle())
+          handler: (html: string) => {
+            // The page's own language screen stands beside the start-up frame, hidden until the
+            // script at the end of the head chooses it.
+            const own = pageScripts.length > 0;
+            return html
+              .replace('%LAUNCH_STYLE%', launchStyle() + (own ? languageFrameHidden : ''))
+              .replace('</head>', `${own ? firstLaunchHead : ''}</head>`)
               .replace(
                 '<div id="app"></div>',
-                `${brandMark(readFileSync('app/build/launch-logo.svg', 'utf8'))}<div id="app">${launchMarkup}</div>`,
+                `${brandMark(readFileSync('app/build/launch-logo.svg', 'utf8'))}<div id="app">${launchMarkup}${own ? languageFrame : ''}</div>`,
               )
-              .replace('%FIRST_SCREEN_STYLE%', firstScreenStyle())
-              // After the styles, so the screen it shows is drawn whole in the frame it first appears in.
-              .replace('</body>', `${pageScripts.length > 0 ? firstLaunchMarkup : ''}</body>`),
+              .replace('%FIRST_SCREEN_STYLE%', firstScreenStyle() + (own ? languageFrameShown : ''));
+          },
         },
       },
       {

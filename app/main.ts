@@ -4,7 +4,7 @@ import { settingsFromEnv } from './core/settings';
 import { browserPlatform } from './platform/browser';
 import { allScreens } from './screens';
 import { pressEarlyTap } from './startup/early-tap';
-import { launchLangClass } from './startup/first-launch';
+import { launchLangAttribute } from './startup/first-launch';
 
 const settings = settingsFromEnv(import.meta.env);
 
@@ -98,7 +98,7 @@ function pageParsed(): Promise<void> {
  * then follows that frame rather than holding it back. A page that is not shown paints no frame.
  */
 function pageScreenPainted(): Promise<void> {
-  if (!document.querySelector(`.${launchLangClass}`) || document.visibilityState !== 'visible') {
+  if (!document.documentElement.hasAttribute(launchLangAttribute) || document.visibilityState !== 'visible') {
     return Promise.resolve();
   }
   return new Promise((resolve) => {

@@ -3,7 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { firstLaunchMarkup } from '../app/build/first-launch-frame';
+import {
+  firstLaunchHead,
+  languageFrame,
+  languageFrameHidden,
+  languageFrameShown,
+} from '../app/build/first-launch-frame';
 import { launchMarkup } from '../app/build/launch-frame';
 import { buildApp, currentPhone, freshPage, launch, pageMarks, removeApp, serveApp } from './support/app';
 import type { PhoneProfile } from './support/app';
@@ -38,12 +43,14 @@ async function staticCopy(browser: Browser, origin: string, dir: string): Promis
     await page.locator('#app > .screen-lang:not(.launch-lang)').waitFor();
     const screen = await page.locator('#app').evaluate((app) => app.innerHTML);
     const built = readFileSync(join(dir, 'index.html'), 'utf8');
-    const frame = `<div id="app">${launchMarkup}</div>`;
-    if (!built.includes(frame) || !built.includes(firstLaunchMarkup))
+    const frame = `<div id="app">${launchMarkup}${languageFrame}</div>`;
+    // The page's choice of screen goes with its script: the floor holds only the screen's own.
+    const choice = [firstLaunchHead, languageFrameHidden, languageFrameShown];
+    if (!built.includes(frame) || !choice.every((part) => built.includes(part)))
       throw new Error("the built page's launch markup is not the one the floor replaces");
-    return built
+    return choice
+      .reduce((stripped, part) => stripped.replace(part, ''), built)
       .replace(/<script type="module"[^>]*><\/script>/, '')
-      .replace(firstLaunchMarkup, '')
       .replace(frame, `<div id="app">${screen}</div>`);
   } finally {
     await close();

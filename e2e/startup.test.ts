@@ -105,7 +105,9 @@ describe("before the app's script is here", () => {
     await system.store({ cus_language: 'en' });
     const release = await openHeld();
     await system.page.locator('.launch').waitFor();
-    expect(await system.page.locator('#english, template').count()).toBe(0);
+    // The page's own language screen is in its markup, but neither drawn nor offered to assistive technology.
+    expect(await system.page.locator('#english').isVisible()).toBe(false);
+    expect(await system.page.getByRole('button').count()).toBe(0);
 
     release();
     await system.page.waitForURL(/#\/en\/login$/);

@@ -1,30 +1,53 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pressEarlyTap } from '../startup/early-tap';
-import { earlyTapAttribute, launchLangClass } from '../startup/first-launch';
+import { earlyTapAttribute, launchLangAttribute, launchLangClass } from '../startup/first-launch';
 import { openApp } from '../testing/harness';
-import { firstLaunchMarkup, languageFrame } from './first-launch-frame';
+import {
+  firstLaunchHead,
+  languageFrame,
+  languageFrameHidden,
+  languageFrameShown,
+} from './first-launch-frame';
 import { launchMarkup } from './launch-frame';
 
 const languageKey = 'vantio:cus_language';
 
-/** The page's body as the build writes it, its script run as the browser runs it while parsing. */
-function loadPage(): HTMLElement {
+/** Runs a script of the page as the browser runs it while parsing. */
+function run(source: string, into: Element): void {
+  const script = document.createElement('script');
+  script.textContent = source;
+  into.append(script);
+}
+
+/**
+ * The page as the build writes it, parsed up to `upTo`: the head's style and script, #app with
+ * both screens, then the first screen's styles.
+ */
+function loadPage(upTo: 'app' | 'styles' = 'styles'): HTMLElement {
+  document.head.replaceChildren();
   document.body.replaceChildren();
+  const headStyle = document.createElement('style');
+  headStyle.textContent = languageFrameHidden;
+  document.head.append(headStyle);
+  const script = document.createRange().createContextualFragment(firstLaunchHead).querySelector('script');
+  run(script?.textContent ?? '', document.head);
   const app = document.createElement('div');
   app.id = 'app';
-  app.append(document.createRange().createContextualFragment(launchMarkup));
+  app.append(document.createRange().createContextualFragment(launchMarkup + languageFrame));
   document.body.append(app);
-  const page = document.createRange().createContextualFragment(firstLaunchMarkup);
-  const source = page.querySelector('script');
-  source?.remove();
-  document.body.append(page);
-  const script = document.createElement('script');
-  script.textContent = source?.textContent ?? '';
-  document.body.append(script);
+  if (upTo === 'styles') {
+    const bodyStyle = document.createElement('style');
+    bodyStyle.textContent = languageFrameShown;
+    document.body.append(bodyStyle);
+  }
   return app;
 }
 
-const shown = (app: HTMLElement) => [...app.children].map((child) => child.className);
+/** The class of each screen in #app that a frame would draw. */
+const shown = (app: HTMLElement) =>
+  [...app.children]
+    .filter((child) => getComputedStyle(child).display !== 'none')
+    .map((child) => child.className);
 
 // happy-dom runs a page's scripts only when asked to.
 const { happyDOM } = window as unknown as { happyDOM: { settings: { enableJavaScriptEvaluation: boolean } } };
@@ -32,10 +55,12 @@ beforeEach(() => {
   happyDOM.settings.enableJavaScriptEvaluation = true;
   localStorage.clear();
   document.documentElement.removeAttribute(earlyTapAttribute);
+  document.documentElement.removeAttribute(launchLangAttribute);
 });
 afterEach(() => {
   happyDOM.settings.enableJavaScriptEvaluation = false;
   Reflect.deleteProperty(window, 'Capacitor');
+  document.head.replaceChildren();
 });
 
 describe("the page's own language screen of a first launch", () => {
@@ -49,10 +74,14 @@ describe("the page's own language screen of a first launch", () => {
     app.expectNoLeaks();
   });
 
-  it("takes the start-up frame's place when no language is stored, its template gone", () => {
+  it("takes the start-up frame's place when no language is stored", () => {
     const app = loadPage();
+    expect(document.documentElement.hasAttribute(launchLangAttribute)).toBe(true);
     expect(shown(app)).toEqual([`frame frame-own screen-lang ${launchLangClass}`]);
-    expect(document.querySelector('template')).toBeNull();
+  });
+
+  it('waits for the styles it is drawn in: until they are parsed the start-up frame shows', () => {
+    expect(shown(loadPage('app'))).toEqual(['launch']);
   });
 
   it.each([
@@ -62,11 +91,26 @@ describe("the page's own language screen of a first launch", () => {
       'the native shell holds the store',
       () => Object.assign(window, { Capacitor: { isNativePlatform: () => true } }),
     ],
+    [
+      'the store cannot be read',
+      () =>
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get: () => {
+            throw new Error('denied');
+          },
+        }),
+    ],
   ])('leaves the start-up frame alone when %s', (_, given) => {
+    const storage = Object.getOwnPropertyDescriptor(window, 'localStorage');
     given();
-    const app = loadPage();
-    expect(shown(app)).toEqual(['launch']);
-    expect(document.querySelector('template')).toBeNull();
+    try {
+      const app = loadPage();
+      expect(shown(app)).toEqual(['launch']);
+      expect(document.documentElement.hasAttribute(launchLangAttribute)).toBe(false);
+    } finally {
+      if (storage) Object.defineProperty(window, 'localStorage', storage);
+    }
   });
 
   it('keeps the first language button tapped for the app, and a tap never moves the page', () => {
@@ -81,6 +125,23 @@ describe("the page's own language screen of a first launch", () => {
     expect(tap('#arabic')).toBe(true);
     expect(tap('#english')).toBe(true);
     expect(document.documentElement.getAttribute(earlyTapAttribute)).toBe('arabic');
+  });
+
+  it("leaves taps outside its screen, and every tap once the app's screen has taken its place", () => {
+    const app = loadPage();
+    const tap = (target: Element | null) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      target?.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const outside = document.createElement('button');
+    outside.id = 'english';
+    document.body.append(outside);
+    expect(tap(outside)).toBe(false);
+    app.replaceChildren(document.createRange().createContextualFragment(languageFrame));
+    app.querySelector(`.${launchLangClass}`)?.classList.remove(launchLangClass);
+    expect(tap(app.querySelector('#english'))).toBe(false);
+    expect(document.documentElement.hasAttribute(earlyTapAttribute)).toBe(false);
   });
 });
 

@@ -4,6 +4,9 @@
 /** The class of the page's own language screen, shown when no language is stored. */
 export const launchLangClass = 'launch-lang';
 
+/** The attribute of the page's root that says the page shows its own language screen. */
+export const launchLangAttribute = 'data-launch-lang';
+
 /** The attribute of the page's root that holds the id of the language button tapped early. */
 export const earlyTapAttribute = 'data-launch-tap';
 
