@@ -58,9 +58,9 @@ async function staticCopy(browser: Browser, origin: string, dir: string): Promis
 }
 
 interface Marks {
-  /** The browser's first contentful paint, at the frame's presentation. */
+  /** The browser's first contentful paint, at the frame's presentation, or the button text's paint. */
   readonly painted: number;
-  /** The first task after the frame that followed #english's arrival. */
+  /** The first task after the frame that painted the button's text. */
   readonly frameAfter: number;
 }
 
@@ -89,16 +89,27 @@ async function paintedAt(browser: Browser, address: string, phone?: PhoneProfile
           }
         }).observe({ type: 'element', buffered: true });
       });
-      const frameAfter = appeared.then(
-        () =>
-          new Promise<number>((resolve) => {
-            requestAnimationFrame(() => {
-              setTimeout(() => {
-                resolve(performance.now());
-              }, 0);
-            });
-          }),
-      );
+      // From #english's arrival on, each frame asks at its start (where its style is worked out
+      // anyway) whether it draws the button: it may come into the page hidden (the page's own
+      // language screen is in its markup until chosen). Then the first task after that frame.
+      // (No function is named here: the compiler would wrap it in a helper the page lacks.)
+      const shown = appeared.then(async () => {
+        for (;;) {
+          const frame = await new Promise<number>((resolve) => {
+            requestAnimationFrame(resolve);
+          });
+          if (document.getElementById('english')?.checkVisibility()) {
+            return {
+              frame,
+              after: await new Promise<number>((resolve) => {
+                setTimeout(() => {
+                  resolve(performance.now());
+                }, 0);
+              }),
+            };
+          }
+        }
+      });
       const contentful = new Promise<number>((resolve) => {
         new PerformanceObserver((list) => {
           const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -106,10 +117,10 @@ async function paintedAt(browser: Browser, address: string, phone?: PhoneProfile
         }).observe({ type: 'paint', buffered: true });
       });
       Object.assign(window, {
-        benchMarks: Promise.all([appeared, contentful, frameAfter]).then(async ([at, fcp, after]) => ({
-          // A contentful paint before the buttons came is the page's own start-up frame: then the
-          // figure is the paint of the button's text.
-          painted: fcp >= at ? fcp : await buttonPainted,
+        benchMarks: Promise.all([shown, contentful]).then(async ([{ frame, after }, fcp]) => ({
+          // A contentful paint before the frame that drew the buttons is the page's own start-up
+          // frame: then the figure is the paint of the button's text.
+          painted: fcp >= frame ? fcp : await buttonPainted,
           frameAfter: after,
         })),
       });

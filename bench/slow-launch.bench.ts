@@ -43,7 +43,9 @@ async function launchAt(browser: Browser, address: string): Promise<Marks> {
         if (location.pathname !== '/') resolve({ at: 0, styled: true });
         new MutationObserver((_, observer) => {
           const english = document.getElementById('english');
-          if (!english) return;
+          // Shown, not only in the page: the page's own language screen is in its markup, hidden
+          // until chosen and its styles are here.
+          if (!english?.checkVisibility()) return;
           observer.disconnect();
           // The green of the button's own style, which the browser's own never is.
           resolve({

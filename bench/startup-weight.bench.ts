@@ -30,8 +30,9 @@ async function requestedBeforePaint(origin: string): Promise<string[]> {
       });
       await cdp.send('Network.enable');
       await page.addInitScript((mark: string) => {
+        // Shown, not only in the page: the page's own language screen is in its markup, hidden until chosen.
         new MutationObserver((_, observer) => {
-          if (!document.getElementById('english')) return;
+          if (!document.getElementById('english')?.checkVisibility()) return;
           observer.disconnect();
           requestAnimationFrame(() => {
             void fetch(mark);

@@ -80,8 +80,11 @@ describe("the page's own language screen of a first launch", () => {
     expect(shown(app)).toEqual([`frame frame-own screen-lang ${launchLangClass}`]);
   });
 
-  it('waits for the styles it is drawn in: until they are parsed the start-up frame shows', () => {
-    expect(shown(loadPage('app'))).toEqual(['launch']);
+  it("waits for the styles it is drawn in: until they are parsed only the start-up frame's ground shows", () => {
+    const app = loadPage('app');
+    expect(shown(app)).toEqual(['launch']);
+    const drawn = [...app.querySelectorAll('.launch > *')].map((part) => getComputedStyle(part).visibility);
+    expect(drawn).toEqual(['hidden', 'hidden']);
   });
 
   it.each([
@@ -108,6 +111,9 @@ describe("the page's own language screen of a first launch", () => {
       const app = loadPage();
       expect(shown(app)).toEqual(['launch']);
       expect(document.documentElement.hasAttribute(launchLangAttribute)).toBe(false);
+      const drawn = [...app.querySelectorAll('.launch > *')].map((part) => getComputedStyle(part).visibility);
+      expect(drawn.filter((visibility) => visibility === 'hidden')).toEqual([]);
+      expect(drawn).toHaveLength(2);
     } finally {
       if (storage) Object.defineProperty(window, 'localStorage', storage);
     }

@@ -25,8 +25,13 @@ export const languageFrame =
   `<button type="button" id="arabic" class="button button-blue" lang="ar">${langTexts.arabic}</button>` +
   '</main></div>';
 
-/** With the page's head style: the page's language screen stays out of every frame until chosen. */
-export const languageFrameHidden = `.${launchLangClass}{display:none}`;
+/**
+ * With the page's head style: the page's language screen stays out of every frame until chosen,
+ * and once chosen, a frame drawn before its styles are here shows the start-up frame's ground
+ * alone, so no logo and loader come and go before it.
+ */
+export const languageFrameHidden =
+  `.${launchLangClass}{display:none}` + `[${launchLangAttribute}] .launch>*{visibility:hidden}`;
 
 /**
  * With the first screen's styles, after #app: the chosen language screen takes the start-up
