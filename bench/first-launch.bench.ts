@@ -95,8 +95,13 @@ async function paintedAt(browser: Browser, address: string, phone?: PhoneProfile
       // (No function is named here: the compiler would wrap it in a helper the page lacks.)
       const shown = appeared.then(async () => {
         for (;;) {
+          // When the frame's work starts: its paint is presented after this, and a first
+          // contentful paint before it was an earlier frame's. (The callback's own argument is the
+          // frame's planned time, which a busy page runs well after.)
           const frame = await new Promise<number>((resolve) => {
-            requestAnimationFrame(resolve);
+            requestAnimationFrame(() => {
+              resolve(performance.now());
+            });
           });
           if (document.getElementById('english')?.checkVisibility()) {
             return {
