@@ -78,9 +78,8 @@ export function startServerProcess(
       resolve({ url: found[1], child, exited, output });
       child.stdout.off('data', started);
       if (dropOutput) out = '';
-      child.stdout.on('data', (more: Buffer) => {
-        if (!dropOutput) out += more.toString();
-      });
+      // Still read when dropped, so the server never waits on a full pipe.
+      child.stdout.on('data', dropOutput ? () => undefined : (more: Buffer) => (out += more.toString()));
     };
     child.stdout.on('data', started);
     void exited.then((code) => {
