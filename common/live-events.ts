@@ -1,0 +1,48 @@
+// The live events the server streams to the console (and, for their own jobs, to agents): their
+// kinds and what each carries. An event carries what a page needs to patch itself, so no page
+// re-reads its whole list because something happened.
+import type { Availability } from './agent-api';
+import type { AgentItem, ComplaintItem, ConversationMessage, OrderItem } from './console-api';
+
+/** The ordered events, numbered by the server; a reconnect with Last-Event-ID catches up on them. */
+export const LIVE_EVENT_KINDS = [
+  'order.new',
+  'order.changed',
+  'complaint.new',
+  'complaint.changed',
+  'message.new',
+  'agent.changed',
+] as const;
+export type LiveEventKind = (typeof LIVE_EVENT_KINDS)[number];
+
+/** Positions go apart: unordered and not caught up on, since the latest point wins. */
+export const AGENT_POSITION_EVENT = 'agent.position';
+
+/** The latest point of one agent. */
+export interface AgentPoint {
+  readonly agent: number;
+  readonly latitude: string;
+  readonly longitude: string;
+  /** When the fix was taken, milliseconds since the epoch. */
+  readonly at: number;
+  readonly availability: Availability;
+}
+
+/** What each event carries: the row as the console's lists show it, after the change. */
+export interface LiveEventPayloads {
+  readonly 'order.new': { readonly order: OrderItem };
+  /** A closed or cancelled order comes with its final status: lists of open orders drop it. */
+  readonly 'order.changed': { readonly order: OrderItem };
+  readonly 'complaint.new': { readonly complaint: ComplaintItem };
+  readonly 'complaint.changed': { readonly complaint: ComplaintItem };
+  readonly 'message.new': { readonly complaint: ComplaintItem; readonly message: ConversationMessage };
+  readonly 'agent.changed': { readonly agent: AgentItem };
+}
+
+export type LiveEvent = {
+  readonly [K in LiveEventKind]: {
+    readonly kind: K;
+    readonly id: number;
+    readonly data: LiveEventPayloads[K];
+  };
+}[LiveEventKind];
