@@ -8,7 +8,7 @@ import type {
   SmsMessage,
 } from '../platform/types';
 import type { Banner } from './banner';
-import { builder, type Builder } from './dom';
+import { builder, type Builder } from '../../web/dom';
 import type { Edition } from './edition';
 import { serviceAddress, type Param } from '../../common/encoding';
 import { detachedSignal, sendList, sendWord, type ServiceRecord } from './service';

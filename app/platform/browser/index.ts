@@ -1,13 +1,13 @@
 import type { Platform } from '../types';
 import { sessionHttp } from '../web/session-http';
-import { browserClock } from './clock';
+import { browserClock } from '../../../web/platform/browser/clock';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
-import { browserGeolocation } from './geolocation';
+import { browserGeolocation } from '../../../web/platform/browser/geolocation';
 import { browserHistory } from './history';
 import { browserLinks } from './links';
 import { browserLog } from './log';
-import { browserNetwork } from './network';
+import { browserNetwork } from '../../../web/platform/browser/network';
 import { browserPush } from './push';
 import { noSmsInbox } from './sms';
 import { browserSecrets } from './secrets';

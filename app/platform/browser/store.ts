@@ -1,20 +1,8 @@
+import { browserStore as prefixedStore } from '../../../web/platform/browser/store';
 import type { Store } from '../types';
-import { storePrefix as prefix } from './store-prefix';
+import { storePrefix } from './store-prefix';
 
 /** localStorage under a prefix of the app's own, so clearing leaves other data alone. */
 export function browserStore(storage: Storage = localStorage): Store {
-  return {
-    get: (key) => storage.getItem(prefix + key),
-    set: (key, value) => {
-      storage.setItem(prefix + key, value);
-    },
-    clear: () => {
-      const keys: string[] = [];
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i);
-        if (key?.startsWith(prefix)) keys.push(key);
-      }
-      for (const key of keys) storage.removeItem(key);
-    },
-  };
+  return prefixedStore(storePrefix, storage);
 }
