@@ -24,6 +24,11 @@ export interface PageContext {
   go(route: string): void;
   /** Reacts to live events while this page is shown. */
   onLive(listener: LiveListener): void;
+  /**
+   * An event of one of `kinds` came without the row it is about, as a server of the previous
+   * release sends them: the page reads again what it shows, since it cannot patch it.
+   */
+  onStale(kinds: readonly string[], read: () => void): void;
   /** Says what happened, in the page's status line that screen readers announce. */
   announce(text: string, kind?: 'ok' | 'error'): void;
   /** The edition's words for a refusal. */

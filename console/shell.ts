@@ -144,6 +144,9 @@ export function startShell(options: ShellOptions): () => void {
       onLive: (listener) => {
         life.own(live.listen(listener));
       },
+      onStale: (kinds, read) => {
+        life.own(live.listenStale((kind) => kinds.includes(kind) && read()));
+      },
       announce,
       problem: (error) => problemText(t, error),
     };

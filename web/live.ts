@@ -11,6 +11,8 @@ export interface PositionEvent {
 
 export type LiveMessage = LiveEvent | PositionEvent;
 export type LiveListener = (message: LiveMessage) => void;
+/** Told of an event of a known kind that carries no row: a server that sends ids only. */
+export type StaleListener = (kind: string) => void;
 
 // The row each kind carries: an event without it is not one this page can patch from.
 const ROW: Readonly<Record<LiveEventKind, string>> = {
@@ -50,6 +52,7 @@ export function parseLive(kind: string, text: string, id: string): LiveMessage |
 export class LiveClient {
   private stopStream: Cancel | undefined;
   private readonly listeners = new Set<LiveListener>();
+  private readonly staleListeners = new Set<StaleListener>();
 
   constructor(
     private readonly streams: EventStreams,
@@ -63,6 +66,7 @@ export class LiveClient {
       event: (kind, text, id) => {
         const message = parseLive(kind, text, id);
         if (message) for (const listener of [...this.listeners]) listener(message);
+        else for (const listener of [...this.staleListeners]) listener(kind);
       },
       state: this.onState,
     });
@@ -73,6 +77,14 @@ export class LiveClient {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+
+  /** Until the returned function is called. */
+  listenStale(listener: StaleListener): Cancel {
+    this.staleListeners.add(listener);
+    return () => {
+      this.staleListeners.delete(listener);
     };
   }
 

@@ -48,7 +48,14 @@ export const complaintsPage: Page = {
       if (c.solved) inbox.drop(c.id);
       else inbox.put(c);
     });
-    inbox.set(await ctx.api<ComplaintItem[]>('GET', 'complaints'));
+    const read = async () => {
+      inbox.set(await ctx.api<ComplaintItem[]>('GET', 'complaints'));
+    };
+    ctx.onStale(
+      ['complaint.new', 'complaint.changed', 'message.new'],
+      () => void read().catch(() => undefined),
+    );
+    await read();
     return h('section', null, h('h1', null, t.complaints.heading), inbox.element);
   },
 };
@@ -68,6 +75,7 @@ export const complaintPage: Page = {
       if ((m.kind === 'message.new' || m.kind === 'complaint.changed') && String(m.data.complaint.id) === id)
         void show().catch(() => undefined);
     });
+    ctx.onStale(['message.new', 'complaint.changed'], () => void show().catch(() => undefined));
     await show();
     return h('section', null, h('h1', null, t.complaints.complaint(Number(id))), body);
   },

@@ -74,13 +74,23 @@ describe('the console map patches itself from live events', () => {
     expect(tab.http.requests).toHaveLength(1);
   });
 
-  it('ignores an event that does not carry what its kind says', async () => {
+  it('ignores an event of a kind it does not know', async () => {
+    tab = await openMap();
+    tab.streams.send('no.such.kind', { order: order(3) });
+    expect(orderMarks(tab)).toEqual(['1']);
+    expect(tab.http.requests).toHaveLength(1);
+  });
+
+  it('reads the map again, once and the newest read winning, for events that carry ids only', async () => {
     tab = await openMap();
     tab.streams.send('order.new', { order: 3 });
-    tab.streams.sendText('agent.changed', 'not json');
-    tab.streams.send('agent.position', { agent: 1 });
-    expect(orderMarks(tab)).toEqual(['1']);
-    expect(agentMarks(tab)).toEqual([agent(1).phone]);
+    tab.streams.send('agent.position', { agent: 2 });
+    const [older, newer] = tab.http.open();
+    newer?.respond(200, { orders: [order(3)], agents: [agent(2)] });
+    older?.respond(200, { orders: [order(1)], agents: [agent(1)] });
+    await expect.poll(() => orderMarks(tab!)).toEqual(['3']);
+    expect(agentMarks(tab)).toEqual([agent(2).phone]);
+    expect(listed(tab)).toEqual(['3']);
   });
 
   it('removes the map and ends all its work when the page is left', async () => {

@@ -65,6 +65,25 @@ export const mapPage: Page = {
       }
     });
 
+    // Read again, the newest read winning, where an event came without its row.
+    let reads = 0;
+    ctx.onStale(['order.new', 'order.changed', 'agent.changed', 'agent.position'], () => {
+      const mine = ++reads;
+      ctx.api<{ orders: OrderItem[]; agents: AgentItem[] }>('GET', 'map').then(
+        (fresh) => {
+          if (mine !== reads) return;
+          const open = new Set(fresh.orders.map((o) => o.id));
+          for (const o of list.items()) if (!open.has(o.id)) view?.dropOrder(o.id);
+          list.set(fresh.orders);
+          for (const o of fresh.orders) view?.putOrder(o);
+          const out = new Set(fresh.agents.map((a) => a.id));
+          for (const a of agents.values()) if (!out.has(a.id)) view?.dropAgent(a.id);
+          for (const a of fresh.agents) putAgent(a);
+        },
+        () => undefined,
+      );
+    });
+
     // Leaflet comes with this page only, and measures its container: drawn once it is in the page.
     const { drawMap } = await import('./map-draw');
     ctx.shown(() => {

@@ -139,6 +139,7 @@ export const ordersPage: Page = {
           if (o.agent_phone === a.phone && o.agent_name !== a.name) queue.put({ ...o, agent_name: a.name });
       }
     });
+    ctx.onStale(['order.new', 'order.changed', 'agent.changed'], () => void load().catch(() => undefined));
     await load();
     return h('section', null, h('h1', null, t.orders.heading), form, queue.element);
   },
@@ -160,6 +161,7 @@ export const orderPage: Page = {
       if ((m.kind === 'order.changed' && String(m.data.order.id) === id) || m.kind === 'agent.changed')
         void show().catch(() => undefined);
     });
+    ctx.onStale(['order.changed', 'agent.changed'], () => void show().catch(() => undefined));
     await show();
     return h('section', null, h('h1', null, t.orders.order(Number(id))), body);
   },

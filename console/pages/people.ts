@@ -96,10 +96,11 @@ export const agentsPage: Page = {
     const reload = (agents: AgentItem[]): void =>
       list.replaceChildren(table(ctx, t.agents.heading, heads, agentRows(ctx, agents, reload)));
     reload(await ctx.api<AgentItem[]>('GET', 'agents'));
+    const read = () => void ctx.api<AgentItem[]>('GET', 'agents').then(reload, () => undefined);
     ctx.onLive((m) => {
-      if (m.kind === 'agent.changed')
-        void ctx.api<AgentItem[]>('GET', 'agents').then(reload, () => undefined);
+      if (m.kind === 'agent.changed') read();
     });
+    ctx.onStale(['agent.changed'], read);
     const parts: HTMLElement[] = [h('h1', null, t.agents.heading), list];
     if (ctx.me.role === 'supervisor') {
       const name = h('input', { type: 'text', name: 'name', maxlength: staffLimits.name, required: true });

@@ -11,14 +11,15 @@ import { browserNetwork } from '../../../web/platform/browser/network';
 import { browserPush } from './push';
 import { noSmsInbox } from './sms';
 import { browserSecrets } from './secrets';
-import { browserStore } from './store';
+import { browserStore } from '../../../web/platform/browser/store';
+import { storePrefix } from './store-prefix';
 import { browserViewport } from './viewport';
 
 /** `serviceOrigin` is where the service server answers: the page's own, or another. */
 export function browserPlatform(serviceOrigin: string): Platform {
   return {
     document,
-    store: browserStore(),
+    store: browserStore(storePrefix),
     http: sessionHttp(browserSecrets(), serviceOrigin, location.href),
     clock: browserClock,
     dialogs: browserDialogs,
