@@ -14,12 +14,13 @@ import { problemText } from './page';
 import { startShell } from './shell';
 import { consoleTexts } from './texts';
 
+const root = document.getElementById('console') ?? document.body;
 const call = jsonCaller(browserHttp, STAFF_API);
 const platform = { call, clock: browserClock, streams: browserEventStreams, routes: browserRoutes };
 
 startFrontEnd<Me>({
   doc: document,
-  root: document.getElementById('console') ?? document.body,
+  root,
   store: browserStore(''),
   editionKey: 'vantio_console_edition',
   page: (edition) => ({ dir: consoleTexts[edition].dir }),
@@ -37,7 +38,7 @@ startFrontEnd<Me>({
   show: (me, session) =>
     startShell({
       doc: document,
-      root: document.getElementById('console') ?? document.body,
+      root,
       platform,
       me,
       edition: session.edition,

@@ -1,6 +1,7 @@
 // The lifetime of one page: the timers, requests, subscriptions and maps it starts are registered
 // the moment they start and all end with it, so nothing of a page runs on after it is left.
 import type { Cancel, Clock } from './platform/types';
+import { work } from './work';
 
 export interface Lifetime {
   readonly ended: boolean;
@@ -20,29 +21,12 @@ export interface Lifetime {
 
 /** `late` hears of work asked of a lifetime that has ended: a fault of the page. */
 export function lifetime(clock: Clock, late: (what: string) => void = () => undefined): Lifetime {
-  const work = new Set<Cancel>();
-  let ended = false;
-
-  const own = (what: string, start: () => Cancel): Cancel => {
-    if (ended) {
-      late(what);
-      return () => undefined;
-    }
-    let done = false;
-    const stop = start();
-    const cancel = () => {
-      if (done) return;
-      done = true;
-      work.delete(cancel);
-      stop();
-    };
-    work.add(cancel);
-    return cancel;
-  };
+  const w = work(late);
+  const own = w.start;
 
   return {
     get ended() {
-      return ended;
+      return w.ended;
     },
     after: (ms, fn) => {
       const cancel = own('timer', () =>
@@ -59,26 +43,22 @@ export function lifetime(clock: Clock, late: (what: string) => void = () => unde
         const cancel = own('request', () => () => {
           controller.abort();
         });
-        if (ended) return;
+        if (w.ended) return;
         send(controller.signal).then(
           (value) => {
-            if (ended) return;
+            if (w.ended) return;
             cancel();
             resolve(value);
           },
           (error: unknown) => {
-            if (ended) return;
+            if (w.ended) return;
             cancel();
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         );
       }),
     own: (stop) => own('subscription', () => stop),
-    end: () => {
-      if (ended) return;
-      ended = true;
-      for (const cancel of [...work]) cancel();
-    },
-    liveWork: () => work.size,
+    end: w.end,
+    liveWork: w.size,
   };
 }

@@ -15,6 +15,7 @@ import { detachedSignal, sendList, sendWord, type ServiceRecord } from './servic
 import type { Settings } from './settings';
 import { noConnection } from './no-connection';
 import type { LocalStore } from './store';
+import { work } from '../../web/work';
 
 /** A customer's tap (keeps a showing banner) or the app's own move after a reply, timer or answer. */
 export type MoveKind = 'link' | 'code';
@@ -107,32 +108,15 @@ export interface VisitHandle {
 
 export function createVisit(setup: VisitSetup): VisitHandle {
   const { platform, settings } = setup;
-  const work = new Set<Cancel>();
-  let ended = false;
-
+  const registry = work(setup.late);
   /** Registers work the moment it starts; refuses it once the visit is over. */
-  const own = (what: string, start: () => Cancel): Cancel => {
-    if (ended) {
-      setup.late(what);
-      return () => undefined;
-    }
-    let done = false;
-    const stop = start();
-    const cancel = () => {
-      if (done) return;
-      done = true;
-      work.delete(cancel);
-      stop();
-    };
-    work.add(cancel);
-    return cancel;
-  };
+  const own = registry.start;
 
-  /** A callback that does nothing once the visit has ended. */
+  /** A callback that does nothing once the visit has registry.ended. */
   const live =
     <A extends unknown[]>(fn: (...args: A) => void) =>
     (...args: A) => {
-      if (!ended) fn(...args);
+      if (!registry.ended) fn(...args);
     };
 
   const request = (what: string, send: (signal: AbortSignal) => Promise<void>) => {
@@ -140,9 +124,9 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     const cancel = own(what, () => () => {
       controller.abort();
     });
-    if (ended) return;
+    if (registry.ended) return;
     void send(controller.signal).finally(() => {
-      work.delete(cancel);
+      registry.finished(cancel);
     });
   };
 
@@ -167,13 +151,13 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     settings,
     banner: setup.banner,
     get ended() {
-      return ended;
+      return registry.ended;
     },
     go: (screen, by, edition) => {
-      if (!ended) setup.moves.go(screen, by, edition);
+      if (!registry.ended) setup.moves.go(screen, by, edition);
     },
     replace: (screen, by, edition) => {
-      if (!ended) setup.moves.replace(screen, by, edition);
+      if (!registry.ended) setup.moves.replace(screen, by, edition);
     },
     now: () => platform.clock.now(),
     after: (ms, fn) => {
@@ -181,7 +165,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       cancel = own('timer', () =>
         platform.clock.after(ms, () => {
           cancel();
-          if (!ended) fn();
+          if (!registry.ended) fn();
         }),
       );
       return cancel;
@@ -192,7 +176,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       );
     },
     detachedWord: (script, params, settled) => {
-      if (ended) {
+      if (registry.ended) {
         setup.late(script);
         return;
       }
@@ -209,7 +193,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       request(url, (signal) => sendWord(platform.http, url, signal, live(fn)));
     },
     ask: (question, onYes, onNo) => {
-      if (ended) return;
+      if (registry.ended) return;
       platform.dialogs.ask(
         question,
         live((yes: boolean) => {
@@ -219,7 +203,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       );
     },
     tell: (message) => {
-      if (!ended) platform.dialogs.tell(message);
+      if (!registry.ended) platform.dialogs.tell(message);
     },
     locate: (fn) => {
       own('position', () => platform.geolocation.current(live(fn)));
@@ -250,7 +234,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       platform.log.line(line);
     },
     openLink: (addressOut) => {
-      if (!ended) platform.links.open(addressOut);
+      if (!registry.ended) platform.links.open(addressOut);
     },
     onEnd: (fn) => {
       own('end hook', () => fn);
@@ -259,12 +243,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
 
   return {
     visit,
-    end: () => {
-      if (ended) return;
-      ended = true;
-      for (const cancel of [...work]) cancel();
-      work.clear();
-    },
-    liveWork: () => work.size,
+    end: registry.end,
+    liveWork: registry.size,
   };
 }
