@@ -6,7 +6,12 @@ import { describe, expect, it } from 'vitest';
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
-const pages = ['README.md', ...readdirSync(join(root, 'docs')).filter((f) => f.endsWith('.md')).map((f) => `docs/${f}`)];
+const pages = [
+  'README.md',
+  ...readdirSync(join(root, 'docs'))
+    .filter((f) => f.endsWith('.md'))
+    .map((f) => `docs/${f}`),
+];
 
 /** The variables a settings reader asks for by name: `text(env, 'PORT', ...)` and its siblings. */
 function namesRead(source: string): string[] {
@@ -68,7 +73,6 @@ describe('the README and the docs pages', () => {
 
   it('every docs page is reached from the README', () => {
     const readme = read('README.md');
-    for (const page of pages.filter((p) => p !== 'README.md'))
-      expect(readme, page).toContain(`](${page}`);
+    for (const page of pages.filter((p) => p !== 'README.md')) expect(readme, page).toContain(`](${page}`);
   });
 });
