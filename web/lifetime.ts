@@ -21,12 +21,11 @@ export interface Lifetime {
 
 /** `late` hears of work asked of a lifetime that has ended: a fault of the page. */
 export function lifetime(clock: Clock, late: (what: string) => void = () => undefined): Lifetime {
-  const w = work(late);
-  const own = w.start;
+  const { start: own, end, size, isEnded } = work(late);
 
   return {
     get ended() {
-      return w.ended;
+      return isEnded();
     },
     after: (ms, fn) => {
       const cancel = own('timer', () =>
@@ -43,22 +42,22 @@ export function lifetime(clock: Clock, late: (what: string) => void = () => unde
         const cancel = own('request', () => () => {
           controller.abort();
         });
-        if (w.ended) return;
+        if (isEnded()) return;
         send(controller.signal).then(
           (value) => {
-            if (w.ended) return;
+            if (isEnded()) return;
             cancel();
             resolve(value);
           },
           (error: unknown) => {
-            if (w.ended) return;
+            if (isEnded()) return;
             cancel();
             reject(error instanceof Error ? error : new Error(String(error)));
           },
         );
       }),
     own: (stop) => own('subscription', () => stop),
-    end: w.end,
-    liveWork: w.size,
+    end,
+    liveWork: size,
   };
 }

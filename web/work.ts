@@ -3,7 +3,7 @@
 import type { Cancel } from './platform/types';
 
 export interface Work {
-  readonly ended: boolean;
+  readonly isEnded: () => boolean;
   /** Starts the work unless the set has ended; the result stops it, once. */
   readonly start: (what: string, begin: () => Cancel) => Cancel;
   /** Forgets work that finished by itself, without stopping it. */
@@ -16,9 +16,7 @@ export function work(late: (what: string) => void): Work {
   const running = new Set<Cancel>();
   let ended = false;
   return {
-    get ended() {
-      return ended;
-    },
+    isEnded: () => ended,
     start: (what, begin) => {
       if (ended) {
         late(what);

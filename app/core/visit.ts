@@ -108,15 +108,14 @@ export interface VisitHandle {
 
 export function createVisit(setup: VisitSetup): VisitHandle {
   const { platform, settings } = setup;
-  const registry = work(setup.late);
   /** Registers work the moment it starts; refuses it once the visit is over. */
-  const own = registry.start;
+  const { start: own, finished, end, size, isEnded: over } = work(setup.late);
 
-  /** A callback that does nothing once the visit has registry.ended. */
+  /** A callback that does nothing once the visit has over(). */
   const live =
     <A extends unknown[]>(fn: (...args: A) => void) =>
     (...args: A) => {
-      if (!registry.ended) fn(...args);
+      if (!over()) fn(...args);
     };
 
   const request = (what: string, send: (signal: AbortSignal) => Promise<void>) => {
@@ -124,9 +123,9 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     const cancel = own(what, () => () => {
       controller.abort();
     });
-    if (registry.ended) return;
+    if (over()) return;
     void send(controller.signal).finally(() => {
-      registry.finished(cancel);
+      finished(cancel);
     });
   };
 
@@ -151,13 +150,13 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     settings,
     banner: setup.banner,
     get ended() {
-      return registry.ended;
+      return over();
     },
     go: (screen, by, edition) => {
-      if (!registry.ended) setup.moves.go(screen, by, edition);
+      if (!over()) setup.moves.go(screen, by, edition);
     },
     replace: (screen, by, edition) => {
-      if (!registry.ended) setup.moves.replace(screen, by, edition);
+      if (!over()) setup.moves.replace(screen, by, edition);
     },
     now: () => platform.clock.now(),
     after: (ms, fn) => {
@@ -165,7 +164,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       cancel = own('timer', () =>
         platform.clock.after(ms, () => {
           cancel();
-          if (!registry.ended) fn();
+          if (!over()) fn();
         }),
       );
       return cancel;
@@ -176,7 +175,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       );
     },
     detachedWord: (script, params, settled) => {
-      if (registry.ended) {
+      if (over()) {
         setup.late(script);
         return;
       }
@@ -193,7 +192,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       request(url, (signal) => sendWord(platform.http, url, signal, live(fn)));
     },
     ask: (question, onYes, onNo) => {
-      if (registry.ended) return;
+      if (over()) return;
       platform.dialogs.ask(
         question,
         live((yes: boolean) => {
@@ -203,7 +202,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       );
     },
     tell: (message) => {
-      if (!registry.ended) platform.dialogs.tell(message);
+      if (!over()) platform.dialogs.tell(message);
     },
     locate: (fn) => {
       own('position', () => platform.geolocation.current(live(fn)));
@@ -234,7 +233,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       platform.log.line(line);
     },
     openLink: (addressOut) => {
-      if (!registry.ended) platform.links.open(addressOut);
+      if (!over()) platform.links.open(addressOut);
     },
     onEnd: (fn) => {
       own('end hook', () => fn);
@@ -243,7 +242,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
 
   return {
     visit,
-    end: registry.end,
-    liveWork: registry.size,
+    end,
+    liveWork: size,
   };
 }
