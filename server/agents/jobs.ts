@@ -201,7 +201,9 @@ function outOfOrder(job: JobRow, step: Step): AgentRefused {
   if (step === 'problem')
     return refuse(
       'out-of-order',
-      job.state === 'done' ? 'the job is done' : 'a problem is open: report the next step once it is solved',
+      job.state === 'done'
+        ? 'the job is done: no problem can follow Done'
+        : 'a problem is open: report the next step once it is solved',
     );
   const next = nextStep(job.state === 'offered' ? 'accepted' : (job.state as ProgressStep | 'accepted'));
   return refuse(

@@ -18,6 +18,9 @@ export interface NewOrderInput {
   readonly ageSeconds?: number;
 }
 
+/** Thrown inside a transaction to undo it: the order had moved on. */
+class Lost extends Error {}
+
 export class OrderCommands extends StaffArea {
   /** Staff can take an order by telephone; the seed uses it for orders of every state and age. */
   async add(input: NewOrderInput): Promise<number> {
@@ -99,7 +102,8 @@ export class OrderCommands extends StaffArea {
       .transaction(async (tx) => {
         // The job's row first, as an accept takes it first: of the two, one waits for the other.
         const withdrawn = await tx.withdrawLiveJob(orderId, now);
-        if (!(await tx.assignAgentIf(orderId, direct ? agent.id : null, expected, now))) return false;
+        // Lost to another change of the order: the withdrawal above is undone with the rest.
+        if (!(await tx.assignAgentIf(orderId, direct ? agent.id : null, expected, now))) throw new Lost();
         const job = await tx.insertJob({
           orderId,
           agentId: agent.id,
@@ -119,8 +123,8 @@ export class OrderCommands extends StaffArea {
         return true;
       })
       .catch((error: unknown) => {
-        // Another offer of the same moment took the order's one live job.
-        if (isUniqueViolation(error)) return false;
+        // Another change of the order, or another offer of the same moment, came first.
+        if (error instanceof Lost || isUniqueViolation(error)) return false;
         throw error;
       });
     if (given) return;
