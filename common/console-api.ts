@@ -1,6 +1,7 @@
 // What the staff console and the server say to each other under /staff/api: roles, limits, the
 // live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
 import type { Availability } from './agent-api';
+import type { Stage } from './jobs';
 
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -27,6 +28,8 @@ export type LiveEventKind =
   | 'complaint.changed'
   | 'message.new'
   | 'agent.changed'
+  /** A job's offer, answer, expiry or step, with its timeline entry. */
+  | 'job.changed'
   /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
   | 'agent.position';
 
@@ -35,6 +38,8 @@ export interface LiveEventData {
   readonly order?: number;
   readonly complaint?: number;
   readonly agent?: number;
+  readonly job?: number;
+  readonly step?: number;
 }
 
 export interface Me {
@@ -56,13 +61,25 @@ export interface OrderItem {
   readonly longitude: string;
   readonly agent_name: string | null;
   readonly agent_phone: string | null;
+  /** Where the order stands with its agent. */
+  readonly stage: Stage;
+  /** While offered: to whom, and until when. */
+  readonly offered_to: string | null;
+  readonly offer_expires_at: number | null;
 }
 
 export interface TimelineEntry {
   readonly what: string;
   readonly who: string;
   readonly at: number;
+  /** An agent or a reason's code; the console words a code per edition. */
   readonly detail?: string;
+  /** Where the agent was at a step, and how old that position was at the step. */
+  readonly position?: { readonly latitude: string; readonly longitude: string; readonly age_seconds: number };
+  /** Done's note, or a reason in the agent's own words. */
+  readonly note?: string;
+  /** The address of the step's photo, under the console's API. */
+  readonly photo?: string;
 }
 
 export interface OrderPage {

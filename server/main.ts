@@ -14,6 +14,7 @@ import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { LiveHub } from './live/hub';
+import { startOfferExpiry } from './agents/offer-expiry';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
@@ -80,13 +81,20 @@ const smsWorker =
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
     : undefined;
 
+const offers = startOfferExpiry(db, { log: (line) => log.warn(line) });
+
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
 const live = new LiveHub(db, metrics.liveConnections);
 const drain = new Drain({
   server: early.server,
   seconds: settings.drainSeconds,
-  stopWorkers: [async () => worker?.stop(), async () => smsWorker?.stop(), () => live.close()],
+  stopWorkers: [
+    async () => worker?.stop(),
+    async () => smsWorker?.stop(),
+    () => offers.stop(),
+    () => live.close(),
+  ],
   closeDatabase: () => db.close(),
   exit: (code) => process.exit(code),
   log: (line) => console.log(line),

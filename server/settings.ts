@@ -1,4 +1,5 @@
 // Server settings, read from the environment once, where they enter the program.
+import { DEFAULT_OFFER_SECONDS } from '../common/jobs';
 
 export interface Settings {
   readonly port: number;
@@ -58,6 +59,8 @@ export interface Settings {
    * database, so every instance trusts the same devices.
    */
   readonly deviceTokenKey: string;
+  /** How long an order offered to an agent waits for their answer before it goes back to the queue. */
+  readonly offerSeconds: number;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -118,6 +121,7 @@ export const defaultSettings: Settings = {
     worker: true,
   },
   deviceTokenKey: '',
+  offerSeconds: DEFAULT_OFFER_SECONDS,
 };
 
 export class SettingsError extends Error {}
@@ -292,6 +296,7 @@ export function loadSettings(env: Env): Settings {
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
+    offerSeconds: seconds(env, 'VANTIO_OFFER_SECONDS', d.offerSeconds),
   };
 }
 

@@ -12,6 +12,11 @@ import type { Settings } from '../settings';
 import type { AgentErrorCode } from './service';
 import { agentLogin, agentMe, agentOrders, AgentRefused, setAvailability, sharePosition } from './service';
 import { agentCookie, startAgentSession } from './session';
+import { acceptOffer, declineOffer, reportStep } from './jobs';
+import { jobLimits } from '../../common/jobs';
+import { endpointPolicy } from '../push/endpoints';
+import { parseRegistration } from '../push/input';
+import { registerAgentInstallation } from '../push/register';
 
 const STATUS_OF: Readonly<Record<AgentErrorCode, number>> = {
   'bad-input': 400,
@@ -21,9 +26,15 @@ const STATUS_OF: Readonly<Record<AgentErrorCode, number>> = {
   'out-of-range': 400,
   'too-fast': 422,
   'too-often': 429,
+  'not-yours': 403,
+  expired: 409,
+  taken: 409,
+  'out-of-order': 409,
 };
 
 const BODY = { json: true, limit: 4 * 1024 } as const;
+/** A step may carry Done's photo, in base64. */
+const STEP_BODY = { json: true, limit: Math.ceil((jobLimits.photoBytes * 4) / 3) + 8 * 1024 } as const;
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -47,6 +58,13 @@ function numberField(body: Fields, name: string): number {
   return value;
 }
 
+function orderId(r: RouteRequest): number {
+  const id = r.params.id ?? '';
+  // Another agent's order and one that does not exist answer alike.
+  if (!/^\d{1,9}$/.test(id)) throw new AgentRefused('not-yours', 'this order is not yours');
+  return Number(id);
+}
+
 function refused(error: unknown, headers?: Headers): Reply {
   if (!(error instanceof AgentRefused)) throw error;
   const body: AgentApiError = { error: error.code, message: error.message };
@@ -55,14 +73,20 @@ function refused(error: unknown, headers?: Headers): Reply {
 
 type Handler = (r: RouteRequest) => Promise<Reply>;
 
-function route(name: string, method: 'GET' | 'POST', signedIn: boolean, handle: Handler): Route {
+function route(
+  name: string,
+  method: 'GET' | 'POST',
+  signedIn: boolean,
+  handle: Handler,
+  body: Route['body'] = BODY,
+): Route {
   return {
     name: `agent/api/${name}`,
     path: `${AGENT_API}/${name}`,
     methods: [method],
     callers: 'own',
     ...(signedIn ? { session: 'agent' as const } : {}),
-    ...(method === 'POST' ? { body: BODY } : {}),
+    ...(method === 'POST' ? { body } : {}),
     handle: async (r) => {
       try {
         return await handle(r);
@@ -89,7 +113,12 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
       return json(200, agentMe(agent), { 'Set-Cookie': cookie });
     }),
     route('logout', 'POST', true, async (r) => {
-      await db.deleteAgentSession(r.agentSession().tokenHash);
+      const { agent, tokenHash } = r.agentSession();
+      await db.transaction(async (tx) => {
+        await tx.deleteAgentSession(tokenHash);
+        // The phone gets no more notifications of this agent's jobs.
+        await tx.freeAgentInstallations(agent.id, tokenHash);
+      });
       return json(200, { ok: true }, { 'Set-Cookie': agentCookie(settings, '') });
     }),
     route('me', 'GET', true, (r) => Promise.resolve(json(200, agentMe(r.agentSession().agent)))),
@@ -104,6 +133,40 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
       const { agent } = r.agentSession();
       await setAvailability(db, agent, availability, r.now);
       return json(200, agentMe({ ...agent, availability }));
+    }),
+    route('orders/:id/accept', 'POST', true, async (r) => {
+      const { agent } = r.agentSession();
+      await acceptOffer(db, agent, orderId(r), r.now);
+      return json(200, await agentOrders(db, agent, r.now));
+    }),
+    route('orders/:id/decline', 'POST', true, async (r) => {
+      const { agent } = r.agentSession();
+      await declineOffer(db, agent, orderId(r), fields(r), r.now);
+      return json(200, await agentOrders(db, agent, r.now));
+    }),
+    route(
+      'orders/:id/steps',
+      'POST',
+      true,
+      async (r) => {
+        const { agent } = r.agentSession();
+        await reportStep(db, agent, orderId(r), fields(r), r.now);
+        return json(200, await agentOrders(db, agent, r.now));
+      },
+      STEP_BODY,
+    ),
+    route('push/register', 'POST', true, async (r) => {
+      const parsed = parseRegistration(r.json, endpointPolicy(settings));
+      if (!parsed.ok) throw new AgentRefused('bad-input', parsed.reason);
+      const { agent, tokenHash } = r.agentSession();
+      const outcome = await registerAgentInstallation(
+        db,
+        parsed.value,
+        { id: agent.id, sessionHash: tokenHash },
+        r.now,
+      );
+      if (!outcome.ok) throw new AgentRefused('taken', 'this installation belongs to a customer');
+      return json(200, { id: outcome.id });
     }),
     route('position', 'POST', true, async (r) => {
       const body = fields(r);

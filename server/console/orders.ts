@@ -6,7 +6,9 @@ import { serviceCodes } from '../../common/service-codes';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { DISPATCH } from './api';
-import { idOf, oneOf, text } from './input';
+import { flag, idOf, oneOf, text } from './input';
+import { STAGES } from '../../common/jobs';
+import { jobEntries } from '../db/job-items';
 import { agentItem, byDistance, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
@@ -17,6 +19,7 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
   const service = query.get('service') ?? '';
   const older = query.get('older') ?? '';
   const search = (query.get('q') ?? '').trim();
+  const stage = query.get('stage') ?? '';
   if (older !== '' && !/^\d{1,6}$/.test(older)) throw new StaffError('older must be whole minutes');
   if (search.length > staffLimits.search) throw new StaffError('the search is too long');
   return {
@@ -26,6 +29,7 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
     ...(query.get('unassigned') === '1' ? { unassigned: true } : {}),
     ...(older === '' ? {} : { createdBefore: now - Number(older) * 60_000 }),
     ...(search === '' ? {} : { search }),
+    ...(stage === '' ? {} : { stage: oneOf(stage, STAGES, 'stage') }),
   };
 }
 
@@ -36,6 +40,7 @@ async function queue(call: ApiCall) {
 
 const ACTIONS: Readonly<Record<string, string>> = {
   'order.add': 'created',
+  'order.offer': 'offered',
   'order.assign': 'assigned',
   'order.reassign': 'reassigned',
   'order.close': 'closed',
@@ -69,6 +74,7 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   const endedByStaff = audit.some((a) => a.action === 'order.close' || a.action === 'order.cancel');
   if (row.status !== 'opened' && !endedByStaff)
     timeline.push({ what: row.status, who: `customer:${row.customer_phone}`, at: row.changed_at });
+  timeline.push(...jobEntries(await call.db.jobsOfOrder(id), await call.db.stepsOfOrder(id)));
   const rating = await call.db.orderRating(id);
   if (rating) {
     const detail = `${String(rating.stars)}/5`;
@@ -93,7 +99,9 @@ async function assign(call: ApiCall): Promise<OrderPage> {
   const expected = call.body.expected;
   if (expected !== undefined && expected !== null && typeof expected !== 'string')
     throw new StaffError('expected must be the agent seen on the order, or null');
-  await call.staff.orders.assign(id, agent, expected);
+  // An offer unless the dispatcher says otherwise: an agent on the phone with them takes it directly.
+  if (flag(call.body, 'direct')) await call.staff.orders.assign(id, agent, expected);
+  else await call.staff.orders.offer(id, agent, call.settings.offerSeconds, expected);
   return orderPage(call, id);
 }
 

@@ -2,6 +2,8 @@
 // times, owners and read marks, conversations with their authors. No customer script reads these.
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import type { Stage } from '../../common/jobs';
+import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { Availability, OrderStatus, Schema } from './schema';
 
 export interface QueueFilter {
@@ -14,6 +16,7 @@ export interface QueueFilter {
   readonly search?: string;
   readonly customerId?: number;
   readonly orderId?: number;
+  readonly stage?: Stage;
   readonly limit: number;
 }
 
@@ -30,6 +33,9 @@ export interface QueueRow {
   customer_phone: string;
   agent_name: string | null;
   agent_phone: string | null;
+  stage: Stage;
+  offered_to: string | null;
+  offer_expires_at: number | null;
 }
 
 export interface InboxFilter {
@@ -85,10 +91,23 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
   return {
     orderQueue: (f) => {
       const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
+      // The order's live job decides its stage; an agent without one (none is made by any path
+      // now) counts as having accepted.
+      const stage = sql<Stage>`CASE
+        WHEN jobs.problem = 1 THEN 'problem'
+        WHEN jobs.state IS NOT NULL THEN jobs.state
+        WHEN orders.agent_id IS NOT NULL THEN 'accepted'
+        ELSE 'unassigned' END`;
       return q
         .selectFrom('orders')
         .innerJoin('customers', 'customers.id', 'orders.customer_id')
         .leftJoin('agents', 'agents.id', 'orders.agent_id')
+        .leftJoin('jobs', (join) =>
+          join.onRef('jobs.order_id', '=', 'orders.id').on('jobs.state', 'in', LIVE_JOB_STATES),
+        )
+        .leftJoin('agents as offered', (join) =>
+          join.onRef('offered.id', '=', 'jobs.agent_id').on('jobs.state', '=', 'offered'),
+        )
         .select([
           'orders.id',
           'orders.status',
@@ -102,10 +121,16 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
           'customers.phone as customer_phone',
           'agents.name as agent_name',
           'agents.phone as agent_phone',
+          stage.as('stage'),
+          'offered.name as offered_to',
+          sql<number | null>`CASE WHEN jobs.state = 'offered' THEN jobs.expires_at END`.as(
+            'offer_expires_at',
+          ),
         ])
         .$if(f.status !== undefined, (w) => w.where('orders.status', '=', f.status ?? 'opened'))
         .$if(f.service !== undefined, (w) => w.where('orders.service', '=', f.service ?? ''))
         .$if(f.unassigned === true, (w) => w.where('orders.agent_id', 'is', null))
+        .$if(f.stage !== undefined, (w) => w.where(stage, '=', f.stage ?? 'unassigned'))
         .$if(f.createdBefore !== undefined, (w) => w.where('orders.created_at', '<', f.createdBefore ?? 0))
         .$if(f.customerId !== undefined, (w) => w.where('orders.customer_id', '=', f.customerId ?? 0))
         .$if(f.orderId !== undefined, (w) => w.where('orders.id', '=', f.orderId ?? 0))

@@ -15,6 +15,8 @@ import { complaintsData } from './complaints';
 import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
+import { jobsData } from './jobs';
+import type { JobsData } from './jobs';
 import type { ConsoleData } from './console';
 import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from './live';
 import type { LiveData, LiveListen, PendingLiveEvent } from './live';
@@ -55,6 +57,7 @@ export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
 export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
 export type { LiveEventRow, LiveListen } from './live';
+export type { JobRow, JobWithAgent, NewStep, Point, StepRow } from './jobs';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -69,6 +72,7 @@ export interface Db
     PushData,
     StaffData,
     ConsoleData,
+    JobsData,
     LiveData {
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
@@ -135,6 +139,7 @@ const AREAS = {
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
   console: (on: On) => consoleData(on.q),
+  jobs: (on: On) => jobsData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
 type Area = keyof typeof AREAS;
@@ -153,6 +158,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.push(on),
     ...AREAS.staff(on),
     ...AREAS.console(on),
+    ...AREAS.jobs(on),
     ...AREAS.live(on),
     engine,
     listenLive: root.listenLive,
@@ -471,4 +477,10 @@ export function describeOpenError(location: string, error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
   return `the database at ${where} cannot be opened: ${reason}${typeof code === 'string' && !reason?.includes(code) ? ` (${code})` : ''}`;
+}
+
+/** Whether the error is a unique index refusing a second row: the other writer came first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

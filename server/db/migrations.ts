@@ -408,4 +408,54 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX agent_track_order ON agent_track(order_id, id);
     `,
   },
+  {
+    // An order is offered to one agent at a time and worked through steps. A job is one agent's
+    // offer (or direct assignment) on one order; one of them at most is live per order, and every
+    // answer is a conditional update of its row, so of an accept and an expiry one wins. Open
+    // orders already assigned become accepted jobs.
+    version: 12,
+    sql: `
+      CREATE TABLE jobs (
+        id {id},
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('offered', 'accepted', 'on_the_way', 'arrived', 'done', 'declined', 'expired', 'withdrawn')),
+        problem INTEGER NOT NULL DEFAULT 0,
+        offered_at {time} NOT NULL,
+        expires_at {time},
+        answered_at {time},
+        reason TEXT NOT NULL DEFAULT '',
+        reason_text TEXT NOT NULL DEFAULT '',
+        changed_at {time} NOT NULL
+      );
+      CREATE UNIQUE INDEX jobs_live ON jobs(order_id) WHERE state IN ('offered', 'accepted', 'on_the_way', 'arrived', 'done');
+      CREATE INDEX jobs_agent ON jobs(agent_id, state);
+      CREATE INDEX jobs_order ON jobs(order_id, id);
+      CREATE INDEX jobs_due ON jobs(expires_at) WHERE state = 'offered';
+
+      CREATE TABLE job_steps (
+        id {id},
+        job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+        step TEXT NOT NULL CHECK (step IN ('on_the_way', 'arrived', 'done', 'problem')),
+        at {time} NOT NULL,
+        received_at {time} NOT NULL,
+        latitude TEXT NOT NULL DEFAULT '',
+        longitude TEXT NOT NULL DEFAULT '',
+        position_at {time},
+        reason TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        photo_type TEXT,
+        photo {blob}
+      );
+      CREATE UNIQUE INDEX job_steps_once ON job_steps(job_id, step) WHERE step <> 'problem';
+      CREATE INDEX job_steps_job ON job_steps(job_id, id);
+
+      ALTER TABLE installations ADD COLUMN agent_id INTEGER REFERENCES agents(id) ON DELETE CASCADE;
+      CREATE INDEX installations_agent ON installations(agent_id);
+
+      INSERT INTO jobs (order_id, agent_id, state, offered_at, answered_at, changed_at)
+        SELECT id, agent_id, 'accepted', changed_at, changed_at, changed_at FROM orders
+        WHERE status = 'opened' AND agent_id IS NOT NULL;
+    `,
+  },
 ];
