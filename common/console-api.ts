@@ -47,7 +47,22 @@ export interface Me {
   readonly login: string;
   readonly name: string;
   readonly role: StaffRole;
+  readonly desk: DeskSettings;
 }
+
+/** How the console reads times and waits: the service's zone and its waiting limits. */
+export interface DeskSettings {
+  /** The zone of the customer app's dates, which the console's times follow. */
+  readonly time_zone: string;
+  readonly assign_minutes: number;
+  readonly start_minutes: number;
+  readonly answer_minutes: number;
+  readonly stale_position_minutes: number;
+}
+
+/** Where an agent stands for an order: free to go, on other jobs, or apart (ask before offering). */
+export type Standing = 'available' | 'busy' | 'apart';
+export type ApartReason = 'off' | 'stale' | 'no-position';
 
 export interface OrderItem {
   readonly id: number;
@@ -102,6 +117,21 @@ export interface AgentItem {
   readonly position_age_seconds: number | null;
   /** What the agent says in the agents' app. */
   readonly availability: Availability;
+  /** For an order's assign list: jobs not yet done, where they stand, and the one suggested. */
+  readonly open_jobs?: number;
+  readonly standing?: Standing;
+  readonly apart_because?: ApartReason;
+  readonly suggested?: boolean;
+}
+
+/** What became of one order of a bulk offer. */
+export interface BulkOutcome {
+  readonly order: number;
+  readonly ok: boolean;
+  /** To whom it was offered. */
+  readonly agent: string | null;
+  /** The refusal's code when not. */
+  readonly error?: string;
 }
 
 export interface ComplaintItem {

@@ -26,6 +26,8 @@ describe('settings', () => {
         VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
         VANTIO_DRAIN_SECONDS: '2.5',
+        VANTIO_SLA_ASSIGN_MINUTES: '5',
+        VANTIO_STALE_POSITION_MINUTES: '20',
       }),
     ).toMatchObject({
       port: 0,
@@ -39,6 +41,7 @@ describe('settings', () => {
       trustProxy: true,
       timeZone: 'UTC',
       drainSeconds: 2.5,
+      desk: { assignMinutes: 5, startMinutes: 30, answerMinutes: 60, stalePositionMinutes: 20 },
     });
   });
 
@@ -123,6 +126,8 @@ describe('settings', () => {
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_SLA_ANSWER_MINUTES: '0' }, 'VANTIO_SLA_ANSWER_MINUTES must be a whole number of minutes'],
+    [{ VANTIO_SLA_START_MINUTES: '1.5' }, 'VANTIO_SLA_START_MINUTES must be a whole number of minutes'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

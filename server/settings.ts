@@ -61,6 +61,18 @@ export interface Settings {
   readonly deviceTokenKey: string;
   /** How long an order offered to an agent waits for their answer before it goes back to the queue. */
   readonly offerSeconds: number;
+  /** The dispatcher's waiting limits, in minutes, and when an agent's position counts as stale. */
+  readonly desk: DeskLimits;
+}
+
+export interface DeskLimits {
+  /** An open order without an agent. */
+  readonly assignMinutes: number;
+  /** A job accepted but not yet on the way. */
+  readonly startMinutes: number;
+  /** A complaint whose customer waits for an answer. */
+  readonly answerMinutes: number;
+  readonly stalePositionMinutes: number;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -122,6 +134,7 @@ export const defaultSettings: Settings = {
   },
   deviceTokenKey: '',
   offerSeconds: DEFAULT_OFFER_SECONDS,
+  desk: { assignMinutes: 10, startMinutes: 30, answerMinutes: 60, stalePositionMinutes: 15 },
 };
 
 export class SettingsError extends Error {}
@@ -169,6 +182,14 @@ function seconds(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,4}(\.\d+)?$/.test(raw) || Number(raw) === 0)
     throw new SettingsError(`${name} must be a number of seconds above 0`);
+  return Number(raw);
+}
+
+function minutes(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a whole number of minutes above 0`);
   return Number(raw);
 }
 
@@ -297,6 +318,12 @@ export function loadSettings(env: Env): Settings {
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
     offerSeconds: seconds(env, 'VANTIO_OFFER_SECONDS', d.offerSeconds),
+    desk: {
+      assignMinutes: minutes(env, 'VANTIO_SLA_ASSIGN_MINUTES', d.desk.assignMinutes),
+      startMinutes: minutes(env, 'VANTIO_SLA_START_MINUTES', d.desk.startMinutes),
+      answerMinutes: minutes(env, 'VANTIO_SLA_ANSWER_MINUTES', d.desk.answerMinutes),
+      stalePositionMinutes: minutes(env, 'VANTIO_STALE_POSITION_MINUTES', d.desk.stalePositionMinutes),
+    },
   };
 }
 

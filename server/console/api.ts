@@ -37,6 +37,8 @@ export interface ApiRoute {
   /** Largest body taken, in bytes; 16 KiB unless told. */
   readonly bodyLimit?: number;
   readonly handle?: (call: ApiCall) => Promise<unknown>;
+  /** A file to save rather than JSON: its name and CSV text. */
+  readonly file?: (call: ApiCall) => Promise<{ readonly name: string; readonly csv: string }>;
   /** A reply that stays open until the caller goes. */
   readonly stream?: (call: ApiCall) => Promise<StreamedReply>;
 }

@@ -5,6 +5,7 @@ import { staffLimits } from '../../common/console-api';
 import { attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import type { StaffMember } from '../db/database';
+import type { Settings } from '../settings';
 import { callerSource } from '../http/source';
 import type { ApiCall, ApiRoute } from './api';
 import { memberOf } from './api';
@@ -19,8 +20,21 @@ export class SignInRefused extends Error {
 
 let decoy: Promise<string> | undefined;
 
-export function me(member: StaffMember): Me {
-  return { id: member.id, login: member.login, name: member.name, role: member.role };
+export function me(member: StaffMember, settings: Settings): Me {
+  const { desk } = settings;
+  return {
+    id: member.id,
+    login: member.login,
+    name: member.name,
+    role: member.role,
+    desk: {
+      time_zone: settings.timeZone,
+      assign_minutes: desk.assignMinutes,
+      start_minutes: desk.startMinutes,
+      answer_minutes: desk.answerMinutes,
+      stale_position_minutes: desk.stalePositionMinutes,
+    },
+  };
 }
 
 async function login(call: ApiCall): Promise<Me> {
@@ -38,7 +52,7 @@ async function login(call: ApiCall): Promise<Me> {
   if (!account || !right || account.active !== 1) throw new SignInRefused('wrong');
   await attemptSucceeded(call.db, attempt);
   call.cookies.push(await startStaffSession(call.db, call.settings, account.id, call.now));
-  return me(account);
+  return me(account, call.settings);
 }
 
 async function logout(call: ApiCall): Promise<{ ok: true }> {
@@ -50,5 +64,10 @@ async function logout(call: ApiCall): Promise<{ ok: true }> {
 export const authRoutes: readonly ApiRoute[] = [
   { method: 'POST', path: 'login', access: 'public', handle: login },
   { method: 'POST', path: 'logout', access: 'signed-in', handle: logout },
-  { method: 'GET', path: 'me', access: 'signed-in', handle: (call) => Promise.resolve(me(memberOf(call))) },
+  {
+    method: 'GET',
+    path: 'me',
+    access: 'signed-in',
+    handle: (call) => Promise.resolve(me(memberOf(call), call.settings)),
+  },
 ];

@@ -1,5 +1,8 @@
 // Dispatch: the order queue, an order with its timeline, assigning, closing and cancelling, the map.
-import type { OrderPage, TimelineEntry } from '../../common/console-api';
+import { csv } from '../../common/csv';
+import { displayDate } from '../scripts/dates';
+import { assignList } from '../../common/assign-list';
+import type { AgentItem, BulkOutcome, OrderPage, TimelineEntry } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
 import { serviceCodes } from '../../common/service-codes';
@@ -9,7 +12,7 @@ import { DISPATCH } from './api';
 import { flag, idOf, oneOf, text } from './input';
 import { STAGES } from '../../common/jobs';
 import { jobEntries } from '../db/job-items';
-import { agentItem, byDistance, orderItem } from './views';
+import { agentItem, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
 const QUEUE_LIMIT = 500;
@@ -36,6 +39,40 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
 async function queue(call: ApiCall) {
   const rows = await call.db.orderQueue(queueFilter(call.query, call.now));
   return rows.map((row) => orderItem(row, call.now));
+}
+
+/** The queue under the same filters, as a spreadsheet opens it. */
+async function queueCsv(call: ApiCall) {
+  const rows = await call.db.orderQueue(queueFilter(call.query, call.now));
+  const zone = call.settings.timeZone;
+  const head = [
+    'order',
+    `placed (${zone})`,
+    'status',
+    'stage',
+    'service',
+    'customer',
+    'latitude',
+    'longitude',
+  ];
+  return {
+    name: `orders-${displayDate(call.now, zone).replace(/[ :]/g, '-')}.csv`,
+    csv: csv([
+      [...head, 'agent', 'comment'],
+      ...rows.map((o) => [
+        o.id,
+        displayDate(o.created_at, zone),
+        o.status,
+        o.stage,
+        o.service,
+        o.customer_phone,
+        o.latitude,
+        o.longitude,
+        o.agent_name,
+        o.comment,
+      ]),
+    ]),
+  };
 }
 
 const ACTIONS: Readonly<Record<string, string>> = {
@@ -84,13 +121,53 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline };
 }
 
-async function agentsFor(call: ApiCall) {
-  const [order] = await call.db.orderQueue({ orderId: idOf(call.params.id), limit: 1 });
-  if (!order) throw new StaffError(`no order ${call.params.id ?? ''}`, 'not-found');
-  return (await call.db.agents())
+async function agentsOf(call: ApiCall, id: number): Promise<AgentItem[]> {
+  const [order] = await call.db.orderQueue({ orderId: id, limit: 1 });
+  if (!order) throw new StaffError(`no order ${String(id)}`, 'not-found');
+  const open = new Map((await call.db.openJobs()).map((j) => [j.agent_id, j.open]));
+  const items = (await call.db.agents())
     .filter((a) => a.active === 1)
-    .map((a) => agentItem(a, call.now, order))
-    .sort(byDistance);
+    .map((a) => ({ ...agentItem(a, call.now, order), open_jobs: open.get(a.id) ?? 0 }));
+  return assignList(items, call.settings.desk.stalePositionMinutes * 60).map((p) => ({
+    ...p.agent,
+    standing: p.standing,
+    suggested: p.suggested,
+    ...(p.apart_because === undefined ? {} : { apart_because: p.apart_because }),
+  }));
+}
+
+const agentsFor = (call: ApiCall) => agentsOf(call, idOf(call.params.id));
+
+const MAX_BULK = 50;
+
+/**
+ * Offers several orders at once: each to the agent named, or to its own suggested agent. Each order
+ * goes on its own, so one lost to another dispatcher does not undo the rest.
+ */
+async function offerMany(call: ApiCall): Promise<BulkOutcome[]> {
+  const ids = call.body.orders;
+  if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_BULK)
+    throw new StaffError(`orders must be a list of 1 to ${String(MAX_BULK)} order numbers`);
+  const orders = ids.map((id: unknown) => {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
+      throw new StaffError('orders must be order numbers');
+    return id;
+  });
+  const chosen = call.body.agent === undefined ? undefined : text(call.body, 'agent', 20);
+  const outcomes: BulkOutcome[] = [];
+  for (const order of orders) {
+    let agent: string | null = chosen ?? null;
+    try {
+      agent ??= (await agentsOf(call, order)).find((a) => a.suggested)?.phone ?? null;
+      if (agent === null) throw new StaffError('no agent is available', 'conflict');
+      await call.staff.orders.offer(order, agent, call.settings.offerSeconds, null);
+      outcomes.push({ order, ok: true, agent });
+    } catch (error) {
+      if (!(error instanceof StaffError)) throw error;
+      outcomes.push({ order, ok: false, agent, error: error.code });
+    }
+  }
+  return outcomes;
 }
 
 async function assign(call: ApiCall): Promise<OrderPage> {
@@ -126,9 +203,11 @@ async function map(call: ApiCall) {
 
 export const orderRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'orders', access: DISPATCH, handle: queue },
+  { method: 'GET', path: 'orders.csv', access: DISPATCH, file: queueCsv },
   { method: 'GET', path: 'orders/:id', access: DISPATCH, handle: (c) => orderPage(c, idOf(c.params.id)) },
   { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
   { method: 'POST', path: 'orders/:id/assign', access: DISPATCH, handle: assign },
+  { method: 'POST', path: 'orders/offer', access: DISPATCH, handle: offerMany },
   { method: 'POST', path: 'orders/:id/close', access: DISPATCH, handle: ending('closed') },
   { method: 'POST', path: 'orders/:id/cancel', access: DISPATCH, handle: ending('cancelled') },
   { method: 'GET', path: 'map', access: DISPATCH, handle: map },

@@ -5,7 +5,7 @@ import type { ApiError } from '../../common/console-api';
 import { STAFF_API } from '../../common/console-api';
 import type { Db } from '../db/database';
 import type { Headers, Reply } from '../http/reply';
-import { json } from '../http/reply';
+import { json, reply } from '../http/reply';
 import type { Route } from '../http/route';
 import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
@@ -85,6 +85,13 @@ function consoleRoute(api: ApiRoute, deps: ConsoleDeps, service: Staff): Route {
       });
       try {
         if (api.stream) return await api.stream(call());
+        if (api.file) {
+          const file = await api.file(call());
+          return reply(200, 'text/csv; charset=utf-8', file.csv, {
+            'Cache-Control': 'no-store',
+            'Content-Disposition': `attachment; filename="${file.name}"`,
+          });
+        }
         const value = await (api.handle ?? (() => Promise.resolve(null)))(call());
         return json(200, value, cookies.length > 0 ? { 'Set-Cookie': cookies } : undefined);
       } catch (error) {

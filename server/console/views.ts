@@ -59,13 +59,6 @@ export function agentItem(
   return { ...item, distance_km: at && origin ? Math.round(distanceKm(origin, at) * 10) / 10 : null };
 }
 
-/** Nearest first; agents without a position last, by name. */
-export function byDistance(a: AgentItem, b: AgentItem): number {
-  const da = a.distance_km ?? Infinity;
-  const db = b.distance_km ?? Infinity;
-  return da === db ? a.name.localeCompare(b.name) : da - db;
-}
-
 export function complaintItem(row: InboxRow, now: number): ComplaintItem {
   // The complaint's own text is the customer's first message.
   const lastCustomerAt = row.last_cus_at ?? row.created_at;

@@ -69,6 +69,8 @@ export interface ConversationRow {
 export interface ConsoleData {
   orderQueue(filter: QueueFilter): Promise<QueueRow[]>;
   agents(): Promise<AgentRow[]>;
+  /** Each agent's jobs offered or under way on open orders, not yet done. */
+  openJobs(): Promise<{ agent_id: number; open: number }[]>;
   inbox(filter: InboxFilter): Promise<InboxRow[]>;
   conversation(complaintId: number): Promise<ConversationRow[]>;
   orderRating(orderId: number): Promise<{ stars: number; rated_at: number } | undefined>;
@@ -168,6 +170,18 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         ])
         .orderBy('name')
         .execute(),
+    openJobs: () =>
+      q
+        .selectFrom('jobs')
+        .innerJoin('orders', 'orders.id', 'jobs.order_id')
+        .select(['jobs.agent_id', sql<number>`count(*)`.as('open')])
+        .where('jobs.state', 'in', ['offered', 'accepted', 'on_the_way', 'arrived'])
+        // A job's state stays as it was when its order is closed or cancelled.
+        .where('orders.status', '=', 'opened')
+        .groupBy('jobs.agent_id')
+        .execute()
+        // PostgreSQL counts in bigint, which its driver hands over as text.
+        .then((rows) => rows.map((r) => ({ agent_id: r.agent_id, open: Number(r.open) }))),
     inbox: (f) => {
       const lastMessages = q
         .selectFrom('complaint_messages')

@@ -1,0 +1,126 @@
+// The dispatcher's desk on the server: its settings, the assign list by who can go, bulk offers
+// with an outcome each, and the queue as CSV that a spreadsheet cannot run.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AgentItem, BulkOutcome, Me } from '../../common/console-api';
+import { addMember, StaffClient } from '../testing/staff-client';
+import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
+import type { World } from '../testing/world';
+
+let current: World | undefined;
+afterEach(async () => {
+  await current?.server.close();
+  current = undefined;
+});
+
+async function desk(settings: Parameters<typeof makeWorld>[0] = {}) {
+  const w = (current = await makeWorld(settings));
+  const member = await addMember(w.server.staff, 'dispatcher', 'dina');
+  const d = await new StaffClient(w.server.url).login(member.login, member.password);
+  const available = async (phone: string, availability: 'available' | 'busy' | 'off') => {
+    const agent = await w.server.db.agentByPhone(phone);
+    if (!agent) throw new Error(`no agent ${phone}`);
+    await w.server.db.setAvailability(agent.id, availability);
+  };
+  return { ...w, d, available };
+}
+
+describe("the dispatcher's desk", () => {
+  it("tells the console the service's time zone and waiting limits", async () => {
+    const w = await desk({
+      timeZone: 'Asia/Dubai',
+      desk: { assignMinutes: 5, startMinutes: 20, answerMinutes: 45, stalePositionMinutes: 12 },
+    });
+    expect((await w.d.get<Me>('me')).body.desk).toEqual({
+      time_zone: 'Asia/Dubai',
+      assign_minutes: 5,
+      start_minutes: 20,
+      answer_minutes: 45,
+      stale_position_minutes: 12,
+    });
+  });
+
+  it('lists available agents first by distance, then busy ones, then those apart with why', async () => {
+    const w = await desk();
+    const { staff } = w.server;
+    await staff.agents.add({ name: 'Near Free', phone: '201500000003' });
+    await staff.agents.add({ name: 'Stale', phone: '201500000004' });
+    await staff.agents.add({ name: 'Nowhere', phone: '201500000005' });
+    await staff.agents.add({ name: 'Far Free', phone: '201500000006' });
+    await staff.agents.position('201500000004', '30.0445', '31.2358');
+    w.server.clock.advance(20 * 60_000);
+    await staff.agents.position('201500000003', '30.0450', '31.2360');
+    await staff.agents.position('201500000006', '30.3', '31.5');
+    await staff.agents.position(AGENT.phone, '30.0444', '31.2357');
+    for (const phone of ['201500000003', '201500000004', '201500000005', '201500000006', AGENT.phone])
+      await w.available(phone, 'available');
+    await w.available(OTHER_AGENT.phone, 'off');
+    const list = (await w.d.get<AgentItem[]>(`orders/${String(w.orders.openNoAgent)}/agents`)).body;
+    expect(list.map((a) => [a.name, a.standing, a.apart_because ?? '', a.open_jobs, a.suggested])).toEqual([
+      // The nearest has a job already: the next nearest with none is suggested.
+      [AGENT.name, 'available', '', 1, false],
+      ['Near Free', 'available', '', 0, true],
+      ['Far Free', 'available', '', 0, false],
+      ['Stale', 'apart', 'stale', 0, false],
+      [OTHER_AGENT.name, 'apart', 'off', 1, false],
+      ['Nowhere', 'apart', 'no-position', 0, false],
+    ]);
+  });
+
+  it('offers several orders at once, each to its suggested agent or all to one, with an outcome each', async () => {
+    const w = await desk();
+    await w.available(AGENT.phone, 'available');
+    const more = await w.server.staff.orders.add({ phone: ALICE.phone, service: 'computer' });
+    const reply = await w.d.post<BulkOutcome[]>('orders/offer', {
+      orders: [w.orders.openNoAgent, more, w.orders.closed],
+    });
+    expect(reply.body).toEqual([
+      { order: w.orders.openNoAgent, ok: true, agent: AGENT.phone },
+      { order: more, ok: true, agent: AGENT.phone },
+      { order: w.orders.closed, ok: false, agent: AGENT.phone, error: 'conflict' },
+    ]);
+    const toOne = await w.d.post<BulkOutcome[]>('orders/offer', { orders: [more], agent: OTHER_AGENT.phone });
+    expect(toOne.body).toEqual([{ order: more, ok: true, agent: OTHER_AGENT.phone }]);
+    const [row] = await w.server.db.orderQueue({ orderId: more, limit: 1 });
+    expect(row).toMatchObject({ stage: 'offered', offered_to: OTHER_AGENT.name });
+  });
+
+  it.each([
+    [{ orders: [] }, 'orders must be a list'],
+    [{ orders: ['12'] }, 'orders must be order numbers'],
+    [{ orders: Array.from({ length: 51 }, (_, i) => i + 1) }, 'orders must be a list'],
+  ])('refuses a bulk offer of %j', async (body, message) => {
+    const w = await desk();
+    const reply = await w.d.post<{ message: string }>('orders/offer', body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toContain(message);
+  });
+
+  it('exports the filtered queue as CSV in the service zone, a formula written as text', async () => {
+    const w = await desk({ timeZone: 'Africa/Cairo' });
+    const planted = await w.server.staff.orders.add({
+      phone: ALICE.phone,
+      service: 'trip',
+      comment: '=cmd()',
+    });
+    const reply = await w.d.get<string>('orders.csv?unassigned=1&service=trip');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(reply.headers.get('content-disposition')).toMatch(/^attachment; filename="orders-[\d-]+\.csv"$/);
+    const lines = reply.body.trimEnd().split('\r\n');
+    expect(lines[0]).toBe(
+      'order,placed (Africa/Cairo),status,stage,service,customer,latitude,longitude,agent,comment',
+    );
+    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual([
+      String(w.orders.openNoAgent),
+      String(planted),
+    ]);
+    expect(lines[2]).toMatch(/,"'=cmd\(\)"$/);
+  });
+
+  it('refuses the export to support', async () => {
+    const w = await desk();
+    const member = await addMember(w.server.staff, 'support', 'sara');
+    const s = await new StaffClient(w.server.url).login(member.login, member.password);
+    expect((await s.get('orders.csv')).status).toBe(403);
+  });
+});
