@@ -5,9 +5,11 @@ import type { Me } from '../common/console-api';
 import { STAFF_API, staffLimits } from '../common/console-api';
 import { jsonCaller } from '../web/json';
 import { browserClock } from '../web/platform/browser/clock';
+import { browserDesktopNotices } from '../web/platform/browser/desktop-notices';
 import { browserEventStreams } from '../web/platform/browser/event-streams';
 import { browserHttp } from '../web/platform/browser/http';
 import { browserRoutes } from '../web/platform/browser/routes';
+import { browserSound } from '../web/platform/browser/sound';
 import { browserStore } from '../web/platform/browser/store';
 import { startFrontEnd } from '../web/start';
 import { problemText } from './page';
@@ -16,12 +18,21 @@ import { consoleTexts } from './texts';
 
 const root = document.getElementById('console') ?? document.body;
 const call = jsonCaller(browserHttp, STAFF_API);
-const platform = { call, clock: browserClock, streams: browserEventStreams, routes: browserRoutes };
+const store = browserStore('');
+const platform = {
+  call,
+  clock: browserClock,
+  streams: browserEventStreams,
+  routes: browserRoutes,
+  store,
+  sound: browserSound,
+  notices: browserDesktopNotices,
+};
 
 startFrontEnd<Me>({
   doc: document,
   root,
-  store: browserStore(''),
+  store,
   editionKey: 'vantio_console_edition',
   page: (edition) => ({ dir: consoleTexts[edition].dir }),
   me: () => call<Me>('GET', 'me'),

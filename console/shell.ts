@@ -8,8 +8,10 @@ import { ApiRefusal } from '../web/json';
 import type { Lifetime } from '../web/lifetime';
 import { lifetime } from '../web/lifetime';
 import { LiveClient } from '../web/live';
-import type { Clock, EventStreams, Routes } from '../web/platform/types';
-import type { Page, PageContext } from './page';
+import type { Clock, DesktopNotices, EventStreams, Routes, Sound, Store } from '../web/platform/types';
+import { alerts } from './alerts';
+import { helpPanel, typing } from './keys';
+import type { DeskMemory, Page, PageContext } from './page';
 import { problemText } from './page';
 import { auditPage } from './pages/audit';
 import { complaintPage, complaintsPage } from './pages/complaints';
@@ -32,12 +34,17 @@ const NAV: readonly { name: NavName; page: Page; detail?: Page }[] = [
   { name: 'audit', page: auditPage },
 ];
 
+const dispatches = (me: Me) => me.role === 'dispatcher' || me.role === 'supervisor';
+
 /** What the console reaches the browser through: the kit's facilities. */
 export interface ConsolePlatform {
   readonly call: JsonCall;
   readonly clock: Clock;
   readonly streams: EventStreams;
   readonly routes: Routes;
+  readonly store: Store;
+  readonly sound: Sound;
+  readonly notices: DesktopNotices;
   /** Hears of work asked of a page that has been left. */
   readonly late?: (what: string) => void;
 }
@@ -61,6 +68,45 @@ export function startShell(options: ShellOptions): () => void {
   const allowed = NAV.filter((n) => n.page.roles.includes(me.role));
   const status = h('p', { class: 'status', role: 'status', 'aria-live': 'polite' });
   const liveMark = h('span', { class: 'live', 'aria-live': 'polite' }, t.live.off);
+  let pageTitle = '';
+  const retitle = () => {
+    const count = desk.count();
+    doc.title = `${count ? `(${String(count)}) ` : ''}${pageTitle} · ${t.title}`;
+  };
+  const desk = alerts({
+    me,
+    t,
+    call,
+    store: platform.store,
+    sound: platform.sound,
+    notices: platform.notices,
+    changed: retitle,
+  });
+  const soundButton = h('button', { type: 'button', class: 'sound', 'aria-pressed': String(desk.soundOn()) });
+  const showSound = () => {
+    soundButton.textContent = desk.soundOn() ? t.desk.soundOn : t.desk.soundOff;
+    soundButton.setAttribute('aria-pressed', String(desk.soundOn()));
+  };
+  showSound();
+  soundButton.addEventListener('click', () => {
+    desk.setSound(!desk.soundOn());
+    showSound();
+    // A click is the gesture a browser needs before it lets the page notify.
+    if (!platform.notices.allowed()) void platform.notices.ask().catch(() => undefined);
+  });
+  const help = helpPanel(h, t);
+  root.addEventListener('pointerdown', () => desk.interacted());
+  root.addEventListener('keydown', (event) => {
+    desk.interacted();
+    if (event.key === '?' && !typing(event.target)) {
+      event.preventDefault();
+      help.toggle();
+    } else if (event.key === 'Escape' && help.open()) {
+      event.preventDefault();
+      help.toggle();
+    }
+  });
+  const memory: DeskMemory = { queue: 'orders', focusOrder: null };
   const live = new LiveClient(platform.streams, `${STAFF_API}/events`, (open) => {
     liveMark.textContent = open ? t.live.on : t.live.off;
     liveMark.dataset.open = String(open);
@@ -96,6 +142,17 @@ export function startShell(options: ShellOptions): () => void {
       null,
       h('span', { class: 'brand' }, t.title),
       liveMark,
+      dispatches(me) ? soundButton : null,
+      h(
+        'button',
+        {
+          type: 'button',
+          'aria-expanded': 'false',
+          'aria-controls': 'keys-help',
+          onclick: () => help.toggle(),
+        },
+        t.desk.keysButton,
+      ),
       h('span', { class: 'me' }, t.signedInAs(me.name, t.roles[me.role])),
       h(
         'button',
@@ -112,11 +169,13 @@ export function startShell(options: ShellOptions): () => void {
     h('nav', { 'aria-label': t.nav.label }, h('ul', null, ...links.map((link) => h('li', null, link)))),
     main,
     status,
+    help.element,
   );
 
   let page: Lifetime | undefined;
   const show = async () => {
-    const [name = '', ...params] = routes.current().split('/');
+    const [path = '', search = ''] = routes.current().split('?');
+    const [name = '', ...params] = path.split('/');
     const entry = allowed.find((n) => n.name === name);
     if (!entry) {
       routes.replace(allowed[0]?.name ?? 'orders');
@@ -135,6 +194,14 @@ export function startShell(options: ShellOptions): () => void {
       t,
       me,
       params,
+      query: new URLSearchParams(search),
+      setQuery: (query) => {
+        const text = query.toString();
+        if (!life.ended) routes.replace(`${path}${text === '' ? '' : `?${text}`}`);
+      },
+      edition: options.edition,
+      now: () => platform.clock.now(),
+      memory,
       life,
       api: (method, path, body) => life.request((signal) => call(method, path, body, signal)),
       shown: (fn) => shownHooks.push(fn),
@@ -156,7 +223,8 @@ export function startShell(options: ShellOptions): () => void {
       const content = await (entry.detail && params.length > 0 ? entry.detail : entry.page).render(ctx);
       if (life.ended) return;
       replaceChildren(main, content);
-      doc.title = `${main.querySelector('h1')?.textContent ?? ''} · ${t.title}`;
+      pageTitle = main.querySelector('h1')?.textContent ?? '';
+      retitle();
       for (const fn of shownHooks) fn();
     } catch (error) {
       if (life.ended) return;
@@ -165,12 +233,14 @@ export function startShell(options: ShellOptions): () => void {
     }
   };
   const stopRoutes = routes.onChange(() => void show());
+  const stopAlerts = live.listen((event) => desk.live(event));
   live.start();
   void show();
   return () => {
     page?.end();
     page = undefined;
     live.stop();
+    stopAlerts();
     stopRoutes();
   };
 }

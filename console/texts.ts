@@ -1,5 +1,6 @@
 // The console's words in both editions, typed by one interface so neither can miss one.
-import type { SmsDeliveryState, StaffRole } from '../common/console-api';
+import type { ApartReason, SmsDeliveryState, StaffRole } from '../common/console-api';
+import type { Stage } from '../common/jobs';
 
 import type { Availability } from '../common/agent-api';
 
@@ -143,6 +144,37 @@ export interface ConsoleTexts {
     readonly deactivate: string;
     readonly active: string;
   };
+  readonly desk: {
+    readonly newOrder: (id: number) => string;
+    readonly soundOn: string;
+    readonly soundOff: string;
+    readonly keysButton: string;
+    readonly keysTitle: string;
+    readonly closeHelp: string;
+    readonly keys: readonly (readonly [keys: string, what: string])[];
+    readonly zone: (zone: string) => string;
+    readonly stage: string;
+    readonly anyStage: string;
+    readonly stages: Readonly<Record<Stage, string>>;
+    readonly waited: (seconds: number, limitMinutes: number) => string;
+    readonly select: (id: number) => string;
+    readonly bulkHeading: string;
+    readonly bulkSuggested: string;
+    readonly bulkTo: string;
+    readonly bulkAgent: string;
+    readonly outcomes: string;
+    readonly outcome: (order: number, agent: string | null, error: string | null) => string;
+    readonly exportCsv: string;
+    readonly suggested: string;
+    readonly offer: string;
+    readonly openJobs: string;
+    readonly availableHeading: string;
+    readonly apartHeading: string;
+    readonly apart: Readonly<Record<ApartReason, string>>;
+    readonly confirmApart: (name: string, why: string) => string;
+    readonly offerAnyway: string;
+    readonly keepLooking: string;
+  };
   readonly audit: {
     readonly heading: string;
     readonly when: string;
@@ -237,6 +269,14 @@ const en: ConsoleTexts = {
       closed: 'Closed',
       cancelled: 'Cancelled',
       rated: 'Rated',
+      offered: 'Offered',
+      accepted: 'Accepted',
+      declined: 'Declined',
+      expired: 'Offer expired',
+      on_the_way: 'On the way',
+      arrived: 'Arrived',
+      done: 'Done by the agent',
+      problem: 'Problem reported',
     },
     by: (who) => `by ${who}`,
   },
@@ -316,6 +356,55 @@ const en: ConsoleTexts = {
     changeRole: (login) => `Role of ${login}`,
     deactivate: 'Deactivate',
     active: 'Active',
+  },
+  desk: {
+    newOrder: (id) => `New order ${String(id)}`,
+    soundOn: 'Sound: on',
+    soundOff: 'Sound: off',
+    keysButton: 'Keys (?)',
+    keysTitle: 'Keys of the queue',
+    closeHelp: 'Close',
+    keys: [
+      ['↓ ↑ / j k', 'Next or previous order'],
+      ['Enter', 'Open the order'],
+      ['s', 'Offer to the suggested agent'],
+      ['x', 'Select the order for a bulk offer'],
+      ['Esc', 'Back to the queue'],
+      ['?', 'Show or hide these keys'],
+    ],
+    zone: (zone) => `Times in ${zone}`,
+    stage: 'Stage',
+    anyStage: 'Any stage',
+    stages: {
+      unassigned: 'Unassigned',
+      offered: 'Offered',
+      accepted: 'Accepted',
+      on_the_way: 'On the way',
+      arrived: 'Arrived',
+      done: 'Done by the agent',
+      problem: 'Problem',
+    },
+    waited: (s, limit) => `Waiting ${String(minutes(s))} min, over ${String(limit)}`,
+    select: (id) => `Select order ${String(id)}`,
+    bulkHeading: 'Offer the selected orders',
+    bulkSuggested: 'Each to its suggested agent',
+    bulkTo: 'All to this agent',
+    bulkAgent: 'Agent',
+    outcomes: 'Outcomes',
+    outcome: (order, agent, error) =>
+      error === null
+        ? `Order ${String(order)}: offered to ${agent ?? ''}`
+        : `Order ${String(order)}: not offered (${error})`,
+    exportCsv: 'Export as CSV',
+    suggested: 'Suggested',
+    offer: 'Offer',
+    openJobs: 'Open jobs',
+    availableHeading: 'Who can go',
+    apartHeading: 'Off or position out of date',
+    apart: { off: 'is off', stale: 'has an old position', 'no-position': 'has no position' },
+    confirmApart: (name, why) => `${name} ${why}. Offer the order all the same?`,
+    offerAnyway: 'Offer all the same',
+    keepLooking: 'Keep looking',
   },
   audit: {
     heading: 'Audit trail',
@@ -409,6 +498,14 @@ const ar: ConsoleTexts = {
       closed: 'أغلق',
       cancelled: 'ألغي',
       rated: 'قيم',
+      offered: 'عرض',
+      accepted: 'قبل',
+      declined: 'رفض',
+      expired: 'انتهى العرض',
+      on_the_way: 'في الطريق',
+      arrived: 'وصل',
+      done: 'أنجزه الوكيل',
+      problem: 'أبلغ عن مشكلة',
     },
     by: (who) => `بواسطة ${who}`,
   },
@@ -488,6 +585,55 @@ const ar: ConsoleTexts = {
     changeRole: (login) => `دور ${login}`,
     deactivate: 'إيقاف',
     active: 'نشط',
+  },
+  desk: {
+    newOrder: (id) => `طلب جديد ${String(id)}`,
+    soundOn: 'الصوت: يعمل',
+    soundOff: 'الصوت: متوقف',
+    keysButton: 'المفاتيح (?)',
+    keysTitle: 'مفاتيح قائمة الطلبات',
+    closeHelp: 'إغلاق',
+    keys: [
+      ['↓ ↑ / j k', 'الطلب التالي أو السابق'],
+      ['Enter', 'فتح الطلب'],
+      ['s', 'العرض على الوكيل المقترح'],
+      ['x', 'تحديد الطلب للعرض الجماعي'],
+      ['Esc', 'العودة إلى قائمة الطلبات'],
+      ['?', 'إظهار هذه المفاتيح أو إخفاؤها'],
+    ],
+    zone: (zone) => `الأوقات بتوقيت ${zone}`,
+    stage: 'المرحلة',
+    anyStage: 'أي مرحلة',
+    stages: {
+      unassigned: 'بدون وكيل',
+      offered: 'معروض',
+      accepted: 'مقبول',
+      on_the_way: 'في الطريق',
+      arrived: 'وصل',
+      done: 'أنجزه الوكيل',
+      problem: 'مشكلة',
+    },
+    waited: (s, limit) => `ينتظر منذ ${String(minutes(s))} دقيقة، أكثر من ${String(limit)}`,
+    select: (id) => `تحديد الطلب ${String(id)}`,
+    bulkHeading: 'عرض الطلبات المحددة',
+    bulkSuggested: 'كل طلب على وكيله المقترح',
+    bulkTo: 'كلها على هذا الوكيل',
+    bulkAgent: 'الوكيل',
+    outcomes: 'النتائج',
+    outcome: (order, agent, error) =>
+      error === null
+        ? `الطلب ${String(order)}: عرض على ${agent ?? ''}`
+        : `الطلب ${String(order)}: لم يعرض (${error})`,
+    exportCsv: 'تصدير CSV',
+    suggested: 'مقترح',
+    offer: 'عرض',
+    openJobs: 'المهام المفتوحة',
+    availableHeading: 'من يمكنه الذهاب',
+    apartHeading: 'خارج العمل أو موقعه قديم',
+    apart: { off: 'خارج العمل', stale: 'موقعه قديم', 'no-position': 'بلا موقع' },
+    confirmApart: (name, why) => `${name} ${why}. هل تعرض الطلب عليه رغم ذلك؟`,
+    offerAnyway: 'اعرض رغم ذلك',
+    keepLooking: 'ابحث عن غيره',
   },
   audit: {
     heading: 'سجل التدقيق',

@@ -6,7 +6,7 @@ import { table, when } from '../page';
 export function auditRow(ctx: PageContext, a: AuditItem) {
   const json = (value: string | null) =>
     value === null ? ctx.t.none : ctx.h('code', { class: 'json', dir: 'ltr' }, value);
-  return [when(a.at), a.actor, a.action, a.target, json(a.before), json(a.after)];
+  return [when(ctx, a.at), a.actor, a.action, a.target, json(a.before), json(a.after)];
 }
 
 export function auditHeads(ctx: PageContext): string[] {

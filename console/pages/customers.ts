@@ -3,10 +3,11 @@
 import type { CustomerPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
-import { action, field, table, when } from '../page';
+import { action, field, table } from '../page';
 import { auditHeads, auditRow } from './audit';
 import { complaintHeads, complaintRow } from './complaints';
 import { orderHeads, orderRow } from './orders';
+import { zonedTime } from '../time';
 
 const SUPPORT = ['support', 'supervisor'] as const;
 
@@ -67,7 +68,7 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
           ? t.customers.sms(
               t.customers.smsStates[page.lastSms.state],
               page.lastSms.attempts,
-              when(page.lastSms.changedAt),
+              zonedTime(page.lastSms.changedAt, ctx.me.desk.time_zone),
             )
           : t.customers.noSms,
       ),

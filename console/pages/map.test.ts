@@ -32,7 +32,7 @@ describe('the console map patches itself from live events', () => {
 
   it('adds an agent who starts sharing, moves one in place, and removes one who goes off', async () => {
     tab = await openMap();
-    const before = tab.http.requests.length;
+    const before = tab.pageRequests().length;
     tab.streams.send('agent.changed', { agent: agent(2, { availability: 'available' }) });
     expect(agentMarks(tab)).toEqual([agent(1).phone, agent(2).phone]);
 
@@ -59,7 +59,7 @@ describe('the console map patches itself from live events', () => {
     tab.streams.send('agent.changed', { agent: agent(1, { active: false }) });
     expect(agentMarks(tab)).toEqual([]);
     // No event made the page read anything again.
-    expect(tab.http.requests.length).toBe(before);
+    expect(tab.pageRequests().length).toBe(before);
   });
 
   it('adds a new order and takes off one that is closed or cancelled, on the map and in its list', async () => {
@@ -71,21 +71,21 @@ describe('the console map patches itself from live events', () => {
     tab.streams.send('order.changed', { order: order(2, { status: 'cancelled' }) });
     expect(orderMarks(tab)).toEqual(['3']);
     expect(listed(tab)).toEqual(['3']);
-    expect(tab.http.requests).toHaveLength(1);
+    expect(tab.pageRequests()).toHaveLength(1);
   });
 
   it('ignores an event of a kind it does not know', async () => {
     tab = await openMap();
     tab.streams.send('no.such.kind', { order: order(3) });
     expect(orderMarks(tab)).toEqual(['1']);
-    expect(tab.http.requests).toHaveLength(1);
+    expect(tab.pageRequests()).toHaveLength(1);
   });
 
   it('reads the map again, once and the newest read winning, for events that carry ids only', async () => {
     tab = await openMap();
     tab.streams.send('order.new', { order: 3 });
     tab.streams.send('agent.position', { agent: 2 });
-    const [older, newer] = tab.http.open();
+    const [older, newer] = tab.http.open().filter((r) => r.url.includes('/map'));
     newer?.respond(200, { orders: [order(3)], agents: [agent(2)] });
     older?.respond(200, { orders: [order(1)], agents: [agent(1)] });
     await expect.poll(() => orderMarks(tab!)).toEqual(['3']);

@@ -1,7 +1,16 @@
 // The console on the kit's fakes: a signed-in member's shell on scripted routes, HTTP and streams.
 import type { AgentItem, Me, OrderItem, StaffRole } from '../../common/console-api';
 import { jsonCaller } from '../../web/json';
-import { RecordedHttp, ScriptedEventStreams, ScriptedRoutes, VirtualClock } from '../../web/testing/fakes';
+import {
+  FakeStore,
+  RecordedDesktopNotices,
+  RecordedHttp,
+  RecordedSound,
+  ScriptedEventStreams,
+  ScriptedRoutes,
+  VirtualClock,
+} from '../../web/testing/fakes';
+import type { SentRequest } from '../../web/testing/fakes';
 import { startShell } from '../shell';
 import type { Edition } from '../texts';
 
@@ -13,16 +22,25 @@ export interface ConsoleOnFakes {
   readonly routes: ScriptedRoutes;
   /** Work asked of pages that had been left. */
   readonly late: string[];
+  readonly store: FakeStore;
+  readonly sound: RecordedSound;
+  readonly notices: RecordedDesktopNotices;
+  /** The requests of the pages, apart from the shell's count of orders without an agent. */
+  pageRequests(): SentRequest[];
   stop(): void;
 }
 
 /** Replies and promise callbacks have run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+const WATCH = '/orders/unassigned';
+
 export function startConsole(
   route: string,
   role: StaffRole = 'dispatcher',
   edition: Edition = 'en',
+  /** The open orders without an agent when the tab opens. */
+  unassigned: readonly number[] = [],
 ): ConsoleOnFakes {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
@@ -31,7 +49,22 @@ export function startConsole(
   const streams = new ScriptedEventStreams();
   const routes = new ScriptedRoutes(route);
   const late: string[] = [];
-  const me: Me = { id: 1, login: 'dina', name: 'Dina', role };
+  const me: Me = {
+    id: 1,
+    login: 'dina',
+    name: 'Dina',
+    role,
+    desk: {
+      time_zone: 'Africa/Cairo',
+      assign_minutes: 10,
+      start_minutes: 30,
+      answer_minutes: 60,
+      stale_position_minutes: 15,
+    },
+  };
+  const store = new FakeStore();
+  const sound = new RecordedSound();
+  const notices = new RecordedDesktopNotices();
   const stop = startShell({
     doc: document,
     root,
@@ -40,6 +73,9 @@ export function startConsole(
       clock,
       streams,
       routes,
+      store,
+      sound,
+      notices,
       late: (what) => late.push(what),
     },
     me,
@@ -47,7 +83,12 @@ export function startConsole(
     setEdition: () => undefined,
     signedOut: () => undefined,
   });
-  return { root, http, clock, streams, routes, late, stop };
+  http
+    .open()
+    .find((r) => r.url.endsWith(WATCH))
+    ?.respond(200, { ids: unassigned });
+  const pageRequests = () => http.requests.filter((r) => !r.url.endsWith(WATCH));
+  return { root, http, clock, streams, routes, late, store, sound, notices, pageRequests, stop };
 }
 
 export function order(id: number, more: Partial<OrderItem> = {}): OrderItem {
@@ -63,6 +104,9 @@ export function order(id: number, more: Partial<OrderItem> = {}): OrderItem {
     longitude: '31.24',
     agent_name: null,
     agent_phone: null,
+    stage: 'unassigned',
+    offered_to: null,
+    offer_expires_at: null,
     ...more,
   };
 }

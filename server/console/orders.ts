@@ -41,6 +41,12 @@ async function queue(call: ApiCall) {
   return rows.map((row) => orderItem(row, call.now));
 }
 
+/** The open orders without an agent, which the console counts in its tab's title. */
+async function unassigned(call: ApiCall): Promise<{ ids: number[] }> {
+  const rows = await call.db.orderQueue({ status: 'opened', stage: 'unassigned', limit: QUEUE_LIMIT });
+  return { ids: rows.map((o) => o.id) };
+}
+
 /** The queue under the same filters, as a spreadsheet opens it. */
 async function queueCsv(call: ApiCall) {
   const rows = await call.db.orderQueue(queueFilter(call.query, call.now));
@@ -204,6 +210,7 @@ async function map(call: ApiCall) {
 export const orderRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'orders', access: DISPATCH, handle: queue },
   { method: 'GET', path: 'orders.csv', access: DISPATCH, file: queueCsv },
+  { method: 'GET', path: 'orders/unassigned', access: DISPATCH, handle: unassigned },
   { method: 'GET', path: 'orders/:id', access: DISPATCH, handle: (c) => orderPage(c, idOf(c.params.id)) },
   { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
   { method: 'POST', path: 'orders/:id/assign', access: DISPATCH, handle: assign },

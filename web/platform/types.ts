@@ -82,3 +82,20 @@ export interface Routes {
   /** Each change of route, by a link, a move or the back button. */
   onChange(fn: () => void): Cancel;
 }
+
+/** Short sounds a page plays to tell of something new. */
+export type SoundName = 'new-order' | 'alert';
+
+export interface Sound {
+  play(name: SoundName): void;
+  /** Hears every sound asked for, played or not (a browser plays none before a first gesture). */
+  onPlay(fn: (name: SoundName) => void): Cancel;
+}
+
+/** The system's own notifications, once the member has allowed them. */
+export interface DesktopNotices {
+  allowed(): boolean;
+  /** Asks for permission; only a member's gesture may. */
+  ask(): Promise<boolean>;
+  show(title: string, body: string): void;
+}

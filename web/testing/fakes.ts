@@ -11,7 +11,10 @@ import type {
   Network,
   PositionAnswer,
   PositionWatch,
+  DesktopNotices,
   Routes,
+  Sound,
+  SoundName,
   Store,
   StreamHandlers,
   Visibility,
@@ -280,5 +283,34 @@ export class ScriptedRoutes implements Routes {
   }
   subscribers(): number {
     return this.listeners.size;
+  }
+}
+
+/** Records each sound asked for. */
+export class RecordedSound implements Sound {
+  readonly played: SoundName[] = [];
+  private readonly listeners = new Set<(name: SoundName) => void>();
+  play(name: SoundName): void {
+    this.played.push(name);
+    for (const fn of this.listeners) fn(name);
+  }
+  onPlay(fn: (name: SoundName) => void): Cancel {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+}
+
+/** Notifications as a list; permission as the test sets it. */
+export class RecordedDesktopNotices implements DesktopNotices {
+  readonly shown: { title: string; body: string }[] = [];
+  constructor(public permitted = false) {}
+  allowed(): boolean {
+    return this.permitted;
+  }
+  ask(): Promise<boolean> {
+    return Promise.resolve(this.permitted);
+  }
+  show(title: string, body: string): void {
+    if (this.permitted) this.shown.push({ title, body });
   }
 }
