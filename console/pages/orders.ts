@@ -198,12 +198,11 @@ export const ordersPage: Page = {
     const load = async () => {
       queue.set(await ctx.api<OrderItem[]>('GET', `orders?${address}`));
     };
-    const select = (name: string, options: readonly (readonly [string, string])[], value: string) =>
-      h(
-        'select',
-        { name },
-        ...options.map(([v, label]) => h('option', { value: v, selected: value === v }, label)),
-      );
+    const select = (name: string, options: readonly (readonly [string, string])[], value: string) => {
+      const element = h('select', { name }, ...options.map(([v, label]) => h('option', { value: v }, label)));
+      element.value = value;
+      return element;
+    };
     const status = select(
       'status',
       STATUSES.map((s) => [s, t.orders.statuses[s]] as const),

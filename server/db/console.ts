@@ -174,7 +174,7 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
       q
         .selectFrom('jobs')
         .innerJoin('orders', 'orders.id', 'jobs.order_id')
-        .select(['jobs.agent_id', sql<number>`count(*)`.as('open')])
+        .select(['jobs.agent_id', sql<number | string>`count(*)`.as('open')])
         .where('jobs.state', 'in', ['offered', 'accepted', 'on_the_way', 'arrived'])
         // A job's state stays as it was when its order is closed or cancelled.
         .where('orders.status', '=', 'opened')
