@@ -30,6 +30,8 @@ export type LiveEventKind =
   | 'agent.changed'
   /** A job's offer, answer, expiry or step, with its timeline entry. */
   | 'job.changed'
+  /** A waiting limit crossed: once per limit and thing waiting, for supervisors. */
+  | 'desk.alert'
   /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
   | 'agent.position';
 
@@ -40,6 +42,22 @@ export interface LiveEventData {
   readonly agent?: number;
   readonly job?: number;
   readonly step?: number;
+  readonly alert?: DeskAlert;
+}
+
+/** What waits too long: an order without an agent, an accepted job not on the way, a complaint
+ * without an answer, an offer declined or expired, a problem an agent reported. */
+export const WAIT_KINDS = ['assign', 'start', 'answer', 'declined', 'expired', 'problem'] as const;
+export type WaitKind = (typeof WAIT_KINDS)[number];
+
+export interface DeskAlert {
+  /** Unique per kind: the order, job, step or message that waits. */
+  readonly id: number;
+  readonly kind: WaitKind;
+  readonly order: number | null;
+  readonly complaint: number | null;
+  /** Since when it waits. */
+  readonly since: number;
 }
 
 export interface Me {

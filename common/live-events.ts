@@ -2,7 +2,7 @@
 // kinds and what each carries. An event carries what a page needs to patch itself, so no page
 // re-reads its whole list because something happened.
 import type { Availability } from './agent-api';
-import type { AgentItem, ComplaintItem, ConversationMessage, OrderItem } from './console-api';
+import type { AgentItem, ComplaintItem, ConversationMessage, DeskAlert, OrderItem } from './console-api';
 
 /** The ordered events, numbered by the server; a reconnect with Last-Event-ID catches up on them. */
 export const LIVE_EVENT_KINDS = [
@@ -12,6 +12,7 @@ export const LIVE_EVENT_KINDS = [
   'complaint.changed',
   'message.new',
   'agent.changed',
+  'desk.alert',
 ] as const;
 export type LiveEventKind = (typeof LIVE_EVENT_KINDS)[number];
 
@@ -37,6 +38,7 @@ export interface LiveEventPayloads {
   readonly 'complaint.changed': { readonly complaint: ComplaintItem };
   readonly 'message.new': { readonly complaint: ComplaintItem; readonly message: ConversationMessage };
   readonly 'agent.changed': { readonly agent: AgentItem };
+  readonly 'desk.alert': { readonly alert: DeskAlert };
 }
 
 export type LiveEvent = {

@@ -1,7 +1,8 @@
 // What tells the dispatcher of a new order while they look elsewhere: the count of open orders
 // without an agent in the tab's title, a short sound and a desktop notification. The sound is on
 // by default, remembered per member; browsers play it only after a first gesture on the page.
-import type { Me } from '../common/console-api';
+import type { DeskAlert, Me } from '../common/console-api';
+import type { Builder } from '../web/dom';
 import type { LiveMessage } from '../web/live';
 import type { JsonCall } from '../web/json';
 import type { DesktopNotices, Sound, Store } from '../web/platform/types';
@@ -26,6 +27,8 @@ export interface Alerts {
   /** The member touched the page: sounds may play from now on. */
   interacted(): void;
   live(event: LiveMessage): void;
+  /** An order event without its row, from a server that sends ids only: the count is read again. */
+  stale(kind: string): void;
 }
 
 const DISPATCHING = new Set(['dispatcher', 'supervisor']);
@@ -36,16 +39,25 @@ export function alerts(o: AlertsOptions): Alerts {
   let read = false;
   let touched = false;
   const dispatching = DISPATCHING.has(o.me.role);
-  if (dispatching)
+  const soundOn = () => o.store.get(key) !== 'off';
+  const tell = (title: string, body: string) => {
+    if (touched && soundOn()) o.sound.play('new-order');
+    o.notices.show(title, body);
+  };
+  const readCount = (newOrder: boolean) =>
     o.call<{ ids: number[] }>('GET', 'orders/unassigned').then(
       ({ ids }) => {
+        const added = ids.filter((id) => !waiting.has(id));
+        waiting.clear();
         for (const id of ids) waiting.add(id);
+        const first = read;
         read = true;
         o.changed();
+        if (first && newOrder && added.length > 0) tell(o.t.desk.newOrder(Math.max(...added)), '');
       },
       () => undefined,
     );
-  const soundOn = () => o.store.get(key) !== 'off';
+  if (dispatching) void readCount(false);
   return {
     count: () => (read ? waiting.size : undefined),
     soundOn,
@@ -61,9 +73,45 @@ export function alerts(o: AlertsOptions): Alerts {
       if (unassigned) waiting.add(order.id);
       else waiting.delete(order.id);
       o.changed();
-      if (!isNew || event.kind !== 'order.new') return;
-      if (touched && soundOn()) o.sound.play('new-order');
-      o.notices.show(o.t.desk.newOrder(order.id), order.service);
+      if (isNew && event.kind === 'order.new') tell(o.t.desk.newOrder(order.id), order.service);
+    },
+    stale: (kind) => {
+      if (dispatching && (kind === 'order.new' || kind === 'order.changed'))
+        void readCount(kind === 'order.new');
+    },
+  };
+}
+
+export interface WaitAlerts {
+  readonly element: HTMLElement;
+  add(alert: DeskAlert): void;
+}
+
+/** The supervisor's list of limits crossed, newest first, each once, as it came on the stream. */
+export function waitAlerts(h: Builder, t: ConsoleTexts, sound: Sound, notices: DesktopNotices): WaitAlerts {
+  const list = h('ul');
+  const element = h(
+    'section',
+    { class: 'wait-alerts', 'aria-label': t.desk.alertsHeading, hidden: true },
+    h('h2', null, t.desk.alertsHeading),
+    list,
+  );
+  const seen = new Set<string>();
+  return {
+    element,
+    add: (alert) => {
+      const key = `${alert.kind}:${String(alert.id)}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      const text = t.desk.alert(alert);
+      const href =
+        alert.order !== null
+          ? `#/orders/${String(alert.order)}`
+          : `#/complaints/${String(alert.complaint ?? 0)}`;
+      list.prepend(h('li', { role: 'alert', 'data-kind': alert.kind }, h('a', { href }, text)));
+      element.hidden = false;
+      sound.play('alert');
+      notices.show(t.title, text);
     },
   };
 }

@@ -243,3 +243,48 @@ describe('an order and who can go', () => {
     expect(tab.routes.current()).toBe('orders');
   });
 });
+
+describe('waiting limits in the console', () => {
+  it("marks a complaint past the answer limit, and lists a supervisor's alerts once each", async () => {
+    const t = (tab = startConsole('complaints', 'supervisor', 'en'));
+    t.http.waiting('/complaints').respond(200, [
+      {
+        id: 4,
+        customer_phone: '201000000071',
+        details: 'x'.repeat(180),
+        solved: false,
+        waiting_seconds: 61 * 60,
+        unread: true,
+        owner: null,
+      },
+    ]);
+    await expect.poll(() => row(t, 4)).not.toBeNull();
+    expect(row(t, 4)?.className).toBe('late');
+    expect(row(t, 4)?.textContent).toContain('Waiting 61 min, over 60');
+    const alert = { id: 9, kind: 'assign', order: 152, complaint: null, since: 0 } as const;
+    t.streams.send('desk.alert', { alert });
+    t.streams.send('desk.alert', { alert });
+    const listed = [...t.root.querySelectorAll('.wait-alerts li')];
+    expect(listed.map((li) => li.textContent)).toEqual(['Order 152 waits for an agent past its limit']);
+    expect(listed[0]?.querySelector('a')?.getAttribute('href')).toBe('#/orders/152');
+    expect(t.sound.played).toEqual(['alert']);
+  });
+
+  it('shows no alerts to a dispatcher', async () => {
+    tab = await queue([]);
+    tab.streams.send('desk.alert', {
+      alert: { id: 9, kind: 'assign', order: 152, complaint: null, since: 0 },
+    });
+    expect(tab.root.querySelector('.wait-alerts')?.hasAttribute('hidden')).toBe(true);
+  });
+
+  it('reads the count again for an order event without its row', async () => {
+    tab = await queue([], 'orders', [1]);
+    expect(document.title).toBe('(1) Orders · Vantio console');
+    key(tab.root.querySelector('h1'), 'Tab');
+    tab.streams.send('order.new', { order: 2 });
+    tab.http.waiting('/orders/unassigned').respond(200, { ids: [1, 2] });
+    await expect.poll(() => document.title).toBe('(2) Orders · Vantio console');
+    expect(tab.sound.played).toEqual(['new-order']);
+  });
+});

@@ -9,7 +9,7 @@ import type { Lifetime } from '../web/lifetime';
 import { lifetime } from '../web/lifetime';
 import { LiveClient } from '../web/live';
 import type { Clock, DesktopNotices, EventStreams, Routes, Sound, Store } from '../web/platform/types';
-import { alerts } from './alerts';
+import { alerts, waitAlerts } from './alerts';
 import { helpPanel, typing } from './keys';
 import type { DeskMemory, Page, PageContext } from './page';
 import { problemText } from './page';
@@ -106,6 +106,7 @@ export function startShell(options: ShellOptions): () => void {
       help.toggle();
     }
   });
+  const waits = waitAlerts(h, t, platform.sound, platform.notices);
   const memory: DeskMemory = { queue: 'orders', focusOrder: null };
   const live = new LiveClient(platform.streams, `${STAFF_API}/events`, (open) => {
     liveMark.textContent = open ? t.live.on : t.live.off;
@@ -169,6 +170,7 @@ export function startShell(options: ShellOptions): () => void {
     h('nav', { 'aria-label': t.nav.label }, h('ul', null, ...links.map((link) => h('li', null, link)))),
     main,
     status,
+    waits.element,
     help.element,
   );
 
@@ -233,7 +235,11 @@ export function startShell(options: ShellOptions): () => void {
     }
   };
   const stopRoutes = routes.onChange(() => void show());
-  const stopAlerts = live.listen((event) => desk.live(event));
+  const stopAlerts = live.listen((event) => {
+    desk.live(event);
+    if (event.kind === 'desk.alert' && me.role === 'supervisor') waits.add(event.data.alert);
+  });
+  const stopStale = live.listenStale((kind) => desk.stale(kind));
   live.start();
   void show();
   return () => {
@@ -241,6 +247,7 @@ export function startShell(options: ShellOptions): () => void {
     page = undefined;
     live.stop();
     stopAlerts();
+    stopStale();
     stopRoutes();
   };
 }

@@ -1,5 +1,5 @@
 // The console's words in both editions, typed by one interface so neither can miss one.
-import type { ApartReason, SmsDeliveryState, StaffRole } from '../common/console-api';
+import type { ApartReason, DeskAlert, SmsDeliveryState, StaffRole } from '../common/console-api';
 import type { Stage } from '../common/jobs';
 
 import type { Availability } from '../common/agent-api';
@@ -174,6 +174,8 @@ export interface ConsoleTexts {
     readonly confirmApart: (name: string, why: string) => string;
     readonly offerAnyway: string;
     readonly keepLooking: string;
+    readonly alertsHeading: string;
+    readonly alert: (alert: DeskAlert) => string;
   };
   readonly audit: {
     readonly heading: string;
@@ -405,6 +407,24 @@ const en: ConsoleTexts = {
     confirmApart: (name, why) => `${name} ${why}. Offer the order all the same?`,
     offerAnyway: 'Offer all the same',
     keepLooking: 'Keep looking',
+    alertsHeading: 'Waiting too long',
+    alert: (a) => {
+      const order = `Order ${String(a.order ?? '')}`;
+      switch (a.kind) {
+        case 'assign':
+          return `${order} waits for an agent past its limit`;
+        case 'start':
+          return `${order}: the agent accepted but is not on the way`;
+        case 'declined':
+          return `${order}: the offer was declined`;
+        case 'expired':
+          return `${order}: the offer expired unanswered`;
+        case 'problem':
+          return `${order}: the agent reported a problem`;
+        case 'answer':
+          return `Complaint ${String(a.complaint ?? '')} waits for an answer past its limit`;
+      }
+    },
   },
   audit: {
     heading: 'Audit trail',
@@ -634,6 +654,24 @@ const ar: ConsoleTexts = {
     confirmApart: (name, why) => `${name} ${why}. هل تعرض الطلب عليه رغم ذلك؟`,
     offerAnyway: 'اعرض رغم ذلك',
     keepLooking: 'ابحث عن غيره',
+    alertsHeading: 'انتظار أطول من الحد',
+    alert: (a) => {
+      const order = `الطلب ${String(a.order ?? '')}`;
+      switch (a.kind) {
+        case 'assign':
+          return `${order} ينتظر وكيلا أكثر من الحد`;
+        case 'start':
+          return `${order}: قبله الوكيل ولم يتحرك بعد`;
+        case 'declined':
+          return `${order}: رفض الوكيل العرض`;
+        case 'expired':
+          return `${order}: انتهى العرض دون رد`;
+        case 'problem':
+          return `${order}: أبلغ الوكيل عن مشكلة`;
+        case 'answer':
+          return `الشكوى ${String(a.complaint ?? '')} تنتظر ردا أكثر من الحد`;
+      }
+    },
   },
   audit: {
     heading: 'سجل التدقيق',

@@ -15,6 +15,7 @@ import { startSmsWorker } from './sms/worker';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { LiveHub } from './live/hub';
 import { startOfferExpiry } from './agents/offer-expiry';
+import { startWaitWatch } from './staff/waits';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
@@ -82,6 +83,7 @@ const smsWorker =
     : undefined;
 
 const offers = startOfferExpiry(db, { log: (line) => log.warn(line) });
+const waits = startWaitWatch(db, settings.desk, { log: (line) => log.warn(line) });
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
@@ -93,6 +95,7 @@ const drain = new Drain({
     async () => worker?.stop(),
     async () => smsWorker?.stop(),
     () => offers.stop(),
+    () => waits.stop(),
     () => live.close(),
   ],
   closeDatabase: () => db.close(),

@@ -18,10 +18,16 @@ export function complaintRow(ctx: PageContext, c: ComplaintItem) {
       ? t.complaints.solved
       : c.waiting_seconds === null
         ? t.complaints.answered
-        : t.age(c.waiting_seconds),
+        : overAnswerLimit(ctx, c)
+          ? h('strong', { class: 'waited' }, t.desk.waited(c.waiting_seconds, ctx.me.desk.answer_minutes))
+          : t.age(c.waiting_seconds),
     c.unread ? h('span', { class: 'badge' }, t.complaints.unread) : '',
     c.owner ?? t.none,
   ];
+}
+
+function overAnswerLimit(ctx: PageContext, c: ComplaintItem): boolean {
+  return !c.solved && c.waiting_seconds !== null && c.waiting_seconds > ctx.me.desk.answer_minutes * 60;
 }
 
 export function complaintHeads(ctx: PageContext): string[] {
@@ -40,6 +46,8 @@ export const complaintsPage: Page = {
       key: (c) => c.id,
       cells: (c) => complaintRow(ctx, c),
       order: byWaiting,
+      mark: (c) => (overAnswerLimit(ctx, c) ? 'late' : undefined),
+      open: (c) => ctx.go(`complaints/${String(c.id)}`),
     });
     // The inbox holds open complaints: each event puts its one row in its place, or takes it out.
     ctx.onLive((m) => {
@@ -56,7 +64,11 @@ export const complaintsPage: Page = {
       () => void read().catch(() => undefined),
     );
     await read();
-    return h('section', null, h('h1', null, t.complaints.heading), inbox.element);
+    const section = h('section', { tabindex: '-1' }, h('h1', null, t.complaints.heading), inbox.element);
+    ctx.shown(() => {
+      if (!inbox.focus()) section.focus();
+    });
+    return section;
   },
 };
 

@@ -2,6 +2,8 @@
 // with an outcome each, and the queue as CSV that a spreadsheet cannot run.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AgentItem, BulkOutcome, Me } from '../../common/console-api';
+import { defaultSettings } from '../settings';
+import { raiseWaitAlerts } from '../staff/waits';
 import { addMember, StaffClient } from '../testing/staff-client';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
@@ -122,5 +124,49 @@ describe("the dispatcher's desk", () => {
     const member = await addMember(w.server.staff, 'support', 'sara');
     const s = await new StaffClient(w.server.url).login(member.login, member.password);
     expect((await s.get('orders.csv')).status).toBe(403);
+  });
+});
+
+describe('waiting limits', () => {
+  const limits = defaultSettings.desk;
+
+  it('raise one alert per limit crossed, across instances, each on the live stream', async () => {
+    const w = await desk();
+    const { db, clock } = w.server;
+    const { orders, complaints } = w;
+    const kinds = (alerts: { kind: string; order: number | null; complaint: number | null }[]) =>
+      alerts.map((a) => [a.kind, a.order ?? a.complaint]).sort();
+    clock.advance(9 * 60_000);
+    expect(await raiseWaitAlerts(db, limits, clock.now())).toEqual([]);
+    clock.advance(2 * 60_000);
+    expect(kinds(await raiseWaitAlerts(db, limits, clock.now()))).toEqual([['assign', orders.openNoAgent]]);
+    expect(await raiseWaitAlerts(db, limits, clock.now())).toEqual([]);
+
+    clock.advance(50 * 60_000);
+    // Two instances look at once: each alert is raised by one of them.
+    const [one, other] = await Promise.all([
+      raiseWaitAlerts(db, limits, clock.now()),
+      raiseWaitAlerts(db, limits, clock.now()),
+    ]);
+    expect(kinds([...one, ...other])).toEqual(
+      [
+        ['answer', complaints.bobs],
+        ['start', orders.openWithAgent],
+        ['start', orders.bobsWithOtherAgent],
+      ].sort(),
+    );
+    const events = (await db.liveEventsAfter(0, 100)).filter((e) => e.kind === 'desk.alert');
+    expect(events).toHaveLength(4);
+    expect(JSON.parse(events[0]?.data ?? '{}')).toMatchObject({
+      alert: { kind: 'assign', order: orders.openNoAgent, complaint: null },
+    });
+  });
+
+  it('raise no alert for a complaint once it is answered', async () => {
+    const w = await desk();
+    const { db, clock, staff } = w.server;
+    await staff.complaints.answer(w.complaints.bobs, 'We will call you');
+    clock.advance(61 * 60_000);
+    expect((await raiseWaitAlerts(db, limits, clock.now())).filter((a) => a.kind === 'answer')).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Stage } from '../../common/jobs';
 import { LIVE_JOB_STATES } from '../../common/jobs';
+import type { DeskData } from './desk';
+import { deskData } from './desk';
 import type { Availability, OrderStatus, Schema } from './schema';
 
 export interface QueueFilter {
@@ -66,7 +68,7 @@ export interface ConversationRow {
   author: string | null;
 }
 
-export interface ConsoleData {
+export interface ConsoleData extends DeskData {
   orderQueue(filter: QueueFilter): Promise<QueueRow[]>;
   agents(): Promise<AgentRow[]>;
   /** Each agent's jobs offered or under way on open orders, not yet done. */
@@ -91,6 +93,7 @@ export interface AgentRow {
 
 export function consoleData(q: Kysely<Schema>): ConsoleData {
   return {
+    ...deskData(q),
     orderQueue: (f) => {
       const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
       // The order's live job decides its stage; an agent without one (none is made by any path

@@ -458,4 +458,19 @@ export const migrations: readonly Migration[] = [
         WHERE status = 'opened' AND agent_id IS NOT NULL;
     `,
   },
+  {
+    // The dispatcher's desk: each waiting limit crossed is claimed by one row, so that of the
+    // instances that see it, one tells supervisors. The day's figures read orders by time.
+    version: 13,
+    sql: `
+      CREATE TABLE desk_alerts (
+        kind TEXT NOT NULL,
+        target INTEGER NOT NULL,
+        crossed_at {time} NOT NULL,
+        PRIMARY KEY (kind, target)
+      );
+      CREATE INDEX orders_created ON orders(created_at);
+      CREATE INDEX jobs_answered ON jobs(state, answered_at);
+    `,
+  },
 ];

@@ -295,6 +295,13 @@ interface AuditTable {
   at: number;
 }
 
+/** A waiting limit crossed, claimed once across instances so that supervisors hear of it once. */
+interface DeskAlertsTable {
+  kind: string;
+  target: number;
+  crossed_at: number;
+}
+
 interface LiveEventsTable {
   id: Generated<number>;
   kind: string;
@@ -325,6 +332,7 @@ export interface Schema {
   staff_sessions: StaffSessionsTable;
   audit: AuditTable;
   live_events: LiveEventsTable;
+  desk_alerts: DeskAlertsTable;
   complaint_owners: ComplaintOwnersTable;
   complaint_reads: ComplaintReadsTable;
   message_authors: MessageAuthorsTable;
