@@ -215,6 +215,10 @@ export interface AuditItem {
   readonly before: string | null;
   readonly after: string | null;
   readonly at: number;
+  /** Names of today for the actor, the target and an agent the change names, where known. */
+  readonly actor_name?: string | null;
+  readonly target_name?: string | null;
+  readonly agent_name?: string | null;
 }
 
 /** The body of every refusal: a code the console words per edition, and a line for logs. */

@@ -1,7 +1,8 @@
 // The dispatcher's desk on the server: its settings, the assign list by who can go, bulk offers
 // with an outcome each, and the queue as CSV that a spreadsheet cannot run.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AgentItem, BulkOutcome, Me } from '../../common/console-api';
+import type { AgentItem, AuditItem, BulkOutcome, Me } from '../../common/console-api';
+import { dayOf } from '../../common/zone-day';
 import { defaultSettings } from '../settings';
 import { raiseWaitAlerts } from '../staff/waits';
 import { addMember, StaffClient } from '../testing/staff-client';
@@ -168,5 +169,60 @@ describe('waiting limits', () => {
     await staff.complaints.answer(w.complaints.bobs, 'We will call you');
     clock.advance(61 * 60_000);
     expect((await raiseWaitAlerts(db, limits, clock.now())).filter((a) => a.kind === 'answer')).toEqual([]);
+  });
+});
+
+describe('the audit trail', () => {
+  it('filters by who, what, target and day, pages by key, and names the people', async () => {
+    const w = await desk({ timeZone: 'Africa/Cairo' });
+    const member = await addMember(w.server.staff, 'supervisor', 'sam');
+    const s = await new StaffClient(w.server.url).login(member.login, member.password);
+    const order = w.orders.openNoAgent;
+    await w.d.post(`orders/${String(order)}/assign`, { agent: AGENT.phone, expected: null, direct: true });
+    const ids = async (query: string) => (await s.get<AuditItem[]>(`audit${query}`)).body.map((a) => a.id);
+
+    const [assigned] = (await s.get<AuditItem[]>('audit?who=dina')).body;
+    expect(assigned).toMatchObject({
+      actor: 'dina',
+      actor_name: 'dina name',
+      action: 'order.assign',
+      target: `order:${String(order)}`,
+      agent_name: AGENT.name,
+    });
+    expect(await ids('?who=dina&what=order.add')).toEqual([]);
+    expect(await ids(`?target=order:${String(order)}`)).toContain(assigned?.id);
+
+    const all = await ids('');
+    expect(all.length).toBeGreaterThan(3);
+    expect(all).toEqual([...all].sort((a, b) => b - a));
+    expect(await ids(`?before=${String(all[1])}`)).toEqual(all.slice(2));
+
+    const today = dayOf(w.server.clock.now(), 'Africa/Cairo');
+    expect(await ids(`?day=${today}`)).toEqual(all);
+    expect(await ids('?day=2020-01-01')).toEqual([]);
+
+    const named = (await s.get<AuditItem[]>(`audit?target=agent:${AGENT.phone}`)).body;
+    expect(named[0]?.target_name).toBe(AGENT.name);
+  });
+
+  it.each(['who=a b', 'what=DROP TABLE', 'day=2027-1-5', 'before=-1', 'target=order'])(
+    'refuses the filter %s',
+    async (query) => {
+      const w = await desk();
+      const member = await addMember(w.server.staff, 'supervisor', 'sam');
+      const s = await new StaffClient(w.server.url).login(member.login, member.password);
+      expect((await s.get(`audit?${query}`)).status).toBe(400);
+    },
+  );
+
+  it('exports the filtered trail as CSV, to supervisors only', async () => {
+    const w = await desk();
+    const member = await addMember(w.server.staff, 'supervisor', 'sam');
+    const s = await new StaffClient(w.server.url).login(member.login, member.password);
+    const reply = await s.get<string>('audit.csv?what=agent.add');
+    const lines = reply.body.trimEnd().split('\r\n');
+    expect(lines[0]).toBe('when (Africa/Cairo),who,who (name),what,target,target (name),before,after');
+    expect(lines).toHaveLength(3);
+    expect((await w.d.get('audit.csv')).status).toBe(403);
   });
 });

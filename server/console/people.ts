@@ -83,13 +83,6 @@ async function addStaff(call: ApiCall) {
 
 const onStaff = actThenShow((call) => call.params.login ?? '', staffList);
 
-async function auditTrail(call: ApiCall) {
-  const before = call.query.get('before');
-  if (before !== null && !/^\d{1,12}$/.test(before)) throw new StaffError('before must be an audit id');
-  const rows = await call.db.audit({ limit: 200, ...(before === null ? {} : { before: Number(before) }) });
-  return rows.map(auditItem);
-}
-
 export const peopleRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'customers/:phone', access: SUPPORT, handle: customerPage },
   { method: 'POST', path: 'customers/:phone/block', access: SUPERVISOR, handle: onCustomer(block) },
@@ -147,5 +140,4 @@ export const peopleRoutes: readonly ApiRoute[] = [
     access: SUPERVISOR,
     handle: onStaff((c, login) => c.staff.members.setActive(login, false)),
   },
-  { method: 'GET', path: 'audit', access: SUPERVISOR, handle: auditTrail },
 ];

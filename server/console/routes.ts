@@ -12,6 +12,7 @@ import type { Settings } from '../settings';
 import { Staff } from '../staff/commands';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
+import { auditRoutes } from './audit';
 import { authRoutes, SignInRefused } from './auth';
 import { complaintRoutes } from './complaints';
 import { asBody } from './input';
@@ -26,6 +27,7 @@ export const apiRoutes: readonly ApiRoute[] = [
   ...complaintRoutes,
   ...peopleRoutes,
   ...liveRoutes,
+  ...auditRoutes,
 ];
 
 export interface ConsoleDeps {

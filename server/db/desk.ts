@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { DeskAlert, WaitKind } from '../../common/console-api';
 import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { Schema } from './schema';
+import type { AuditRow } from './staff';
 
 export interface WaitLimits {
   /** Orders without an agent created before this. */
@@ -16,7 +17,19 @@ export interface WaitLimits {
   readonly limit: number;
 }
 
+/** A page of the audit trail, newest first, below the key `before`. */
+export interface AuditFilter {
+  readonly actor?: string;
+  readonly action?: string;
+  readonly target?: string;
+  readonly from?: number;
+  readonly to?: number;
+  readonly before?: number;
+  readonly limit: number;
+}
+
 export interface DeskData {
+  auditTrail(filter: AuditFilter): Promise<AuditRow[]>;
   overdue(limits: WaitLimits): Promise<DeskAlert[]>;
   /** True for the one caller that claims it first. */
   claimAlert(kind: WaitKind, id: number, now: number): Promise<boolean>;
@@ -49,6 +62,19 @@ export function deskData(q: Kysely<Schema>): DeskData {
       .limit(limit)
       .execute();
   return {
+    auditTrail: (f) =>
+      q
+        .selectFrom('audit')
+        .selectAll()
+        .$if(f.actor !== undefined, (w) => w.where('actor', '=', f.actor ?? ''))
+        .$if(f.action !== undefined, (w) => w.where('action', '=', f.action ?? ''))
+        .$if(f.target !== undefined, (w) => w.where('target', '=', f.target ?? ''))
+        .$if(f.from !== undefined, (w) => w.where('at', '>=', f.from ?? 0))
+        .$if(f.to !== undefined, (w) => w.where('at', '<', f.to ?? 0))
+        .$if(f.before !== undefined, (w) => w.where('id', '<', f.before ?? 0))
+        .orderBy('id', 'desc')
+        .limit(f.limit)
+        .execute(),
     async overdue(l) {
       const unassigned = await openUnassigned(l.limit, l.assignBefore);
       const accepted = await acceptedBefore(l.startBefore, l.limit);

@@ -471,6 +471,8 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX orders_created ON orders(created_at);
       CREATE INDEX jobs_answered ON jobs(state, answered_at);
+      CREATE INDEX audit_actor ON audit(actor, id);
+      CREATE INDEX audit_action ON audit(action, id);
     `,
   },
 ];
