@@ -288,3 +288,61 @@ describe('waiting limits in the console', () => {
     expect(tab.sound.played).toEqual(['new-order']);
   });
 });
+
+describe('the audit trail in words', () => {
+  const assigned = {
+    id: 200,
+    actor: 'dina',
+    actor_name: 'Dina Fathy',
+    action: 'order.assign',
+    target: 'order:152',
+    target_name: null,
+    agent_name: 'Karim Adel',
+    before: null,
+    after: '{"agent":"201500000001"}',
+    at: Date.UTC(2027, 0, 5, 1, 37),
+  };
+  const closed = {
+    ...assigned,
+    id: 199,
+    action: 'order.close',
+    before: '{"status":"opened"}',
+    after: '{"status":"closed","reason":"Customer called"}',
+  };
+
+  it.each([
+    ['en', 'Dina Fathy assigned order 152 to Karim Adel', 'status: opened → closed'],
+    ['ar', 'عين Dina Fathy الطلب 152 للوكيل Karim Adel', 'الحالة: opened → closed'],
+  ] as const)('in %s says who did what to which order', async (edition, sentence, change) => {
+    const t = (tab = startConsole('audit?who=dina&what=order.assign', 'supervisor', edition));
+    const read = t.http.waiting('/audit');
+    expect(read.url).toBe('/staff/api/audit?who=dina&what=order.assign');
+    read.respond(200, [assigned, closed]);
+    await expect.poll(() => t.root.querySelector('tbody tr')).not.toBeNull();
+    const cells = [...t.root.querySelectorAll('tbody tr')].map((r) =>
+      [...r.querySelectorAll('td')].map((td) => td.textContent),
+    );
+    expect(cells[0]?.[0]).toBe('2027-01-05 03:37 GMT+2');
+    expect(cells[0]?.[1]).toBe(sentence);
+    expect(cells[1]?.[2]).toContain(change);
+    expect(t.root.querySelector('a.export')?.getAttribute('href')).toBe(
+      '/staff/api/audit.csv?who=dina&what=order.assign',
+    );
+  });
+
+  it('reads older entries by key, below the last one shown', async () => {
+    const t = (tab = startConsole('audit', 'supervisor'));
+    t.http.waiting('/audit').respond(
+      200,
+      Array.from({ length: 100 }, (_, i) => ({ ...assigned, id: 300 - i })),
+    );
+    await expect.poll(() => t.root.querySelectorAll('tbody tr').length).toBe(100);
+    const more = [...t.root.querySelectorAll('button')].find((b) => b.textContent === 'Older entries');
+    more?.click();
+    const next = t.http.waiting('/audit');
+    expect(next.url).toBe('/staff/api/audit?before=201');
+    next.respond(200, [{ ...assigned, id: 150 }]);
+    await expect.poll(() => t.root.querySelectorAll('tbody tr').length).toBe(101);
+    expect(more?.hidden).toBe(true);
+  });
+});

@@ -186,6 +186,9 @@ export interface ConsoleTexts {
     readonly before: string;
     readonly after: string;
     readonly more: string;
+    readonly anyAction: string;
+    readonly targetHint: string;
+    readonly day: string;
   };
 }
 
@@ -435,6 +438,9 @@ const en: ConsoleTexts = {
     before: 'Before',
     after: 'After',
     more: 'Older entries',
+    anyAction: 'Any action',
+    targetHint: 'Target (order:152, agent:phone…)',
+    day: 'Day',
   },
 };
 
@@ -682,6 +688,9 @@ const ar: ConsoleTexts = {
     before: 'قبل',
     after: 'بعد',
     more: 'إدخالات أقدم',
+    anyAction: 'أي إجراء',
+    targetHint: 'الهدف (order:152 أو agent:الهاتف…)',
+    day: 'اليوم',
   },
 };
 
