@@ -17,6 +17,7 @@ export const staffLimits = {
   reason: 500,
   answer: 2000,
   search: 40,
+  note: 1000,
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
@@ -115,9 +116,18 @@ export interface TimelineEntry {
   readonly photo?: string;
 }
 
+/** A staff member's note on an order or a complaint: staff see it, no customer ever does. */
+export interface NoteItem {
+  readonly id: number;
+  readonly author: string | null;
+  readonly note: string;
+  readonly at: number;
+}
+
 export interface OrderPage {
   readonly order: OrderItem & { readonly comment: string };
   readonly timeline: readonly TimelineEntry[];
+  readonly notes?: readonly NoteItem[];
 }
 
 export interface AgentItem {
@@ -174,6 +184,7 @@ export interface ConversationMessage {
 export interface ComplaintPage {
   readonly complaint: ComplaintItem;
   readonly messages: readonly ConversationMessage[];
+  readonly notes?: readonly NoteItem[];
 }
 
 /** What the staff see of the newest SMS to a customer: its delivery, never its text. */

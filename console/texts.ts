@@ -175,6 +175,10 @@ export interface ConsoleTexts {
     readonly offerAnyway: string;
     readonly keepLooking: string;
     readonly alertsHeading: string;
+    readonly notesHeading: string;
+    readonly noNotes: string;
+    readonly noteLabel: string;
+    readonly addNote: string;
     readonly alert: (alert: DeskAlert) => string;
   };
   readonly audit: {
@@ -411,6 +415,10 @@ const en: ConsoleTexts = {
     offerAnyway: 'Offer all the same',
     keepLooking: 'Keep looking',
     alertsHeading: 'Waiting too long',
+    notesHeading: 'Internal notes (staff only)',
+    noNotes: 'No notes yet.',
+    noteLabel: 'A note for staff; the customer never sees it',
+    addNote: 'Add the note',
     alert: (a) => {
       const order = `Order ${String(a.order ?? '')}`;
       switch (a.kind) {
@@ -661,6 +669,10 @@ const ar: ConsoleTexts = {
     offerAnyway: 'اعرض رغم ذلك',
     keepLooking: 'ابحث عن غيره',
     alertsHeading: 'انتظار أطول من الحد',
+    notesHeading: 'ملاحظات داخلية (للموظفين فقط)',
+    noNotes: 'لا توجد ملاحظات بعد.',
+    noteLabel: 'ملاحظة للموظفين، لا يراها العميل أبدا',
+    addNote: 'إضافة الملاحظة',
     alert: (a) => {
       const order = `الطلب ${String(a.order ?? '')}`;
       switch (a.kind) {

@@ -4,6 +4,7 @@ import { staffLimits } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { byWaiting } from '../../common/waiting';
 import { action, field, when } from '../page';
+import { notesSection } from '../notes';
 import { rows } from '../rows';
 
 const SUPPORT = ['support', 'supervisor'] as const;
@@ -132,6 +133,9 @@ function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintP
     ),
     h('h2', null, t.complaints.conversation),
     conversation,
+    notesSection(ctx, page.notes ?? [], async (note) => {
+      await show(await ctx.api<ComplaintPage>('POST', `${path}/notes`, { note }));
+    }),
   ];
   if (c.solved) {
     parts.push(h('p', null, t.complaints.solved));

@@ -8,6 +8,7 @@ import { orderDetailsLabel, serviceCodes } from '../../common/service-codes';
 import { typing } from '../keys';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
+import { notesSection } from '../notes';
 import { rows } from '../rows';
 import { ago } from '../time';
 
@@ -424,7 +425,10 @@ function content(
       ),
     ),
   );
-  const parts: HTMLElement[] = [details, h('h2', null, t.orders.timeline), timeline];
+  const notes = notesSection(ctx, page.notes ?? [], async (note) => {
+    await show(await ctx.api<OrderPage>('POST', `${path}/notes`, { note }));
+  });
+  const parts: HTMLElement[] = [details, h('h2', null, t.orders.timeline), timeline, notes];
   if (o.status !== 'opened') return parts;
   const expected = o.agent_phone;
   const confirmation = h('div', { class: 'confirm', role: 'alertdialog', hidden: true });

@@ -24,7 +24,8 @@ async function page(call: ApiCall, id: number, markRead: boolean): Promise<Compl
     at: m.created_at,
     author: m.author,
   }));
-  return { complaint: complaintItem(row, call.now), messages };
+  const notes = await call.db.notes({ complaintId: id });
+  return { complaint: complaintItem(row, call.now), messages, notes };
 }
 
 const act = actThenShow(
@@ -40,6 +41,12 @@ export const complaintRoutes: readonly ApiRoute[] = [
     path: 'complaints/:id/answer',
     access: SUPPORT,
     handle: act((c, id) => c.staff.complaints.answer(id, text(c.body, 'message', staffLimits.answer))),
+  },
+  {
+    method: 'POST',
+    path: 'complaints/:id/notes',
+    access: SUPPORT,
+    handle: act((c, id) => c.staff.notes.onComplaint(id, text(c.body, 'note', staffLimits.note))),
   },
   {
     method: 'POST',

@@ -1,7 +1,14 @@
 // The dispatcher's desk on the server: its settings, the assign list by who can go, bulk offers
 // with an outcome each, and the queue as CSV that a spreadsheet cannot run.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AgentItem, AuditItem, BulkOutcome, Me } from '../../common/console-api';
+import type {
+  AgentItem,
+  AuditItem,
+  BulkOutcome,
+  ComplaintPage,
+  Me,
+  OrderPage,
+} from '../../common/console-api';
 import { dayOf } from '../../common/zone-day';
 import { defaultSettings } from '../settings';
 import { raiseWaitAlerts } from '../staff/waits';
@@ -224,5 +231,28 @@ describe('the audit trail', () => {
     expect(lines[0]).toBe('when (Africa/Cairo),who,who (name),what,target,target (name),before,after');
     expect(lines).toHaveLength(3);
     expect((await w.d.get('audit.csv')).status).toBe(403);
+  });
+});
+
+describe('internal notes', () => {
+  it('keeps a note on an order and on a complaint for staff, with its author, and refuses an empty one', async () => {
+    const w = await desk();
+    const order = w.orders.openNoAgent;
+    const page = await w.d.post<OrderPage>(`orders/${String(order)}/notes`, { note: ' Gate code 4417 ' });
+    expect(page.body.notes).toMatchObject([{ author: 'dina name', note: 'Gate code 4417' }]);
+    expect((await w.d.post(`orders/${String(order)}/notes`, { note: '  ' })).status).toBe(400);
+    expect((await w.d.post(`orders/${String(order)}/notes`, { note: 'x'.repeat(1001) })).status).toBe(400);
+    expect((await w.d.post('orders/999999/notes', { note: 'Lost' })).status).toBe(404);
+
+    const member = await addMember(w.server.staff, 'support', 'sara');
+    const s = await new StaffClient(w.server.url).login(member.login, member.password);
+    expect((await s.post(`orders/${String(order)}/notes`, { note: 'Not mine' })).status).toBe(403);
+    const complaint = w.complaints.open;
+    await s.post(`complaints/${String(complaint)}/notes`, { note: 'Refund asked twice' });
+    const seen = await s.get<ComplaintPage>(`complaints/${String(complaint)}`);
+    expect(seen.body.notes).toMatchObject([{ author: 'sara name', note: 'Refund asked twice' }]);
+    // The trail says a note was written, not what it says.
+    const [row] = await w.server.db.auditTrail({ action: 'complaint.note', limit: 1 });
+    expect(row).toMatchObject({ actor: 'sara', before_value: null, after_value: null });
   });
 });

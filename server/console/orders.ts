@@ -124,7 +124,8 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
     timeline.push({ what: 'rated', who: `customer:${row.customer_phone}`, at: rating.rated_at, detail });
   }
   timeline.sort((a, b) => a.at - b.at);
-  return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline };
+  const notes = await call.db.notes({ orderId: id });
+  return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline, notes };
 }
 
 async function agentsOf(call: ApiCall, id: number): Promise<AgentItem[]> {
@@ -215,6 +216,16 @@ export const orderRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
   { method: 'POST', path: 'orders/:id/assign', access: DISPATCH, handle: assign },
   { method: 'POST', path: 'orders/offer', access: DISPATCH, handle: offerMany },
+  {
+    method: 'POST',
+    path: 'orders/:id/notes',
+    access: DISPATCH,
+    handle: async (c) => {
+      const id = idOf(c.params.id);
+      await c.staff.notes.onOrder(id, text(c.body, 'note', staffLimits.note));
+      return orderPage(c, id);
+    },
+  },
   { method: 'POST', path: 'orders/:id/close', access: DISPATCH, handle: ending('closed') },
   { method: 'POST', path: 'orders/:id/cancel', access: DISPATCH, handle: ending('cancelled') },
   { method: 'GET', path: 'map', access: DISPATCH, handle: map },

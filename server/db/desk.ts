@@ -2,7 +2,7 @@
 // an alert of it once across every instance.
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { DeskAlert, WaitKind } from '../../common/console-api';
+import type { DeskAlert, NoteItem, WaitKind } from '../../common/console-api';
 import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { Schema } from './schema';
 import type { AuditRow } from './staff';
@@ -28,7 +28,11 @@ export interface AuditFilter {
   readonly limit: number;
 }
 
+export type NoteOn = { readonly orderId: number } | { readonly complaintId: number };
+
 export interface DeskData {
+  addNote(on: NoteOn, staffId: number | null, note: string, now: number): Promise<void>;
+  notes(on: NoteOn): Promise<NoteItem[]>;
   auditTrail(filter: AuditFilter): Promise<AuditRow[]>;
   overdue(limits: WaitLimits): Promise<DeskAlert[]>;
   /** True for the one caller that claims it first. */
@@ -62,6 +66,34 @@ export function deskData(q: Kysely<Schema>): DeskData {
       .limit(limit)
       .execute();
   return {
+    async addNote(on, staffId, note, now) {
+      await q
+        .insertInto('staff_notes')
+        .values({
+          order_id: 'orderId' in on ? on.orderId : null,
+          complaint_id: 'complaintId' in on ? on.complaintId : null,
+          staff_id: staffId,
+          note,
+          created_at: now,
+        })
+        .execute();
+    },
+    notes: (on) =>
+      q
+        .selectFrom('staff_notes')
+        .leftJoin('staff', 'staff.id', 'staff_notes.staff_id')
+        .select([
+          'staff_notes.id',
+          'staff.name as author',
+          'staff_notes.note',
+          'staff_notes.created_at as at',
+        ])
+        .$if('orderId' in on, (w) => w.where('staff_notes.order_id', '=', 'orderId' in on ? on.orderId : 0))
+        .$if('complaintId' in on, (w) =>
+          w.where('staff_notes.complaint_id', '=', 'complaintId' in on ? on.complaintId : 0),
+        )
+        .orderBy('staff_notes.id')
+        .execute(),
     auditTrail: (f) =>
       q
         .selectFrom('audit')

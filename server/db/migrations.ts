@@ -460,7 +460,8 @@ export const migrations: readonly Migration[] = [
   },
   {
     // The dispatcher's desk: each waiting limit crossed is claimed by one row, so that of the
-    // instances that see it, one tells supervisors. The day's figures read orders by time.
+    // instances that see it, one tells supervisors. The day's figures read orders by time, the
+    // trail is filtered by who and what, and staff keep notes of their own.
     version: 13,
     sql: `
       CREATE TABLE desk_alerts (
@@ -473,6 +474,19 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX jobs_answered ON jobs(state, answered_at);
       CREATE INDEX audit_actor ON audit(actor, id);
       CREATE INDEX audit_action ON audit(action, id);
+
+      -- Staff's notes on an order or a complaint, which no customer script reads.
+      CREATE TABLE staff_notes (
+        id {id},
+        order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        complaint_id INTEGER REFERENCES complaints(id) ON DELETE CASCADE,
+        staff_id INTEGER REFERENCES staff(id),
+        note TEXT NOT NULL,
+        created_at {time} NOT NULL,
+        CHECK ((order_id IS NULL) <> (complaint_id IS NULL))
+      );
+      CREATE INDEX staff_notes_order ON staff_notes(order_id, id);
+      CREATE INDEX staff_notes_complaint ON staff_notes(complaint_id, id);
     `,
   },
 ];

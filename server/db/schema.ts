@@ -302,6 +302,15 @@ interface DeskAlertsTable {
   crossed_at: number;
 }
 
+interface StaffNotesTable {
+  id: Generated<number>;
+  order_id: number | null;
+  complaint_id: number | null;
+  staff_id: number | null;
+  note: string;
+  created_at: number;
+}
+
 interface LiveEventsTable {
   id: Generated<number>;
   kind: string;
@@ -333,6 +342,7 @@ export interface Schema {
   audit: AuditTable;
   live_events: LiveEventsTable;
   desk_alerts: DeskAlertsTable;
+  staff_notes: StaffNotesTable;
   complaint_owners: ComplaintOwnersTable;
   complaint_reads: ComplaintReadsTable;
   message_authors: MessageAuthorsTable;
