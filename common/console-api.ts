@@ -239,3 +239,33 @@ export interface ApiError {
   /** A lost assignment: the agent who won. */
   readonly agent?: string | null;
 }
+
+/** How long something took: how many, their median and 90th percentile, in seconds. */
+export interface Spread {
+  readonly count: number;
+  readonly median_seconds: number | null;
+  readonly p90_seconds: number | null;
+}
+
+/** A day's figures, in the service's zone. */
+export interface TodayFigures {
+  readonly day: string;
+  readonly time_zone: string;
+  readonly placed: number;
+  readonly assigned: number;
+  readonly done: number;
+  readonly closed: number;
+  readonly cancelled: number;
+  readonly to_assign: Spread;
+  readonly to_accept: Spread;
+  readonly to_arrive: Spread;
+  readonly to_close: Spread;
+  readonly complaints_answered: number;
+  readonly to_answer: Spread;
+  readonly agents: readonly {
+    readonly name: string;
+    readonly jobs: number;
+    readonly declines: number;
+    readonly median_arrive_seconds: number | null;
+  }[];
+}

@@ -8,11 +8,14 @@ import type {
   ComplaintPage,
   Me,
   OrderPage,
+  TodayFigures,
 } from '../../common/console-api';
 import { dayOf } from '../../common/zone-day';
 import { defaultSettings } from '../settings';
 import { raiseWaitAlerts } from '../staff/waits';
+import { loggedInAgent } from '../testing/agent-client';
 import { addMember, StaffClient } from '../testing/staff-client';
+import { quantile } from './today';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
 
@@ -254,5 +257,67 @@ describe('internal notes', () => {
     // The trail says a note was written, not what it says.
     const [row] = await w.server.db.auditTrail({ action: 'complaint.note', limit: 1 });
     expect(row).toMatchObject({ actor: 'sara', before_value: null, after_value: null });
+  });
+});
+
+describe('the day in figures', () => {
+  it('counts the day and times each step, per agent too, from the same tables', async () => {
+    const w = await desk({ timeZone: 'UTC' });
+    const { clock, db, staff, url } = w.server;
+    const start = clock.now();
+    const karim = await loggedInAgent(url, staff, AGENT.phone);
+    const mona = await loggedInAgent(url, staff, OTHER_AGENT.phone);
+    const order = w.orders.openNoAgent;
+    const other = await staff.orders.add({ phone: ALICE.phone, service: 'computer' });
+    const path = (what: string, id = order) => `orders/${String(id)}/${what}`;
+    clock.advance(60_000);
+    await w.d.post(path('assign'), { agent: AGENT.phone });
+    await w.d.post(path('assign', other), { agent: OTHER_AGENT.phone });
+    clock.advance(60_000);
+    expect((await karim.post(path('accept'))).status).toBe(200);
+    expect((await mona.post(path('decline', other), { reason: 'busy' })).status).toBe(200);
+    clock.advance(60_000);
+    expect((await karim.post(path('steps'), { step: 'on_the_way' })).status).toBe(200);
+    clock.advance(120_000);
+    expect((await karim.post(path('steps'), { step: 'arrived' })).status).toBe(200);
+    clock.advance(100_000);
+    await w.d.post(path('close', w.orders.openWithAgent), { reason: 'Fixed' });
+    clock.advance(100_000);
+    await staff.complaints.answer(w.complaints.bobs, 'We will call you');
+
+    const rows = await db.dayRows({ from: start - 3_600_000, to: start + 3_600_000 });
+    // The seed's orders were assigned directly, with no wait; the offer waited a minute.
+    expect(rows.toAccept.filter((ms) => ms > 0)).toEqual([60_000]);
+    expect(rows.toArrive).toEqual([{ agent_id: expect.any(Number) as number, ms: 180_000 }]);
+    expect(rows.toClose).toContain(400_000);
+    // The seed's open complaint was answered as it was filed.
+    expect(rows.toAnswer.sort()).toEqual([0, 500_000]);
+
+    const member = await addMember(staff, 'supervisor', 'sam');
+    const s = await new StaffClient(url).login(member.login, member.password);
+    const day = dayOf(clock.now(), 'UTC');
+    const today = (await s.get<TodayFigures>(`today?day=${day}`)).body;
+    expect(today).toMatchObject({ day, time_zone: 'UTC', complaints_answered: 2 });
+    if (dayOf(start, 'UTC') === day) {
+      expect(today.to_arrive).toEqual({ count: 1, median_seconds: 180, p90_seconds: 180 });
+      expect(today.agents.find((a) => a.name === AGENT.name)).toMatchObject({
+        declines: 0,
+        median_arrive_seconds: 180,
+      });
+      expect(today.agents.find((a) => a.name === OTHER_AGENT.name)).toMatchObject({ declines: 1 });
+    }
+    const file = await s.get<string>(`today.csv?day=${day}`);
+    expect(file.body.split('\r\n')[0]).toBe('figure,count,median (s),90th percentile (s)');
+    expect((await w.d.get('today')).status).toBe(403);
+    expect((await s.get('today?day=tomorrow')).status).toBe(400);
+  });
+
+  it.each([
+    [[], 0.5, null],
+    [[3000], 0.9, 3],
+    [[1000, 2000, 3000, 4000], 0.5, 2],
+    [[1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10_000], 0.9, 9],
+  ])('takes of %j the quantile %d as %s seconds', (ms, p, seconds) => {
+    expect(quantile(ms, p)).toBe(seconds);
   });
 });

@@ -20,6 +20,7 @@ import { liveRoutes } from './live';
 import { orderRoutes } from './orders';
 import { peopleRoutes } from './people';
 import { stepPhotoRoute } from './photos';
+import { todayRoutes } from './today';
 
 export const apiRoutes: readonly ApiRoute[] = [
   ...authRoutes,
@@ -28,6 +29,7 @@ export const apiRoutes: readonly ApiRoute[] = [
   ...peopleRoutes,
   ...liveRoutes,
   ...auditRoutes,
+  ...todayRoutes,
 ];
 
 export interface ConsoleDeps {

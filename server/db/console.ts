@@ -6,6 +6,8 @@ import type { Stage } from '../../common/jobs';
 import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { DeskData } from './desk';
 import { deskData } from './desk';
+import type { TodayData } from './today';
+import { todayData } from './today';
 import type { Availability, OrderStatus, Schema } from './schema';
 
 export interface QueueFilter {
@@ -68,7 +70,7 @@ export interface ConversationRow {
   author: string | null;
 }
 
-export interface ConsoleData extends DeskData {
+export interface ConsoleData extends DeskData, TodayData {
   orderQueue(filter: QueueFilter): Promise<QueueRow[]>;
   agents(): Promise<AgentRow[]>;
   /** Each agent's jobs offered or under way on open orders, not yet done. */
@@ -94,6 +96,7 @@ export interface AgentRow {
 export function consoleData(q: Kysely<Schema>): ConsoleData {
   return {
     ...deskData(q),
+    ...todayData(q),
     orderQueue: (f) => {
       const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
       // The order's live job decides its stage; an agent without one (none is made by any path

@@ -472,6 +472,9 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX orders_created ON orders(created_at);
       CREATE INDEX jobs_answered ON jobs(state, answered_at);
+      CREATE INDEX orders_ended ON orders(status, changed_at);
+      CREATE INDEX job_steps_step ON job_steps(step, at);
+      CREATE INDEX complaint_messages_sender ON complaint_messages(sender, created_at);
       CREATE INDEX audit_actor ON audit(actor, id);
       CREATE INDEX audit_action ON audit(action, id);
 
