@@ -64,8 +64,8 @@ export function todayData(q: Kysely<Schema>): TodayData {
         .innerJoin('orders', 'orders.id', 'jobs.order_id')
         .select([
           'jobs.agent_id',
-          sql<number>`jobs.answered_at - orders.created_at`.as('to_assign'),
-          sql<number>`jobs.answered_at - jobs.offered_at`.as('to_accept'),
+          sql<number | string>`jobs.answered_at - orders.created_at`.as('to_assign'),
+          sql<number | string>`jobs.answered_at - jobs.offered_at`.as('to_accept'),
         ])
         .where('jobs.state', 'in', ACCEPTED)
         .where('jobs.answered_at', '>=', from)
@@ -74,7 +74,7 @@ export function todayData(q: Kysely<Schema>): TodayData {
       const arrived = await q
         .selectFrom('job_steps')
         .innerJoin('jobs', 'jobs.id', 'job_steps.job_id')
-        .select(['jobs.agent_id', sql<number>`job_steps.at - jobs.answered_at`.as('ms')])
+        .select(['jobs.agent_id', sql<number | string>`job_steps.at - jobs.answered_at`.as('ms')])
         .where('job_steps.step', '=', 'arrived')
         .where('job_steps.at', '>=', from)
         .where('job_steps.at', '<', to)
