@@ -346,3 +346,36 @@ describe('the audit trail in words', () => {
     expect(more?.hidden).toBe(true);
   });
 });
+
+describe('the Today page', () => {
+  it.each([
+    ['en', 'Orders placed', '2027-01-05, Africa/Cairo time', '3 min'],
+    ['ar', 'الطلبات الجديدة', '2027-01-05، بتوقيت Africa/Cairo', '3 دقيقة'],
+  ] as const)('in %s shows the counts, the times and the agents', async (edition, placed, day, median) => {
+    const t = (tab = startConsole('today', 'supervisor', edition));
+    const spread = { count: 4, median_seconds: 180, p90_seconds: 600 };
+    t.http.waiting('/today').respond(200, {
+      day: '2027-01-05',
+      time_zone: 'Africa/Cairo',
+      placed: 12,
+      assigned: 9,
+      done: 5,
+      closed: 4,
+      cancelled: 1,
+      to_assign: spread,
+      to_accept: spread,
+      to_arrive: spread,
+      to_close: spread,
+      complaints_answered: 3,
+      to_answer: { count: 0, median_seconds: null, p90_seconds: null },
+      agents: [{ name: 'Karim Adel', jobs: 4, declines: 1, median_arrive_seconds: 420 }],
+    });
+    await expect.poll(() => t.root.querySelector('h1')).not.toBeNull();
+    expect(t.root.querySelector('.figures')?.textContent).toContain(`${placed}12`);
+    expect(t.root.textContent).toContain(day);
+    expect(t.root.querySelector('tbody td:nth-child(3)')?.textContent).toBe(median);
+    expect(t.root.querySelector('a.export')?.getAttribute('href')).toBe(
+      '/staff/api/today.csv?day=2027-01-05',
+    );
+  });
+});

@@ -19,6 +19,7 @@ import { customersPage } from './pages/customers';
 import { mapPage } from './pages/map';
 import { orderPage, ordersPage } from './pages/orders';
 import { agentsPage, staffPage } from './pages/people';
+import { todayPage } from './pages/today';
 import type { ConsoleTexts, Edition } from './texts';
 import { consoleTexts } from './texts';
 
@@ -32,6 +33,7 @@ const NAV: readonly { name: NavName; page: Page; detail?: Page }[] = [
   { name: 'agents', page: agentsPage },
   { name: 'staff', page: staffPage },
   { name: 'audit', page: auditPage },
+  { name: 'today', page: todayPage },
 ];
 
 const dispatches = (me: Me) => me.role === 'dispatcher' || me.role === 'supervisor';

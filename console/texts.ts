@@ -26,6 +26,7 @@ export interface ConsoleTexts {
     readonly agents: string;
     readonly staff: string;
     readonly audit: string;
+    readonly today: string;
   };
   readonly live: { readonly on: string; readonly off: string };
   readonly errors: Readonly<Record<string, string>> & { readonly other: string };
@@ -181,6 +182,30 @@ export interface ConsoleTexts {
     readonly addNote: string;
     readonly alert: (alert: DeskAlert) => string;
   };
+  readonly today: {
+    readonly heading: string;
+    readonly day: (day: string, zone: string) => string;
+    readonly placed: string;
+    readonly assigned: string;
+    readonly done: string;
+    readonly closed: string;
+    readonly cancelled: string;
+    readonly answered: string;
+    readonly times: string;
+    readonly step: string;
+    readonly count: string;
+    readonly median: string;
+    readonly p90: string;
+    readonly toAssign: string;
+    readonly toAccept: string;
+    readonly toArrive: string;
+    readonly toClose: string;
+    readonly toAnswer: string;
+    readonly agents: string;
+    readonly jobs: string;
+    readonly declines: string;
+    readonly medianArrive: string;
+  };
   readonly audit: {
     readonly heading: string;
     readonly when: string;
@@ -218,6 +243,7 @@ const en: ConsoleTexts = {
     agents: 'Agents',
     staff: 'Staff',
     audit: 'Audit trail',
+    today: 'Today',
   },
   live: { on: 'Live', off: 'Reconnecting…' },
   errors: {
@@ -437,6 +463,30 @@ const en: ConsoleTexts = {
       }
     },
   },
+  today: {
+    heading: 'Today',
+    day: (day, zone) => `${day}, ${zone} time`,
+    placed: 'Orders placed',
+    assigned: 'Assigned',
+    done: 'Done by the agent',
+    closed: 'Closed',
+    cancelled: 'Cancelled',
+    answered: 'Complaints answered',
+    times: 'How long each step took',
+    step: 'Step',
+    count: 'How many',
+    median: 'Median',
+    p90: '90th percentile',
+    toAssign: 'Placed to accepted',
+    toAccept: 'Offered to accepted',
+    toArrive: 'Accepted to arrived',
+    toClose: 'Placed to closed',
+    toAnswer: 'Complaint to first answer',
+    agents: 'Agents today',
+    jobs: 'Jobs',
+    declines: 'Declines',
+    medianArrive: 'Median time to arrive',
+  },
   audit: {
     heading: 'Audit trail',
     when: 'When',
@@ -472,6 +522,7 @@ const ar: ConsoleTexts = {
     agents: 'الوكلاء',
     staff: 'الموظفون',
     audit: 'سجل التدقيق',
+    today: 'اليوم',
   },
   live: { on: 'مباشر', off: 'جار إعادة الاتصال…' },
   errors: {
@@ -690,6 +741,30 @@ const ar: ConsoleTexts = {
           return `الشكوى ${String(a.complaint ?? '')} تنتظر ردا أكثر من الحد`;
       }
     },
+  },
+  today: {
+    heading: 'اليوم',
+    day: (day, zone) => `${day}، بتوقيت ${zone}`,
+    placed: 'الطلبات الجديدة',
+    assigned: 'عينت',
+    done: 'أنجزها الوكلاء',
+    closed: 'أغلقت',
+    cancelled: 'ألغيت',
+    answered: 'شكاوى تم الرد عليها',
+    times: 'مدة كل خطوة',
+    step: 'الخطوة',
+    count: 'العدد',
+    median: 'الوسيط',
+    p90: 'المئين التسعون',
+    toAssign: 'من الطلب إلى القبول',
+    toAccept: 'من العرض إلى القبول',
+    toArrive: 'من القبول إلى الوصول',
+    toClose: 'من الطلب إلى الإغلاق',
+    toAnswer: 'من الشكوى إلى أول رد',
+    agents: 'الوكلاء اليوم',
+    jobs: 'المهام',
+    declines: 'مرات الرفض',
+    medianArrive: 'وسيط مدة الوصول',
   },
   audit: {
     heading: 'سجل التدقيق',
