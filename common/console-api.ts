@@ -18,6 +18,7 @@ export const staffLimits = {
   answer: 2000,
   search: 40,
   note: 1000,
+  cannedTitle: 60,
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
@@ -268,4 +269,12 @@ export interface TodayFigures {
     readonly declines: number;
     readonly median_arrive_seconds: number | null;
   }[];
+}
+
+/** A reply support inserts with `/` or from the picker, in one edition. */
+export interface CannedReply {
+  readonly id: number;
+  readonly edition: 'ar' | 'en';
+  readonly title: string;
+  readonly body: string;
 }

@@ -37,6 +37,10 @@ export const AUDIT_ACTIONS = [
   'staff.role',
   'staff.activate',
   'staff.deactivate',
+  'order.note',
+  'complaint.note',
+  'canned.add',
+  'canned.delete',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -67,6 +71,10 @@ const SENTENCES: Readonly<Record<Edition, Readonly<Record<AuditAction, Sentence>
     'staff.role': (n) => `${n.who} changed the role of ${n.target}`,
     'staff.activate': (n) => `${n.who} activated the staff member ${n.target}`,
     'staff.deactivate': (n) => `${n.who} deactivated the staff member ${n.target}`,
+    'order.note': (n) => `${n.who} wrote a note on ${n.target}`,
+    'complaint.note': (n) => `${n.who} wrote a note on ${n.target}`,
+    'canned.add': (n) => `${n.who} added a canned reply`,
+    'canned.delete': (n) => `${n.who} removed a canned reply`,
   },
   ar: {
     'order.add': (n) => `أدخل ${n.who} ${n.target}`,
@@ -94,6 +102,10 @@ const SENTENCES: Readonly<Record<Edition, Readonly<Record<AuditAction, Sentence>
     'staff.role': (n) => `غير ${n.who} دور ${n.target}`,
     'staff.activate': (n) => `فعّل ${n.who} الموظف ${n.target}`,
     'staff.deactivate': (n) => `أوقف ${n.who} الموظف ${n.target}`,
+    'order.note': (n) => `كتب ${n.who} ملاحظة على ${n.target}`,
+    'complaint.note': (n) => `كتب ${n.who} ملاحظة على ${n.target}`,
+    'canned.add': (n) => `أضاف ${n.who} ردا جاهزا`,
+    'canned.delete': (n) => `حذف ${n.who} ردا جاهزا`,
   },
 };
 

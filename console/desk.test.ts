@@ -258,6 +258,8 @@ describe('waiting limits in the console', () => {
         owner: null,
       },
     ]);
+    await settle();
+    t.http.waiting('/canned').respond(200, []);
     await expect.poll(() => row(t, 4)).not.toBeNull();
     expect(row(t, 4)?.className).toBe('late');
     expect(row(t, 4)?.textContent).toContain('Waiting 61 min, over 60');
@@ -377,5 +379,42 @@ describe('the Today page', () => {
     expect(t.root.querySelector('a.export')?.getAttribute('href')).toBe(
       '/staff/api/today.csv?day=2027-01-05',
     );
+  });
+});
+
+describe('canned replies in the answer', () => {
+  it("lists the edition's replies on / and puts the chosen one in place of what was typed", async () => {
+    const t = (tab = startConsole('complaints/4', 'support', 'en'));
+    t.http.waiting('/complaints/4').respond(200, {
+      complaint: {
+        id: 4,
+        customer_phone: '201000000071',
+        details: 'Late',
+        solved: false,
+        waiting_seconds: 60,
+        unread: false,
+        owner: null,
+      },
+      messages: [],
+      notes: [],
+    });
+    await settle();
+    t.http.waiting('/canned').respond(200, [
+      { id: 1, edition: 'en', title: 'Late agent', body: 'Sorry for the wait.' },
+      { id: 2, edition: 'en', title: 'Refund', body: 'Your refund is on its way.' },
+      { id: 3, edition: 'ar', title: 'Late عربي', body: 'نعتذر' },
+    ]);
+    await expect.poll(() => t.root.querySelector('textarea[name="answer"]')).not.toBeNull();
+    await settle();
+    const answer = t.root.querySelector<HTMLTextAreaElement>('textarea[name="answer"]');
+    if (!answer) throw new Error('no answer box');
+    answer.value = 'Hello. /lat';
+    answer.dispatchEvent(new Event('input'));
+    const listed = [...t.root.querySelectorAll('.canned-list li')].map((li) => li.textContent);
+    expect(listed).toEqual(['Late agent']);
+    key(answer, 'Enter');
+    expect(answer.value).toBe('Hello. Sorry for the wait.');
+    const picker = t.root.querySelector<HTMLSelectElement>('select[name="canned"]');
+    expect([...(picker?.options ?? [])].map((o) => o.textContent).slice(1)).toEqual(['Late agent', 'Refund']);
   });
 });

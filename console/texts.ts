@@ -177,6 +177,13 @@ export interface ConsoleTexts {
     readonly keepLooking: string;
     readonly alertsHeading: string;
     readonly notesHeading: string;
+    readonly cannedHeading: string;
+    readonly cannedPick: string;
+    readonly cannedAdd: string;
+    readonly cannedRemove: string;
+    readonly cannedEdition: string;
+    readonly cannedTitle: string;
+    readonly cannedText: string;
     readonly noNotes: string;
     readonly noteLabel: string;
     readonly addNote: string;
@@ -442,6 +449,13 @@ const en: ConsoleTexts = {
     keepLooking: 'Keep looking',
     alertsHeading: 'Waiting too long',
     notesHeading: 'Internal notes (staff only)',
+    cannedHeading: 'Canned replies (type / in the answer)',
+    cannedPick: 'Insert a canned reply…',
+    cannedAdd: 'Add a canned reply',
+    cannedRemove: 'Remove',
+    cannedEdition: 'Edition',
+    cannedTitle: 'Title',
+    cannedText: 'Text',
     noNotes: 'No notes yet.',
     noteLabel: 'A note for staff; the customer never sees it',
     addNote: 'Add the note',
@@ -721,6 +735,13 @@ const ar: ConsoleTexts = {
     keepLooking: 'ابحث عن غيره',
     alertsHeading: 'انتظار أطول من الحد',
     notesHeading: 'ملاحظات داخلية (للموظفين فقط)',
+    cannedHeading: 'ردود جاهزة (اكتب / في الرد)',
+    cannedPick: 'إدراج رد جاهز…',
+    cannedAdd: 'إضافة رد جاهز',
+    cannedRemove: 'حذف',
+    cannedEdition: 'النسخة',
+    cannedTitle: 'العنوان',
+    cannedText: 'النص',
     noNotes: 'لا توجد ملاحظات بعد.',
     noteLabel: 'ملاحظة للموظفين، لا يراها العميل أبدا',
     addNote: 'إضافة الملاحظة',

@@ -1,9 +1,10 @@
 // Support: open complaints by waiting time, with unread marks and owners; one conversation.
-import type { ComplaintItem, ComplaintPage } from '../../common/console-api';
+import type { CannedReply, ComplaintItem, ComplaintPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { byWaiting } from '../../common/waiting';
 import { action, field, when } from '../page';
+import { cannedKeeper, cannedPicker } from '../canned';
 import { notesSection } from '../notes';
 import { rows } from '../rows';
 
@@ -65,7 +66,14 @@ export const complaintsPage: Page = {
       () => void read().catch(() => undefined),
     );
     await read();
-    const section = h('section', { tabindex: '-1' }, h('h1', null, t.complaints.heading), inbox.element);
+    const keeper = ctx.me.role === 'supervisor' ? await cannedKeeper(ctx) : null;
+    const section = h(
+      'section',
+      { tabindex: '-1' },
+      h('h1', null, t.complaints.heading),
+      inbox.element,
+      keeper,
+    );
     ctx.shown(() => {
       if (!inbox.focus()) section.focus();
     });
@@ -79,10 +87,11 @@ export const complaintPage: Page = {
     const { h, t } = ctx;
     const id = ctx.params[0] ?? '';
     const body = h('div');
+    let replies: Promise<readonly CannedReply[]> | undefined;
     const show = async (page?: ComplaintPage) => {
-      body.replaceChildren(
-        ...content(ctx, page ?? (await ctx.api<ComplaintPage>('GET', `complaints/${id}`)), show),
-      );
+      const shown = page ?? (await ctx.api<ComplaintPage>('GET', `complaints/${id}`));
+      replies ??= ctx.api<CannedReply[]>('GET', 'canned');
+      body.replaceChildren(...content(ctx, shown, replies, show));
     };
     ctx.onLive((m) => {
       if ((m.kind === 'message.new' || m.kind === 'complaint.changed') && String(m.data.complaint.id) === id)
@@ -94,7 +103,12 @@ export const complaintPage: Page = {
   },
 };
 
-function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintPage) => Promise<void>) {
+function content(
+  ctx: PageContext,
+  page: ComplaintPage,
+  replies: Promise<readonly CannedReply[]>,
+  show: (page?: ComplaintPage) => Promise<void>,
+) {
   const { h, t } = ctx;
   const c = page.complaint;
   const path = `complaints/${String(c.id)}`;
@@ -142,10 +156,13 @@ function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintP
     return parts;
   }
   const answer = h('textarea', { name: 'answer', rows: 3, maxlength: staffLimits.answer, required: true });
+  const canned = cannedPicker(ctx, answer, replies);
   const form = h(
     'form',
     { 'aria-label': t.complaints.answer },
     field(ctx, t.complaints.answer, answer),
+    canned.list,
+    canned.picker,
     h('button', { type: 'submit' }, t.complaints.send),
   );
   form.addEventListener(

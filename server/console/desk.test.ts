@@ -5,6 +5,7 @@ import type {
   AgentItem,
   AuditItem,
   BulkOutcome,
+  CannedReply,
   ComplaintPage,
   Me,
   OrderPage,
@@ -319,5 +320,34 @@ describe('the day in figures', () => {
     [[1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10_000], 0.9, 9],
   ])('takes of %j the quantile %d as %s seconds', (ms, p, seconds) => {
     expect(quantile(ms, p)).toBe(seconds);
+  });
+});
+
+describe('canned replies', () => {
+  it('are kept by supervisors per edition, read by support, and each change is in the trail', async () => {
+    const w = await desk();
+    const boss = await addMember(w.server.staff, 'supervisor', 'sam');
+    const b = await new StaffClient(w.server.url).login(boss.login, boss.password);
+    const helper = await addMember(w.server.staff, 'support', 'sara');
+    const s = await new StaffClient(w.server.url).login(helper.login, helper.password);
+    await b.post('canned/add', { edition: 'en', title: 'Late', body: 'Sorry for the wait.' });
+    const added = await b.post<CannedReply[]>('canned/add', {
+      edition: 'ar',
+      title: 'تأخير',
+      body: 'نعتذر عن التأخير.',
+    });
+    expect(added.body.map((r) => [r.edition, r.title])).toEqual([
+      ['ar', 'تأخير'],
+      ['en', 'Late'],
+    ]);
+    expect((await s.get<CannedReply[]>('canned')).body).toHaveLength(2);
+    expect((await s.post('canned/add', { edition: 'en', title: 'Mine', body: 'x' })).status).toBe(403);
+    expect((await b.post('canned/add', { edition: 'fr', title: 'Non', body: 'x' })).status).toBe(400);
+    expect((await b.post('canned/add', { edition: 'en', title: '  ', body: 'x' })).status).toBe(400);
+    const first = added.body[0]?.id ?? 0;
+    expect((await b.post<CannedReply[]>(`canned/${String(first)}/delete`)).body).toHaveLength(1);
+    expect((await b.post(`canned/${String(first)}/delete`)).status).toBe(404);
+    const trail = await w.server.db.auditTrail({ actor: 'sam', limit: 10 });
+    expect(trail.map((a) => a.action)).toEqual(['canned.delete', 'canned.add', 'canned.add']);
   });
 });

@@ -20,6 +20,7 @@ import { liveRoutes } from './live';
 import { orderRoutes } from './orders';
 import { peopleRoutes } from './people';
 import { stepPhotoRoute } from './photos';
+import { replyRoutes } from './replies';
 import { todayRoutes } from './today';
 
 export const apiRoutes: readonly ApiRoute[] = [
@@ -30,6 +31,7 @@ export const apiRoutes: readonly ApiRoute[] = [
   ...liveRoutes,
   ...auditRoutes,
   ...todayRoutes,
+  ...replyRoutes,
 ];
 
 export interface ConsoleDeps {

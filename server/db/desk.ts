@@ -2,7 +2,7 @@
 // an alert of it once across every instance.
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { DeskAlert, NoteItem, WaitKind } from '../../common/console-api';
+import type { CannedReply, DeskAlert, NoteItem, WaitKind } from '../../common/console-api';
 import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { Schema } from './schema';
 import type { AuditRow } from './staff';
@@ -31,6 +31,10 @@ export interface AuditFilter {
 export type NoteOn = { readonly orderId: number } | { readonly complaintId: number };
 
 export interface DeskData {
+  cannedReplies(): Promise<CannedReply[]>;
+  addCannedReply(reply: Omit<CannedReply, 'id'>, now: number): Promise<number>;
+  /** False when there was none. */
+  deleteCannedReply(id: number): Promise<boolean>;
   addNote(on: NoteOn, staffId: number | null, note: string, now: number): Promise<void>;
   notes(on: NoteOn): Promise<NoteItem[]>;
   auditTrail(filter: AuditFilter): Promise<AuditRow[]>;
@@ -66,6 +70,26 @@ export function deskData(q: Kysely<Schema>): DeskData {
       .limit(limit)
       .execute();
   return {
+    cannedReplies: () =>
+      q
+        .selectFrom('canned_replies')
+        .select(['id', 'edition', 'title', 'body'])
+        .orderBy('edition')
+        .orderBy('title')
+        .orderBy('id')
+        .execute(),
+    async addCannedReply(r, now) {
+      const row = await q
+        .insertInto('canned_replies')
+        .values({ edition: r.edition, title: r.title, body: r.body, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async deleteCannedReply(id) {
+      const result = await q.deleteFrom('canned_replies').where('id', '=', id).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
     async addNote(on, staffId, note, now) {
       await q
         .insertInto('staff_notes')

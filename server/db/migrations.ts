@@ -490,6 +490,16 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX staff_notes_order ON staff_notes(order_id, id);
       CREATE INDEX staff_notes_complaint ON staff_notes(complaint_id, id);
+
+      -- Support's canned replies, per edition, kept by supervisors.
+      CREATE TABLE canned_replies (
+        id {id},
+        edition TEXT NOT NULL CHECK (edition IN ('ar', 'en')),
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at {time} NOT NULL
+      );
+      CREATE INDEX canned_replies_edition ON canned_replies(edition, title);
     `,
   },
 ];

@@ -311,6 +311,14 @@ interface StaffNotesTable {
   created_at: number;
 }
 
+interface CannedRepliesTable {
+  id: Generated<number>;
+  edition: 'ar' | 'en';
+  title: string;
+  body: string;
+  created_at: number;
+}
+
 interface LiveEventsTable {
   id: Generated<number>;
   kind: string;
@@ -343,6 +351,7 @@ export interface Schema {
   live_events: LiveEventsTable;
   desk_alerts: DeskAlertsTable;
   staff_notes: StaffNotesTable;
+  canned_replies: CannedRepliesTable;
   complaint_owners: ComplaintOwnersTable;
   complaint_reads: ComplaintReadsTable;
   message_authors: MessageAuthorsTable;

@@ -9,6 +9,7 @@ import { ComplaintCommands } from './complaints';
 import { CustomerCommands } from './customers';
 import { MemberCommands } from './members';
 import { NoteCommands } from './notes';
+import { CannedReplyCommands } from './replies';
 import { OrderCommands } from './orders';
 
 export class Staff {
@@ -18,6 +19,7 @@ export class Staff {
   readonly customers: CustomerCommands;
   readonly members: MemberCommands;
   readonly notes: NoteCommands;
+  readonly replies: CannedReplyCommands;
 
   constructor(
     private readonly db: Db,
@@ -30,6 +32,7 @@ export class Staff {
     this.customers = new CustomerCommands(db, now, actor);
     this.members = new MemberCommands(db, now, actor);
     this.notes = new NoteCommands(db, now, actor);
+    this.replies = new CannedReplyCommands(db, now, actor);
   }
 
   /** The same service acting for someone else. */
