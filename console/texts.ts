@@ -74,6 +74,9 @@ export interface ConsoleTexts {
     readonly heading: string;
     readonly order: (id: number) => string;
     readonly agent: (name: string) => string;
+    readonly legend: string;
+    readonly orderMark: string;
+    readonly agentMark: string;
   };
   readonly complaints: {
     readonly heading: string;
@@ -322,7 +325,14 @@ const en: ConsoleTexts = {
     },
     by: (who) => `by ${who}`,
   },
-  map: { heading: 'Map', order: (id) => `Order ${String(id)}`, agent: (name) => `Agent ${name}` },
+  map: {
+    heading: 'Map',
+    order: (id) => `Order ${String(id)}`,
+    agent: (name) => `Agent ${name}`,
+    legend: 'Legend',
+    orderMark: 'Order',
+    agentMark: 'Agent',
+  },
   complaints: {
     heading: 'Complaints',
     number: 'No.',
@@ -608,7 +618,14 @@ const ar: ConsoleTexts = {
     },
     by: (who) => `بواسطة ${who}`,
   },
-  map: { heading: 'الخريطة', order: (id) => `الطلب ${String(id)}`, agent: (name) => `الوكيل ${name}` },
+  map: {
+    heading: 'الخريطة',
+    order: (id) => `الطلب ${String(id)}`,
+    agent: (name) => `الوكيل ${name}`,
+    legend: 'دليل الألوان',
+    orderMark: 'طلب',
+    agentMark: 'وكيل',
+  },
   complaints: {
     heading: 'الشكاوى',
     number: 'رقم',

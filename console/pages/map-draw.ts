@@ -2,9 +2,12 @@
 // put, moved and taken off one at a time as events come; a click on an order opens it.
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
+import type { Availability } from '../../common/agent-api';
 import type { OrderItem } from '../../common/console-api';
+import { orderDetailsLabel } from '../../common/service-codes';
 import { mapLabel } from '../../web/map-label';
 import type { PageContext } from '../page';
+import { AGENT_COLOURS, STAGE_COLOURS } from './map-colours';
 
 const TILES = (import.meta.env.VITE_MAP_TILES as string | undefined) ?? '/maps/tiles/{z}/{x}/{y}.png';
 
@@ -15,6 +18,7 @@ export interface AgentMark {
   readonly phone: string;
   readonly latitude: string;
   readonly longitude: string;
+  readonly availability: Availability;
 }
 
 export interface MapView {
@@ -59,14 +63,24 @@ export function drawMap(
       if (!at) return;
       let marker = orderMarks.get(o.id);
       if (!marker) {
-        marker = L.circleMarker(at, { radius: 9, color: '#c53030', fillOpacity: 0.8 })
+        marker = L.circleMarker(at, { radius: 9, fillOpacity: 0.8 })
           .on('click', () => ctx.go(`orders/${String(o.id)}`))
           .addTo(map);
         orderMarks.set(o.id, marker);
       }
       marker.setLatLng(at);
-      marker.bindTooltip(mapLabel(doc, t.map.order(o.id), o.service, o.agent_name ?? t.orders.noAgent));
+      marker.setStyle({ color: STAGE_COLOURS[o.stage] });
+      marker.bindTooltip(
+        mapLabel(
+          doc,
+          t.map.order(o.id),
+          orderDetailsLabel(o.service, ctx.edition),
+          `${t.desk.stages[o.stage]} · ${t.age(o.age_seconds)}`,
+          o.agent_name ?? t.orders.noAgent,
+        ),
+      );
       mark(marker, 'data-order', String(o.id), o.latitude, o.longitude);
+      marker.getElement()?.setAttribute('data-stage', o.stage);
     },
     dropOrder: (id) => {
       orderMarks.get(id)?.remove();
@@ -77,11 +91,13 @@ export function drawMap(
       if (!at) return;
       let marker = agentMarks.get(a.id);
       if (!marker) {
-        marker = L.circleMarker(at, { radius: 7, color: '#0e7c86', fillOpacity: 0.8 }).addTo(map);
+        marker = L.circleMarker(at, { radius: 7, fillOpacity: 0.8 }).addTo(map);
         agentMarks.set(a.id, marker);
       }
       marker.setLatLng(at);
-      marker.bindTooltip(mapLabel(doc, t.map.agent(a.name)));
+      const free = a.availability === 'busy' ? 'busy' : 'available';
+      marker.setStyle({ color: AGENT_COLOURS[free] });
+      marker.bindTooltip(mapLabel(doc, t.map.agent(a.name), t.agents.availability[a.availability]));
       mark(marker, 'data-agent', a.phone, a.latitude, a.longitude);
     },
     dropAgent: (id) => {

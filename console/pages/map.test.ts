@@ -120,3 +120,19 @@ describe('the console map patches itself from live events', () => {
     expect(tab.root.querySelector('.map')).toBeNull();
   });
 });
+
+describe('the map reads at a glance', () => {
+  it('colours orders by stage with a legend, and says number, service, stage and age on hover as text', async () => {
+    tab = await openMap([order(1), order(2, { stage: 'offered', age_seconds: 1500, service: 'winch' })]);
+    const stages = [...tab.root.querySelectorAll('path[data-order]')].map((p) => p.getAttribute('data-stage'));
+    expect(stages).toEqual(['unassigned', 'offered']);
+    const legend = tab.root.querySelector('.legend');
+    expect(legend?.textContent).toContain('Order: Unassigned');
+    expect(legend?.textContent).toContain('Agent: ');
+    const marker = tab.root.querySelector('path[data-order="2"]');
+    marker?.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    const tip = tab.root.querySelector('.leaflet-tooltip');
+    expect(tip?.textContent).toContain('Order 2');
+    expect(tip?.textContent).toContain('Offered · 25 min');
+  });
+});

@@ -4,6 +4,8 @@ import type { AgentItem, OrderItem } from '../../common/console-api';
 import type { AgentPoint } from '../../common/live-events';
 import type { Page } from '../page';
 import { rows } from '../rows';
+import { STAGES } from '../../common/jobs';
+import { AGENT_COLOURS, STAGE_COLOURS } from './map-colours';
 import { queueOrder } from './orders';
 import type { MapView } from './map-draw';
 
@@ -94,6 +96,30 @@ export const mapPage: Page = {
         view = undefined;
       });
     });
-    return h('section', null, h('h1', null, t.map.heading), container, list.element);
+    const swatch = (colour: string, label: string) =>
+      h(
+        'li',
+        null,
+        h('span', { class: 'swatch', style: `background:${colour}`, 'aria-hidden': 'true' }),
+        label,
+      );
+    const legend = h(
+      'section',
+      { class: 'legend', 'aria-label': t.map.legend },
+      h('h2', null, t.map.legend),
+      h(
+        'ul',
+        null,
+        ...STAGES.map((s) => swatch(STAGE_COLOURS[s], `${t.map.orderMark}: ${t.desk.stages[s]}`)),
+      ),
+      h(
+        'ul',
+        null,
+        ...(['available', 'busy'] as const).map((a) =>
+          swatch(AGENT_COLOURS[a], `${t.map.agentMark}: ${t.agents.availability[a]}`),
+        ),
+      ),
+    );
+    return h('section', null, h('h1', null, t.map.heading), container, legend, list.element);
   },
 };
