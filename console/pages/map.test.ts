@@ -124,7 +124,9 @@ describe('the console map patches itself from live events', () => {
 describe('the map reads at a glance', () => {
   it('colours orders by stage with a legend, and says number, service, stage and age on hover as text', async () => {
     tab = await openMap([order(1), order(2, { stage: 'offered', age_seconds: 1500, service: 'winch' })]);
-    const stages = [...tab.root.querySelectorAll('path[data-order]')].map((p) => p.getAttribute('data-stage'));
+    const stages = [...tab.root.querySelectorAll('path[data-order]')].map((p) =>
+      p.getAttribute('data-stage'),
+    );
     expect(stages).toEqual(['unassigned', 'offered']);
     const legend = tab.root.querySelector('.legend');
     expect(legend?.textContent).toContain('Order: Unassigned');
