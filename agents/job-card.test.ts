@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentOrder } from '../common/agent-api';
 import type { Step } from '../common/jobs';
-import { builder } from '../app/core/dom';
+import { builder } from '../web/dom';
 import type { StepExtra } from './job-card';
 import { jobPart, localState } from './job-card';
 import { jobTexts } from './job-texts';

@@ -4,7 +4,7 @@
 import type { AgentOrder } from '../common/agent-api';
 import type { DeclineReason, LiveJobState, ProblemReason, Step } from '../common/jobs';
 import { DECLINE_REASONS, nextStep, PROBLEM_REASONS } from '../common/jobs';
-import type { Builder } from '../app/core/dom';
+import type { Builder } from '../web/dom';
 import { dialLink } from './links';
 import type { JobTexts } from './job-texts';
 

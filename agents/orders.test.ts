@@ -17,6 +17,9 @@ const job: AgentOrder = {
   longitude: '31.2357',
   customer_phone: '201000000071',
   comment: markup.comment,
+  state: 'accepted',
+  problem: false,
+  offer_expires_at: null,
 };
 
 let end: (() => void) | undefined;

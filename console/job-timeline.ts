@@ -1,7 +1,7 @@
 // How the console shows an order's stage and a timeline entry: the event, when and by whom, the
 // reason in the edition's words, the agent's position and its age, the note and the photo.
 import type { OrderItem, TimelineEntry } from '../common/console-api';
-import type { Builder } from '../app/core/dom';
+import type { Builder } from '../web/dom';
 import type { JobConsoleTexts } from './job-texts';
 
 /** The stage word, and for an offer whom it waits on and until when. */
