@@ -19,10 +19,15 @@ import type { OrdersView } from './orders';
 import { PositionSharing } from './sharing';
 import type { AgentTexts } from './texts';
 import { agentTexts } from './texts';
+import { browserAttention } from '../web/platform/browser/attention';
+import { browserNetwork } from '../web/platform/browser/network';
+import type { JobTexts } from './job-texts';
+import { jobTexts } from './job-texts';
 
 const root = document.getElementById('agent') ?? document.body;
 const api = agentApi(browserHttp);
 const clock = browserClock;
+const store = browserStore('');
 
 let view: OrdersView | undefined;
 const sharing = new PositionSharing({
@@ -33,16 +38,17 @@ const sharing = new PositionSharing({
   onState: (state) => view?.showSharing(state),
 });
 
-function problemText(t: AgentTexts, error: unknown): string {
+function problemText(t: AgentTexts, jt: JobTexts, error: unknown): string {
   if (!(error instanceof ApiRefusal)) return t.errors.other;
   const code = error.reply.error;
+  if (code in jt.refused) return jt.refused[code as keyof JobTexts['refused']];
   return code in t.errors ? t.errors[code as keyof AgentTexts['errors']] : t.errors.other;
 }
 
 startFrontEnd<AgentMe>({
   doc: document,
   root,
-  store: browserStore(''),
+  store,
   editionKey: 'vantio_agent_edition',
   page: (edition) => ({ dir: agentTexts[edition].dir, title: agentTexts[edition].title }),
   me: () => api.me(),
@@ -54,7 +60,7 @@ startFrontEnd<AgentMe>({
       t: { ...t, heading: t.title, user: t.phone, submit: t.logIn },
       user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: 20, dir: 'ltr' },
       send: (phone, password) => api.login(phone, password),
-      problem: (error) => problemText(t, error),
+      problem: (error) => problemText(t, jobTexts[edition], error),
     };
   },
   show: (me, session) => {
@@ -71,10 +77,15 @@ startFrontEnd<AgentMe>({
       life,
       problem: (error) => {
         if (error instanceof ApiRefusal && error.status === 401) session.signedOut();
-        return problemText(t, error);
+        return problemText(t, jobTexts[session.edition], error);
       },
       setEdition: (edition) => session.setEdition(edition),
       loggedOut: () => session.signedOut(),
+      jt: jobTexts[session.edition],
+      clock,
+      store,
+      network: browserNetwork,
+      attention: browserAttention,
     });
     view = shown;
     replaceChildren(root, shown.element);

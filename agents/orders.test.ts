@@ -3,7 +3,15 @@ import type { AgentOrder } from '../common/agent-api';
 import { builder } from '../web/dom';
 import { lifetime } from '../web/lifetime';
 import { hover, markup, MARKUP_ELEMENTS } from '../web/testing/markup';
-import { RecordedHttp, ScriptedPositionWatch, VirtualClock } from '../web/testing/fakes';
+import {
+  CountedAttention,
+  FakeStore,
+  RecordedHttp,
+  ScriptedNetwork,
+  ScriptedPositionWatch,
+  VirtualClock,
+} from '../web/testing/fakes';
+import { jobTexts } from './job-texts';
 import { agentApi } from './api';
 import { ordersScreen } from './orders';
 import { PositionSharing } from './sharing';
@@ -52,6 +60,11 @@ function screen(edition: 'ar' | 'en') {
     problem: () => 'problem',
     setEdition: () => undefined,
     loggedOut: () => undefined,
+    jt: jobTexts[edition],
+    clock,
+    store: new FakeStore(),
+    network: new ScriptedNetwork(),
+    attention: new CountedAttention(),
   });
   document.body.replaceChildren(view.element);
   end = () => life.end();

@@ -82,3 +82,8 @@ export interface Routes {
   /** Each change of route, by a link, a move or the back button. */
   onChange(fn: () => void): Cancel;
 }
+
+/** Draws the holder's attention to something new: a short sound and a vibration where allowed. */
+export interface Attention {
+  ring(): void;
+}
