@@ -1,7 +1,7 @@
 // The console's words for agents' jobs: the stages of the queue, the timeline's offers, answers and
 // steps, and the reasons agents give, one table per edition typed by one interface.
 import type { DeclineReason, ProblemReason, Stage } from '../common/jobs';
-import type { Edition } from './texts';
+import type { Edition } from '../common/edition';
 
 export interface JobConsoleTexts {
   readonly stage: string;

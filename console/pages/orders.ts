@@ -6,6 +6,8 @@ import { serviceCodes } from '../../common/service-codes';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { rows } from '../rows';
+import { STAGES } from '../../common/jobs';
+import { stageText, timelineItem } from '../job-timeline';
 
 const DISPATCH = ['dispatcher', 'supervisor'] as const;
 
@@ -15,9 +17,10 @@ export interface Filters {
   unassigned: boolean;
   older: string;
   q: string;
+  stage: string;
 }
 
-const filters: Filters = { status: 'opened', service: '', unassigned: false, older: '', q: '' };
+const filters: Filters = { status: 'opened', service: '', unassigned: false, older: '', q: '', stage: '' };
 
 function query(f: Filters): string {
   const params = new URLSearchParams({ status: f.status });
@@ -25,6 +28,7 @@ function query(f: Filters): string {
   if (f.unassigned) params.set('unassigned', '1');
   if (f.older) params.set('older', f.older);
   if (f.q) params.set('q', f.q);
+  if (f.stage) params.set('stage', f.stage);
   return params.toString();
 }
 
@@ -34,6 +38,7 @@ export function shows(f: Filters, o: OrderItem): boolean {
   if (f.service !== '' && o.service !== f.service) return false;
   if (f.unassigned && o.agent_phone !== null) return false;
   if (f.older !== '' && o.age_seconds < Number(f.older) * 60) return false;
+  if (f.stage !== '' && o.stage !== f.stage) return false;
   if (f.q === '') return true;
   return /^\d+$/.test(f.q) && (String(o.id) === f.q || o.customer_phone.includes(f.q));
 }
@@ -59,13 +64,16 @@ export function orderRow(ctx: PageContext, o: OrderItem) {
     `${o.latitude}, ${o.longitude}`,
     o.agent_name ?? t.orders.noAgent,
     statusText(ctx, o.status),
+    stageText(t.jobs, o, timeOfDay),
   ];
 }
 
 export function orderHeads(ctx: PageContext): string[] {
   const o = ctx.t.orders;
-  return [o.number, o.age, o.service, o.customer, o.position, o.agent, o.status];
+  return [o.number, o.age, o.service, o.customer, o.position, o.agent, o.status, ctx.t.jobs.stage];
 }
+
+const timeOfDay = (ms: number) => when(ms);
 
 export const ordersPage: Page = {
   roles: DISPATCH,
@@ -104,6 +112,14 @@ export const ordersPage: Page = {
       value: filters.older,
     });
     const search = h('input', { type: 'search', name: 'q', maxlength: staffLimits.search, value: filters.q });
+    const stage = h(
+      'select',
+      { name: 'stage' },
+      h('option', { value: '' }, t.jobs.anyStage),
+      ...STAGES.map((code) =>
+        h('option', { value: code, selected: filters.stage === code }, t.jobs.stages[code]),
+      ),
+    );
     const form = h(
       'form',
       { class: 'filters', 'aria-label': t.orders.filters, role: 'search' },
@@ -112,6 +128,7 @@ export const ordersPage: Page = {
       field(ctx, t.orders.unassigned, unassigned),
       field(ctx, t.orders.olderThan, older),
       field(ctx, t.orders.search, search),
+      field(ctx, t.jobs.stage, stage),
       h('button', { type: 'submit' }, t.orders.apply),
     );
     form.addEventListener(
@@ -123,6 +140,7 @@ export const ordersPage: Page = {
           unassigned: unassigned.checked,
           older: older.value,
           q: search.value.trim(),
+          stage: stage.value,
         });
         await load();
       }),
@@ -185,6 +203,7 @@ function content(
       [t.orders.customer, o.customer_phone],
       [t.orders.position, `${o.latitude}, ${o.longitude}`],
       [t.orders.agent, o.agent_name ? `${o.agent_name} (${o.agent_phone ?? ''})` : t.orders.noAgent],
+      [t.jobs.stage, stageText(t.jobs, o, timeOfDay)],
       [t.orders.age, t.age(o.age_seconds)],
       [t.orders.comment, o.comment],
     ].flatMap(([term, value]) => [h('dt', null, term ?? ''), h('dd', null, value ?? '')]),
@@ -193,18 +212,14 @@ function content(
     'ol',
     { class: 'timeline', 'aria-label': t.orders.timeline },
     ...page.timeline.map((entry) =>
-      h(
-        'li',
-        null,
-        h('strong', null, t.orders.events[entry.what] ?? entry.what),
-        ` ${when(entry.at)} ${t.orders.by(entry.who)}`,
-        entry.detail ? ` — ${entry.detail}` : '',
-      ),
+      timelineItem(h, { events: t.orders.events, by: t.orders.by, when }, t.jobs, entry),
     ),
   );
   const parts: HTMLElement[] = [details, h('h2', null, t.orders.timeline), timeline];
   if (o.status !== 'opened') return parts;
   const expected = o.agent_phone;
+  // An offer unless the dispatcher says the agent is on the phone with them.
+  const direct = h('input', { type: 'checkbox', name: 'direct' });
   const assignRows = agents.map((a) => [
     a.name,
     a.phone,
@@ -219,7 +234,13 @@ function content(
             type: 'button',
             'aria-label': `${expected ? t.orders.reassign : t.orders.assign}: ${a.name}`,
             onclick: action(ctx, async () => {
-              await show(await ctx.api<OrderPage>('POST', `${path}/assign`, { agent: a.phone, expected }));
+              await show(
+                await ctx.api<OrderPage>('POST', `${path}/assign`, {
+                  agent: a.phone,
+                  expected,
+                  direct: direct.checked,
+                }),
+              );
             }),
           },
           expected ? t.orders.reassign : t.orders.assign,
@@ -232,6 +253,7 @@ function content(
     });
   parts.push(
     h('h2', null, t.orders.agentsByDistance),
+    field(ctx, t.jobs.direct, direct),
     table(
       ctx,
       t.orders.agentsByDistance,
