@@ -408,4 +408,9 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX agent_track_order ON agent_track(order_id, id);
     `,
   },
+  {
+    // Positions are limited by a short bucket, kept as the time it is full again.
+    version: 12,
+    sql: `ALTER TABLE agents ADD COLUMN position_bucket_full_at {time};`,
+  },
 ];
