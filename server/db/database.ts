@@ -19,6 +19,7 @@ import type { ConsoleData } from './console';
 import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from './live';
 import type { LiveData, LiveListen, PendingLiveEvent } from './live';
 import { postgresListen } from './live-pg';
+import { listenSms, smsQueued } from './sms-wake';
 import { migrations, sqlFor } from './migrations';
 import type { Engine } from './migrations';
 import { ordersData } from './orders';
@@ -73,6 +74,8 @@ export interface Db
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
   readonly listenLive: LiveListen;
+  /** Hears of SMS queued, from every instance on the database. */
+  readonly listenSms: LiveListen;
   /** How the queries use their connections, read by the metrics. */
   readonly pool: PoolUse;
   /**
@@ -119,7 +122,15 @@ interface On {
   readonly engine: Engine;
   /** The live events of the transaction `q` runs, or null outside one. */
   readonly pending: PendingLiveEvent[] | null;
+  /** What to tell once the transaction `q` runs has committed, or null outside one. */
+  readonly committed: Set<() => void> | null;
   readonly root: Root;
+}
+
+/** Runs `told` now outside a transaction, or once the transaction has committed. */
+function onCommit(on: On, told: () => void): () => void {
+  const { committed } = on;
+  return committed ? () => committed.add(told) : told;
 }
 
 /** The handle's methods by area, each made on what it runs on. */
@@ -129,7 +140,7 @@ const AREAS = {
   orders: (on: On) => ordersData(on.q, on.pending === null ? on.root.ordersLists : null),
   agents: (on: On) => agentsData(on.q),
   complaints: (on: On) => complaintsData(on.q),
-  outbox: (on: On) => outboxData(on.q, on.engine),
+  outbox: (on: On) => outboxData(on.q, on.engine, onCommit(on, on.root.smsQueued)),
   players: (on: On) => playersData(on.q),
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
@@ -141,7 +152,7 @@ type Area = keyof typeof AREAS;
 const areas = Object.keys(AREAS) as Area[];
 
 function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
-  const on: On = { q, engine, pending: null, root };
+  const on: On = { q, engine, pending: null, committed: null, root };
   const db: Db = {
     ...AREAS.accounts(on),
     ...AREAS.orders(on),
@@ -156,24 +167,26 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.live(on),
     engine,
     listenLive: root.listenLive,
+    listenSms: root.listenSms,
     pool: root.pool,
-    transaction: (work) => {
+    transaction: async (work) => {
+      const committed = new Set<() => void>();
       const run = (t: Kysely<Schema>, end: (events: readonly PendingLiveEvent[]) => Promise<void>) => {
         const events: PendingLiveEvent[] = [];
         const all = async () => {
-          const result = await work(transactionHandle({ q: t, engine, pending: events, root }));
+          const result = await work(transactionHandle({ q: t, engine, pending: events, committed, root }));
           await end(events);
           return result;
         };
         return root.around ? root.around(all) : all();
       };
-      if (engine === 'postgres')
-        return postgresTransaction(q, (c) =>
-          run(c, (events) => commitWithLiveEvents(c, root.signal, events)),
-        );
-      return q
-        .transaction()
-        .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events)));
+      const result = await (engine === 'postgres'
+        ? postgresTransaction(q, (c) => run(c, (events) => commitWithLiveEvents(c, root.signal, events)))
+        : q
+            .transaction()
+            .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events))));
+      for (const told of committed) told();
+      return result;
     },
     schemaVersion: () => root.schemaVersion(),
     close: () => root.close(),
@@ -201,6 +214,10 @@ class TransactionHandle {
 
   get listenLive(): LiveListen {
     return this.on.root.listenLive;
+  }
+
+  get listenSms(): LiveListen {
+    return this.on.root.listenSms;
   }
 
   get pool(): PoolUse {
@@ -264,6 +281,8 @@ interface Root {
   readonly around?: AroundTransaction | undefined;
   readonly signal: EventEmitter;
   readonly listenLive: LiveListen;
+  readonly smsQueued: () => void;
+  readonly listenSms: LiveListen;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -327,6 +346,8 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
       ordersLists: new OrdersListCache(),
       signal,
       listenLive: emitterListen(signal),
+      smsQueued: smsQueued(signal),
+      listenSms: listenSms(signal),
       sessions: sqliteSessions(kysely, reader),
       schemaVersion: () => Promise.resolve(version()),
       async close() {
@@ -405,14 +426,17 @@ async function openPostgres(url: string): Promise<Opened> {
   const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
   // The session read of every request, on connections of its own.
   const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, SESSION_CONNECTIONS);
+  const signal = new EventEmitter().setMaxListeners(0);
   return {
     q: kysely,
     engine: 'postgres',
     root: {
       pool: use,
       ordersLists: new OrdersListCache(),
-      signal: new EventEmitter(),
+      signal,
       listenLive: postgresListen(config),
+      smsQueued: smsQueued(signal),
+      listenSms: listenSms(signal, config),
       sessions: postgresSessions(kysely, sessions),
       async schemaVersion() {
         const { rows } = await pool.query<{ version: number }>(
