@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { CompiledQuery, KyselyConfig, SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { agentsData } from './agents';
 import type { AgentsData } from './agents';
@@ -100,12 +100,21 @@ export interface OpenOptions {
   readonly aroundTransaction?: AroundTransaction;
   /** SQLite: how long a write waits for another process's write lock before it gives up. */
   readonly writeWaitMs?: number;
+  /** Told every statement run, with its parameters: the tests read their plans. */
+  readonly onQuery?: (statement: CompiledQuery) => void;
+}
+
+function queryLog(onQuery: OpenOptions['onQuery']): KyselyConfig['log'] {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query);
+  };
 }
 
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const { q, engine, root } = await (isPostgresUrl(location)
-    ? openPostgres(location)
+    ? openPostgres(location, options)
     : openSqlite(location, options));
   return bind(q, engine, { ...root, around: options.aroundTransaction });
 }
@@ -305,7 +314,7 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
+function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -331,7 +340,7 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
   const dialect = countedDialect(new WaitingSqliteDialect(raw, statements, writeWaitMs), pool);
-  const kysely = new Kysely<Schema>({ dialect });
+  const kysely = new Kysely<Schema>({ dialect, log: queryLog(onQuery) });
   // Sessions are read beside the writer: WAL lets a second connection read the last commit at once.
   // (A database in memory has no second connection: there the writer reads them.)
   const reader = path === ':memory:' ? raw : new Database(path);
@@ -401,7 +410,7 @@ const SESSION_CONNECTIONS = 2;
 /** The longest a session read may take before its request is answered 503. */
 export const SESSION_READ_BOUND_MS = 3_000;
 
-async function openPostgres(url: string): Promise<Opened> {
+async function openPostgres(url: string, { onQuery }: OpenOptions): Promise<Opened> {
   const config = {
     connectionString: url,
     types: pgTypes,
@@ -423,7 +432,10 @@ async function openPostgres(url: string): Promise<Opened> {
     throw error;
   }
   const use = new PoolUse(poolSize);
-  const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
+  const kysely = new Kysely<Schema>({
+    dialect: countedDialect(new PostgresDialect({ pool }), use),
+    log: queryLog(onQuery),
+  });
   // The session read of every request, on connections of its own.
   const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, SESSION_CONNECTIONS);
   const signal = new EventEmitter().setMaxListeners(0);
