@@ -49,10 +49,13 @@ beforeAll(async () => {
     ['cus_orders.php', { phone: ALICE.phone }],
     ['order.php', { orderid: order }],
     ['agent_coordinates.php', { phone: AGENT.phone }],
-    ['complaints.php', { phone: ALICE.phone }],
+    ['complaints.php', { phone: ALICE.phone, type: 'cus' }],
     ['complaint.php', { complaintid: complaint }],
-  ] as const)
-    await w.alice.raw('POST', `/${script}?${new URLSearchParams(params).toString().replaceAll('&', '&&')}`);
+  ] as const) {
+    const query = new URLSearchParams(params).toString().replaceAll('&', '&&');
+    const method = script === 'checkblock_cus.php' ? 'GET' : 'POST';
+    expect((await w.alice.raw(method, `/${script}?${query}`)).status, script).toBe(200);
+  }
   for (const path of [
     'orders',
     'orders?status=all',
