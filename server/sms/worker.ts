@@ -109,9 +109,8 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   return {
     wake: () => runner.wake(),
     async stop() {
-      await (
-        await listening
-      )();
+      const stopListening = await listening;
+      await stopListening();
       await runner.stop();
     },
   };
