@@ -139,9 +139,10 @@ async function reads(location: string, url: string): Promise<Read[]> {
   let order = 0;
   let complaint = 0;
   try {
-    await staff.addCustomer(CUSTOMER);
-    for (let i = 0; i < 5; i++) order = await staff.addOrder({ phone: CUSTOMER.phone, service: 'plumbing' });
-    complaint = await staff.addComplaint(CUSTOMER.phone, 'Late', [{ sender: 'cus', message: 'Where?' }]);
+    await staff.customers.add(CUSTOMER);
+    for (let i = 0; i < 5; i++)
+      order = await staff.orders.add({ phone: CUSTOMER.phone, service: 'plumbing' });
+    complaint = await staff.complaints.add(CUSTOMER.phone, 'Late', [{ sender: 'cus', message: 'Where?' }]);
   } finally {
     await db.close();
   }
