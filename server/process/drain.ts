@@ -6,7 +6,12 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface DrainSteps {
   readonly server: Server;
-  /** The bound on the whole stop; past it the process gives up and exits 1. */
+  /**
+   * Run first, while the server still takes connections and answers them, readiness 503: the load
+   * balancer's time to mark it down. The stop's bound counts from its end.
+   */
+  readonly delay?: () => Promise<void>;
+  /** The bound on the drain; past it the process gives up and exits 1. */
   readonly seconds: number;
   /** Run while the connections drain: each worker finishes the send it holds. */
   readonly stopWorkers: readonly (() => Promise<void>)[];
@@ -95,6 +100,8 @@ export class Drain {
     if (this.#draining) return;
     this.#draining = true;
     const { server, seconds, exit, log } = this.steps;
+    // A connection closed or refused now would reach haproxy before its checks have seen the 503.
+    await this.steps.delay?.();
     const deadline = setTimeout(() => {
       this.#gaveUp = true;
       log(`the stop took longer than ${String(seconds)} s: ending with work left undone`);
