@@ -12,6 +12,7 @@ import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
@@ -231,9 +232,13 @@ async function main(): Promise<number> {
 
   const instances = await Promise.all(ports.map((port, i) => startInstance(port, NAMES[i] ?? '')));
   const haproxy = spawn('haproxy', ['-f', join(dir, 'haproxy.cfg'), '-db'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
   children.add(haproxy);
+  // Its checks' UP and DOWN are the restarts' own doing, timed below; anything else is shown.
+  createInterface({ input: haproxy.stderr }).on('line', (line) => {
+    if (!/Server instances\/vantio\d is (UP|DOWN)/.test(line) && line.trim() !== '') console.error(line);
+  });
   await allUp(socket);
 
   const tally = new Tally();
