@@ -3,7 +3,7 @@
 // wait; any other refusal, or the last try, gives it up. Log lines name the SMS by its id only:
 // never its text, its number or the gateway's token.
 import { randomUUID } from 'node:crypto';
-import { forgetExpiredSecrets } from '../account/rules';
+import { forgetExpiredSecrets, LOCK_CODE_PREFIX } from '../account/rules';
 import type { ClaimedSms, Db } from '../db/database';
 import { reasonOf, retryDelay } from '../outbound/retry';
 import { startQueueRunner } from '../outbound/runner';
@@ -41,6 +41,7 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
   let lastBlanking = -Infinity;
+  let sweptStale = false;
 
   async function attempt(sms: ClaimedSms): Promise<SmsOutcome> {
     // Blanked while it waited: what it carried no longer works, so it is not worth sending.
@@ -86,6 +87,14 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   return startQueueRunner({
     async claim(limit) {
       const at = now();
+      // Before the first claim: SMS queued by an earlier run (an upgrade, a provider set at last)
+      // whose code or password no longer works are given up, never sent.
+      if (!sweptStale) {
+        const stale = await db.giveUpStaleSms(at, LOCK_CODE_PREFIX);
+        sweptStale = true;
+        if (stale > 0)
+          log(`${String(stale)} SMS given up at start: the code or password each carried no longer works`);
+      }
       // Blanking sweeps the outbox: once a second is soon enough, not before every claim.
       if (at - lastBlanking >= 1_000 || at < lastBlanking) {
         await forgetExpiredSecrets(db, at);
