@@ -18,6 +18,12 @@ export interface SmsMatch {
   readonly starts?: boolean;
 }
 
+/** How the text of an SMS that carries each kind of secret begins. */
+export interface SecretPrefixes {
+  readonly lockCode: string;
+  readonly reset: string;
+}
+
 export type OutboxRow = Selectable<Schema['outbox']>;
 
 export interface ClaimedSms {
@@ -68,10 +74,10 @@ export interface OutboxData {
   /**
    * Gives up every SMS waiting to be sent whose secret no longer works: its lock code replaced,
    * used or expired, its reset password closed by a password chosen since, or expired. Each
-   * secret is written with its SMS in one transaction, so they share their creation time.
-   * Gives how many were given up.
+   * secret is written with its SMS in one transaction, so they share their creation time; an SMS
+   * is told by how its text begins. Gives how many were given up.
    */
-  giveUpStaleSms(now: number, lockCodePrefix: string): Promise<number>;
+  giveUpStaleSms(now: number, prefixes: SecretPrefixes): Promise<number>;
   /** The delivery of the newest SMS to this phone, without its text. */
   lastSms(recipient: string): Promise<SmsDelivery | undefined>;
   /** SMS not yet sent or given up. */
@@ -164,12 +170,12 @@ export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
         .set({ state: 'given up', due_at: null, claim: null, changed_at: now })
         .execute();
     },
-    async giveUpStaleSms(now, lockCodePrefix) {
+    async giveUpStaleSms(now, prefixes) {
       const live = (table: 'lock_codes' | 'password_resets') =>
         sql<boolean>`EXISTS (SELECT 1 FROM ${sql.table(table)} s JOIN customers c ON c.id = s.customer_id
           WHERE c.phone = outbox.recipient AND s.created_at = outbox.created_at
           AND s.used_at IS NULL AND s.expires_at > ${now})`;
-      const head = sql<string>`substr(body, 1, ${lockCodePrefix.length})`;
+      const head = (prefix: string) => sql<string>`substr(body, 1, ${prefix.length})`;
       const result = await q
         .updateTable('outbox')
         .set((eb) => ({
@@ -185,8 +191,8 @@ export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
         .where((eb) =>
           eb.or([
             eb('blanked_at', 'is not', null),
-            eb.and([eb(head, '=', lockCodePrefix), eb.not(live('lock_codes'))]),
-            eb.and([eb(head, '<>', lockCodePrefix), eb.not(live('password_resets'))]),
+            eb.and([eb(head(prefixes.lockCode), '=', prefixes.lockCode), eb.not(live('lock_codes'))]),
+            eb.and([eb(head(prefixes.reset), '=', prefixes.reset), eb.not(live('password_resets'))]),
           ]),
         )
         .executeTakeFirst();

@@ -210,7 +210,8 @@ describe('the SMS worker', () => {
     worker(adapters.twilio(gw));
     await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
     expect(gw.hits()).toBe(0);
-    expect(logs).toEqual([expect.stringMatching(/^sms \d+ given up: its code or password expired/)]);
+    // Expired before this worker began: given up at its start.
+    expect(logs).toEqual(['1 SMS given up at start: the code or password each carried no longer works']);
   });
 
   it('shares 50 SMS with a worker of another instance, sending none twice', async () => {

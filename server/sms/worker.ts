@@ -3,7 +3,7 @@
 // wait; any other refusal, or the last try, gives it up. Log lines name the SMS by its id only:
 // never its text, its number or the gateway's token.
 import { randomUUID } from 'node:crypto';
-import { forgetExpiredSecrets, LOCK_CODE_PREFIX } from '../account/rules';
+import { forgetExpiredSecrets, LOCK_CODE_PREFIX, RESET_PREFIX } from '../account/rules';
 import type { ClaimedSms, Db } from '../db/database';
 import { reasonOf, retryDelay } from '../outbound/retry';
 import { startQueueRunner } from '../outbound/runner';
@@ -87,18 +87,18 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   return startQueueRunner({
     async claim(limit) {
       const at = now();
-      // Before the first claim: SMS queued by an earlier run (an upgrade, a provider set at last)
-      // whose code or password no longer works are given up, never sent.
-      if (!sweptStale) {
-        const stale = await db.giveUpStaleSms(at, LOCK_CODE_PREFIX);
-        sweptStale = true;
-        if (stale > 0)
-          log(`${String(stale)} SMS given up at start: the code or password each carried no longer works`);
-      }
       // Blanking sweeps the outbox: once a second is soon enough, not before every claim.
       if (at - lastBlanking >= 1_000 || at < lastBlanking) {
         await forgetExpiredSecrets(db, at);
         lastBlanking = at;
+      }
+      // Before the first claim: SMS queued by an earlier run (an upgrade, a provider set at last)
+      // whose code or password no longer works are given up, never sent.
+      if (!sweptStale) {
+        const stale = await db.giveUpStaleSms(at, { lockCode: LOCK_CODE_PREFIX, reset: RESET_PREFIX });
+        sweptStale = true;
+        if (stale > 0)
+          log(`${String(stale)} SMS given up at start: the code or password each carried no longer works`);
       }
       return db.claimSms(randomUUID(), at, leaseMs, limit);
     },
