@@ -63,7 +63,7 @@ describe(`backups on ${testEngine}`, () => {
   it('a backup taken while 8 lanes place orders restores every order acknowledged before it began', async () => {
     const source = await emptyDatabase('backup_source');
     const db = await openDatabase(source);
-    await new Staff(db).addCustomer({ phone: PHONE, password: 'backup-pass' });
+    await new Staff(db).customers.add({ phone: PHONE, password: 'backup-pass' });
     const server = createServer(db, { ...defaultSettings, appDir: dir });
     const url = await listen(server, 0, '127.0.0.1');
     const acknowledged: string[] = [];
@@ -102,7 +102,7 @@ describe(`backups on ${testEngine}`, () => {
   it('refuses a database that holds tables, and replaces it when forced', async () => {
     const source = await emptyDatabase('forced_source');
     const db = await openDatabase(source);
-    await new Staff(db).addCustomer({ phone: PHONE, password: 'backup-pass' });
+    await new Staff(db).customers.add({ phone: PHONE, password: 'backup-pass' });
     await db.close();
     const file = join(dir, `forced-${testEngine}`);
     await backupDatabase(source, file);
