@@ -1,25 +1,14 @@
 // A starting instance that waits for another's migration lock is there for its balancer: alive
 // on /healthz, not ready on /readyz, and ready once the lock is let go and its schema is current.
-import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { expect, it } from 'vitest';
 import { MIGRATION_LOCK } from '../db/database';
 import { testEngine } from '../testing/engine';
+import { freePort } from '../testing/ports';
 import { processWorld, startServerProcess } from '../testing/process';
 
 const world = processWorld('vantio-migration-lock-');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Takes the lock a starting instance migrates under; gives the function that lets it go. */
 async function holdMigrationLock(location: string): Promise<() => Promise<void>> {

@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ import { openDatabase } from '../../server/db/database';
 import { buildScriptQuery } from '../../server/http/query';
 import { Staff } from '../../server/staff/commands';
 import { startCluster } from '../../server/testing/cluster';
+import { freePort } from '../../server/testing/ports';
 import { buildServer, SERVER_OUT } from '../build/server';
 import { compareOrders, Tally } from './tally';
 import type { Outcome } from './tally';
@@ -46,17 +47,6 @@ const cluster = startCluster();
 const children = new Set<ChildProcess>();
 const began = performance.now();
 const clock = () => performance.now() - began;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 function printed(child: ChildProcess, pattern: RegExp): Promise<void> {
   return new Promise((done, fail) => {
