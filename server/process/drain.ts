@@ -100,6 +100,9 @@ export class Drain {
     if (this.#draining) return;
     this.#draining = true;
     const { server, seconds, exit, log } = this.steps;
+    // A reply already on its way keeps its connection until it is done (see #release).
+    for (const res of this.#open) if (!res.headersSent) res.setHeader('Connection', 'close');
+    this.#open.clear();
     // A connection closed or refused now would reach haproxy before its checks have seen the 503.
     await this.steps.delay?.();
     const deadline = setTimeout(() => {
@@ -109,9 +112,6 @@ export class Drain {
       exit(1);
     }, seconds * 1000);
     deadline.unref();
-    // A reply already on its way keeps its connection until it is done (see #release).
-    for (const res of this.#open) if (!res.headersSent) res.setHeader('Connection', 'close');
-    this.#open.clear();
     // After this turn of the loop, so the connections already waiting in the backlog and the
     // requests already in a socket's buffer are taken and answered; net's own close, unlike http's,
     // leaves the idle connections to the drain.
