@@ -6,6 +6,8 @@ import type { Http } from '../web/platform/types';
 import { jsonCaller } from '../web/json';
 import type { PendingStep } from './step-queue';
 
+const never = new AbortController().signal;
+
 export function agentApi(http: Http) {
   const call: JsonCall = jsonCaller(http, AGENT_API);
   return {
@@ -20,6 +22,11 @@ export function agentApi(http: Http) {
     step: (step: PendingStep) => {
       const { order, ...body } = step;
       return call<AgentOrder[]>('POST', `orders/${String(order)}/steps`, body);
+    },
+    /** The server's VAPID key, the customers' own route. */
+    pushKey: async () => {
+      const reply = await http.request('GET', '/push/key', never);
+      return reply.status === 200 ? (JSON.parse(reply.body) as { publicKey: string }).publicKey : undefined;
     },
     registerPush: (subscription: unknown, edition: 'ar' | 'en') =>
       call<{ id: string }>('POST', 'push/register', { kind: 'webpush', subscription, edition }),

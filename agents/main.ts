@@ -21,6 +21,9 @@ import type { AgentTexts } from './texts';
 import { agentTexts } from './texts';
 import { browserAttention } from '../web/platform/browser/attention';
 import { browserNetwork } from '../web/platform/browser/network';
+import { browserPushSubscriber } from '../web/platform/browser/push-subscriber';
+import { NOTIFICATION_OPENED } from '../web/worker/messages';
+import type { Edition } from './texts';
 import type { JobTexts } from './job-texts';
 import { jobTexts } from './job-texts';
 
@@ -37,6 +40,25 @@ const sharing = new PositionSharing({
   later: (run, ms) => clock.after(ms, run),
   onState: (state) => view?.showSharing(state),
 });
+
+/** Registers this phone for notifications of new jobs, under the agent's session; quietly not where it cannot. */
+function registerPush(edition: Edition, ask: boolean): void {
+  void (async () => {
+    const key = await api.pushKey();
+    const subscription = key === undefined ? null : await browserPushSubscriber.subscribe(key, ask);
+    if (subscription !== null) await api.registerPush(subscription, edition);
+  })().catch(() => undefined);
+}
+
+// A tap on a job's notification: the app comes forward and shows that job.
+if ('serviceWorker' in navigator)
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    const message = event.data as { type?: unknown; data?: { order?: unknown } } | null;
+    if (message?.type !== NOTIFICATION_OPENED) return;
+    const order = message.data?.order;
+    if (typeof order === 'string' && /^\d+$/.test(order))
+      document.querySelector(`article[data-order="${order}"]`)?.scrollIntoView({ block: 'start' });
+  });
 
 function problemText(t: AgentTexts, jt: JobTexts, error: unknown): string {
   if (!(error instanceof ApiRefusal)) return t.errors.other;
@@ -86,6 +108,7 @@ startFrontEnd<AgentMe>({
       store,
       network: browserNetwork,
       attention: browserAttention,
+      activated: () => registerPush(session.edition, true),
     });
     view = shown;
     replaceChildren(root, shown.element);
@@ -94,6 +117,7 @@ startFrontEnd<AgentMe>({
     // Nothing refreshes behind the agent's back but this: coming back to the page shows new assignments.
     life.own(browserVisibility.onVisible(() => void shown.reload()));
     void shown.reload();
+    registerPush(session.edition, false);
     return () => {
       life.end();
       if (view === shown) view = undefined;

@@ -68,6 +68,7 @@ function screen(edition: 'ar' | 'en') {
     store,
     network,
     attention,
+    activated: () => undefined,
   });
   document.body.replaceChildren(view.element);
   end = () => life.end();

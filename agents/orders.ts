@@ -39,6 +39,8 @@ export interface OrdersScreen {
   readonly store: Store;
   readonly network: Network;
   readonly attention: Attention;
+  /** The agent set themselves available or busy: a moment the phone may ask for notifications. */
+  readonly activated: () => void;
 }
 
 export interface OrdersView {
@@ -86,6 +88,7 @@ export function ordersScreen(s: OrdersScreen): OrdersView {
         current = me.availability;
         status.textContent = '';
         s.sharing.setActive(active(current));
+        if (active(current)) s.activated();
       },
       (error: unknown) => {
         setChecked(current);

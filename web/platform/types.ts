@@ -87,3 +87,15 @@ export interface Routes {
 export interface Attention {
   ring(): void;
 }
+
+/** The window event the browser's Attention sends with each ring, for a page's own code to watch. */
+export const ATTENTION_EVENT = 'vantio-attention';
+
+/** Web Push through the page's service worker. */
+export interface PushSubscriber {
+  /**
+   * The subscription for the server's key (base64url) as its JSON, or null without a worker, push or
+   * the holder's leave; `ask`: ask for leave if it was never given or refused.
+   */
+  subscribe(key: string, ask: boolean): Promise<unknown>;
+}

@@ -1,9 +1,8 @@
 // A short two-tone sound made on the spot (no file to fetch) and a vibration, where the device
 // allows them. Each ring is also told on the window as a `vantio-attention` event, which a page's
 // own code may watch (the end-to-end tests do) whether or not the device could sound.
+import { ATTENTION_EVENT } from '../types';
 import type { Attention } from '../types';
-
-export const ATTENTION_EVENT = 'vantio-attention';
 
 let audio: AudioContext | undefined;
 
