@@ -97,7 +97,10 @@ describe.each(['ar', 'en'] as const)('an agent’s job in Chromium (%s)', (editi
       .locator('.timeline li[data-what="declined"]', { hasText: t.jobs.reasons['too-far'] })
       .waitFor();
     await dispatcher.go('orders', t.orders.heading);
-    await dispatcher.row(t.orders.heading, `#${String(id)}`).filter({ hasText: t.jobs.stages.unassigned }).waitFor();
+    await dispatcher
+      .row(t.orders.heading, `#${String(id)}`)
+      .filter({ hasText: t.jobs.stages.unassigned })
+      .waitFor();
 
     await dispatcher.go(`orders/${String(id)}`, t.orders.order(id));
     await dispatcher.assign(p.second.name);
