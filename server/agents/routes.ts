@@ -11,7 +11,7 @@ import type { Route, RouteRequest } from '../http/route';
 import type { Settings } from '../settings';
 import type { AgentErrorCode } from './service';
 import { agentLogin, agentMe, agentOrders, AgentRefused, setAvailability, sharePosition } from './service';
-import { agentCookie, startAgentSession } from './session';
+import { agentCookieSessions } from '../http/cookie-session';
 
 const STATUS_OF: Readonly<Record<AgentErrorCode, number>> = {
   'bad-input': 400,
@@ -85,12 +85,12 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
         source,
         r.now,
       );
-      const cookie = await startAgentSession(db, settings, agent.id, r.now);
+      const cookie = await agentCookieSessions.start(db, settings, agent.id, r.now);
       return json(200, agentMe(agent), { 'Set-Cookie': cookie });
     }),
     route('logout', 'POST', true, async (r) => {
-      await db.deleteAgentSession(r.agentSession().tokenHash);
-      return json(200, { ok: true }, { 'Set-Cookie': agentCookie(settings, '') });
+      const cookie = await agentCookieSessions.end(db, settings, r.agentSession().tokenHash);
+      return json(200, { ok: true }, { 'Set-Cookie': cookie });
     }),
     route('me', 'GET', true, (r) => Promise.resolve(json(200, agentMe(r.agentSession().agent)))),
     route('orders', 'GET', true, async (r) =>

@@ -9,7 +9,7 @@ import { callerSource } from '../http/source';
 import type { ApiCall, ApiRoute } from './api';
 import { memberOf } from './api';
 import { text } from './input';
-import { staffCookie, startStaffSession } from './session';
+import { staffCookieSessions } from '../http/cookie-session';
 
 export class SignInRefused extends Error {
   constructor(readonly reason: 'wrong' | 'too-many') {
@@ -37,13 +37,12 @@ async function login(call: ApiCall): Promise<Me> {
   const right = await verifySecret(password, stored);
   if (!account || !right || account.active !== 1) throw new SignInRefused('wrong');
   await attemptSucceeded(call.db, attempt);
-  call.cookies.push(await startStaffSession(call.db, call.settings, account.id, call.now));
+  call.cookies.push(await staffCookieSessions.start(call.db, call.settings, account.id, call.now));
   return me(account);
 }
 
 async function logout(call: ApiCall): Promise<{ ok: true }> {
-  if (call.tokenHash !== undefined) await call.db.deleteStaffSession(call.tokenHash);
-  call.cookies.push(staffCookie(call.settings, ''));
+  call.cookies.push(await staffCookieSessions.end(call.db, call.settings, call.tokenHash ?? ''));
   return { ok: true };
 }
 

@@ -36,6 +36,8 @@ import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { holderSessionsData } from './holder-sessions';
+import type { HolderSessionsData } from './holder-sessions';
 import { staffData } from './staff';
 import type { StaffData } from './staff';
 import { postgresSessions, sqliteSessions } from './sessions';
@@ -68,6 +70,7 @@ export interface Db
     RepeatsData,
     PushData,
     StaffData,
+    HolderSessionsData,
     ConsoleData,
     LiveData {
   readonly engine: Engine;
@@ -134,6 +137,7 @@ const AREAS = {
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
+  holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
@@ -152,6 +156,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.repeats(on),
     ...AREAS.push(on),
     ...AREAS.staff(on),
+    ...AREAS.holderSessions(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
     engine,
