@@ -2,6 +2,7 @@
 // their position while they are available or busy and the page is open.
 import './agents.css';
 import type { AgentMe } from '../common/agent-api';
+import { agentLimits } from '../common/agent-api';
 import { credentialsForm } from '../app/core/credentials-form';
 import { builder, replaceChildren } from '../app/core/dom';
 import { agentApi, ApiRefusal } from './api';
@@ -72,7 +73,7 @@ function logIn(): void {
   } = credentialsForm(h, {
     name: 'log-in',
     t: { ...t, heading: t.title, user: t.phone, submit: t.logIn },
-    user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: 20, dir: 'ltr' },
+    user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: agentLimits.phone, dir: 'ltr' },
     otherLang: other,
     chooseOther: () => setEdition(other),
   });

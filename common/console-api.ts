@@ -16,6 +16,12 @@ export const staffLimits = {
   reason: 500,
   answer: 2000,
   search: 40,
+  /** A telephone number with its country code, digits only. */
+  phone: 20,
+  /** An agent's identity card number. */
+  card: 40,
+  /** An agent's photo, as base64: about 2 MB of picture. */
+  photo: 3_000_000,
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;

@@ -2,18 +2,11 @@
 // the server sends whatever happened meanwhile.
 import type { LiveEventKind } from '../common/console-api';
 import { STAFF_API } from '../common/console-api';
+import { AGENT_POSITION_EVENT, LIVE_EVENT_KINDS } from '../common/live-events';
 
 export type LiveListener = (kind: LiveEventKind) => void;
 
-const KINDS: readonly LiveEventKind[] = [
-  'order.new',
-  'order.changed',
-  'complaint.new',
-  'complaint.changed',
-  'message.new',
-  'agent.changed',
-  'agent.position',
-];
+const KINDS: readonly LiveEventKind[] = [...LIVE_EVENT_KINDS, AGENT_POSITION_EVENT];
 
 export class Live {
   private source: EventSource | undefined;

@@ -1,6 +1,7 @@
 // The staff console: signs in, then shows the pages of the member's role, in the chosen edition.
 import './console.css';
 import type { Me } from '../common/console-api';
+import { staffLimits } from '../common/console-api';
 import { credentialsForm } from '../app/core/credentials-form';
 import { builder, replaceChildren } from '../app/core/dom';
 import { api } from './api';
@@ -39,7 +40,7 @@ function signIn(): void {
   } = credentialsForm(h, {
     name: 'sign-in',
     t: { ...t, heading: t.title, user: t.login, submit: t.signIn },
-    user: { id: 'login', maxlength: 40 },
+    user: { id: 'login', maxlength: staffLimits.login },
     otherLang: other,
     chooseOther: () => setEdition(other),
   });

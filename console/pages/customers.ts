@@ -19,7 +19,7 @@ export const customersPage: Page = {
       type: 'tel',
       name: 'phone',
       inputmode: 'numeric',
-      maxlength: 20,
+      maxlength: staffLimits.phone,
       required: true,
     });
     phone.value = ctx.params[0] ?? '';

@@ -104,11 +104,11 @@ export const agentsPage: Page = {
       const phone = h('input', {
         type: 'tel',
         name: 'phone',
-        maxlength: 20,
+        maxlength: staffLimits.phone,
         inputmode: 'numeric',
         required: true,
       });
-      const card = h('input', { type: 'text', name: 'card', maxlength: 40 });
+      const card = h('input', { type: 'text', name: 'card', maxlength: staffLimits.card });
       const photo = h('input', { type: 'file', name: 'photo', accept: 'image/png,image/jpeg' });
       const form = addForm(
         ctx,
