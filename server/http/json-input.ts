@@ -18,9 +18,9 @@ export function controlCharacterField(body: unknown): string | undefined {
     if (typeof value === 'string') {
       if (hasControlCharacter(value)) return field;
     } else if (typeof value === 'object' && value !== null) {
-      const top = field === 'the body';
       for (const [key, item] of Object.entries(value)) {
-        const under = top ? nameable(key) : field;
+        // Named by the top-level field it is under.
+        const under = field !== 'the body' ? field : Array.isArray(value) ? 'a field' : nameable(key);
         if (hasControlCharacter(key)) return under;
         stack.push({ value: item, field: under });
       }
@@ -69,6 +69,9 @@ export type Judged =
 
 /** The body as the route declares it (unknown fields dropped), or why it is refused. */
 export function judgeBody(schema: BodySchema, body: unknown): Judged {
+  // Every body is an object of named fields; the schemas' objects would take an array too.
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { ok: false, message: 'the body must be a JSON object' };
   const result = v.safeParse(schema, body, { abortEarly: true });
   if (result.success) return { ok: true, body: result.output };
   const [first] = result.issues;

@@ -133,6 +133,11 @@ export class RouteTable {
     this.prefixes.sort((a, b) => b.path.length - a.path.length);
   }
 
+  /** Every route of the table but the fallback, in no particular order. */
+  routes(): readonly Route[] {
+    return [...this.exact.values(), ...this.patterns.map((p) => p.route), ...this.prefixes];
+  }
+
   find(path: string): Route {
     return this.match(path).route;
   }
