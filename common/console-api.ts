@@ -5,6 +5,11 @@ import type { Availability } from './agent-api';
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
+/** Who may do what: the console's pages and the API's routes name these groups. */
+export const DISPATCH_ROLES = ['dispatcher', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPPORT_ROLES = ['support', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPERVISOR_ROLES = ['supervisor'] as const satisfies readonly StaffRole[];
+
 export const STAFF_API = '/staff/api';
 
 /** The longest texts the console takes, in UTF-16 units. Answers match a customer's message. */

@@ -1,11 +1,9 @@
 // Support: open complaints by waiting time, with unread marks and owners; one conversation.
 import type { ComplaintItem, ComplaintPage } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
+import { staffLimits, SUPPORT_ROLES } from '../../common/console-api';
 import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
-
-const SUPPORT = ['support', 'supervisor'] as const;
 
 export function complaintRow(ctx: PageContext, c: ComplaintItem) {
   const { h, t } = ctx;
@@ -29,7 +27,7 @@ export function complaintHeads(ctx: PageContext): string[] {
 }
 
 export const complaintsPage: Page = {
-  roles: SUPPORT,
+  roles: SUPPORT_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const list = h('div');
@@ -55,7 +53,7 @@ export const complaintsPage: Page = {
 };
 
 export const complaintPage: Page = {
-  roles: SUPPORT,
+  roles: SUPPORT_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const id = ctx.params[0] ?? '';

@@ -1,11 +1,12 @@
 // Open orders and agents' last positions on a map, and the same orders as a list.
+import { DISPATCH_ROLES } from '../../common/console-api';
 import type { AgentItem, OrderItem } from '../../common/console-api';
 import { api } from '../api';
 import type { Page } from '../page';
 import { table } from '../page';
 
 export const mapPage: Page = {
-  roles: ['dispatcher', 'supervisor'],
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const data = await api<{ orders: OrderItem[]; agents: AgentItem[] }>('GET', 'map');

@@ -1,6 +1,6 @@
 // Agents and staff accounts. Everyone who dispatches sees the agents; supervisors change them.
 import type { AgentItem, StaffItem } from '../../common/console-api';
-import { STAFF_ROLES, staffLimits } from '../../common/console-api';
+import { DISPATCH_ROLES, STAFF_ROLES, staffLimits, SUPERVISOR_ROLES } from '../../common/console-api';
 import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { action, addForm, field, table } from '../page';
@@ -79,7 +79,7 @@ function agentRows(ctx: PageContext, agents: readonly AgentItem[], reload: (list
 }
 
 export const agentsPage: Page = {
-  roles: ['dispatcher', 'supervisor'],
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const list = h('div');
@@ -137,7 +137,7 @@ export const agentsPage: Page = {
 };
 
 export const staffPage: Page = {
-  roles: ['supervisor'],
+  roles: SUPERVISOR_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const list = h('div');

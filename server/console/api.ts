@@ -44,9 +44,11 @@ export interface ApiRoute<S extends BodySchema = BodySchema> {
   readonly stream?: (call: ApiCall) => Promise<StreamedReply>;
 }
 
-export const DISPATCH: readonly StaffRole[] = ['dispatcher', 'supervisor'];
-export const SUPPORT: readonly StaffRole[] = ['support', 'supervisor'];
-export const SUPERVISOR: readonly StaffRole[] = ['supervisor'];
+export {
+  DISPATCH_ROLES as DISPATCH,
+  SUPERVISOR_ROLES as SUPERVISOR,
+  SUPPORT_ROLES as SUPPORT,
+} from '../../common/console-api';
 
 /** The member a signed-in route is called by. */
 export function memberOf(call: ApiCall): StaffMember {
