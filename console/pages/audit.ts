@@ -1,7 +1,6 @@
 // The whole audit trail, newest first, for supervisors.
 import { SUPERVISOR_ROLES } from '../../common/console-api';
 import type { AuditItem } from '../../common/console-api';
-import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { table, when } from '../page';
 
@@ -20,7 +19,7 @@ export const auditPage: Page = {
   roles: SUPERVISOR_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
-    const rows = await api<AuditItem[]>('GET', 'audit');
+    const rows = await ctx.api<AuditItem[]>('GET', 'audit');
     return h(
       'section',
       null,
