@@ -1,6 +1,6 @@
 // The one gate every request passes: request id, route, caller judgement, preflight, method, body
-// limits, the session where the route asks for one, the common reply headers, and the
-// mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
+// limits, the input rule of the JSON routes (json-input.ts), the session where the route asks for
+// one, the body's declared shape, the common reply headers, and the mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isUnavailable } from '../db/database';
 import type { FinishedRequest } from '../observe/finished';
