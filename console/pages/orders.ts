@@ -1,15 +1,13 @@
 // Dispatch: the queue of orders with its filters, and one order with its timeline, assignment,
 // closing and cancelling.
 import type { AgentItem, OrderItem, OrderPage } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
+import { DISPATCH_ROLES, staffLimits } from '../../common/console-api';
 import { serviceCodes } from '../../common/service-codes';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { rows } from '../rows';
 import { STAGES } from '../../common/jobs';
 import { stageText, timelineItem } from '../job-timeline';
-
-const DISPATCH = ['dispatcher', 'supervisor'] as const;
 
 export interface Filters {
   status: string;
@@ -76,7 +74,7 @@ export function orderHeads(ctx: PageContext): string[] {
 const timeOfDay = (ms: number) => when(ms);
 
 export const ordersPage: Page = {
-  roles: DISPATCH,
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const queue = rows<OrderItem>(ctx, {
@@ -164,7 +162,7 @@ export const ordersPage: Page = {
 };
 
 export const orderPage: Page = {
-  roles: DISPATCH,
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const id = ctx.params[0] ?? '';

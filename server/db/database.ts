@@ -39,6 +39,8 @@ import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { holderSessionsData } from './holder-sessions';
+import type { HolderSessionsData } from './holder-sessions';
 import { staffData } from './staff';
 import type { StaffData } from './staff';
 import { postgresSessions, sqliteSessions } from './sessions';
@@ -72,6 +74,7 @@ export interface Db
     RepeatsData,
     PushData,
     StaffData,
+    HolderSessionsData,
     ConsoleData,
     JobsData,
     LiveData {
@@ -158,6 +161,7 @@ const AREAS = {
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
+  holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q),
   jobs: (on: On) => jobsData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
@@ -177,6 +181,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.repeats(on),
     ...AREAS.push(on),
     ...AREAS.staff(on),
+    ...AREAS.holderSessions(on),
     ...AREAS.console(on),
     ...AREAS.jobs(on),
     ...AREAS.live(on),

@@ -2,6 +2,7 @@
 import { LOGIN_PATTERN, STAFF_ROLES, staffLimits } from '../../common/console-api';
 import type { StaffRole } from '../../common/console-api';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import { checkPassword, StaffArea, StaffError } from './area';
 
 export interface NewStaffInput {
@@ -57,7 +58,7 @@ export class MemberCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setStaffActive(member.id, active);
-      if (!active) await tx.deleteStaffSessionsOf(member.id);
+      if (!active) await endSessionsOf(tx, 'staff', member.id);
       const action = active ? 'staff.activate' : 'staff.deactivate';
       await this.record(tx, action, `staff:${login}`, { active: member.active === 1 }, { active }, now);
     });
