@@ -20,22 +20,8 @@ export const staffLimits = {
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
 
-export type LiveEventKind =
-  | 'order.new'
-  | 'order.changed'
-  | 'complaint.new'
-  | 'complaint.changed'
-  | 'message.new'
-  | 'agent.changed'
-  /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
-  | 'agent.position';
-
-/** Ids only: a console reads what it shows through the API, under its own role. */
-export interface LiveEventData {
-  readonly order?: number;
-  readonly complaint?: number;
-  readonly agent?: number;
-}
+// The live events and what each carries are in live-events.ts.
+export type { LiveEventKind, LiveEventPayloads } from './live-events';
 
 export interface Me {
   readonly id: number;

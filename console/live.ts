@@ -1,19 +1,13 @@
 // One event stream per tab. EventSource reconnects by itself and sends the last id it had, so
 // the server sends whatever happened meanwhile.
-import type { LiveEventKind } from '../common/console-api';
 import { STAFF_API } from '../common/console-api';
+import { AGENT_POSITION_EVENT, LIVE_EVENT_KINDS } from '../common/live-events';
+import type { LiveEventKind } from '../common/live-events';
 
-export type LiveListener = (kind: LiveEventKind) => void;
+type HeardKind = LiveEventKind | typeof AGENT_POSITION_EVENT;
+export type LiveListener = (kind: HeardKind) => void;
 
-const KINDS: readonly LiveEventKind[] = [
-  'order.new',
-  'order.changed',
-  'complaint.new',
-  'complaint.changed',
-  'message.new',
-  'agent.changed',
-  'agent.position',
-];
+const KINDS: readonly HeardKind[] = [...LIVE_EVENT_KINDS, AGENT_POSITION_EVENT];
 
 export class Live {
   private source: EventSource | undefined;
@@ -30,7 +24,7 @@ export class Live {
     this.source = source;
   }
 
-  private emit(kind: LiveEventKind): void {
+  private emit(kind: HeardKind): void {
     for (const listener of this.listeners) listener(kind);
   }
 

@@ -89,7 +89,11 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
       return json(200, agentMe(agent), { 'Set-Cookie': cookie });
     }),
     route('logout', 'POST', true, async (r) => {
-      await db.deleteAgentSession(r.agentSession().tokenHash);
+      const { tokenHash } = r.agentSession();
+      await db.transaction(async (tx) => {
+        await tx.deleteAgentSession(tokenHash);
+        await tx.endStreams({ agentSession: tokenHash }, r.now);
+      });
       return json(200, { ok: true }, { 'Set-Cookie': agentCookie(settings, '') });
     }),
     route('me', 'GET', true, (r) => Promise.resolve(json(200, agentMe(r.agentSession().agent)))),

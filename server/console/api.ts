@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { StaffRole } from '../../common/console-api';
 import type { Db, StaffMember } from '../db/database';
-import type { StreamedReply } from '../http/reply';
+import type { Reply } from '../http/reply';
 import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
 import type { Staff } from '../staff/commands';
@@ -38,7 +38,7 @@ export interface ApiRoute {
   readonly bodyLimit?: number;
   readonly handle?: (call: ApiCall) => Promise<unknown>;
   /** A reply that stays open until the caller goes. */
-  readonly stream?: (call: ApiCall) => Promise<StreamedReply>;
+  readonly stream?: (call: ApiCall) => Promise<Reply>;
 }
 
 export const DISPATCH: readonly StaffRole[] = ['dispatcher', 'supervisor'];

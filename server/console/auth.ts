@@ -42,7 +42,12 @@ async function login(call: ApiCall): Promise<Me> {
 }
 
 async function logout(call: ApiCall): Promise<{ ok: true }> {
-  if (call.tokenHash !== undefined) await call.db.deleteStaffSession(call.tokenHash);
+  const tokenHash = call.tokenHash;
+  if (tokenHash !== undefined)
+    await call.db.transaction(async (tx) => {
+      await tx.deleteStaffSession(tokenHash);
+      await tx.endStreams({ staffSession: tokenHash }, call.now);
+    });
   call.cookies.push(staffCookie(call.settings, ''));
   return { ok: true };
 }

@@ -1,5 +1,8 @@
-// The live event stream of a console tab, for as long as its session lasts.
+// The live event stream of a console tab, for as long as its session lasts. Staff see every event
+// and every agent's point.
+import type { StreamHolder } from '../live/hub';
 import type { ApiRoute } from './api';
+import { memberOf } from './api';
 import { staffSessionStillLive } from './session';
 
 export const liveRoutes: readonly ApiRoute[] = [
@@ -7,9 +10,19 @@ export const liveRoutes: readonly ApiRoute[] = [
     method: 'GET',
     path: 'events',
     access: 'signed-in',
-    stream: (call) =>
-      call.live.open(call.req.headers['last-event-id'], (now) =>
-        staffSessionStillLive(call.db, call.tokenHash ?? '', now),
-      ),
+    stream: (call) => {
+      const tokenHash = call.tokenHash ?? '';
+      const member = memberOf(call);
+      const holder: StreamHolder = {
+        session: `staff:${tokenHash}`,
+        endedBy: (end) =>
+          ('staffSession' in end && end.staffSession === tokenHash) ||
+          ('staff' in end && end.staff === member.id),
+        sees: () => true,
+        seesPoint: () => true,
+        stillSignedIn: (now) => staffSessionStillLive(call.db, tokenHash, now),
+      };
+      return call.live.open(call.req.headers['last-event-id'], holder);
+    },
   },
 ];

@@ -16,8 +16,15 @@ import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
 import type { ConsoleData } from './console';
-import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from './live';
-import type { LiveData, LiveListen, PendingLiveEvent } from './live';
+import {
+  announcePoints,
+  commitWithLiveEvents,
+  emitterListen,
+  liveData,
+  nothingPending,
+  writeLiveEvents,
+} from './live';
+import type { LiveData, LiveListen, PendingLive } from './live';
 import { postgresListen } from './live-pg';
 import { migrations, sqlFor } from './migrations';
 import type { Engine } from './migrations';
@@ -54,7 +61,7 @@ export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
 export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
-export type { LiveEventRow, LiveListen } from './live';
+export type { LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -73,6 +80,11 @@ export interface Db
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
   readonly listenLive: LiveListen;
+  /**
+   * SQLite: calls `changed` when another process has committed to the file, checked every
+   * `everyMs`; the returned function stops it. PostgreSQL's NOTIFY needs no such watch.
+   */
+  watchOtherWriters(changed: () => void, everyMs: number): () => void;
   /** How the queries use their connections, read by the metrics. */
   readonly pool: PoolUse;
   /**
@@ -118,7 +130,7 @@ interface On {
   readonly q: Kysely<Schema>;
   readonly engine: Engine;
   /** The live events of the transaction `q` runs, or null outside one. */
-  readonly pending: PendingLiveEvent[] | null;
+  readonly pending: PendingLive | null;
   readonly root: Root;
 }
 
@@ -156,24 +168,25 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.live(on),
     engine,
     listenLive: root.listenLive,
+    watchOtherWriters: root.watchOtherWriters,
     pool: root.pool,
-    transaction: (work) => {
-      const run = (t: Kysely<Schema>, end: (events: readonly PendingLiveEvent[]) => Promise<void>) => {
-        const events: PendingLiveEvent[] = [];
+    transaction: async (work) => {
+      const pending = nothingPending();
+      const run = (t: Kysely<Schema>, end: () => Promise<void>) => {
         const all = async () => {
-          const result = await work(transactionHandle({ q: t, engine, pending: events, root }));
-          await end(events);
+          const result = await work(transactionHandle({ q: t, engine, pending, root }));
+          await end();
           return result;
         };
         return root.around ? root.around(all) : all();
       };
       if (engine === 'postgres')
-        return postgresTransaction(q, (c) =>
-          run(c, (events) => commitWithLiveEvents(c, root.signal, events)),
-        );
-      return q
+        return postgresTransaction(q, (c) => run(c, () => commitWithLiveEvents(c, root.signal, pending)));
+      const result = await q
         .transaction()
-        .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events)));
+        .execute((trx) => run(trx, () => writeLiveEvents(trx, engine, root.signal, pending)));
+      announcePoints(root.signal, pending);
+      return result;
     },
     schemaVersion: () => root.schemaVersion(),
     close: () => root.close(),
@@ -201,6 +214,10 @@ class TransactionHandle {
 
   get listenLive(): LiveListen {
     return this.on.root.listenLive;
+  }
+
+  get watchOtherWriters(): Db['watchOtherWriters'] {
+    return this.on.root.watchOtherWriters;
   }
 
   get pool(): PoolUse {
@@ -264,6 +281,7 @@ interface Root {
   readonly around?: AroundTransaction | undefined;
   readonly signal: EventEmitter;
   readonly listenLive: LiveListen;
+  readonly watchOtherWriters: Db['watchOtherWriters'];
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -327,6 +345,7 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
       ordersLists: new OrdersListCache(),
       signal,
       listenLive: emitterListen(signal),
+      watchOtherWriters: (changed, everyMs) => watchDataVersion(raw, changed, everyMs),
       sessions: sqliteSessions(kysely, reader),
       schemaVersion: () => Promise.resolve(version()),
       async close() {
@@ -335,6 +354,29 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
       },
     },
   };
+}
+
+/**
+ * The file's change counter as the writing connection sees it: this process writes through that
+ * connection alone, so a change there is another process's commit, such as the staff command line's.
+ */
+function watchDataVersion(raw: Database.Database, changed: () => void, everyMs: number): () => void {
+  const read = () => {
+    try {
+      return raw.pragma('data_version', { simple: true }) as number;
+    } catch {
+      return undefined;
+    }
+  };
+  let last = read();
+  const timer = setInterval(() => {
+    const now = read();
+    if (now === undefined || now === last) return;
+    last = now;
+    changed();
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 // ---- PostgreSQL
@@ -413,6 +455,7 @@ async function openPostgres(url: string): Promise<Opened> {
       ordersLists: new OrdersListCache(),
       signal: new EventEmitter(),
       listenLive: postgresListen(config),
+      watchOtherWriters: () => () => undefined,
       sessions: postgresSessions(kysely, sessions),
       async schemaVersion() {
         const { rows } = await pool.query<{ version: number }>(

@@ -1,7 +1,9 @@
 // PostgreSQL's LISTEN on a connection of its own, which comes back after a cut; each new connection
-// counts as news, so a reader catches up on whatever was notified while it was away.
+// counts as news, so a reader catches up on whatever was notified while it was away. Points come
+// on a channel of their own, each notification carrying one.
 import pg from 'pg';
-import { LIVE_CHANNEL } from './live';
+import type { AgentPoint } from '../../common/live-events';
+import { LIVE_CHANNEL, POSITION_CHANNEL } from './live';
 import type { LiveListen } from './live';
 
 const RECONNECT_MS = 1_000;
@@ -22,16 +24,24 @@ export function postgresListen(config: pg.ClientConfig): LiveListen {
       };
       next.on('error', lost);
       next.on('end', lost);
-      next.on('notification', () => heard());
+      next.on('notification', (message) => {
+        if (message.channel !== POSITION_CHANNEL) return heard.events();
+        // Written by our own instances only; a payload that does not parse is dropped.
+        try {
+          heard.position(JSON.parse(message.payload ?? '') as AgentPoint);
+        } catch {
+          return;
+        }
+      });
       client = next;
       try {
         await next.connect();
-        await next.query(`LISTEN ${LIVE_CHANNEL}`);
+        await next.query(`LISTEN ${LIVE_CHANNEL}; LISTEN ${POSITION_CHANNEL}`);
       } catch {
         lost();
         return;
       }
-      heard();
+      heard.events();
     };
 
     await connect();

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveEventPayloads } from '../../common/live-events';
 import { openDatabase } from '../db/database';
 import { Staff } from '../staff/commands';
 import { LiveHub } from './hub';
@@ -49,7 +50,7 @@ describe('one instance', () => {
     await stream.opened();
     expect(await w.alice.word('insertorder.php', order('live'))).toBe('inserted');
     const placed = await stream.waitFor((m) => m.event === 'order.new');
-    const id = String(placed.data.order);
+    const id = String((placed.data as LiveEventPayloads['order.new']).order.id);
     expect(
       await w.alice.word('complaintmessage.php', {
         complaintid: String(w.complaints.open),
@@ -60,11 +61,17 @@ describe('one instance', () => {
       'canceled success',
     );
     await stream.waitFor((m) => m.event === 'order.changed');
-    expect(stream.received.map((m) => [m.event, m.data])).toEqual([
-      ['order.new', { order: Number(id) }],
-      ['message.new', { complaint: w.complaints.open }],
-      ['order.changed', { order: Number(id) }],
-    ]);
+    expect(stream.received.map((m) => m.event)).toEqual(['order.new', 'message.new', 'order.changed']);
+    const [neu, message, changed] = stream.received.map((m) => m.data) as [
+      LiveEventPayloads['order.new'],
+      LiveEventPayloads['message.new'],
+      LiveEventPayloads['order.changed'],
+    ];
+    expect(neu.order).toMatchObject({ status: 'opened', service: 'plumbing', customer_phone: ALICE.phone });
+    expect(neu.order).toMatchObject({ latitude: '30.1', longitude: '31.2', agent_name: null });
+    expect(message.complaint).toMatchObject({ id: w.complaints.open, solved: false, unread: true });
+    expect(message.message).toMatchObject({ sender: 'cus', message: 'hello?', author: null });
+    expect(changed.order).toMatchObject({ id: Number(id), status: 'cancelled' });
     const ids = stream.received.map((m) => Number(m.id));
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });

@@ -309,6 +309,7 @@ export class Staff {
     await this.db.transaction(async (tx) => {
       await tx.setAgentActive(agent.id, active);
       if (!active) await tx.deleteAgentSessionsOf(agent.id);
+      if (!active) await tx.endStreams({ agent: agent.id }, now);
       const action = active ? 'agent.activate' : 'agent.deactivate';
       await this.record(tx, action, `agent:${agentPhone}`, { active: agent.active === 1 }, { active }, now);
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
@@ -340,6 +341,7 @@ export class Staff {
     await this.db.transaction(async (tx) => {
       await tx.setAgentPassword(agent.id, passwordHash);
       await tx.deleteAgentSessionsOf(agent.id);
+      await tx.endStreams({ agent: agent.id }, now);
       const action = agent.password_hash === null ? 'agent.password-set' : 'agent.password-reset';
       await this.record(tx, action, `agent:${agentPhone}`, null, null, now);
     });
@@ -517,6 +519,8 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setStaffRole(member.id, role);
+      // What a stream may see was decided by the role it was opened under.
+      await tx.endStreams({ staff: member.id }, now);
       await this.record(tx, 'staff.role', `staff:${login}`, { role: member.role }, { role }, now);
     });
   }
@@ -528,6 +532,7 @@ export class Staff {
     await this.db.transaction(async (tx) => {
       await tx.setStaffActive(member.id, active);
       if (!active) await tx.deleteStaffSessionsOf(member.id);
+      if (!active) await tx.endStreams({ staff: member.id }, now);
       const action = active ? 'staff.activate' : 'staff.deactivate';
       await this.record(tx, action, `staff:${login}`, { active: member.active === 1 }, { active }, now);
     });
