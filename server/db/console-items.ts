@@ -70,4 +70,3 @@ export function complaintItem(row: InboxRow, now: number): ComplaintItem {
     owner: row.owner,
   };
 }
-

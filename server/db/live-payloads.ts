@@ -9,9 +9,7 @@ import type { Schema } from './schema';
 
 /** What a writer names: the row that changed, by id. */
 export type LiveEventRef =
-  | { readonly order: number }
-  | { readonly complaint: number }
-  | { readonly agent: number };
+  { readonly order: number } | { readonly complaint: number } | { readonly agent: number };
 
 /** No member's read marks: `unread` says whether a customer's message waits for an answer. */
 const NO_MEMBER = 0;
@@ -48,7 +46,9 @@ async function lastMessage(q: Kysely<Schema>, complaintId: number): Promise<Conv
     .orderBy('complaint_messages.id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return row && { id: row.id, sender: row.sender, message: row.message, at: row.created_at, author: row.author };
+  return (
+    row && { id: row.id, sender: row.sender, message: row.message, at: row.created_at, author: row.author }
+  );
 }
 
 async function agent(q: Kysely<Schema>, ref: LiveEventRef, now: number) {

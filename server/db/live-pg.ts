@@ -3,7 +3,7 @@
 // on a channel of their own, each notification carrying one.
 import pg from 'pg';
 import type { AgentPoint } from '../../common/live-events';
-import { LIVE_CHANNEL, POSITION_CHANNEL } from './live';
+import { LIVE_CHANNEL, POSITION_CHANNEL, SCHEMA_TAG } from './live';
 import type { LiveListen } from './live';
 
 const RECONNECT_MS = 1_000;
@@ -14,6 +14,7 @@ export function postgresListen(config: pg.ClientConfig): LiveListen {
     let client: pg.Client | undefined;
     let retry: NodeJS.Timeout | undefined;
 
+    let positions = POSITION_CHANNEL;
     const connect = async (): Promise<void> => {
       const next = new pg.Client(config);
       const lost = () => {
@@ -25,7 +26,10 @@ export function postgresListen(config: pg.ClientConfig): LiveListen {
       next.on('error', lost);
       next.on('end', lost);
       next.on('notification', (message) => {
-        if (message.channel !== POSITION_CHANNEL) return heard.events();
+        if (message.channel !== positions) {
+          heard.events();
+          return;
+        }
         // Written by our own instances only; a payload that does not parse is dropped.
         try {
           heard.position(JSON.parse(message.payload ?? '') as AgentPoint);
@@ -36,7 +40,11 @@ export function postgresListen(config: pg.ClientConfig): LiveListen {
       client = next;
       try {
         await next.connect();
-        await next.query(`LISTEN ${LIVE_CHANNEL}; LISTEN ${POSITION_CHANNEL}`);
+        const { rows } = await next.query<{ tag: string }>(`SELECT ${SCHEMA_TAG} AS tag`);
+        // Hex digits only: a name as it is.
+        const tag = rows[0]?.tag ?? '';
+        positions = `${POSITION_CHANNEL}_${tag}`;
+        await next.query(`LISTEN ${LIVE_CHANNEL}_${tag}; LISTEN ${positions}`);
       } catch {
         lost();
         return;

@@ -18,6 +18,12 @@ export type LiveEventRow = Selectable<Schema['live_events']>;
 
 export const LIVE_CHANNEL = 'vantio_live';
 export const POSITION_CHANNEL = 'vantio_positions';
+/**
+ * NOTIFY reaches every session of the database, whatever its schema: a channel's name ends with a
+ * tag of the schema, so deployments in schemas of one database do not wake each other.
+ */
+export const SCHEMA_TAG = "left(md5(coalesce(current_schema(), '')), 12)";
+const channel = (name: string) => `${pg.escapeLiteral(`${name}_`)} || ${SCHEMA_TAG}`;
 
 /**
  * An entry of the log that no client sees: the streams it names end there, so no event written
@@ -152,13 +158,13 @@ export function postgresLiveEventsText(events: readonly StoredLiveEvent[]): stri
         ARRAY[${ats.join(',')}]::bigint[]) WITH ORDINALITY AS e(kind, data, at, n)
       ORDER BY e.n RETURNING id
     )
-    SELECT pg_notify(${pg.escapeLiteral(LIVE_CHANNEL)}, '') FROM (SELECT 1 FROM added LIMIT 1) AS heard`;
+    SELECT pg_notify(${channel(LIVE_CHANNEL)}, '') FROM (SELECT 1 FROM added LIMIT 1) AS heard`;
 }
 
 /** PostgreSQL: one NOTIFY per point on a channel of its own, delivered at commit. */
 function postgresPointsText(points: readonly AgentPoint[]): string {
   const texts = points.map((p) => pg.escapeLiteral(JSON.stringify(p)));
-  return `SELECT pg_notify(${pg.escapeLiteral(POSITION_CHANNEL)}, p) FROM unnest(ARRAY[${texts.join(',')}]::text[]) AS p`;
+  return `SELECT pg_notify(${channel(POSITION_CHANNEL)}, p) FROM unnest(ARRAY[${texts.join(',')}]::text[]) AS p`;
 }
 
 /** SQLite: the points of a transaction that has committed (or of a write outside one). */

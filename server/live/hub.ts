@@ -31,7 +31,6 @@ export interface HubOptions {
   readonly otherWritersMs?: number;
 }
 
-
 /** The caps of the settings. */
 export const hubCaps = (settings: Settings): HubOptions => ({
   perSession: settings.liveStreamsPerSession,
@@ -210,7 +209,6 @@ export class LiveHub {
 
   private async readNew(): Promise<void> {
     do {
-      this.again = false;
       for (;;) {
         if (this.joined.size === 0) {
           this.stale = true;
@@ -224,7 +222,13 @@ export class LiveHub {
         }
         if (rows.length < BATCH) break;
       }
-    } while (this.again);
+    } while (this.takeAgain());
+  }
+
+  private takeAgain(): boolean {
+    const again = this.again;
+    this.again = false;
+    return again;
   }
 
   /** The latest point of each agent goes out once per turn of the loop; an older one is dropped. */

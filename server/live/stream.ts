@@ -26,7 +26,7 @@ export interface LiveEntry {
   readonly kind?: LiveEventKind;
   /** The frame as sent, written once for all streams. */
   readonly frame?: string;
-  data(): unknown;
+  readonly data: () => unknown;
 }
 
 const KINDS: ReadonlySet<string> = new Set(LIVE_EVENT_KINDS);
