@@ -8,10 +8,10 @@ import type { AgentPoint, LiveEventPayloads } from '../../common/live-events';
 import { LIVE_REFUSALS } from '../../common/live-events';
 import { closeServer, createServer, listen } from '../app';
 import { openDatabase } from '../db/database';
-import type { Db } from '../db/database';
 import { defaultSettings } from '../settings';
 import { Staff } from '../staff/commands';
 import { testEngine } from '../testing/engine';
+import { countingLiveReads } from '../testing/live-reads';
 import { Client, startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
 import { addMember, StaffClient } from '../testing/staff-client';
@@ -19,21 +19,6 @@ import type { EventReader, LiveMessage } from '../testing/staff-client';
 import { AGENT, ALICE } from '../testing/world';
 import { LiveHub } from './hub';
 import type { HubOptions } from './hub';
-
-/** The database as the hub sees it, counting its reads of the event log. */
-function counted(db: Db): { db: Db; reads: () => number } {
-  let reads = 0;
-  const wrapped = new Proxy(db, {
-    get(target, name, receiver) {
-      if (name !== 'liveEventsAfter') return Reflect.get(target, name, receiver) as unknown;
-      return (id: number, limit: number) => {
-        reads++;
-        return target.liveEventsAfter(id, limit);
-      };
-    },
-  });
-  return { db: wrapped, reads: () => reads };
-}
 
 interface Setup {
   readonly s: TestServer;
@@ -50,7 +35,7 @@ async function setup(options: HubOptions = {}): Promise<Setup> {
     {},
     {
       watchers: (db) => {
-        const c = counted(db);
+        const c = countingLiveReads(db);
         reads = c.reads;
         hub = new LiveHub(c.db, undefined, options);
         return { live: hub };
