@@ -8,7 +8,9 @@ import { callerSource } from '../http/source';
 import type { Headers, Reply } from '../http/reply';
 import { json } from '../http/reply';
 import type { Route, RouteRequest } from '../http/route';
+import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
+import { agentHolder } from './live';
 import type { AgentErrorCode } from './service';
 import { agentLogin, agentMe, agentOrders, AgentRefused, setAvailability, sharePosition } from './service';
 import { agentCookie, startAgentSession } from './session';
@@ -73,7 +75,7 @@ function route(name: string, method: 'GET' | 'POST', signedIn: boolean, handle: 
   };
 }
 
-export function agentRoutes(db: Db, settings: Settings): Route[] {
+export function agentRoutes(db: Db, settings: Settings, live: LiveHub): Route[] {
   return [
     route('login', 'POST', false, async (r) => {
       const body = fields(r);
@@ -96,6 +98,9 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
       });
       return json(200, { ok: true }, { 'Set-Cookie': agentCookie(settings, '') });
     }),
+    route('events', 'GET', true, (r) =>
+      live.open(r.req.headers['last-event-id'], agentHolder(db, r.agentSession())),
+    ),
     route('me', 'GET', true, (r) => Promise.resolve(json(200, agentMe(r.agentSession().agent)))),
     route('orders', 'GET', true, async (r) =>
       json(200, await agentOrders(db, r.agentSession().agent, r.now)),

@@ -22,6 +22,8 @@ export interface AgentsData {
   insertAgentSession(tokenHash: string, agentId: number, now: number): Promise<void>;
   /** The active agent whose session was seen after `idleSince`; it is marked seen `now`. */
   touchAgentSession(tokenHash: string, idleSince: number, now: number): Promise<SessionAgent | undefined>;
+  /** Whether the session is still live, without marking it seen: an open stream is not a use. */
+  agentSessionLive(tokenHash: string, idleSince: number): Promise<boolean>;
   deleteAgentSession(tokenHash: string): Promise<void>;
   deleteAgentSessionsOf(agentId: number): Promise<void>;
   deleteIdleAgentSessions(idleSince: number): Promise<void>;
@@ -73,6 +75,17 @@ export function agentsData(q: Kysely<Schema>): AgentsData {
         .where('id', '=', touched.agent_id)
         .where('active', '=', 1)
         .executeTakeFirst();
+    },
+    async agentSessionLive(tokenHash, idleSince) {
+      const row = await q
+        .selectFrom('agent_sessions')
+        .innerJoin('agents', 'agents.id', 'agent_sessions.agent_id')
+        .select('agents.id')
+        .where('agent_sessions.token_hash', '=', tokenHash)
+        .where('agent_sessions.seen_at', '>', idleSince)
+        .where('agents.active', '=', 1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     async deleteAgentSession(tokenHash) {
       await q.deleteFrom('agent_sessions').where('token_hash', '=', tokenHash).execute();
