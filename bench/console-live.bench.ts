@@ -97,11 +97,11 @@ export async function run(): Promise<void> {
   const path = join(dataDir, 'vantio.db');
   const db = await openDatabase(path);
   const staff = new Staff(db);
-  await staff.addCustomer({ phone: PHONE, password: 'bench-pass' });
+  await staff.customers.add({ phone: PHONE, password: 'bench-pass' });
   // Five streams a session, as shipped: 100 streams are twenty members' five tabs.
   const logins = Array.from({ length: STREAMS / 5 + 1 }, (_, i) => `bench${String(i)}`);
   for (const login of logins)
-    await staff.addStaff({ login, name: login, role: 'dispatcher', password: PASSWORD });
+    await staff.members.add({ login, name: login, role: 'dispatcher', password: PASSWORD });
   const settings = { ...defaultSettings, appDir, databasePath: path };
   const counted = countingLiveReads(db);
   const live = new LiveHub(counted.db, undefined, hubCaps(settings));

@@ -28,12 +28,12 @@ async function agentStream() {
 describe("an agent's stream", () => {
   it('carries their own orders and themselves, nothing of other agents or complaints', async () => {
     const { client, stream } = await agentStream();
-    const mine = await w.server.staff.addOrder({ phone: ALICE.phone, service: 'plumbing' });
-    const theirs = await w.server.staff.addOrder({ phone: ALICE.phone, service: 'trip' });
-    await w.server.staff.assign(theirs, OTHER_AGENT.phone);
-    await w.server.staff.assign(mine, AGENT.phone);
+    const mine = await w.server.staff.orders.add({ phone: ALICE.phone, service: 'plumbing' });
+    const theirs = await w.server.staff.orders.add({ phone: ALICE.phone, service: 'trip' });
+    await w.server.staff.orders.assign(theirs, OTHER_AGENT.phone);
+    await w.server.staff.orders.assign(mine, AGENT.phone);
     await w.alice.word('complaintmessage.php', { complaintid: String(w.complaints.open), message: 'hi' });
-    await w.server.staff.renameAgent(OTHER_AGENT.phone, 'Mona F.');
+    await w.server.staff.agents.rename(OTHER_AGENT.phone, 'Mona F.');
     expect((await client.post('availability', { availability: 'busy' })).status).toBe(200);
 
     await stream.waitFor((m) => m.event === 'agent.changed');
@@ -48,12 +48,12 @@ describe("an agent's stream", () => {
 
   it.each([
     ['they log out', () => Promise.resolve(), 'logout'],
-    ['they are deactivated', () => w.server.staff.setAgentActive(AGENT.phone, false), ''],
+    ['they are deactivated', () => w.server.staff.agents.setActive(AGENT.phone, false), ''],
   ])('ends when %s', async (_, act, path) => {
     const { client, stream } = await agentStream();
     if (path !== '') expect((await client.post(path)).status).toBe(200);
     await act();
     await stream.ended();
-    await w.server.staff.setAgentActive(AGENT.phone, true);
+    await w.server.staff.agents.setActive(AGENT.phone, true);
   });
 });

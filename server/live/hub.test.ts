@@ -42,8 +42,8 @@ async function setup(options: HubOptions = {}): Promise<Setup> {
       },
     },
   );
-  await s.staff.addCustomer({ ...ALICE, name: 'Alice' });
-  await s.staff.addAgent({ name: AGENT.name, phone: AGENT.phone, cardId: AGENT.card });
+  await s.staff.customers.add({ ...ALICE, name: 'Alice' });
+  await s.staff.agents.add({ name: AGENT.name, phone: AGENT.phone, cardId: AGENT.card });
   const customer = s.client();
   expect(await customer.login(ALICE.phone, ALICE.password)).toBe('active');
   const member = async (login: string) => {
@@ -168,11 +168,11 @@ describe('a stream ends with its session, before any later event', () => {
     ],
     [
       'its member is deactivated',
-      (staff: Staff, _: StaffClient, login: string) => staff.setStaffActive(login, false),
+      (staff: Staff, _: StaffClient, login: string) => staff.members.setActive(login, false),
     ],
     [
       "its member's role changes",
-      (staff: Staff, _: StaffClient, login: string) => staff.setStaffRole(login, 'support'),
+      (staff: Staff, _: StaffClient, login: string) => staff.members.setRole(login, 'support'),
     ],
   ])('when %s', async (what, end) => {
     const login = `m${String(++members)}`;
@@ -216,7 +216,7 @@ describe.runIf(testEngine === 'sqlite')('on SQLite, another process', () => {
   it("the staff command line's assignment reaches an open stream", async () => {
     const w = await setup();
     try {
-      const id = await w.s.staff.addOrder({ phone: ALICE.phone, service: 'plumbing' });
+      const id = await w.s.staff.orders.add({ phone: ALICE.phone, service: 'plumbing' });
       const stream = await open(await w.member('cli'));
       await stream.opened();
       const args = ['--import', 'tsx', 'server/staff/cli.ts', 'assign', '--order', String(id)];
