@@ -1,8 +1,8 @@
 // An agent's live stream: only their own orders and themselves, ended with their session.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveEventPayloads } from '../../common/live-events';
 import { loggedInAgent } from '../testing/agent-client';
-import type { EventReader } from '../testing/staff-client';
+import { closedAfterEach } from '../testing/staff-client';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
 
@@ -11,15 +11,11 @@ beforeAll(async () => {
   w = await makeWorld();
 });
 afterAll(() => w.server.close());
-const readers: EventReader[] = [];
-afterEach(() => {
-  for (const reader of readers.splice(0)) reader.close();
-});
+const track = closedAfterEach();
 
 async function agentStream() {
   const client = await loggedInAgent(w.server.url, w.server.staff, AGENT.phone);
-  const stream = await client.events();
-  readers.push(stream);
+  const stream = track(await client.events());
   expect(stream.status).toBe(200);
   await stream.opened();
   return { client, stream };

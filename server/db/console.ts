@@ -81,6 +81,35 @@ export interface AgentRow {
   availability: Availability;
 }
 
+export const AGENT_ROW_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'card_id',
+  'photo',
+  'active',
+  'latitude',
+  'longitude',
+  'position_at',
+  'availability',
+] as const;
+
+/** A complaint's messages with their authors, oldest first unless told. */
+export const conversationQuery = (q: Kysely<Schema>, complaintId: number, order: 'asc' | 'desc' = 'asc') =>
+  q
+    .selectFrom('complaint_messages')
+    .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
+    .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
+    .select([
+      'complaint_messages.id',
+      'complaint_messages.sender',
+      'complaint_messages.message',
+      'complaint_messages.created_at',
+      'staff.login as author',
+    ])
+    .where('complaint_messages.complaint_id', '=', complaintId)
+    .orderBy('complaint_messages.id', order);
+
 export function consoleData(q: Kysely<Schema>): ConsoleData {
   return {
     orderQueue: (f) => {
@@ -126,23 +155,7 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         .limit(f.limit)
         .execute();
     },
-    agents: () =>
-      q
-        .selectFrom('agents')
-        .select([
-          'id',
-          'name',
-          'phone',
-          'card_id',
-          'photo',
-          'active',
-          'latitude',
-          'longitude',
-          'position_at',
-          'availability',
-        ])
-        .orderBy('name')
-        .execute(),
+    agents: () => q.selectFrom('agents').select(AGENT_ROW_COLUMNS).orderBy('name').execute(),
     inbox: (f) => {
       const lastMessages = q
         .selectFrom('complaint_messages')
@@ -189,20 +202,6 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         .select(['stars', 'rated_at'])
         .where('order_id', '=', orderId)
         .executeTakeFirst(),
-    conversation: (complaintId) =>
-      q
-        .selectFrom('complaint_messages')
-        .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
-        .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
-        .select([
-          'complaint_messages.id',
-          'complaint_messages.sender',
-          'complaint_messages.message',
-          'complaint_messages.created_at',
-          'staff.login as author',
-        ])
-        .where('complaint_messages.complaint_id', '=', complaintId)
-        .orderBy('complaint_messages.id')
-        .execute(),
+    conversation: (complaintId) => conversationQuery(q, complaintId).execute(),
   };
 }

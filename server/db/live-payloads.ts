@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely';
 import type { ConversationMessage } from '../../common/console-api';
 import type { LiveEventKind, LiveEventPayloads } from '../../common/live-events';
-import { consoleData } from './console';
+import { AGENT_ROW_COLUMNS, consoleData, conversationQuery } from './console';
 import { agentItem, complaintItem, orderItem } from './console-items';
 import type { Schema } from './schema';
 
@@ -31,21 +31,7 @@ async function complaint(q: Kysely<Schema>, ref: LiveEventRef, now: number) {
 }
 
 async function lastMessage(q: Kysely<Schema>, complaintId: number): Promise<ConversationMessage | undefined> {
-  const row = await q
-    .selectFrom('complaint_messages')
-    .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
-    .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
-    .select([
-      'complaint_messages.id',
-      'complaint_messages.sender',
-      'complaint_messages.message',
-      'complaint_messages.created_at',
-      'staff.login as author',
-    ])
-    .where('complaint_messages.complaint_id', '=', complaintId)
-    .orderBy('complaint_messages.id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await conversationQuery(q, complaintId, 'desc').limit(1).executeTakeFirst();
   return (
     row && { id: row.id, sender: row.sender, message: row.message, at: row.created_at, author: row.author }
   );
@@ -55,23 +41,11 @@ async function agent(q: Kysely<Schema>, ref: LiveEventRef, now: number) {
   if (!('agent' in ref)) return undefined;
   const row = await q
     .selectFrom('agents')
-    .select([
-      'id',
-      'name',
-      'phone',
-      'card_id',
-      'photo',
-      'active',
-      'latitude',
-      'longitude',
-      'position_at',
-      'availability',
-    ])
+    .select(AGENT_ROW_COLUMNS)
     .where('id', '=', ref.agent)
     .executeTakeFirst();
   return row && { agent: agentItem(row, now) };
 }
-
 type Builders = {
   readonly [K in LiveEventKind]: (
     q: Kysely<Schema>,

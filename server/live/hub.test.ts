@@ -2,7 +2,7 @@
 // it changed; streams capped, and ended with their session before any later event.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderItem } from '../../common/console-api';
 import type { AgentPoint, LiveEventPayloads } from '../../common/live-events';
 import { LIVE_REFUSALS } from '../../common/live-events';
@@ -14,9 +14,9 @@ import { testEngine } from '../testing/engine';
 import { countingLiveReads } from '../testing/live-reads';
 import { Client, startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
-import { addMember, StaffClient } from '../testing/staff-client';
+import { addMember, closedAfterEach, StaffClient } from '../testing/staff-client';
 import type { EventReader, LiveMessage } from '../testing/staff-client';
-import { AGENT, ALICE } from '../testing/world';
+import { AGENT, ALICE, aliceOrder } from '../testing/world';
 import { LiveHub } from './hub';
 import type { HubOptions } from './hub';
 
@@ -54,25 +54,11 @@ async function setup(options: HubOptions = {}): Promise<Setup> {
   return { s, hub, reads: () => reads(), customer, member };
 }
 
-const order = (comment: string) => ({
-  phone: ALICE.phone,
-  latitude: '30.1',
-  longitude: '31.2',
-  service: 'plumbing',
-  comment,
-});
-
+const order = aliceOrder;
 const placed = (m: LiveMessage) => (m.data as LiveEventPayloads['order.new']).order;
 
-const readers: EventReader[] = [];
-async function open(client: StaffClient, lastEventId?: string): Promise<EventReader> {
-  const reader = await client.events(lastEventId);
-  readers.push(reader);
-  return reader;
-}
-afterEach(() => {
-  for (const reader of readers.splice(0)) reader.close();
-});
+const track = closedAfterEach();
+const open = async (client: StaffClient, lastEventId?: string) => track(await client.events(lastEventId));
 
 describe('one read per notification', () => {
   let w: Setup;

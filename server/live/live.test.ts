@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveEventPayloads } from '../../common/live-events';
 import { openDatabase } from '../db/database';
 import { Staff } from '../staff/commands';
@@ -13,27 +13,12 @@ import { testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { startServerProcess } from '../testing/process';
 import { Client, startTestServer } from '../testing/server';
-import { addMember, StaffClient } from '../testing/staff-client';
-import type { EventReader } from '../testing/staff-client';
-import { ALICE, makeWorld } from '../testing/world';
+import { addMember, closedAfterEach, StaffClient } from '../testing/staff-client';
+import { ALICE, aliceOrder, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
 
-const order = (comment: string) => ({
-  phone: ALICE.phone,
-  latitude: '30.1',
-  longitude: '31.2',
-  service: 'plumbing',
-  comment,
-});
-
-const readers: EventReader[] = [];
-const track = (reader: EventReader) => {
-  readers.push(reader);
-  return reader;
-};
-afterEach(() => {
-  for (const reader of readers.splice(0)) reader.close();
-});
+const order = aliceOrder;
+const track = closedAfterEach();
 
 describe('one instance', () => {
   let w: World;

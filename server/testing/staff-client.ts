@@ -2,6 +2,7 @@
 // of the live event stream that waits for events, never for time.
 import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
+import { afterEach } from 'vitest';
 import type { StaffRole } from '../../common/console-api';
 import { STAFF_API } from '../../common/console-api';
 import type { Staff } from '../staff/commands';
@@ -167,4 +168,16 @@ export async function addMember(
   const password = `${login}-password-1`;
   await staff.members.add({ login, name: `${login} name`, role, password });
   return { login, password };
+}
+
+/** Keeps the streams a test opens and closes them after it; returns the stream it is given. */
+export function closedAfterEach(): (reader: EventReader) => EventReader {
+  const readers: EventReader[] = [];
+  afterEach(() => {
+    for (const reader of readers.splice(0)) reader.close();
+  });
+  return (reader) => {
+    readers.push(reader);
+    return reader;
+  };
 }
