@@ -1,5 +1,6 @@
-// What the staff console and the server say to each other under /staff/api: roles, limits, the
-// live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
+// What the staff console and the server say to each other under /staff/api: roles, limits and the
+// shapes of the JSON replies; the live events that carry them are in live-events.ts. Both sides
+// import these, so neither can drift.
 import type { Availability } from './agent-api';
 
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
@@ -19,9 +20,6 @@ export const staffLimits = {
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
-
-// The live events and what each carries are in live-events.ts.
-export type { LiveEventKind, LiveEventPayloads } from './live-events';
 
 export interface Me {
   readonly id: number;
