@@ -8,6 +8,7 @@ import type { AgentPoint, LiveEventPayloads } from '../../common/live-events';
 import { LIVE_REFUSALS } from '../../common/live-events';
 import { closeServer, createServer, listen } from '../app';
 import { openDatabase } from '../db/database';
+import type { Db } from '../db/database';
 import { defaultSettings } from '../settings';
 import { Staff } from '../staff/commands';
 import { testEngine } from '../testing/engine';
@@ -219,6 +220,46 @@ describe.runIf(testEngine === 'sqlite')('on SQLite, another process', () => {
       await w.s.close();
     }
   }, 30_000);
+});
+
+describe("the check of other processes' commits", () => {
+  it('runs once for all streams, and only while one is open', async () => {
+    let watching = 0;
+    let stopped: (() => void) | undefined;
+    const s = await startTestServer(
+      {},
+      {
+        watchers: (db) => {
+          const watched: Db = {
+            ...db,
+            watchOtherWriters(changed, everyMs) {
+              watching++;
+              const stop = db.watchOtherWriters(changed, everyMs);
+              return () => {
+                watching--;
+                stop();
+                if (watching === 0) stopped?.();
+              };
+            },
+          };
+          return { live: new LiveHub(watched) };
+        },
+      },
+    );
+    try {
+      const member = await addMember(s.staff, 'dispatcher');
+      const client = await new StaffClient(s.url).login(member.login, member.password);
+      const streams = [await open(client), await open(client)];
+      await Promise.all(streams.map((r) => r.opened()));
+      expect(watching).toBe(1);
+      const none = new Promise<void>((done) => (stopped = done));
+      for (const stream of streams) stream.close();
+      await none;
+      expect(watching).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe("agents' points", () => {
