@@ -26,6 +26,7 @@ describe('settings', () => {
         VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
         VANTIO_DRAIN_SECONDS: '2.5',
+        VANTIO_DRAIN_DELAY_SECONDS: '0',
       }),
     ).toMatchObject({
       port: 0,
@@ -39,6 +40,7 @@ describe('settings', () => {
       trustProxy: true,
       timeZone: 'UTC',
       drainSeconds: 2.5,
+      drainDelaySeconds: 0,
     });
   });
 
@@ -131,6 +133,7 @@ describe('settings', () => {
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_DRAIN_DELAY_SECONDS: 'soon' }, 'VANTIO_DRAIN_DELAY_SECONDS must be a number of seconds or 0'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

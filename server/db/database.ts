@@ -304,28 +304,42 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
+/** How long a start waits for another process's write lock to migrate; its health answers meanwhile. */
+const MIGRATE_WAIT_MS = 60_000;
+
+/** Runs `work` once the write lock is free, trying again between turns of the loop, not blocking it. */
+async function whileBusy(work: () => void): Promise<void> {
+  const until = Date.now() + MIGRATE_WAIT_MS;
+  for (;;) {
+    try {
+      work();
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error;
+      await new Promise((done) => setTimeout(done, 25));
+    }
+  }
+}
+
+async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<Opened> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   // FULL: an order acknowledged as "inserted" is on disk, not only in the OS cache.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
-  // Only while this process migrates, at start; afterwards a write waits without blocking the loop.
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma('busy_timeout = 0');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
   // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
-  raw
-    .transaction(() => {
-      const current = version();
-      for (const step of migrations) {
-        if (step.version <= current) continue;
-        raw.exec(sqlFor(step, 'sqlite'));
-        raw.pragma(`user_version = ${String(step.version)}`);
-      }
-    })
-    .immediate();
-  raw.pragma('busy_timeout = 0');
+  const migrate = raw.transaction(() => {
+    const current = version();
+    for (const step of migrations) {
+      if (step.version <= current) continue;
+      raw.exec(sqlFor(step, 'sqlite'));
+      raw.pragma(`user_version = ${String(step.version)}`);
+    }
+  });
+  await whileBusy(() => migrate.immediate());
   const statements = cachedStatements(raw);
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
@@ -386,7 +400,7 @@ const pgTypes = new pg.TypeOverrides();
 pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 
 /** The key of the advisory lock that the migrations of all instances share; any fixed number. */
-const MIGRATION_LOCK = 7_235_011;
+export const MIGRATION_LOCK = 7_235_011;
 
 async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
