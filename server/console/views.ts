@@ -1,5 +1,5 @@
 // Rows as the console's API shows them: ages from the request's clock, distances from an order.
-import type { AgentItem, AuditItem, ComplaintItem } from '../../common/console-api';
+import type { AgentItem, AuditItem } from '../../common/console-api';
 import { distanceKm } from '../../common/geo';
 import type { AuditRow } from '../db/database';
 
@@ -13,7 +13,6 @@ export function byDistance(a: AgentItem, b: AgentItem): number {
   return da === db ? a.name.localeCompare(b.name) : da - db;
 }
 
-/** Longest waiting first; answered ones after, newest first. */
 export { byWaiting } from '../../common/waiting';
 
 export function auditItem(row: AuditRow): AuditItem {
