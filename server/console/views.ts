@@ -13,6 +13,7 @@ export function byDistance(a: AgentItem, b: AgentItem): number {
   return da === db ? a.name.localeCompare(b.name) : da - db;
 }
 
+/** Longest waiting first; answered ones after, newest first. */
 export { byWaiting } from '../../common/waiting';
 
 export function auditItem(row: AuditRow): AuditItem {
