@@ -2,6 +2,7 @@
 // their open orders and their position, whose write is one conditional statement so that the
 // rules hold across instances.
 import type { Kysely, Selectable } from 'kysely';
+import { sessionLive } from './session-live';
 import type { AgentOrder } from '../../common/agent-api';
 import type { Availability, Schema } from './schema';
 
@@ -76,17 +77,7 @@ export function agentsData(q: Kysely<Schema>): AgentsData {
         .where('active', '=', 1)
         .executeTakeFirst();
     },
-    async agentSessionLive(tokenHash, idleSince) {
-      const row = await q
-        .selectFrom('agent_sessions')
-        .innerJoin('agents', 'agents.id', 'agent_sessions.agent_id')
-        .select('agents.id')
-        .where('agent_sessions.token_hash', '=', tokenHash)
-        .where('agent_sessions.seen_at', '>', idleSince)
-        .where('agents.active', '=', 1)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
+    agentSessionLive: (tokenHash, idleSince) => sessionLive(q, 'agent', tokenHash, idleSince),
     async deleteAgentSession(tokenHash) {
       await q.deleteFrom('agent_sessions').where('token_hash', '=', tokenHash).execute();
     },

@@ -1,6 +1,7 @@
 // Staff accounts and their sessions, the audit trail, and what support keeps about complaints
 // (owners, read marks, the authors of answers): none of it is read by a customer script.
 import type { Kysely, Selectable } from 'kysely';
+import { sessionLive } from './session-live';
 import type { Schema, StaffRole } from './schema';
 
 export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash'>;
@@ -125,17 +126,7 @@ export function staffData(q: Kysely<Schema>): StaffData {
     async deleteStaffSession(tokenHash) {
       await q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
     },
-    async staffSessionLive(tokenHash, idleSince) {
-      const row = await q
-        .selectFrom('staff_sessions')
-        .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-        .select('staff.id')
-        .where('staff_sessions.token_hash', '=', tokenHash)
-        .where('staff_sessions.seen_at', '>', idleSince)
-        .where('staff.active', '=', 1)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
+    staffSessionLive: (tokenHash, idleSince) => sessionLive(q, 'staff', tokenHash, idleSince),
     async deleteStaffSessionsOf(staffId) {
       await q.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
     },

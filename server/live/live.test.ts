@@ -13,6 +13,8 @@ import { testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { startServerProcess } from '../testing/process';
 import { Client, startTestServer } from '../testing/server';
+import type { TestServer } from '../testing/server';
+import { STAFF_IDLE_LIMIT } from '../console/session';
 import { addMember, closedAfterEach, StaffClient } from '../testing/staff-client';
 import { ALICE, aliceOrder, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
@@ -91,19 +93,28 @@ describe('a stream lasts as long as its session', () => {
   it.each([
     [
       'its member is deactivated',
-      (s: Staff, _: StaffClient, login: string) => s.members.setActive(login, false),
+      (s: TestServer, _: StaffClient, login: string) => s.staff.members.setActive(login, false),
     ],
     [
       'its member logs out',
-      async (_: Staff, member: StaffClient) => {
+      async (_: TestServer, member: StaffClient) => {
         await member.post('logout');
       },
     ],
+    [
+      'its session runs out idle',
+      (s: TestServer) => {
+        s.clock.advance(STAFF_IDLE_LIMIT + 1);
+        return Promise.resolve();
+      },
+    ],
   ])('ends at the next keep-alive once %s', async (_, end) => {
+    let now = Date.now;
     const server = await startTestServer(
       {},
-      { watchers: (db) => ({ live: new LiveHub(db, undefined, { keepAliveMs: 20 }) }) },
+      { watchers: (db) => ({ live: new LiveHub(db, undefined, { keepAliveMs: 20, now: () => now() }) }) },
     );
+    now = server.clock.now;
     try {
       const member = await addMember(server.staff, 'dispatcher');
       const client = await new StaffClient(server.url).login(member.login, member.password);
@@ -112,7 +123,7 @@ describe('a stream lasts as long as its session', () => {
       const ended = new Promise<void>((done) => stream.res.once('end', done));
       // A keep-alive goes out first, while the session lasts.
       await new Promise<void>((resolve) => stream.res.once('data', () => resolve()));
-      await end(server.staff, client, member.login);
+      await end(server, client, member.login);
       await ended;
     } finally {
       await server.close();
