@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { CompiledQuery, KyselyConfig, SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { agentsData } from './agents';
 import type { AgentsData } from './agents';
@@ -19,13 +19,14 @@ import type { ConsoleData } from './console';
 import {
   announcePoints,
   commitWithLiveEvents,
-  emitterListen,
+  emitterHubListen,
   liveData,
   nothingPending,
   writeLiveEvents,
 } from './live';
-import type { LiveData, LiveListen, PendingLive } from './live';
-import { postgresListen } from './live-pg';
+import type { HubListen, LiveData, LiveListen, PendingLive } from './live';
+import { postgresHubListen } from './live-pg';
+import { listenSms, smsQueued } from './sms-wake';
 import { migrations, sqlFor } from './migrations';
 import type { Engine } from './migrations';
 import { ordersData } from './orders';
@@ -61,7 +62,7 @@ export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
 export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
-export type { LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
+export type { HubListen, LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -78,13 +79,15 @@ export interface Db
     ConsoleData,
     LiveData {
   readonly engine: Engine;
-  /** Hears of new live events, from every instance on the database. */
-  readonly listenLive: LiveListen;
+  /** Hears of new live events and agents' points, from every instance on the database. */
+  readonly listenLive: HubListen;
   /**
    * SQLite: calls `changed` when another process has committed to the file, checked every
    * `everyMs`; the returned function stops it. PostgreSQL's NOTIFY needs no such watch.
    */
   watchOtherWriters(changed: () => void, everyMs: number): () => void;
+  /** Hears of SMS queued, from every instance on the database. */
+  readonly listenSms: LiveListen;
   /** How the queries use their connections, read by the metrics. */
   readonly pool: PoolUse;
   /**
@@ -109,12 +112,21 @@ export interface OpenOptions {
   readonly aroundTransaction?: AroundTransaction;
   /** SQLite: how long a write waits for another process's write lock before it gives up. */
   readonly writeWaitMs?: number;
+  /** Told every statement run, with its parameters: the tests read their plans. */
+  readonly onQuery?: (statement: CompiledQuery) => void;
+}
+
+function queryLog(onQuery: OpenOptions['onQuery']): KyselyConfig['log'] {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query);
+  };
 }
 
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const { q, engine, root } = await (isPostgresUrl(location)
-    ? openPostgres(location)
+    ? openPostgres(location, options)
     : openSqlite(location, options));
   return bind(q, engine, { ...root, around: options.aroundTransaction });
 }
@@ -131,7 +143,15 @@ interface On {
   readonly engine: Engine;
   /** The live events of the transaction `q` runs, or null outside one. */
   readonly pending: PendingLive | null;
+  /** What to tell once the transaction `q` runs has committed, or null outside one. */
+  readonly committed: Set<() => void> | null;
   readonly root: Root;
+}
+
+/** Runs `told` now outside a transaction, or once the transaction has committed. */
+function onCommit(on: On, told: () => void): () => void {
+  const { committed } = on;
+  return committed ? () => committed.add(told) : told;
 }
 
 /** The handle's methods by area, each made on what it runs on. */
@@ -141,7 +161,7 @@ const AREAS = {
   orders: (on: On) => ordersData(on.q, on.pending === null ? on.root.ordersLists : null),
   agents: (on: On) => agentsData(on.q),
   complaints: (on: On) => complaintsData(on.q),
-  outbox: (on: On) => outboxData(on.q, on.engine),
+  outbox: (on: On) => outboxData(on.q, on.engine, onCommit(on, on.root.smsQueued)),
   players: (on: On) => playersData(on.q),
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
@@ -153,7 +173,7 @@ type Area = keyof typeof AREAS;
 const areas = Object.keys(AREAS) as Area[];
 
 function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
-  const on: On = { q, engine, pending: null, root };
+  const on: On = { q, engine, pending: null, committed: null, root };
   const db: Db = {
     ...AREAS.accounts(on),
     ...AREAS.orders(on),
@@ -169,23 +189,26 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     engine,
     listenLive: root.listenLive,
     watchOtherWriters: root.watchOtherWriters,
+    listenSms: root.listenSms,
     pool: root.pool,
     transaction: async (work) => {
       const pending = nothingPending();
+      const committed = new Set<() => void>();
       const run = (t: Kysely<Schema>, end: () => Promise<void>) => {
         const all = async () => {
-          const result = await work(transactionHandle({ q: t, engine, pending, root }));
+          const result = await work(transactionHandle({ q: t, engine, pending, committed, root }));
           await end();
           return result;
         };
         return root.around ? root.around(all) : all();
       };
-      if (engine === 'postgres')
-        return postgresTransaction(q, (c) => run(c, () => commitWithLiveEvents(c, root.signal, pending)));
-      const result = await q
-        .transaction()
-        .execute((trx) => run(trx, () => writeLiveEvents(trx, engine, root.signal, pending)));
+      const result = await (engine === 'postgres'
+        ? postgresTransaction(q, (c) => run(c, () => commitWithLiveEvents(c, root.signal, pending)))
+        : q
+            .transaction()
+            .execute((trx) => run(trx, () => writeLiveEvents(trx, engine, root.signal, pending))));
       announcePoints(root.signal, pending);
+      for (const told of committed) told();
       return result;
     },
     schemaVersion: () => root.schemaVersion(),
@@ -212,12 +235,16 @@ class TransactionHandle {
     return this.on.engine;
   }
 
-  get listenLive(): LiveListen {
+  get listenLive(): HubListen {
     return this.on.root.listenLive;
   }
 
   get watchOtherWriters(): Db['watchOtherWriters'] {
     return this.on.root.watchOtherWriters;
+  }
+
+  get listenSms(): LiveListen {
+    return this.on.root.listenSms;
   }
 
   get pool(): PoolUse {
@@ -280,8 +307,10 @@ interface Root {
   readonly sessions: SessionReader;
   readonly around?: AroundTransaction | undefined;
   readonly signal: EventEmitter;
-  readonly listenLive: LiveListen;
+  readonly listenLive: HubListen;
   readonly watchOtherWriters: Db['watchOtherWriters'];
+  readonly smsQueued: () => void;
+  readonly listenSms: LiveListen;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -321,7 +350,7 @@ async function whileBusy(work: () => void): Promise<void> {
   }
 }
 
-async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<Opened> {
+async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): Promise<Opened> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -344,7 +373,7 @@ async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<O
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
   const dialect = countedDialect(new WaitingSqliteDialect(raw, statements, writeWaitMs), pool);
-  const kysely = new Kysely<Schema>({ dialect });
+  const kysely = new Kysely<Schema>({ dialect, log: queryLog(onQuery) });
   // Sessions are read beside the writer: WAL lets a second connection read the last commit at once.
   // (A database in memory has no second connection: there the writer reads them.)
   const reader = path === ':memory:' ? raw : new Database(path);
@@ -358,8 +387,10 @@ async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<O
       pool,
       ordersLists: new OrdersListCache(),
       signal,
-      listenLive: emitterListen(signal),
+      listenLive: emitterHubListen(signal),
       watchOtherWriters: (changed, everyMs) => watchDataVersion(raw, changed, everyMs),
+      smsQueued: smsQueued(signal),
+      listenSms: listenSms(signal),
       sessions: sqliteSessions(kysely, reader),
       schemaVersion: () => Promise.resolve(version()),
       async close() {
@@ -436,7 +467,7 @@ const SESSION_CONNECTIONS = 2;
 /** The longest a session read may take before its request is answered 503. */
 export const SESSION_READ_BOUND_MS = 3_000;
 
-async function openPostgres(url: string): Promise<Opened> {
+async function openPostgres(url: string, { onQuery }: OpenOptions): Promise<Opened> {
   const config = {
     connectionString: url,
     types: pgTypes,
@@ -458,18 +489,24 @@ async function openPostgres(url: string): Promise<Opened> {
     throw error;
   }
   const use = new PoolUse(poolSize);
-  const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
+  const kysely = new Kysely<Schema>({
+    dialect: countedDialect(new PostgresDialect({ pool }), use),
+    log: queryLog(onQuery),
+  });
   // The session read of every request, on connections of its own.
   const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, SESSION_CONNECTIONS);
+  const signal = new EventEmitter().setMaxListeners(0);
   return {
     q: kysely,
     engine: 'postgres',
     root: {
       pool: use,
       ordersLists: new OrdersListCache(),
-      signal: new EventEmitter(),
-      listenLive: postgresListen(config),
+      signal,
+      listenLive: postgresHubListen(config),
       watchOtherWriters: () => () => undefined,
+      smsQueued: smsQueued(signal),
+      listenSms: listenSms(signal, config),
       sessions: postgresSessions(kysely, sessions),
       async schemaVersion() {
         const { rows } = await pool.query<{ version: number }>(

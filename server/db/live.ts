@@ -63,7 +63,10 @@ export interface LiveHeard {
 }
 
 /** Tells `heard` of new events and points; the returned function stops it. */
-export type LiveListen = (heard: LiveHeard) => Promise<() => Promise<void>>;
+export type HubListen = (heard: LiveHeard) => Promise<() => Promise<void>>;
+
+/** Calls `heard` at each notification; the returned function stops it. */
+export type LiveListen = (heard: () => void) => Promise<() => Promise<void>>;
 
 /** An event a transaction has added, written just before it commits. */
 export interface PendingLiveEvent {
@@ -244,7 +247,19 @@ async function pruneIfDue(
     .execute();
 }
 
-export function emitterListen(signal: EventEmitter): LiveListen {
+/** One event of the emitter, such as the SMS worker's wake-up. */
+export function emitterListen(signal: EventEmitter, event: string): LiveListen {
+  return (heard) => {
+    signal.on(event, heard);
+    return Promise.resolve(() => {
+      signal.off(event, heard);
+      return Promise.resolve();
+    });
+  };
+}
+
+/** SQLite's events and points, told in process. */
+export function emitterHubListen(signal: EventEmitter): HubListen {
   return (heard) => {
     const events = () => heard.events();
     const position = (point: AgentPoint) => heard.position(point);

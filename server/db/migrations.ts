@@ -408,4 +408,19 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX agent_track_order ON agent_track(order_id, id);
     `,
   },
+  {
+    // Positions are limited by a short bucket, kept as the time it is full again.
+    version: 12,
+    sql: `ALTER TABLE agents ADD COLUMN position_bucket_full_at {time};`,
+  },
+  {
+    // Reads that stay flat as the data grows: the queue's closed part in time order, the open
+    // complaints, and each complaint's last message from either side.
+    version: 13,
+    sql: `
+      CREATE INDEX orders_created ON orders(created_at, id);
+      CREATE INDEX complaints_open ON complaints(solved, id);
+      CREATE INDEX complaint_messages_sender ON complaint_messages(complaint_id, sender, id);
+    `,
+  },
 ];
