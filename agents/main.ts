@@ -3,6 +3,9 @@
 // chooses the browser's versions of the kit's facilities.
 import './agents.css';
 import type { AgentMe } from '../common/agent-api';
+import { AGENT_API } from '../common/agent-api';
+import { LiveClient } from '../web/live';
+import { browserEventStreams } from '../web/platform/browser/event-streams';
 import { agentLimits } from '../common/agent-api';
 import { builder, replaceChildren } from '../web/dom';
 import { ApiRefusal } from '../web/json';
@@ -115,8 +118,20 @@ startFrontEnd<AgentMe>({
     replaceChildren(root, shown.element);
     shown.showSharing(sharing.current);
     sharing.setActive(me.availability !== 'off');
-    // Nothing refreshes behind the agent's back but this: coming back to the page shows new assignments.
+    // Coming back to the page reads the list again: a phone may have slept through the stream.
     life.own(browserVisibility.onVisible(() => void shown.reload()));
+    // The agent's own stream: a new offer, an answer, a withdrawal shows at once, without a tap.
+    const live = new LiveClient(browserEventStreams, `${AGENT_API}/events`, (open) => {
+      // Back after a loss: what happened meanwhile is read again.
+      if (open) void shown.reload();
+    });
+    life.own(
+      live.listen((m) => {
+        if (m.kind === 'job.changed') shown.job(m.data.order.id, m.data.job);
+      }),
+    );
+    live.start();
+    life.own(() => live.stop());
     void shown.reload();
     registerPush(session.edition, false);
     return () => {

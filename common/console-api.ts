@@ -1,5 +1,6 @@
-// What the staff console and the server say to each other under /staff/api: roles, limits, the
-// live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
+// What the staff console and the server say to each other under /staff/api: roles, limits and the
+// shapes of the JSON replies; the live events that carry them are in live-events.ts. Both sides
+// import these, so neither can drift.
 import type { Availability } from './agent-api';
 import type { Stage } from './jobs';
 
@@ -31,27 +32,6 @@ export const staffLimits = {
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
-
-export type LiveEventKind =
-  | 'order.new'
-  | 'order.changed'
-  | 'complaint.new'
-  | 'complaint.changed'
-  | 'message.new'
-  | 'agent.changed'
-  /** A job's offer, answer, expiry or step, with its timeline entry. */
-  | 'job.changed'
-  /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
-  | 'agent.position';
-
-/** Ids only: a console reads what it shows through the API, under its own role. */
-export interface LiveEventData {
-  readonly order?: number;
-  readonly complaint?: number;
-  readonly agent?: number;
-  readonly job?: number;
-  readonly step?: number;
-}
 
 export interface Me {
   readonly id: number;

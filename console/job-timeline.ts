@@ -51,3 +51,11 @@ export function timelineItem(
     );
   return item;
 }
+
+/** What the dispatchers are told at once of a job's event: a problem, a decline, an offer run out. */
+export function jobAlert(j: JobConsoleTexts, order: number, entry: TimelineEntry): string | undefined {
+  if (entry.what === 'problem') return j.problemAlert(order, detailText(j, entry.detail ?? 'other'));
+  if (entry.what === 'declined') return j.declinedAlert(order);
+  if (entry.what === 'expired') return j.expiredAlert(order);
+  return undefined;
+}

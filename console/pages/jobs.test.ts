@@ -49,6 +49,19 @@ describe.each(['en', 'ar'] as const)('jobs in the console (%s)', (edition) => {
     expect(tab.http.waiting('/orders').url).toContain('stage=problem');
   });
 
+  it('a problem, a decline or an offer run out is told at once, and the row patched', async () => {
+    tab = startConsole('orders', 'dispatcher', edition);
+    tab.http.waiting('/orders').respond(200, [order(4, { stage: 'on_the_way' })]);
+    await expect.poll(() => tab?.root.querySelector('tr[data-id="4"]')).not.toBeNull();
+    const entry = { what: 'problem', who: 'agent:201001110071', at: 1, detail: 'unreachable' };
+    tab.streams.send('order.changed', { order: order(4, { stage: 'problem' }) });
+    tab.streams.send('job.changed', { order: order(4, { stage: 'problem' }), agent: 1, entry, job: null });
+    expect(tab.root.querySelector('[role="status"]')?.textContent).toBe(
+      t.jobs.problemAlert(4, t.jobs.reasons.unreachable),
+    );
+    expect(tab.root.querySelector('tr[data-id="4"]')?.textContent).toContain(t.jobs.stages.problem);
+  });
+
   it('the timeline words each answer and step, with position, note and photo; assigning may be direct', async () => {
     tab = startConsole('orders/5', 'dispatcher', edition);
     tab.http.waiting('/orders/5').respond(200, page);

@@ -7,7 +7,7 @@ import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { rows } from '../rows';
 import { STAGES } from '../../common/jobs';
-import { stageText, timelineItem } from '../job-timeline';
+import { jobAlert, stageText, timelineItem } from '../job-timeline';
 
 export interface Filters {
   status: string;
@@ -149,6 +149,9 @@ export const ordersPage: Page = {
         const o = m.data.order;
         if (shows(filters, o)) queue.put(o);
         else queue.drop(o.id);
+      } else if (m.kind === 'job.changed') {
+        const alert = jobAlert(t.jobs, m.data.order.id, m.data.entry);
+        if (alert) ctx.announce(alert, 'error');
       } else if (m.kind === 'agent.changed') {
         const a = m.data.agent;
         for (const o of queue.items())
@@ -176,6 +179,10 @@ export const orderPage: Page = {
     ctx.onLive((m) => {
       if ((m.kind === 'order.changed' && String(m.data.order.id) === id) || m.kind === 'agent.changed')
         void show().catch(() => undefined);
+      if (m.kind === 'job.changed' && String(m.data.order.id) === id) {
+        const alert = jobAlert(t.jobs, m.data.order.id, m.data.entry);
+        if (alert) ctx.announce(alert, 'error');
+      }
     });
     ctx.onStale(['order.changed', 'agent.changed'], () => void show().catch(() => undefined));
     await show();

@@ -10,7 +10,9 @@ import { callerSource } from '../http/source';
 import type { Headers, Reply } from '../http/reply';
 import { json } from '../http/reply';
 import type { Route, RouteRequest } from '../http/route';
+import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
+import { agentHolder } from './live';
 import type { AgentErrorCode } from './service';
 import { agentLogin, agentMe, agentOrders, AgentRefused, setAvailability, sharePosition } from './service';
 import { agentCookieSessions } from '../http/cookie-session';
@@ -81,7 +83,7 @@ function route<S extends BodySchema>(
   };
 }
 
-export function agentRoutes(db: Db, settings: Settings): Route[] {
+export function agentRoutes(db: Db, settings: Settings, live: LiveHub): Route[] {
   return [
     route('login', 'POST', false, agentBodies.login, async (r, body) => {
       const source = callerSource(r.req, settings.trustProxy);
@@ -93,9 +95,12 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
       const { agent, tokenHash } = r.agentSession();
       // The phone gets no more notifications of this agent's jobs.
       await db.freeAgentInstallations(agent.id, tokenHash);
-      const cookie = await agentCookieSessions.end(db, settings, tokenHash);
+      const cookie = await agentCookieSessions.end(db, settings, tokenHash, r.now);
       return json(200, { ok: true }, { 'Set-Cookie': cookie });
     }),
+    route('events', 'GET', true, agentBodies.nothing, (r) =>
+      live.open(r.req.headers['last-event-id'], agentHolder(db, r.agentSession())),
+    ),
     route('me', 'GET', true, agentBodies.nothing, (r) =>
       Promise.resolve(json(200, agentMe(r.agentSession().agent))),
     ),

@@ -48,6 +48,8 @@ export class MemberCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setStaffRole(member.id, role);
+      // What a stream may see was decided by the role it was opened under.
+      await tx.endStreams({ staff: member.id }, now);
       await this.record(tx, 'staff.role', `staff:${login}`, { role: member.role }, { role }, now);
     });
   }
@@ -58,7 +60,7 @@ export class MemberCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setStaffActive(member.id, active);
-      if (!active) await endSessionsOf(tx, 'staff', member.id);
+      if (!active) await endSessionsOf(tx, 'staff', member.id, now);
       const action = active ? 'staff.activate' : 'staff.deactivate';
       await this.record(tx, action, `staff:${login}`, { active: member.active === 1 }, { active }, now);
     });
