@@ -128,6 +128,9 @@ startFrontEnd<AgentMe>({
     life.own(
       live.listen((m) => {
         if (m.kind === 'job.changed') shown.job(m.data.order.id, m.data.job);
+        // Closed or cancelled by the customer or the staff: no longer a job to work.
+        else if (m.kind === 'order.changed' && m.data.order.status !== 'opened')
+          shown.job(m.data.order.id, null);
       }),
     );
     live.start();
