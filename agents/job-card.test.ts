@@ -75,7 +75,7 @@ describe.each(['en', 'ar'] as const)('a job in %s', (edition) => {
     const c = card(edition, { state: 'arrived' });
     c.button(t.step.done).click();
     expect(c.calls).toEqual([]);
-    c.part.querySelector('textarea')!.value = ' Fixed ';
+    c.part.querySelector<HTMLInputElement>('input[name="done-note"]')!.value = ' Fixed ';
     c.button(t.confirmDone).click();
     expect(c.calls).toEqual([['step', 'done', { note: 'Fixed' }]]);
   });

@@ -171,7 +171,7 @@ function reasonForm<R extends string>(
 
 function doneForm(c: JobCard): HTMLElement {
   const { h, t } = c;
-  const note = h('textarea', { name: 'done-note', maxlength: 500, rows: 3 });
+  const note = h('input', { type: 'text', name: 'done-note', maxlength: 500 });
   const photo = h('input', {
     type: 'file',
     name: 'done-photo',

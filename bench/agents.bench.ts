@@ -1,9 +1,23 @@
-// Agents in the field: 200 agents, each on an accepted job, sharing a position every second against
-// the real server in a process of its own, on each engine: how many writes a second it takes and
-// how long each waits, beside one agent alone on the same server.
+// Agents in the field. An offer's reply to its card on an agent's screen in Chromium, with 200 agents'
+// streams open on one instance (SQLite), beside the same with that agent's stream alone. Then 200
+// agents, each on an accepted job, sharing a position every second against the real server in a
+// process of its own, on each engine: how many writes a second it takes and how long each waits,
+// beside one agent alone on the same server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { agentTexts } from '../agents/texts';
 import { AGENT_API } from '../common/agent-api';
-import { report } from './report';
+import { launchChromium } from '../e2e/support/browser';
+import { closeServer, createServer, listen } from '../server/app';
+import { openDatabase } from '../server/db/database';
+import { defaultSettings } from '../server/settings';
+import { Staff } from '../server/staff/commands';
+import { StaffClient } from '../server/testing/staff-client';
+import type { EventReader } from '../server/testing/staff-client';
+import { buildApp, removeApp } from './support/app';
+import { quartiles, report } from './report';
 import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
 
 const AGENTS = Number(process.env.BENCH_AGENTS ?? 200);
@@ -112,7 +126,105 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
   }
 }
 
+const OFFERS = Number(process.env.BENCH_OFFERS ?? 40);
+
+function p95(values: readonly number[]): number {
+  return percentile(values, 0.95);
+}
+
+/** Offers one order after another to the agent whose app is open; the reply's time to each card. */
+async function offersToCard(connected: number): Promise<number[]> {
+  const appDir = buildApp();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantio-bench-agents-'));
+  const db = await openDatabase(join(dataDir, 'vantio.db'));
+  const staff = new Staff(db);
+  await staff.customers.add(CUSTOMER);
+  await staff.members.add({ login: 'bench', name: 'Bench', role: 'dispatcher', password: 'bench-password' });
+  const phones = Array.from({ length: connected }, (_, i) => phoneOf(i));
+  for (const phone of phones) {
+    await staff.agents.add({ name: `Agent ${phone}`, phone });
+    await staff.agents.setPassword(phone, PASSWORD);
+  }
+  const server = createServer(db, { ...defaultSettings, appDir, databasePath: join(dataDir, 'vantio.db') });
+  const url = await listen(server, 0, '127.0.0.1');
+  const browser = await launchChromium();
+  const streams: EventReader[] = [];
+  try {
+    // Every other agent's app, as a stream of their own.
+    for (const phone of phones.slice(1)) {
+      const other = new StaffClient(url, {}, AGENT_API);
+      await other.post('login', { phone, password: PASSWORD });
+      const stream = await other.events();
+      await stream.opened();
+      streams.push(stream);
+    }
+    const dispatcher = await new StaffClient(url).login('bench', 'bench-password');
+    const [first] = phones;
+    if (!first) throw new Error('no agent');
+    const answering = new StaffClient(url, {}, AGENT_API);
+    await answering.post('login', { phone: first, password: PASSWORD });
+
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.goto(`${url}/agent/`);
+    const t = agentTexts.en;
+    await page.getByLabel(t.phone, { exact: true }).fill(first);
+    await page.getByLabel(t.password, { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: t.logIn }).click();
+    await page.locator('.orders').waitFor();
+    await page.evaluate(() => {
+      const arrived: Record<string, number> = {};
+      (window as unknown as { arrived: Record<string, number> }).arrived = arrived;
+      new MutationObserver(() => {
+        for (const card of document.querySelectorAll('article[data-order]')) {
+          const id = card.getAttribute('data-order') ?? '';
+          arrived[id] ??= Date.now();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // The stream is open once a first offer arrives; that one is not counted.
+    const delays: number[] = [];
+    for (let i = 0; i <= OFFERS; i++) {
+      const id = await staff.orders.add({ phone: CUSTOMER.phone, service: 'plumbing' });
+      const reply = await dispatcher.post(`orders/${String(id)}/assign`, { agent: first });
+      const repliedAt = Date.now();
+      if (reply.status !== 200) throw new Error(`the offer answered ${String(reply.status)}`);
+      await page.waitForFunction(
+        (order) => String(order) in (window as unknown as { arrived: object }).arrived,
+        id,
+        { timeout: 30_000 },
+      );
+      const at = await page.evaluate(
+        (order) => (window as unknown as { arrived: Record<string, number> }).arrived[String(order)] ?? 0,
+        id,
+      );
+      if (i > 0) delays.push(at - repliedAt);
+      // Declined from another session of the agent, so the screen holds one card at a time.
+      await answering.post(`orders/${String(id)}/decline`, { reason: 'busy' });
+      await page.locator(`article[data-order="${String(id)}"]`).waitFor({ state: 'detached' });
+    }
+    return delays;
+  } finally {
+    for (const stream of streams) stream.close();
+    await browser.close();
+    await closeServer(server);
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    removeApp(appDir);
+  }
+}
+
 export async function run(): Promise<void> {
+  const alone = await offersToCard(1);
+  const crowded = await offersToCard(AGENTS);
+  report({
+    goal: 'agents: offers',
+    what: `one instance: an offer's reply to its card on the agent's screen, ${String(AGENTS)} agents connected, p95 of ${String(OFFERS)}`,
+    value: p95(crowded),
+    unit: 'ms',
+    baseline: { what: 'the agent alone', value: p95(alone) },
+    target: { kind: 'max', limit: 1000 },
+    note: quartiles(crowded),
+  });
   await onEachEngine(benchEngine);
 }
 

@@ -1,10 +1,16 @@
-// What the staff console and the server say to each other under /staff/api: roles, limits, the
-// live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
+// What the staff console and the server say to each other under /staff/api: roles, limits and the
+// shapes of the JSON replies; the live events that carry them are in live-events.ts. Both sides
+// import these, so neither can drift.
 import type { Availability } from './agent-api';
 import type { Stage } from './jobs';
 
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
+
+/** Who may do what: the console's pages and the API's routes name these groups. */
+export const DISPATCH_ROLES = ['dispatcher', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPPORT_ROLES = ['support', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPERVISOR_ROLES = ['supervisor'] as const satisfies readonly StaffRole[];
 
 export const STAFF_API = '/staff/api';
 
@@ -18,34 +24,18 @@ export const staffLimits = {
   answer: 2000,
   search: 40,
   note: 1000,
+  /** Orders offered in one bulk offer. */
+  bulkOrders: 50,
   cannedTitle: 60,
+  /** A telephone number with its country code, digits only. */
+  phone: 20,
+  /** An agent's identity card number. */
+  card: 40,
+  /** An agent's photo, as base64: about 2 MB of picture. */
+  photo: 3_000_000,
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
-
-export type LiveEventKind =
-  | 'order.new'
-  | 'order.changed'
-  | 'complaint.new'
-  | 'complaint.changed'
-  | 'message.new'
-  | 'agent.changed'
-  /** A job's offer, answer, expiry or step, with its timeline entry. */
-  | 'job.changed'
-  /** A waiting limit crossed: once per limit and thing waiting, for supervisors. */
-  | 'desk.alert'
-  /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
-  | 'agent.position';
-
-/** Ids only: a console reads what it shows through the API, under its own role. */
-export interface LiveEventData {
-  readonly order?: number;
-  readonly complaint?: number;
-  readonly agent?: number;
-  readonly job?: number;
-  readonly step?: number;
-  readonly alert?: DeskAlert;
-}
 
 /** What waits too long: an order without an agent, an accepted job not on the way, a complaint
  * without an answer, an offer declined or expired, a problem an agent reported. */

@@ -5,7 +5,7 @@ import type { DeskAlert, Me } from '../common/console-api';
 import type { Builder } from '../web/dom';
 import type { LiveMessage } from '../web/live';
 import type { JsonCall } from '../web/json';
-import type { DesktopNotices, Sound, Store } from '../web/platform/types';
+import type { Attention, DesktopNotices, Store } from '../web/platform/types';
 import type { ConsoleTexts } from './texts';
 
 export interface AlertsOptions {
@@ -13,7 +13,7 @@ export interface AlertsOptions {
   readonly t: ConsoleTexts;
   readonly call: JsonCall;
   readonly store: Store;
-  readonly sound: Sound;
+  readonly attention: Attention;
   readonly notices: DesktopNotices;
   /** The count changed: the title says it again. */
   readonly changed: () => void;
@@ -41,7 +41,7 @@ export function alerts(o: AlertsOptions): Alerts {
   const dispatching = DISPATCHING.has(o.me.role);
   const soundOn = () => o.store.get(key) !== 'off';
   const tell = (title: string, body: string) => {
-    if (touched && soundOn()) o.sound.play('new-order');
+    if (touched && soundOn()) o.attention.ring();
     o.notices.show(title, body);
   };
   const readCount = (newOrder: boolean) =>
@@ -88,7 +88,12 @@ export interface WaitAlerts {
 }
 
 /** The supervisor's list of limits crossed, newest first, each once, as it came on the stream. */
-export function waitAlerts(h: Builder, t: ConsoleTexts, sound: Sound, notices: DesktopNotices): WaitAlerts {
+export function waitAlerts(
+  h: Builder,
+  t: ConsoleTexts,
+  attention: Attention,
+  notices: DesktopNotices,
+): WaitAlerts {
   const list = h('ul');
   const element = h(
     'section',
@@ -110,7 +115,7 @@ export function waitAlerts(h: Builder, t: ConsoleTexts, sound: Sound, notices: D
           : `#/complaints/${String(alert.complaint ?? 0)}`;
       list.prepend(h('li', { role: 'alert', 'data-kind': alert.kind }, h('a', { href }, text)));
       element.hidden = false;
-      sound.play('alert');
+      attention.ring();
       notices.show(t.title, text);
     },
   };

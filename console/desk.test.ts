@@ -144,10 +144,10 @@ describe('alerts of new orders', () => {
     tab.streams.send('order.new', { order: order(3) });
     expect(document.title).toBe('(3) Orders · Vantio console');
     // Browsers play nothing before a first gesture: the hook is not called either.
-    expect(tab.sound.played).toEqual([]);
+    expect(tab.attention.rings).toBe(0);
     key(row(tab, 1), 'ArrowDown');
     tab.streams.send('order.new', { order: order(4) });
-    expect(tab.sound.played).toEqual(['new-order']);
+    expect(tab.attention.rings).toBe(1);
     tab.streams.send('order.changed', { order: order(1, { stage: 'offered' }) });
     expect(document.title).toBe('(3) Orders · Vantio console');
   });
@@ -160,7 +160,7 @@ describe('alerts of new orders', () => {
     expect(button?.textContent).toBe('Sound: off');
     expect(tab.store.get('vantio_console_sound_1')).toBe('off');
     tab.streams.send('order.new', { order: order(5) });
-    expect(tab.sound.played).toEqual([]);
+    expect(tab.attention.rings).toBe(0);
   });
 
   it('shows a desktop notification of a new order when the member allowed them', async () => {
@@ -223,14 +223,14 @@ describe('an order and who can go', () => {
     expect(tab.http.open().filter((r) => r.url.endsWith('/assign'))).toEqual([]);
     (document.activeElement as HTMLButtonElement).click();
     const sent = tab.http.waiting('/orders/7/assign');
-    expect(sent.json).toEqual({ agent: off.phone, expected: null });
+    expect(sent.json).toEqual({ agent: off.phone, expected: null, direct: false });
   });
 
   it('offers to the suggested agent with s, then goes back to the queue at that order', async () => {
     tab = await orderTab([near, busy]);
     key(document.activeElement, 's');
     const sent = tab.http.waiting('/orders/7/assign');
-    expect(sent.json).toEqual({ agent: near.phone, expected: null });
+    expect(sent.json).toEqual({ agent: near.phone, expected: null, direct: false });
     sent.respond(200, page);
     await expect.poll(() => tab?.routes.current()).toBe('orders');
     tab.http.waiting('/orders').respond(200, [order(6), order(7)]);
@@ -269,7 +269,7 @@ describe('waiting limits in the console', () => {
     const listed = [...t.root.querySelectorAll('.wait-alerts li')];
     expect(listed.map((li) => li.textContent)).toEqual(['Order 152 waits for an agent past its limit']);
     expect(listed[0]?.querySelector('a')?.getAttribute('href')).toBe('#/orders/152');
-    expect(t.sound.played).toEqual(['alert']);
+    expect(t.attention.rings).toBe(1);
   });
 
   it('shows no alerts to a dispatcher', async () => {
@@ -287,7 +287,7 @@ describe('waiting limits in the console', () => {
     tab.streams.send('order.new', { order: 2 });
     tab.http.waiting('/orders/unassigned').respond(200, { ids: [1, 2] });
     await expect.poll(() => document.title).toBe('(2) Orders · Vantio console');
-    expect(tab.sound.played).toEqual(['new-order']);
+    expect(tab.attention.rings).toBe(1);
   });
 });
 

@@ -4,12 +4,12 @@ import './console.css';
 import type { Me } from '../common/console-api';
 import { STAFF_API, staffLimits } from '../common/console-api';
 import { jsonCaller } from '../web/json';
+import { browserAttention } from '../web/platform/browser/attention';
 import { browserClock } from '../web/platform/browser/clock';
 import { browserDesktopNotices } from '../web/platform/browser/desktop-notices';
 import { browserEventStreams } from '../web/platform/browser/event-streams';
 import { browserHttp } from '../web/platform/browser/http';
 import { browserRoutes } from '../web/platform/browser/routes';
-import { browserSound } from '../web/platform/browser/sound';
 import { browserStore } from '../web/platform/browser/store';
 import { startFrontEnd } from '../web/start';
 import { problemText } from './page';
@@ -25,7 +25,7 @@ const platform = {
   streams: browserEventStreams,
   routes: browserRoutes,
   store,
-  sound: browserSound,
+  attention: browserAttention,
   notices: browserDesktopNotices,
 };
 

@@ -8,7 +8,7 @@ import { ApiRefusal } from '../web/json';
 import type { Lifetime } from '../web/lifetime';
 import { lifetime } from '../web/lifetime';
 import { LiveClient } from '../web/live';
-import type { Clock, DesktopNotices, EventStreams, Routes, Sound, Store } from '../web/platform/types';
+import type { Attention, Clock, DesktopNotices, EventStreams, Routes, Store } from '../web/platform/types';
 import { alerts, waitAlerts } from './alerts';
 import { helpPanel, typing } from './keys';
 import type { DeskMemory, Page, PageContext } from './page';
@@ -45,7 +45,8 @@ export interface ConsolePlatform {
   readonly streams: EventStreams;
   readonly routes: Routes;
   readonly store: Store;
-  readonly sound: Sound;
+  /** The short sound of something new; a browser plays none before the page was touched. */
+  readonly attention: Attention;
   readonly notices: DesktopNotices;
   /** Hears of work asked of a page that has been left. */
   readonly late?: (what: string) => void;
@@ -80,7 +81,7 @@ export function startShell(options: ShellOptions): () => void {
     t,
     call,
     store: platform.store,
-    sound: platform.sound,
+    attention: platform.attention,
     notices: platform.notices,
     changed: retitle,
   });
@@ -108,7 +109,7 @@ export function startShell(options: ShellOptions): () => void {
       help.toggle();
     }
   });
-  const waits = waitAlerts(h, t, platform.sound, platform.notices);
+  const waits = waitAlerts(h, t, platform.attention, platform.notices);
   const memory: DeskMemory = { queue: 'orders', focusOrder: null };
   const live = new LiveClient(platform.streams, `${STAFF_API}/events`, (open) => {
     liveMark.textContent = open ? t.live.on : t.live.off;

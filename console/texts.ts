@@ -1,8 +1,9 @@
 // The console's words in both editions, typed by one interface so neither can miss one.
 import type { ApartReason, DeskAlert, SmsDeliveryState, StaffRole } from '../common/console-api';
-import type { Stage } from '../common/jobs';
 
 import type { Availability } from '../common/agent-api';
+import type { JobConsoleTexts } from './job-texts';
+import { jobConsoleTexts } from './job-texts';
 
 export type Edition = 'en' | 'ar';
 
@@ -70,6 +71,8 @@ export interface ConsoleTexts {
     readonly events: Readonly<Record<string, string>>;
     readonly by: (who: string) => string;
   };
+  /** Agents' jobs: stages, offers, answers and steps. */
+  readonly jobs: JobConsoleTexts;
   readonly map: {
     readonly heading: string;
     readonly order: (id: number) => string;
@@ -157,9 +160,6 @@ export interface ConsoleTexts {
     readonly closeHelp: string;
     readonly keys: readonly (readonly [keys: string, what: string])[];
     readonly zone: (zone: string) => string;
-    readonly stage: string;
-    readonly anyStage: string;
-    readonly stages: Readonly<Record<Stage, string>>;
     readonly waited: (seconds: number, limitMinutes: number) => string;
     readonly select: (id: number) => string;
     readonly bulkHeading: string;
@@ -234,6 +234,7 @@ export interface ConsoleTexts {
 const minutes = (seconds: number) => Math.floor(seconds / 60);
 
 const en: ConsoleTexts = {
+  jobs: jobConsoleTexts.en,
   dir: 'ltr',
   title: 'Vantio console',
   otherEdition: 'العربية',
@@ -314,14 +315,6 @@ const en: ConsoleTexts = {
       closed: 'Closed',
       cancelled: 'Cancelled',
       rated: 'Rated',
-      offered: 'Offered',
-      accepted: 'Accepted',
-      declined: 'Declined',
-      expired: 'Offer expired',
-      on_the_way: 'On the way',
-      arrived: 'Arrived',
-      done: 'Done by the agent',
-      problem: 'Problem reported',
     },
     by: (who) => `by ${who}`,
   },
@@ -425,17 +418,6 @@ const en: ConsoleTexts = {
       ['?', 'Show or hide these keys'],
     ],
     zone: (zone) => `Times in ${zone}`,
-    stage: 'Stage',
-    anyStage: 'Any stage',
-    stages: {
-      unassigned: 'Unassigned',
-      offered: 'Offered',
-      accepted: 'Accepted',
-      on_the_way: 'On the way',
-      arrived: 'Arrived',
-      done: 'Done by the agent',
-      problem: 'Problem',
-    },
     waited: (s, limit) => `Waiting ${String(minutes(s))} min, over ${String(limit)}`,
     select: (id) => `Select order ${String(id)}`,
     bulkHeading: 'Offer the selected orders',
@@ -527,6 +509,7 @@ const en: ConsoleTexts = {
 };
 
 const ar: ConsoleTexts = {
+  jobs: jobConsoleTexts.ar,
   dir: 'rtl',
   title: 'لوحة فانتيو',
   otherEdition: 'English',
@@ -607,14 +590,6 @@ const ar: ConsoleTexts = {
       closed: 'أغلق',
       cancelled: 'ألغي',
       rated: 'قيم',
-      offered: 'عرض',
-      accepted: 'قبل',
-      declined: 'رفض',
-      expired: 'انتهى العرض',
-      on_the_way: 'في الطريق',
-      arrived: 'وصل',
-      done: 'أنجزه الوكيل',
-      problem: 'أبلغ عن مشكلة',
     },
     by: (who) => `بواسطة ${who}`,
   },
@@ -718,17 +693,6 @@ const ar: ConsoleTexts = {
       ['?', 'إظهار هذه المفاتيح أو إخفاؤها'],
     ],
     zone: (zone) => `الأوقات بتوقيت ${zone}`,
-    stage: 'المرحلة',
-    anyStage: 'أي مرحلة',
-    stages: {
-      unassigned: 'بدون وكيل',
-      offered: 'معروض',
-      accepted: 'مقبول',
-      on_the_way: 'في الطريق',
-      arrived: 'وصل',
-      done: 'أنجزه الوكيل',
-      problem: 'مشكلة',
-    },
     waited: (s, limit) => `ينتظر منذ ${String(minutes(s))} دقيقة، أكثر من ${String(limit)}`,
     select: (id) => `تحديد الطلب ${String(id)}`,
     bulkHeading: 'عرض الطلبات المحددة',

@@ -82,7 +82,7 @@ describe.each(['ar', 'en'] as const)('the agents’ app in Chromium (%s)', (edit
     expect(await dispatcher.row(dispatcher.t.orders.agentsByDistance, p.agent).textContent()).toContain(
       dispatcher.t.agents.availability.available,
     );
-    await dispatcher.assign(p.agent);
+    await dispatcher.assign(p.agent, { direct: true });
 
     const card = await agent.order(id);
     expect(await card.getByRole('link', { name: `+${p.phone}` }).getAttribute('href')).toBe(

@@ -2,6 +2,7 @@
 // before the database is opened; drains on SIGINT and SIGTERM.
 import { existsSync } from 'node:fs';
 import { loadEnvFile } from 'node:process';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { createHandler, metricsHandler, watchFinished } from './app';
 import { describeOpenError, openDatabase } from './db/database';
@@ -13,7 +14,7 @@ import type { PushWorker } from './push/worker';
 import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
-import { LiveHub } from './live/hub';
+import { hubCaps, LiveHub } from './live/hub';
 import { startOfferExpiry } from './agents/offer-expiry';
 import { startWaitWatch } from './staff/waits';
 import { Drain } from './process/drain';
@@ -87,9 +88,10 @@ const waits = startWaitWatch(db, settings.desk, { log: (line) => log.warn(line) 
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
-const live = new LiveHub(db, metrics.liveConnections);
+const live = new LiveHub(db, metrics.liveConnections, hubCaps(settings));
 const drain = new Drain({
   server: early.server,
+  delay: () => sleep(settings.drainDelaySeconds * 1000),
   seconds: settings.drainSeconds,
   stopWorkers: [
     async () => worker?.stop(),

@@ -28,6 +28,7 @@ describe('settings', () => {
         VANTIO_DRAIN_SECONDS: '2.5',
         VANTIO_SLA_ASSIGN_MINUTES: '5',
         VANTIO_STALE_POSITION_MINUTES: '20',
+        VANTIO_DRAIN_DELAY_SECONDS: '0',
       }),
     ).toMatchObject({
       port: 0,
@@ -42,6 +43,7 @@ describe('settings', () => {
       timeZone: 'UTC',
       drainSeconds: 2.5,
       desk: { assignMinutes: 5, startMinutes: 30, answerMinutes: 60, stalePositionMinutes: 20 },
+      drainDelaySeconds: 0,
     });
   });
 
@@ -95,7 +97,15 @@ describe('settings', () => {
     expect(loadSettings({ VANTIO_DEVICE_TOKEN_KEY: key }).deviceTokenKey).toBe(key);
   });
 
+  it('take the caps on live streams', () => {
+    expect(loadSettings({ VANTIO_LIVE_STREAMS_PER_SESSION: '2', VANTIO_LIVE_STREAMS: '5000' })).toMatchObject(
+      { liveStreamsPerSession: 2, liveStreamsPerInstance: 5000 },
+    );
+  });
+
   it.each([
+    [{ VANTIO_LIVE_STREAMS_PER_SESSION: '0' }, 'VANTIO_LIVE_STREAMS_PER_SESSION must be a whole number'],
+    [{ VANTIO_LIVE_STREAMS: 'many' }, 'VANTIO_LIVE_STREAMS must be a whole number from 1 to 999999'],
     [{ VANTIO_METRICS_PORT: 'x' }, 'VANTIO_METRICS_PORT must be a port number'],
     [{ VANTIO_METRICS_TOKEN: 'short' }, 'VANTIO_METRICS_TOKEN must be at least 32 printable characters'],
     [{ VANTIO_METRICS_TOKEN: `${'k'.repeat(32)} x` }, 'VANTIO_METRICS_TOKEN must be at least 32'],
@@ -128,6 +138,7 @@ describe('settings', () => {
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_SLA_ANSWER_MINUTES: '0' }, 'VANTIO_SLA_ANSWER_MINUTES must be a whole number of minutes'],
     [{ VANTIO_SLA_START_MINUTES: '1.5' }, 'VANTIO_SLA_START_MINUTES must be a whole number of minutes'],
+    [{ VANTIO_DRAIN_DELAY_SECONDS: 'soon' }, 'VANTIO_DRAIN_DELAY_SECONDS must be a number of seconds or 0'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -53,12 +53,21 @@ export interface Settings {
   readonly instance: string;
   /** How long a stop may take to finish the requests and sends under way before it gives up. */
   readonly drainSeconds: number;
+  /**
+   * How long a stopping instance goes on answering, unready, before it stops taking connections:
+   * the load balancer's time to see its readiness fail and send customers elsewhere.
+   */
+  readonly drainDelaySeconds: number;
   readonly sms: SmsSettings;
   /**
    * The key that signs device tokens, 32 bytes in base64url; empty: made once and kept in the
    * database, so every instance trusts the same devices.
    */
   readonly deviceTokenKey: string;
+  /** Open live streams one staff or agent session may hold; past it a stream is refused (429). */
+  readonly liveStreamsPerSession: number;
+  /** Open live streams this instance holds at most; past it a stream is refused (429). */
+  readonly liveStreamsPerInstance: number;
   /** How long an order offered to an agent waits for their answer before it goes back to the queue. */
   readonly offerSeconds: number;
   /** The dispatcher's waiting limits, in minutes, and when an agent's position counts as stale. */
@@ -122,6 +131,9 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   instance: '',
   drainSeconds: 10,
+  // deploy/haproxy.cfg marks an instance down after 2 failed checks 500 ms apart: 1 s, and as long
+  // again for a check under way and haproxy's own turn.
+  drainDelaySeconds: 2,
   sms: {
     provider: 'none',
     url: '',
@@ -133,6 +145,8 @@ export const defaultSettings: Settings = {
     worker: true,
   },
   deviceTokenKey: '',
+  liveStreamsPerSession: 5,
+  liveStreamsPerInstance: 1000,
   offerSeconds: DEFAULT_OFFER_SECONDS,
   desk: { assignMinutes: 10, startMinutes: 30, answerMinutes: 60, stalePositionMinutes: 15 },
 };
@@ -177,11 +191,19 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   return level;
 }
 
-function seconds(env: Env, name: string, fallback: number): number {
+function seconds(env: Env, name: string, fallback: number, { zero = false } = {}): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || Number(raw) === 0)
-    throw new SettingsError(`${name} must be a number of seconds above 0`);
+  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || (Number(raw) === 0 && !zero))
+    throw new SettingsError(`${name} must be a number of seconds ${zero ? 'or 0' : 'above 0'}`);
+  return Number(raw);
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a whole number from 1 to 999999`);
   return Number(raw);
 }
 
@@ -315,8 +337,11 @@ export function loadSettings(env: Env): Settings {
     logLevel: logLevel(env, 'VANTIO_LOG_LEVEL', d.logLevel),
     instance: instanceName(env, 'VANTIO_INSTANCE'),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
+    drainDelaySeconds: seconds(env, 'VANTIO_DRAIN_DELAY_SECONDS', d.drainDelaySeconds, { zero: true }),
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
+    liveStreamsPerSession: count(env, 'VANTIO_LIVE_STREAMS_PER_SESSION', d.liveStreamsPerSession),
+    liveStreamsPerInstance: count(env, 'VANTIO_LIVE_STREAMS', d.liveStreamsPerInstance),
     offerSeconds: seconds(env, 'VANTIO_OFFER_SECONDS', d.offerSeconds),
     desk: {
       assignMinutes: minutes(env, 'VANTIO_SLA_ASSIGN_MINUTES', d.desk.assignMinutes),

@@ -23,6 +23,7 @@ const ROW: Readonly<Record<LiveEventKind, string>> = {
   'message.new': 'complaint',
   'agent.changed': 'agent',
   'desk.alert': 'alert',
+  'job.changed': 'order',
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

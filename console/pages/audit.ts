@@ -1,7 +1,7 @@
 // The audit trail for supervisors: each row in words, its change readable, filtered by who, what,
 // target and day in the page's address, read a page at a time by key.
 import type { AuditItem } from '../../common/console-api';
-import { STAFF_API } from '../../common/console-api';
+import { STAFF_API, SUPERVISOR_ROLES } from '../../common/console-api';
 import { AUDIT_ACTIONS, actionLabel, auditChanges, auditSentence } from '../audit-words';
 import type { Page, PageContext } from '../page';
 import { field, when } from '../page';
@@ -26,7 +26,7 @@ export function auditHeads(ctx: PageContext): string[] {
 }
 
 export const auditPage: Page = {
-  roles: ['supervisor'],
+  roles: SUPERVISOR_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const kept = new URLSearchParams();

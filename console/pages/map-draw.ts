@@ -75,7 +75,7 @@ export function drawMap(
           doc,
           t.map.order(o.id),
           orderDetailsLabel(o.service, ctx.edition),
-          `${t.desk.stages[o.stage]} · ${t.age(o.age_seconds)}`,
+          `${t.jobs.stages[o.stage]} · ${t.age(o.age_seconds)}`,
           o.agent_name ?? t.orders.noAgent,
         ),
       );

@@ -1,18 +1,16 @@
 // Dispatch: the queue of orders with its filters in the address, bulk offers and its export, and
 // one order with its timeline, the agents who can go, closing and cancelling.
 import type { AgentItem, BulkOutcome, OrderItem, OrderPage } from '../../common/console-api';
-import { STAFF_API, staffLimits } from '../../common/console-api';
-import type { Stage } from '../../common/jobs';
+import { DISPATCH_ROLES, STAFF_API, staffLimits } from '../../common/console-api';
 import { STAGES } from '../../common/jobs';
 import { orderDetailsLabel, serviceCodes } from '../../common/service-codes';
+import { jobAlert, stageText, timelineItem } from '../job-timeline';
 import { typing } from '../keys';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { notesSection } from '../notes';
 import { rows } from '../rows';
-import { ago } from '../time';
-
-const DISPATCH = ['dispatcher', 'supervisor'] as const;
+import { ago, zonedTime } from '../time';
 
 export interface Filters {
   status: string;
@@ -77,8 +75,9 @@ export function serviceText(ctx: PageContext, code: string): string {
   return orderDetailsLabel(code, ctx.edition);
 }
 
-function stageText(ctx: PageContext, stage: Stage | undefined): string {
-  return stage === undefined ? ctx.t.none : ctx.t.desk.stages[stage];
+/** The stage, and for an offer whom it waits on and until when, in the service's zone. */
+function stageOf(ctx: PageContext, o: OrderItem): string {
+  return stageText(ctx.t.jobs, o, (ms) => zonedTime(ms, ctx.me.desk.time_zone));
 }
 
 /** How long the order has waited past its limit, or undefined while within it. */
@@ -106,11 +105,11 @@ export function orderRow(ctx: PageContext, o: OrderItem) {
     whenAgo(ctx, o.created_at, o.age_seconds),
     serviceText(ctx, o.service),
     h('bdi', null, o.customer_phone),
-    o.agent_name ?? (o.offered_to ? `${t.desk.stages.offered}: ${o.offered_to}` : t.orders.noAgent),
+    o.agent_name ?? t.orders.noAgent,
     h(
       'span',
       null,
-      `${statusText(ctx, o.status)} · ${stageText(ctx, o.stage)}`,
+      `${statusText(ctx, o.status)} · ${stageOf(ctx, o)}`,
       late === undefined
         ? null
         : h('strong', { class: 'waited' }, ` ${t.desk.waited(late, ctx.me.desk.assign_minutes)}`),
@@ -124,7 +123,7 @@ export function orderHeads(ctx: PageContext): string[] {
 }
 
 export const ordersPage: Page = {
-  roles: DISPATCH,
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const filters = filtersOf(ctx.query);
@@ -216,7 +215,7 @@ export const ordersPage: Page = {
     );
     const stage = select(
       'stage',
-      [['', t.desk.anyStage], ...STAGES.map((s) => [s, t.desk.stages[s]] as const)],
+      [['', t.jobs.anyStage], ...STAGES.map((s) => [s, t.jobs.stages[s]] as const)],
       filters.stage,
     );
     const unassigned = h('input', { type: 'checkbox', name: 'unassigned', checked: filters.unassigned });
@@ -232,7 +231,7 @@ export const ordersPage: Page = {
       'form',
       { class: 'filters', 'aria-label': t.orders.filters, role: 'search' },
       field(ctx, t.orders.status, status),
-      field(ctx, t.desk.stage, stage),
+      field(ctx, t.jobs.stage, stage),
       field(ctx, t.orders.service, service),
       field(ctx, t.orders.unassigned, unassigned),
       field(ctx, t.orders.olderThan, older),
@@ -292,6 +291,11 @@ export const ordersPage: Page = {
         if (shows(filters, o)) queue.put(o);
         else queue.drop(o.id);
         if (o.agent_phone !== null) selected.delete(o.id);
+      } else if (m.kind === 'job.changed') {
+        const alert = jobAlert(t.jobs, m.data.order.id, m.data.entry);
+        if (alert) ctx.announce(alert, 'error');
+        if (shows(filters, m.data.order)) queue.put(m.data.order);
+        else queue.drop(m.data.order.id);
       } else if (m.kind === 'agent.changed') {
         const a = m.data.agent;
         for (const o of queue.items())
@@ -331,7 +335,7 @@ function problemWord(ctx: PageContext, code: string | undefined): string {
 }
 
 export const orderPage: Page = {
-  roles: DISPATCH,
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const id = ctx.params[0] ?? '';
@@ -341,14 +345,16 @@ export const orderPage: Page = {
       ctx.memory.focusOrder = Number(id);
       ctx.go(ctx.memory.queue);
     };
-    const offerTo = async (agent: AgentItem, expected: string | null) => {
-      await ctx.api<OrderPage>('POST', `orders/${id}/assign`, { agent: agent.phone, expected });
+    let onOrder: string | null = null;
+    const offerTo = async (agent: AgentItem, expected: string | null, direct = false) => {
+      await ctx.api<OrderPage>('POST', `orders/${id}/assign`, { agent: agent.phone, expected, direct });
       ctx.announce(t.desk.outcome(Number(id), agent.name, null));
       // Done with this order: back to its row in the queue.
       back();
     };
     const show = async (page?: OrderPage) => {
       const shown = page ?? (await ctx.api<OrderPage>('GET', `orders/${id}`));
+      onOrder = shown.order.agent_phone;
       agents =
         shown.order.status === 'opened' ? await ctx.api<AgentItem[]>('GET', `orders/${id}/agents`) : [];
       const focused = body.ownerDocument.activeElement;
@@ -360,6 +366,11 @@ export const orderPage: Page = {
     ctx.onLive((m) => {
       if ((m.kind === 'order.changed' && String(m.data.order.id) === id) || m.kind === 'agent.changed')
         void show().catch(() => undefined);
+      if (m.kind === 'job.changed' && String(m.data.order.id) === id) {
+        const alert = jobAlert(t.jobs, m.data.order.id, m.data.entry);
+        if (alert) ctx.announce(alert, 'error');
+        void show().catch(() => undefined);
+      }
     });
     ctx.onStale(['order.changed', 'agent.changed'], () => void show().catch(() => undefined));
     await show();
@@ -374,7 +385,7 @@ export const orderPage: Page = {
         const suggested = agents.find((a) => a.suggested);
         if (!suggested) return;
         event.preventDefault();
-        offerTo(suggested, null).catch((error: unknown) => ctx.announce(ctx.problem(error), 'error'));
+        offerTo(suggested, onOrder).catch((error: unknown) => ctx.announce(ctx.problem(error), 'error'));
       }
     });
     ctx.shown(() => {
@@ -390,7 +401,7 @@ function content(
   page: OrderPage,
   agents: readonly AgentItem[],
   show: (page?: OrderPage) => Promise<void>,
-  offerTo: (agent: AgentItem, expected: string | null) => Promise<void>,
+  offerTo: (agent: AgentItem, expected: string | null, direct: boolean) => Promise<void>,
 ) {
   const { h, t } = ctx;
   const o = page.order;
@@ -400,7 +411,7 @@ function content(
     { class: 'details' },
     ...(
       [
-        [t.orders.status, `${statusText(ctx, o.status)} · ${stageText(ctx, o.stage)}`],
+        [t.orders.status, `${statusText(ctx, o.status)} · ${stageOf(ctx, o)}`],
         [t.orders.service, serviceText(ctx, o.service)],
         [t.orders.customer, h('bdi', null, o.customer_phone)],
         [t.orders.position, h('bdi', null, `${o.latitude}, ${o.longitude}`)],
@@ -414,14 +425,11 @@ function content(
     'ol',
     { class: 'timeline', 'aria-label': t.orders.timeline },
     ...page.timeline.map((entry) =>
-      h(
-        'li',
-        null,
-        h('strong', null, t.orders.events[entry.what] ?? entry.what),
-        ' ',
-        when(ctx, entry.at),
-        ` ${t.orders.by(entry.who)}`,
-        entry.detail ? ` — ${entry.detail}` : '',
+      timelineItem(
+        h,
+        { events: t.orders.events, by: t.orders.by, when: (at) => zonedTime(at, ctx.me.desk.time_zone) },
+        t.jobs,
+        entry,
       ),
     ),
   );
@@ -431,6 +439,8 @@ function content(
   const parts: HTMLElement[] = [details, h('h2', null, t.orders.timeline), timeline, notes];
   if (o.status !== 'opened') return parts;
   const expected = o.agent_phone;
+  // An offer unless the dispatcher says the agent is on the phone with them.
+  const direct = h('input', { type: 'checkbox', name: 'direct' });
   const confirmation = h('div', { class: 'confirm', role: 'alertdialog', hidden: true });
   const ask = (a: AgentItem) => {
     const yes = h('button', { type: 'button', 'data-focus-key': 'confirm-yes' }, t.desk.offerAnyway);
@@ -446,7 +456,7 @@ function content(
       'click',
       action(ctx, async () => {
         confirmation.hidden = true;
-        await offerTo(a, expected);
+        await offerTo(a, expected, direct.checked);
       }),
     );
     no.addEventListener('click', () => {
@@ -470,15 +480,15 @@ function content(
             type: 'button',
             'data-focus-key': `offer-${a.phone}`,
             ...(a.suggested ? { class: 'suggested' } : {}),
-            'aria-label': `${t.desk.offer}: ${a.name}`,
+            'aria-label': `${expected ? t.orders.reassign : t.desk.offer}: ${a.name}`,
             onclick:
               a.standing === 'apart'
                 ? () => ask(a)
                 : action(ctx, async () => {
-                    await offerTo(a, expected);
+                    await offerTo(a, expected, direct.checked);
                   }),
           },
-          t.desk.offer,
+          expected ? t.orders.reassign : t.desk.offer,
         ),
   ];
   const heads = [
@@ -501,6 +511,7 @@ function content(
     });
   parts.push(
     h('h2', null, t.desk.availableHeading),
+    field(ctx, t.jobs.direct, direct),
     table(ctx, t.desk.availableHeading, heads, canGo.map(agentRow)),
     confirmation,
     ...(apart.length > 0 ? [h('h2', null, t.desk.apartHeading), apartTable] : []),

@@ -2,10 +2,10 @@
 import type { AgentItem, Me, OrderItem, StaffRole } from '../../common/console-api';
 import { jsonCaller } from '../../web/json';
 import {
+  CountedAttention,
   FakeStore,
   RecordedDesktopNotices,
   RecordedHttp,
-  RecordedSound,
   ScriptedEventStreams,
   ScriptedRoutes,
   VirtualClock,
@@ -23,7 +23,7 @@ export interface ConsoleOnFakes {
   /** Work asked of pages that had been left. */
   readonly late: string[];
   readonly store: FakeStore;
-  readonly sound: RecordedSound;
+  readonly attention: CountedAttention;
   readonly notices: RecordedDesktopNotices;
   /** The requests of the pages, apart from the shell's count of orders without an agent. */
   pageRequests(): SentRequest[];
@@ -63,7 +63,7 @@ export function startConsole(
     },
   };
   const store = new FakeStore();
-  const sound = new RecordedSound();
+  const attention = new CountedAttention();
   const notices = new RecordedDesktopNotices();
   const stop = startShell({
     doc: document,
@@ -74,7 +74,7 @@ export function startConsole(
       streams,
       routes,
       store,
-      sound,
+      attention,
       notices,
       late: (what) => late.push(what),
     },
@@ -88,7 +88,7 @@ export function startConsole(
     .find((r) => r.url.endsWith(WATCH))
     ?.respond(200, { ids: unassigned });
   const pageRequests = () => http.requests.filter((r) => !r.url.endsWith(WATCH));
-  return { root, http, clock, streams, routes, late, store, sound, notices, pageRequests, stop };
+  return { root, http, clock, streams, routes, late, store, attention, notices, pageRequests, stop };
 }
 
 export function order(id: number, more: Partial<OrderItem> = {}): OrderItem {

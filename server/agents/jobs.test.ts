@@ -11,6 +11,8 @@ import { agentClient, loggedInAgent } from '../testing/agent-client';
 import { countRows } from '../testing/engine';
 import type { Client } from '../testing/server';
 import { addMember, StaffClient } from '../testing/staff-client';
+import type { LiveMessage } from '../testing/staff-client';
+import type { LiveEventPayloads } from '../../common/live-events';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
 import { expireOffers } from './jobs';
@@ -46,6 +48,12 @@ async function world() {
 }
 
 type W = Awaited<ReturnType<typeof world>>;
+
+/** A job's event of the order with an entry of this kind. */
+const jobEvent = (order: number, what: string) => (m: LiveMessage) => {
+  const data = m.data as LiveEventPayloads['job.changed'];
+  return m.event === 'job.changed' && data.order.id === order && data.entry.what === what;
+};
 
 /** Every notification queued so far, read off the queue as a worker would claim them. */
 async function queuedMessages(w: W): Promise<{ to: string; message: PushMessage }[]> {
@@ -138,7 +146,12 @@ describe('an offer', () => {
       { error: 'expired', message: expect.any(String) as string },
     ]);
     expect((await w.karim.get<AgentOrder[]>('orders')).body.map((o) => o.id)).not.toContain(w.order);
-    await events.waitFor((m) => m.event === 'job.changed' && m.data.order === w.order);
+    const expired = await events.waitFor(jobEvent(w.order, 'expired'));
+    expect(expired.data).toMatchObject({
+      entry: { what: 'expired' },
+      job: null,
+      order: { stage: 'unassigned' },
+    });
     events.close();
   });
 
@@ -196,6 +209,30 @@ describe('an offer', () => {
     expect(await ids('accepted')).toEqual([w.orders.openWithAgent, w.orders.bobsWithOtherAgent]);
     expect(await ids('unassigned')).toEqual([]);
     expect((await w.dispatcher.get(`orders?stage=lost`)).status).toBe(400);
+  });
+});
+
+describe("the agent's own stream", () => {
+  it('carries the offer to them and its withdrawal, and nothing of it to another agent', async () => {
+    const w = await world();
+    const karims = await w.karim.events();
+    const monas = await w.mona.events();
+    await Promise.all([karims.opened(), monas.opened()]);
+    await w.offer();
+    const offered = await karims.waitFor(jobEvent(w.order, 'offered'));
+    expect((offered.data as LiveEventPayloads['job.changed']).job).toMatchObject({
+      id: w.order,
+      state: 'offered',
+      customer_phone: '',
+    });
+    // Offered to Mona instead: Karim's card goes, Mona's comes.
+    await w.offer(OTHER_AGENT.phone);
+    const withdrawn = await karims.waitFor(jobEvent(w.order, 'withdrawn'));
+    expect((withdrawn.data as LiveEventPayloads['job.changed']).job).toBeNull();
+    await monas.waitFor(jobEvent(w.order, 'offered'));
+    expect(monas.received.filter(jobEvent(w.order, 'withdrawn'))).toEqual([]);
+    karims.close();
+    monas.close();
   });
 });
 
@@ -363,9 +400,11 @@ describe('steps', () => {
       note: 'Gate locked',
     });
     expect(reply.status).toBe(200);
-    await events.waitFor(
-      (m) => m.event === 'job.changed' && m.data.order === w.order && m.data.step !== undefined,
-    );
+    const alert = await events.waitFor(jobEvent(w.order, 'problem'));
+    expect(alert.data).toMatchObject({
+      entry: { detail: 'other', note: 'Gate locked' },
+      order: { stage: 'problem' },
+    });
     expect(await w.queued()).toMatchObject({ stage: 'problem' });
     expect((await w.page()).timeline.at(-1)).toMatchObject({
       what: 'problem',

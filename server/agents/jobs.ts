@@ -6,7 +6,6 @@ import type { JobRefusal } from '../../common/agent-api';
 import type { DeclineReason, ProblemReason, ProgressStep, Step } from '../../common/jobs';
 import { DECLINE_REASONS, jobLimits, nextStep, PROBLEM_REASONS, STEP_AFTER, STEPS } from '../../common/jobs';
 import type { Db, JobRow, SessionAgent } from '../db/database';
-import { hasControlCharacter } from '../scripts/plain-text';
 import { notice, notifyCustomer, orderTag } from '../push/notify';
 import type { PushEvent } from '../push/texts';
 import { pictureKind } from '../staff/agents';
@@ -124,13 +123,12 @@ interface CheckedStep {
   readonly photo: { readonly type: string; readonly data: Buffer } | null;
 }
 
-function optionalText(value: unknown, name: string, multiline = false): string {
+/** A line of the agent's own words; the gate has refused any control character in it. */
+function optionalText(value: unknown, name: string): string {
   if (value === undefined) return '';
   if (typeof value !== 'string') throw new AgentRefused('bad-input', `${name} must be a text`);
   if (value.length > jobLimits.text)
     throw new AgentRefused('bad-input', `${name} is longer than ${String(jobLimits.text)} characters`);
-  if (hasControlCharacter(multiline ? value.replace(/\r?\n/g, ' ') : value))
-    throw new AgentRefused('bad-input', `${name} holds a control character`);
   return value.trim();
 }
 
@@ -152,7 +150,7 @@ export function checkStep(input: StepInput): CheckedStep {
   const { at } = input;
   if (at !== undefined && (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0))
     throw new AgentRefused('bad-input', 'at must be a time in milliseconds');
-  const note = optionalText(input.note, 'note', true);
+  const note = optionalText(input.note, 'note');
   if (step !== 'done' && input.photo !== undefined)
     throw new AgentRefused('bad-input', 'only Done takes a photo');
   const photo = step === 'done' ? photoOf(input.photo) : null;

@@ -99,9 +99,10 @@ describe("the dispatcher's desk", () => {
   });
 
   it.each([
-    [{ orders: [] }, 'orders must be a list'],
-    [{ orders: ['12'] }, 'orders must be order numbers'],
-    [{ orders: Array.from({ length: 51 }, (_, i) => i + 1) }, 'orders must be a list'],
+    [{ orders: [] }, 'orders'],
+    [{ orders: ['12'] }, 'orders.0 must be a number'],
+    [{ orders: [0] }, 'orders.0'],
+    [{ orders: Array.from({ length: 51 }, (_, i) => i + 1) }, 'orders'],
   ])('refuses a bulk offer of %j', async (body, message) => {
     const w = await desk();
     const reply = await w.d.post<{ message: string }>('orders/offer', body);

@@ -1,15 +1,17 @@
 // Dispatch: the order queue, an order with its timeline, assigning, closing and cancelling, the map.
-import { csv } from '../../common/csv';
-import { displayDate } from '../scripts/dates';
+import { consoleBodies } from '../../common/api-bodies';
+import type { BodyOf } from '../../common/api-bodies';
 import { assignList } from '../../common/assign-list';
 import type { AgentItem, BulkOutcome, OrderPage, TimelineEntry } from '../../common/console-api';
+import { csv } from '../../common/csv';
+import { displayDate } from '../scripts/dates';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
 import { serviceCodes } from '../../common/service-codes';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
-import { DISPATCH } from './api';
-import { flag, idOf, oneOf, text } from './input';
+import { DISPATCH, post } from './api';
+import { idOf, oneOf } from './input';
 import { STAGES } from '../../common/jobs';
 import { jobEntries } from '../db/job-items';
 import { agentItem, orderItem } from './views';
@@ -145,22 +147,12 @@ async function agentsOf(call: ApiCall, id: number): Promise<AgentItem[]> {
 
 const agentsFor = (call: ApiCall) => agentsOf(call, idOf(call.params.id));
 
-const MAX_BULK = 50;
-
 /**
  * Offers several orders at once: each to the agent named, or to its own suggested agent. Each order
  * goes on its own, so one lost to another dispatcher does not undo the rest.
  */
-async function offerMany(call: ApiCall): Promise<BulkOutcome[]> {
-  const ids = call.body.orders;
-  if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_BULK)
-    throw new StaffError(`orders must be a list of 1 to ${String(MAX_BULK)} order numbers`);
-  const orders = ids.map((id: unknown) => {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
-      throw new StaffError('orders must be order numbers');
-    return id;
-  });
-  const chosen = call.body.agent === undefined ? undefined : text(call.body, 'agent', 20);
+async function offerMany(call: ApiCall<BodyOf<typeof consoleBodies.offerMany>>): Promise<BulkOutcome[]> {
+  const { orders, agent: chosen } = call.body;
   const outcomes: BulkOutcome[] = [];
   for (const order of orders) {
     let agent: string | null = chosen ?? null;
@@ -177,23 +169,19 @@ async function offerMany(call: ApiCall): Promise<BulkOutcome[]> {
   return outcomes;
 }
 
-async function assign(call: ApiCall): Promise<OrderPage> {
+async function assign(call: ApiCall<BodyOf<typeof consoleBodies.assign>>): Promise<OrderPage> {
   const id = idOf(call.params.id);
-  const agent = text(call.body, 'agent', 20);
-  const expected = call.body.expected;
-  if (expected !== undefined && expected !== null && typeof expected !== 'string')
-    throw new StaffError('expected must be the agent seen on the order, or null');
+  const { agent, expected, direct } = call.body;
   // An offer unless the dispatcher says otherwise: an agent on the phone with them takes it directly.
-  if (flag(call.body, 'direct')) await call.staff.orders.assign(id, agent, expected);
+  if (direct) await call.staff.orders.assign(id, agent, expected);
   else await call.staff.orders.offer(id, agent, call.settings.offerSeconds, expected);
   return orderPage(call, id);
 }
 
 function ending(status: 'closed' | 'cancelled') {
-  return async (call: ApiCall): Promise<OrderPage> => {
+  return async (call: ApiCall<BodyOf<typeof consoleBodies.ending>>): Promise<OrderPage> => {
     const id = idOf(call.params.id);
-    const reason = text(call.body, 'reason', staffLimits.reason);
-    if (!(await call.staff.orders.end(id, status, reason)))
+    if (!(await call.staff.orders.end(id, status, call.body.reason)))
       throw new StaffError(`order ${String(id)} is not open`, 'conflict');
     return orderPage(call, id);
   };
@@ -214,19 +202,24 @@ export const orderRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'orders/unassigned', access: DISPATCH, handle: unassigned },
   { method: 'GET', path: 'orders/:id', access: DISPATCH, handle: (c) => orderPage(c, idOf(c.params.id)) },
   { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
-  { method: 'POST', path: 'orders/:id/assign', access: DISPATCH, handle: assign },
-  { method: 'POST', path: 'orders/offer', access: DISPATCH, handle: offerMany },
-  {
-    method: 'POST',
+  post({ path: 'orders/:id/assign', access: DISPATCH, body: consoleBodies.assign, handle: assign }),
+  post({ path: 'orders/offer', access: DISPATCH, body: consoleBodies.offerMany, handle: offerMany }),
+  post({
     path: 'orders/:id/notes',
     access: DISPATCH,
-    handle: async (c) => {
+    body: consoleBodies.note,
+    handle: async (c: ApiCall<BodyOf<typeof consoleBodies.note>>) => {
       const id = idOf(c.params.id);
-      await c.staff.notes.onOrder(id, text(c.body, 'note', staffLimits.note));
+      await c.staff.notes.onOrder(id, c.body.note);
       return orderPage(c, id);
     },
-  },
-  { method: 'POST', path: 'orders/:id/close', access: DISPATCH, handle: ending('closed') },
-  { method: 'POST', path: 'orders/:id/cancel', access: DISPATCH, handle: ending('cancelled') },
+  }),
+  post({ path: 'orders/:id/close', access: DISPATCH, body: consoleBodies.ending, handle: ending('closed') }),
+  post({
+    path: 'orders/:id/cancel',
+    access: DISPATCH,
+    body: consoleBodies.ending,
+    handle: ending('cancelled'),
+  }),
   { method: 'GET', path: 'map', access: DISPATCH, handle: map },
 ];

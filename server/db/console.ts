@@ -93,89 +93,117 @@ export interface AgentRow {
   availability: Availability;
 }
 
+export const AGENT_ROW_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'card_id',
+  'photo',
+  'active',
+  'latitude',
+  'longitude',
+  'position_at',
+  'availability',
+] as const;
+
+/** A complaint's messages with their authors, oldest first unless told. */
+export const conversationQuery = (q: Kysely<Schema>, complaintId: number, order: 'asc' | 'desc' = 'asc') =>
+  q
+    .selectFrom('complaint_messages')
+    .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
+    .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
+    .select([
+      'complaint_messages.id',
+      'complaint_messages.sender',
+      'complaint_messages.message',
+      'complaint_messages.created_at',
+      'staff.login as author',
+    ])
+    .where('complaint_messages.complaint_id', '=', complaintId)
+    .orderBy('complaint_messages.id', order);
+
+// The order's live job decides its stage; an agent without one (no path makes such an order now)
+// counts as having accepted.
+const STAGE = sql<Stage>`CASE
+  WHEN jobs.problem = 1 THEN 'problem'
+  WHEN jobs.state IS NOT NULL THEN jobs.state
+  WHEN orders.agent_id IS NOT NULL THEN 'accepted'
+  ELSE 'unassigned' END`;
+
+/** The orders whose status is (or is not) `status` that the filter takes, oldest first. */
+function queuePart(
+  q: Kysely<Schema>,
+  f: QueueFilter,
+  op: '=' | '<>',
+  status: OrderStatus,
+  limit: number,
+): Promise<QueueRow[]> {
+  const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
+  return q
+    .selectFrom('orders')
+    .innerJoin('customers', 'customers.id', 'orders.customer_id')
+    .leftJoin('agents', 'agents.id', 'orders.agent_id')
+    .leftJoin('jobs', (join) =>
+      join.onRef('jobs.order_id', '=', 'orders.id').on('jobs.state', 'in', LIVE_JOB_STATES),
+    )
+    .leftJoin('agents as offered', (join) =>
+      join.onRef('offered.id', '=', 'jobs.agent_id').on('jobs.state', '=', 'offered'),
+    )
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.service',
+      'orders.created_at',
+      'orders.changed_at',
+      'orders.comment',
+      'orders.latitude',
+      'orders.longitude',
+      'orders.customer_id',
+      'customers.phone as customer_phone',
+      'agents.name as agent_name',
+      'agents.phone as agent_phone',
+      STAGE.as('stage'),
+      'offered.name as offered_to',
+      sql<number | null>`CASE WHEN jobs.state = 'offered' THEN jobs.expires_at END`.as('offer_expires_at'),
+    ])
+    .where('orders.status', op, status)
+    .$if(f.stage !== undefined, (w) => w.where(STAGE, '=', f.stage ?? 'unassigned'))
+    .$if(f.service !== undefined, (w) => w.where('orders.service', '=', f.service ?? ''))
+    .$if(f.unassigned === true, (w) => w.where('orders.agent_id', 'is', null))
+    .$if(f.createdBefore !== undefined, (w) => w.where('orders.created_at', '<', f.createdBefore ?? 0))
+    .$if(f.customerId !== undefined, (w) => w.where('orders.customer_id', '=', f.customerId ?? 0))
+    .$if(f.orderId !== undefined, (w) => w.where('orders.id', '=', f.orderId ?? 0))
+    .$if(f.search !== undefined, (w) =>
+      w.where((eb) =>
+        digits === undefined
+          ? eb.val(false)
+          : eb.or([
+              // An order number is at most what the id column holds.
+              ...(digits.length <= 9 ? [eb('orders.id', '=', Number(digits))] : []),
+              eb('customers.phone', 'like', `%${digits}%`),
+            ]),
+      ),
+    )
+    .orderBy('orders.created_at')
+    .orderBy('orders.id')
+    .limit(limit)
+    .execute();
+}
+
 export function consoleData(q: Kysely<Schema>): ConsoleData {
   return {
     ...deskData(q),
     ...todayData(q),
-    orderQueue: (f) => {
-      const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
-      // The order's live job decides its stage; an agent without one (none is made by any path
-      // now) counts as having accepted.
-      const stage = sql<Stage>`CASE
-        WHEN jobs.problem = 1 THEN 'problem'
-        WHEN jobs.state IS NOT NULL THEN jobs.state
-        WHEN orders.agent_id IS NOT NULL THEN 'accepted'
-        ELSE 'unassigned' END`;
-      return q
-        .selectFrom('orders')
-        .innerJoin('customers', 'customers.id', 'orders.customer_id')
-        .leftJoin('agents', 'agents.id', 'orders.agent_id')
-        .leftJoin('jobs', (join) =>
-          join.onRef('jobs.order_id', '=', 'orders.id').on('jobs.state', 'in', LIVE_JOB_STATES),
-        )
-        .leftJoin('agents as offered', (join) =>
-          join.onRef('offered.id', '=', 'jobs.agent_id').on('jobs.state', '=', 'offered'),
-        )
-        .select([
-          'orders.id',
-          'orders.status',
-          'orders.service',
-          'orders.created_at',
-          'orders.changed_at',
-          'orders.comment',
-          'orders.latitude',
-          'orders.longitude',
-          'orders.customer_id',
-          'customers.phone as customer_phone',
-          'agents.name as agent_name',
-          'agents.phone as agent_phone',
-          stage.as('stage'),
-          'offered.name as offered_to',
-          sql<number | null>`CASE WHEN jobs.state = 'offered' THEN jobs.expires_at END`.as(
-            'offer_expires_at',
-          ),
-        ])
-        .$if(f.status !== undefined, (w) => w.where('orders.status', '=', f.status ?? 'opened'))
-        .$if(f.service !== undefined, (w) => w.where('orders.service', '=', f.service ?? ''))
-        .$if(f.unassigned === true, (w) => w.where('orders.agent_id', 'is', null))
-        .$if(f.stage !== undefined, (w) => w.where(stage, '=', f.stage ?? 'unassigned'))
-        .$if(f.createdBefore !== undefined, (w) => w.where('orders.created_at', '<', f.createdBefore ?? 0))
-        .$if(f.customerId !== undefined, (w) => w.where('orders.customer_id', '=', f.customerId ?? 0))
-        .$if(f.orderId !== undefined, (w) => w.where('orders.id', '=', f.orderId ?? 0))
-        .$if(f.search !== undefined, (w) =>
-          w.where((eb) =>
-            digits === undefined
-              ? eb.val(false)
-              : eb.or([
-                  // An order number is at most what the id column holds.
-                  ...(digits.length <= 9 ? [eb('orders.id', '=', Number(digits))] : []),
-                  eb('customers.phone', 'like', `%${digits}%`),
-                ]),
-          ),
-        )
-        .orderBy(sql`CASE WHEN orders.status = 'opened' THEN 0 ELSE 1 END`)
-        .orderBy('orders.created_at')
-        .orderBy('orders.id')
-        .limit(f.limit)
-        .execute();
+    // Open orders first, then the others, each part read in index order up to the limit: one
+    // ordering over both would sort every order there is before the first page.
+    orderQueue: async (f) => {
+      const rows = f.status === undefined ? [] : await queuePart(q, f, '=', f.status, f.limit);
+      if (f.status !== undefined) return rows;
+      const open = await queuePart(q, f, '=', 'opened', f.limit);
+      if (open.length >= f.limit) return open;
+      return [...open, ...(await queuePart(q, f, '<>', 'opened', f.limit - open.length))];
     },
-    agents: () =>
-      q
-        .selectFrom('agents')
-        .select([
-          'id',
-          'name',
-          'phone',
-          'card_id',
-          'photo',
-          'active',
-          'latitude',
-          'longitude',
-          'position_at',
-          'availability',
-        ])
-        .orderBy('name')
-        .execute(),
+    agents: () => q.selectFrom('agents').select(AGENT_ROW_COLUMNS).orderBy('name').execute(),
     openJobs: () =>
       q
         .selectFrom('jobs')
@@ -188,21 +216,11 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         .execute()
         // PostgreSQL counts in bigint, which its driver hands over as text.
         .then((rows) => rows.map((r) => ({ agent_id: r.agent_id, open: Number(r.open) }))),
-    inbox: (f) => {
-      const lastMessages = q
-        .selectFrom('complaint_messages')
-        .select([
-          'complaint_id',
-          sql<number | null>`max(CASE WHEN sender = 'cus' THEN id END)`.as('last_cus_id'),
-          sql<number | null>`max(CASE WHEN sender = 'cus' THEN created_at END)`.as('last_cus_at'),
-          sql<number | null>`max(CASE WHEN sender = 'system' THEN id END)`.as('last_answer_id'),
-        ])
-        .groupBy('complaint_id')
-        .as('m');
-      return q
+    // Each complaint's last messages are looked up by its own key, never by grouping every message.
+    inbox: (f) =>
+      q
         .selectFrom('complaints')
         .innerJoin('customers', 'customers.id', 'complaints.customer_id')
-        .leftJoin(lastMessages, 'm.complaint_id', 'complaints.id')
         .leftJoin('complaint_reads', (join) =>
           join
             .onRef('complaint_reads.complaint_id', '=', 'complaints.id')
@@ -210,44 +228,37 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         )
         .leftJoin('complaint_owners', 'complaint_owners.complaint_id', 'complaints.id')
         .leftJoin('staff', 'staff.id', 'complaint_owners.staff_id')
-        .select([
-          'complaints.id',
-          'customers.phone as customer_phone',
-          'complaints.details',
-          'complaints.solved',
-          'complaints.created_at',
-          'm.last_cus_id',
-          'm.last_cus_at',
-          'm.last_answer_id',
-          'complaint_reads.read_at',
-          'staff.login as owner',
-        ])
+        .select((eb) => {
+          const last = (sender: 'cus' | 'system', column: 'id' | 'created_at') =>
+            eb
+              .selectFrom('complaint_messages as cm')
+              .select((m) => m.fn.max(`cm.${column}`).as('last'))
+              .whereRef('cm.complaint_id', '=', 'complaints.id')
+              .where('cm.sender', '=', sender);
+          return [
+            'complaints.id',
+            'customers.phone as customer_phone',
+            'complaints.details',
+            'complaints.solved',
+            'complaints.created_at',
+            last('cus', 'id').$castTo<number | null>().as('last_cus_id'),
+            last('cus', 'created_at').$castTo<number | null>().as('last_cus_at'),
+            last('system', 'id').$castTo<number | null>().as('last_answer_id'),
+            'complaint_reads.read_at',
+            'staff.login as owner',
+          ];
+        })
         .$if(f.openOnly, (w) => w.where('complaints.solved', '=', 0))
         .$if(f.customerId !== undefined, (w) => w.where('complaints.customer_id', '=', f.customerId ?? 0))
         .$if(f.complaintId !== undefined, (w) => w.where('complaints.id', '=', f.complaintId ?? 0))
         .orderBy('complaints.id', 'desc')
-        .execute();
-    },
+        .execute(),
     orderRating: (orderId) =>
       q
         .selectFrom('ratings')
         .select(['stars', 'rated_at'])
         .where('order_id', '=', orderId)
         .executeTakeFirst(),
-    conversation: (complaintId) =>
-      q
-        .selectFrom('complaint_messages')
-        .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
-        .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
-        .select([
-          'complaint_messages.id',
-          'complaint_messages.sender',
-          'complaint_messages.message',
-          'complaint_messages.created_at',
-          'staff.login as author',
-        ])
-        .where('complaint_messages.complaint_id', '=', complaintId)
-        .orderBy('complaint_messages.id')
-        .execute(),
+    conversation: (complaintId) => conversationQuery(q, complaintId).execute(),
   };
 }

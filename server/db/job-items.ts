@@ -1,5 +1,10 @@
 // A job's answers and steps as the console's order timeline shows them, one entry each.
-import type { TimelineEntry } from '../../common/console-api';
+import type { Kysely } from 'kysely';
+import type { OrderItem, TimelineEntry } from '../../common/console-api';
+import type { LiveEventPayloads } from '../../common/live-events';
+import { agentsData } from './agents';
+import { jobsData } from './jobs';
+import type { Schema } from './schema';
 import { STAFF_API } from '../../common/console-api';
 import type { JobWithAgent, StepRow } from './jobs';
 
@@ -66,4 +71,23 @@ export function jobEntries(jobs: readonly JobWithAgent[], steps: readonly StepRo
     if (job) entries.push(stepEntry(step, job));
   }
   return entries;
+}
+
+/** What a job's live event carries; undefined when the job is gone with its order. */
+export async function jobChanged(
+  q: Kysely<Schema>,
+  order: OrderItem,
+  ref: { readonly job: number; readonly step?: number },
+  now: number,
+): Promise<LiveEventPayloads['job.changed'] | undefined> {
+  const jobs = jobsData(q);
+  const job = (await jobs.jobsOfOrder(order.id)).find((j) => j.id === ref.job);
+  if (!job) return undefined;
+  const step =
+    ref.step === undefined ? undefined : (await jobs.stepsOfOrder(order.id)).find((s) => s.id === ref.step);
+  const entry: TimelineEntry = step
+    ? stepEntry(step, job)
+    : (answerEntry(job) ?? { what: job.state, who: who(job), at: job.changed_at });
+  const view = (await agentsData(q).agentOrders(job.agent_id, now)).find((o) => o.id === order.id) ?? null;
+  return { order, agent: job.agent_id, entry, job: view };
 }

@@ -1,6 +1,7 @@
 // Agents' jobs: the offer of an order to one agent, its answer, and the steps of the work. Every
 // change of a job is one conditional UPDATE of its row, so that across instances and engines of an
 // accept, an expiry and a reassignment of one moment exactly one finds the row as it expects.
+import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
 import type { LiveJobState, ProgressStep, Step } from '../../common/jobs';
 import { LIVE_JOB_STATES, PROBLEM_STATES } from '../../common/jobs';
@@ -89,7 +90,6 @@ export interface JobsData {
   lastStepAt(jobId: number): Promise<number | undefined>;
   jobsOfOrder(orderId: number): Promise<JobWithAgent[]>;
   stepsOfOrder(orderId: number): Promise<StepRow[]>;
-  step(stepId: number): Promise<StepRow | undefined>;
   stepPhoto(orderId: number, stepId: number): Promise<{ type: string; data: Buffer } | undefined>;
   /** The agent's last known point at or before `at` on the order's track, else their position then. */
   pointAt(agentId: number, orderId: number, at: number): Promise<Point | undefined>;
@@ -108,6 +108,9 @@ const STEP_COLUMNS = [
   'job_steps.reason',
   'job_steps.note',
 ] as const;
+
+/** Whether the step has a photo, without reading the photo. */
+const HAS_PHOTO = sql<number>`CASE WHEN job_steps.photo_type IS NOT NULL THEN 1 ELSE 0 END`.as('has_photo');
 
 export function jobsData(q: Kysely<Schema>): JobsData {
   return {
@@ -257,21 +260,10 @@ export function jobsData(q: Kysely<Schema>): JobsData {
         .selectFrom('job_steps')
         .innerJoin('jobs', 'jobs.id', 'job_steps.job_id')
         .select(STEP_COLUMNS)
-        .select((eb) =>
-          eb.case().when('job_steps.photo_type', 'is not', null).then(1).else(0).end().as('has_photo'),
-        )
+        .select(HAS_PHOTO)
         .where('jobs.order_id', '=', orderId)
         .orderBy('job_steps.id')
         .execute(),
-    step: (stepId) =>
-      q
-        .selectFrom('job_steps')
-        .select(STEP_COLUMNS)
-        .select((eb) =>
-          eb.case().when('job_steps.photo_type', 'is not', null).then(1).else(0).end().as('has_photo'),
-        )
-        .where('job_steps.id', '=', stepId)
-        .executeTakeFirst(),
     async stepPhoto(orderId, stepId) {
       const row = await q
         .selectFrom('job_steps')

@@ -409,11 +409,26 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Positions are limited by a short bucket, kept as the time it is full again.
+    version: 12,
+    sql: `ALTER TABLE agents ADD COLUMN position_bucket_full_at {time};`,
+  },
+  {
+    // Reads that stay flat as the data grows: the queue's closed part in time order, the open
+    // complaints, and each complaint's last message from either side.
+    version: 13,
+    sql: `
+      CREATE INDEX orders_created ON orders(created_at, id);
+      CREATE INDEX complaints_open ON complaints(solved, id);
+      CREATE INDEX complaint_messages_sender ON complaint_messages(complaint_id, sender, id);
+    `,
+  },
+  {
     // An order is offered to one agent at a time and worked through steps. A job is one agent's
     // offer (or direct assignment) on one order; one of them at most is live per order, and every
     // answer is a conditional update of its row, so of an accept and an expiry one wins. Open
     // orders already assigned become accepted jobs.
-    version: 12,
+    version: 14,
     sql: `
       CREATE TABLE jobs (
         id {id},
@@ -462,7 +477,7 @@ export const migrations: readonly Migration[] = [
     // The dispatcher's desk: each waiting limit crossed is claimed by one row, so that of the
     // instances that see it, one tells supervisors. The day's figures read orders by time, the
     // trail is filtered by who and what, and staff keep notes of their own.
-    version: 13,
+    version: 15,
     sql: `
       CREATE TABLE desk_alerts (
         kind TEXT NOT NULL,
@@ -470,11 +485,10 @@ export const migrations: readonly Migration[] = [
         crossed_at {time} NOT NULL,
         PRIMARY KEY (kind, target)
       );
-      CREATE INDEX orders_created ON orders(created_at);
       CREATE INDEX jobs_answered ON jobs(state, answered_at);
       CREATE INDEX orders_ended ON orders(status, changed_at);
       CREATE INDEX job_steps_step ON job_steps(step, at);
-      CREATE INDEX complaint_messages_sender ON complaint_messages(sender, created_at);
+      CREATE INDEX complaint_messages_answers ON complaint_messages(sender, created_at);
       CREATE INDEX audit_actor ON audit(actor, id);
       CREATE INDEX audit_action ON audit(action, id);
 

@@ -1,5 +1,6 @@
 // The tables as the query builder sees them; migrations.ts creates them. Times are milliseconds
 // since the epoch on both engines.
+import type { StaffRole } from '../../common/console-api';
 import type { Generated } from 'kysely';
 import type { Edition } from '../../common/edition';
 import type { Availability } from '../../common/agent-api';
@@ -56,6 +57,8 @@ interface AgentsTable {
   latitude: Generated<string>;
   longitude: Generated<string>;
   position_at: number | null;
+  /** When the agent's position bucket is full again; null is full. */
+  position_bucket_full_at: Generated<number | null>;
   active: Generated<number>;
   /** Null until a supervisor sets one: such an agent cannot log in. */
   password_hash: string | null;
@@ -255,12 +258,12 @@ interface NotificationsTable {
   created_at: number;
 }
 
+export type { StaffRole };
+
 interface ServerKeysTable {
   name: string;
   value: string;
 }
-
-export type StaffRole = 'dispatcher' | 'support' | 'supervisor';
 
 interface StaffTable {
   id: Generated<number>;

@@ -7,6 +7,14 @@ import type { Client, TestServer } from './server';
 export const ALICE = { phone: '201000000001', password: 'alice-pass' } as const;
 export const BOB = { phone: '201000000002', password: 'bob-pass' } as const;
 export const AGENT = { phone: '201500000001', name: 'Karim Adel', card: '29001011234567' } as const;
+/** The parameters of insertorder.php for an order of Alice's; comments keep orders apart. */
+export const aliceOrder = (comment: string) => ({
+  phone: ALICE.phone,
+  latitude: '30.1',
+  longitude: '31.2',
+  service: 'plumbing',
+  comment,
+});
 export const OTHER_AGENT = { phone: '201500000002', name: 'Mona Farid', card: '' } as const;
 
 export interface World {
@@ -37,8 +45,9 @@ export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export async function makeWorld(
   settings: Parameters<typeof startTestServer>[0] = {},
   origin?: string,
+  options: Parameters<typeof startTestServer>[1] = {},
 ): Promise<World> {
-  const server = await startTestServer({ allowedOrigins: new Set([APP_ORIGIN]), ...settings });
+  const server = await startTestServer({ allowedOrigins: new Set([APP_ORIGIN]), ...settings }, options);
   const { staff } = server;
   await staff.customers.add({ ...ALICE, name: 'Alice' });
   await staff.customers.add({ ...BOB, name: 'Bob' });

@@ -83,19 +83,27 @@ export interface Routes {
   onChange(fn: () => void): Cancel;
 }
 
-/** Short sounds a page plays to tell of something new. */
-export type SoundName = 'new-order' | 'alert';
-
-export interface Sound {
-  play(name: SoundName): void;
-  /** Hears every sound asked for, played or not (a browser plays none before a first gesture). */
-  onPlay(fn: (name: SoundName) => void): Cancel;
-}
-
 /** The system's own notifications, once the member has allowed them. */
 export interface DesktopNotices {
   allowed(): boolean;
   /** Asks for permission; only a member's gesture may. */
   ask(): Promise<boolean>;
   show(title: string, body: string): void;
+}
+
+/** Draws the holder's attention to something new: a short sound and a vibration where allowed. */
+export interface Attention {
+  ring(): void;
+}
+
+/** The window event the browser's Attention sends with each ring, for a page's own code to watch. */
+export const ATTENTION_EVENT = 'vantio-attention';
+
+/** Web Push through the page's service worker. */
+export interface PushSubscriber {
+  /**
+   * The subscription for the server's key (base64url) as its JSON, or null without a worker, push or
+   * the holder's leave; `ask`: ask for leave if it was never given or refused.
+   */
+  subscribe(key: string, ask: boolean): Promise<unknown>;
 }

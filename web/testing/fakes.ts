@@ -1,5 +1,6 @@
 // Scripted stand-ins for the kit's facilities, with a virtual clock: every front end's tests run on them.
 import type {
+  Attention,
   Cancel,
   Clock,
   EventStreams,
@@ -13,8 +14,6 @@ import type {
   PositionWatch,
   DesktopNotices,
   Routes,
-  Sound,
-  SoundName,
   Store,
   StreamHandlers,
   Visibility,
@@ -286,20 +285,6 @@ export class ScriptedRoutes implements Routes {
   }
 }
 
-/** Records each sound asked for. */
-export class RecordedSound implements Sound {
-  readonly played: SoundName[] = [];
-  private readonly listeners = new Set<(name: SoundName) => void>();
-  play(name: SoundName): void {
-    this.played.push(name);
-    for (const fn of this.listeners) fn(name);
-  }
-  onPlay(fn: (name: SoundName) => void): Cancel {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-}
-
 /** Notifications as a list; permission as the test sets it. */
 export class RecordedDesktopNotices implements DesktopNotices {
   readonly shown: { title: string; body: string }[] = [];
@@ -312,5 +297,13 @@ export class RecordedDesktopNotices implements DesktopNotices {
   }
   show(title: string, body: string): void {
     if (this.permitted) this.shown.push({ title, body });
+  }
+}
+
+/** Counts the rings, which a test reads instead of hearing them. */
+export class CountedAttention implements Attention {
+  rings = 0;
+  ring(): void {
+    this.rings++;
   }
 }
