@@ -12,6 +12,10 @@ import type { AgentsData } from './agents';
 import { accountsData } from './accounts';
 import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
+import { erasureData } from './erasure';
+import type { ErasureData } from './erasure';
+import { retentionData } from './retention';
+import type { RetentionData } from './retention';
 import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
@@ -55,6 +59,7 @@ export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
 export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
 export type { LiveEventRow, LiveListen } from './live';
+export type { ErasedCustomer } from './erasure';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -69,7 +74,9 @@ export interface Db
     PushData,
     StaffData,
     ConsoleData,
-    LiveData {
+    LiveData,
+    ErasureData,
+    RetentionData {
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
   readonly listenLive: LiveListen;
@@ -136,6 +143,8 @@ const AREAS = {
   staff: (on: On) => staffData(on.q),
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
+  erasure: (on: On) => erasureData(on.q),
+  retention: (on: On) => retentionData(on.q),
 };
 type Area = keyof typeof AREAS;
 const areas = Object.keys(AREAS) as Area[];
@@ -154,6 +163,8 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.staff(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
+    ...AREAS.erasure(on),
+    ...AREAS.retention(on),
     engine,
     listenLive: root.listenLive,
     pool: root.pool,

@@ -408,4 +408,25 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX agent_track_order ON agent_track(order_id, id);
     `,
   },
+  {
+    // A deleted customer's row stays as a tombstone, so ids in orders and the audit still join;
+    // its phone becomes a mark of its own id, which no phone number can equal. One instance at a
+    // time runs a periodic job, by the lease it holds in job_leases. The retention job reads rows
+    // by age.
+    version: 12,
+    sql: `
+      ALTER TABLE customers ADD COLUMN deleted_at {time};
+
+      CREATE TABLE job_leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        until_at {time} NOT NULL
+      );
+
+      CREATE INDEX agent_track_at ON agent_track(at);
+      CREATE INDEX outbox_done ON outbox(changed_at) WHERE state IN ('sent', 'given up');
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+      CREATE INDEX installations_seen ON installations(updated_at);
+    `,
+  },
 ];

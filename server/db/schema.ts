@@ -26,6 +26,8 @@ interface CustomersTable {
   orders_stamp: Generated<number>;
   /** Moves on with every change of password; a session or device token of an older one is void. */
   password_generation: Generated<number>;
+  /** When the customer deleted the account; the row is then a tombstone without personal data. */
+  deleted_at: Generated<number | null>;
 }
 
 interface SessionsTable {
@@ -215,6 +217,13 @@ interface NotificationsTable {
   created_at: number;
 }
 
+/** Who runs a periodic job until when: one instance at a time. */
+interface JobLeasesTable {
+  name: string;
+  holder: string;
+  until_at: number;
+}
+
 interface ServerKeysTable {
   name: string;
   value: string;
@@ -308,4 +317,5 @@ export interface Schema {
   installations: InstallationsTable;
   notifications: NotificationsTable;
   server_keys: ServerKeysTable;
+  job_leases: JobLeasesTable;
 }
