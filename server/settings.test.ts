@@ -26,6 +26,8 @@ describe('settings', () => {
         VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
         VANTIO_DRAIN_SECONDS: '2.5',
+        VANTIO_KEEP_TRACK_DAYS: '7',
+        VANTIO_KEEP_INSTALLATIONS_DAYS: '365',
       }),
     ).toMatchObject({
       port: 0,
@@ -39,6 +41,7 @@ describe('settings', () => {
       trustProxy: true,
       timeZone: 'UTC',
       drainSeconds: 2.5,
+      retention: { trackDays: 7, smsDays: 30, installationDays: 365 },
     });
   });
 
@@ -123,6 +126,8 @@ describe('settings', () => {
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_KEEP_SMS_DAYS: '0' }, 'VANTIO_KEEP_SMS_DAYS must be a whole number of days, 1 to 9999'],
+    [{ VANTIO_KEEP_TRACK_DAYS: '2.5' }, 'VANTIO_KEEP_TRACK_DAYS must be a whole number of days, 1 to 9999'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

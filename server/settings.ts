@@ -58,6 +58,17 @@ export interface Settings {
    * database, so every instance trusts the same devices.
    */
   readonly deviceTokenKey: string;
+  /** How long personal data that outlived its purpose is kept before the retention job prunes it. */
+  readonly retention: RetentionSettings;
+}
+
+export interface RetentionSettings {
+  /** Agents' track points, days after they were taken. */
+  readonly trackDays: number;
+  /** SMS that were sent or given up, days after that. */
+  readonly smsDays: number;
+  /** Push installations whose app has not registered again for this many days. */
+  readonly installationDays: number;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -118,6 +129,7 @@ export const defaultSettings: Settings = {
     worker: true,
   },
   deviceTokenKey: '',
+  retention: { trackDays: 30, smsDays: 30, installationDays: 180 },
 };
 
 export class SettingsError extends Error {}
@@ -292,7 +304,20 @@ export function loadSettings(env: Env): Settings {
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
+    retention: {
+      trackDays: days(env, 'VANTIO_KEEP_TRACK_DAYS', d.retention.trackDays),
+      smsDays: days(env, 'VANTIO_KEEP_SMS_DAYS', d.retention.smsDays),
+      installationDays: days(env, 'VANTIO_KEEP_INSTALLATIONS_DAYS', d.retention.installationDays),
+    },
   };
+}
+
+function days(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,4}$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a whole number of days, 1 to 9999`);
+  return Number(raw);
 }
 
 function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
