@@ -42,6 +42,13 @@ async function block(call: ApiCall, phone: string): Promise<void> {
   await call.staff.block(phone, reason);
 }
 
+async function deleteCustomer(call: ApiCall) {
+  const reason = text(call.body, 'reason', staffLimits.reason);
+  // Nothing undoes a deletion: the console must have asked, and been told yes.
+  if (!flag(call.body, 'confirm')) throw new StaffError('a deletion needs a confirmation');
+  return { deleted: await call.staff.deleteCustomer(phoneOf(call), reason) };
+}
+
 async function agents(call: ApiCall) {
   return (await call.db.agents()).map((a) => agentItem(a, call.now));
 }
@@ -93,6 +100,14 @@ async function auditTrail(call: ApiCall) {
 export const peopleRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'customers/:phone', access: SUPPORT, handle: customerPage },
   { method: 'POST', path: 'customers/:phone/block', access: SUPERVISOR, handle: onCustomer(block) },
+  { method: 'POST', path: 'customers/:phone/delete', access: SUPERVISOR, handle: deleteCustomer },
+  // POST, not GET: taking a copy writes its audit row.
+  {
+    method: 'POST',
+    path: 'customers/:phone/export',
+    access: SUPPORT,
+    handle: (c) => c.staff.exportCustomer(phoneOf(c)),
+  },
   {
     method: 'POST',
     path: 'customers/:phone/unblock',

@@ -12,6 +12,8 @@ import type { AgentsData } from './agents';
 import { accountsData } from './accounts';
 import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
+import { copyData } from './copy';
+import type { CopyData } from './copy';
 import { erasureData } from './erasure';
 import type { ErasureData } from './erasure';
 import { retentionData } from './retention';
@@ -60,6 +62,7 @@ export type { StaffRole } from './schema';
 export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
 export type { LiveEventRow, LiveListen } from './live';
 export type { ErasedCustomer } from './erasure';
+export type { CustomerCopy } from './copy';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -76,6 +79,7 @@ export interface Db
     ConsoleData,
     LiveData,
     ErasureData,
+    CopyData,
     RetentionData {
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
@@ -144,6 +148,7 @@ const AREAS = {
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
   erasure: (on: On) => erasureData(on.q),
+  copy: (on: On) => copyData(on.q),
   retention: (on: On) => retentionData(on.q),
 };
 type Area = keyof typeof AREAS;
@@ -164,6 +169,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.console(on),
     ...AREAS.live(on),
     ...AREAS.erasure(on),
+    ...AREAS.copy(on),
     ...AREAS.retention(on),
     engine,
     listenLive: root.listenLive,

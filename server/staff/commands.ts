@@ -7,9 +7,11 @@ import { LOGIN_PATTERN, STAFF_ROLES, staffLimits } from '../../common/console-ap
 import type { StaffRole } from '../../common/console-api';
 import { forgetExpiredSecrets, prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
+import { deleteAccount } from '../account/deletion';
 import type {
   Agent,
   Customer,
+  CustomerCopy,
   CustomerStatus,
   Db,
   OrderRow,
@@ -458,6 +460,36 @@ export class Staff {
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
       await this.record(tx, 'customer.block', `customer:${phone}`, { status: customer.status }, after, now);
     });
+  }
+
+  /**
+   * Deletes the account for a request the customer made another way (a letter, a call): as the
+   * app's own deletion, with the reason in the audit row.
+   */
+  async deleteCustomer(phone: string, reason: string): Promise<number> {
+    if (reason.trim() === '') throw new StaffError('a deletion needs a reason');
+    const customer = await this.customer(phone);
+    const by = { staffId: this.actor.staffId, actor: this.actor.label, reason };
+    if (!(await deleteAccount(this.db, customer, by, this.now())))
+      throw new StaffError(`customer ${phone} was deleted meanwhile`, 'conflict');
+    return customer.id;
+  }
+
+  /** The customer's copy of their data, for an access request; the audit says who took one. */
+  async exportCustomer(phone: string): Promise<CustomerCopy> {
+    const customer = await this.customer(phone);
+    const copy = await this.db.customerCopy(customer.id);
+    if (!copy) throw new StaffError(`no customer with phone ${phone}`, 'not-found');
+    await this.db.addAudit({
+      staffId: this.actor.staffId,
+      actor: this.actor.label,
+      action: 'customer.export',
+      target: `customer:${String(customer.id)}`,
+      before: null,
+      after: null,
+      now: this.now(),
+    });
+    return copy;
   }
 
   async unblock(phone: string): Promise<void> {
