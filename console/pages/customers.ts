@@ -6,6 +6,7 @@ import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { auditHeads, auditRow } from './audit';
+import { privacyActions } from './customer-privacy';
 import { complaintHeads, complaintRow } from './complaints';
 import { orderHeads, orderRow } from './orders';
 
@@ -111,6 +112,7 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
       parts.push(form);
     }
   }
+  parts.push(...privacyActions(ctx, page));
   parts.push(
     table(
       ctx,
