@@ -12,6 +12,8 @@ import type { AgentsData } from './agents';
 import { accountsData } from './accounts';
 import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
+import { accountPageData } from './account-page';
+import type { AccountPageData } from './account-page';
 import { copyData } from './copy';
 import type { CopyData } from './copy';
 import { erasureData } from './erasure';
@@ -63,6 +65,7 @@ export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
 export type { LiveEventRow, LiveListen } from './live';
 export type { ErasedCustomer } from './erasure';
 export type { CustomerCopy } from './copy';
+export type { PageCustomer } from './account-page';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -80,6 +83,7 @@ export interface Db
     LiveData,
     ErasureData,
     CopyData,
+    AccountPageData,
     RetentionData {
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
@@ -149,6 +153,7 @@ const AREAS = {
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
   erasure: (on: On) => erasureData(on.q),
   copy: (on: On) => copyData(on.q),
+  accountPage: (on: On) => accountPageData(on.q),
   retention: (on: On) => retentionData(on.q),
 };
 type Area = keyof typeof AREAS;
@@ -170,6 +175,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.live(on),
     ...AREAS.erasure(on),
     ...AREAS.copy(on),
+    ...AREAS.accountPage(on),
     ...AREAS.retention(on),
     engine,
     listenLive: root.listenLive,

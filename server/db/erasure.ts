@@ -101,6 +101,8 @@ export function erasureData(q: Kysely<Schema>): ErasureData {
         .execute();
 
       await q.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+      await q.deleteFrom('account_sessions').where('customer_id', '=', customerId).execute();
+      await q.deleteFrom('account_codes').where('customer_id', '=', customerId).execute();
       await q.deleteFrom('players').where('customer_id', '=', customerId).execute();
       // Their queued notifications go with them.
       await q.deleteFrom('installations').where('customer_id', '=', customerId).execute();

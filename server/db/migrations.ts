@@ -410,9 +410,10 @@ export const migrations: readonly Migration[] = [
   },
   {
     // A deleted customer's row stays as a tombstone, so ids in orders and the audit still join;
-    // its phone becomes a mark of its own id, which no phone number can equal. One instance at a
-    // time runs a periodic job, by the lease it holds in job_leases. The retention job reads rows
-    // by age.
+    // its phone becomes a mark of its own id, which no phone number can equal. The account page
+    // signs a customer in by a one-time code sent by SMS, to a session of its own. One instance
+    // at a time runs a periodic job, by the lease it holds in job_leases. The retention job reads
+    // rows by age.
     version: 12,
     sql: `
       ALTER TABLE customers ADD COLUMN deleted_at {time};
@@ -422,6 +423,24 @@ export const migrations: readonly Migration[] = [
         holder TEXT NOT NULL,
         until_at {time} NOT NULL
       );
+
+      CREATE TABLE account_codes (
+        id {id},
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        created_at {time} NOT NULL,
+        expires_at {time} NOT NULL,
+        used_at {time}
+      );
+      CREATE INDEX account_codes_customer ON account_codes(customer_id);
+
+      CREATE TABLE account_sessions (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        created_at {time} NOT NULL,
+        seen_at {time} NOT NULL
+      );
+      CREATE INDEX account_sessions_customer ON account_sessions(customer_id);
 
       CREATE INDEX agent_track_at ON agent_track(at);
       CREATE INDEX outbox_done ON outbox(changed_at) WHERE state IN ('sent', 'given up');

@@ -217,6 +217,17 @@ interface NotificationsTable {
   created_at: number;
 }
 
+interface AccountCodesTable extends SecretsTable {
+  code_hash: string;
+}
+
+interface AccountSessionsTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  seen_at: number;
+}
+
 /** Who runs a periodic job until when: one instance at a time. */
 interface JobLeasesTable {
   name: string;
@@ -318,4 +329,6 @@ export interface Schema {
   notifications: NotificationsTable;
   server_keys: ServerKeysTable;
   job_leases: JobLeasesTable;
+  account_codes: AccountCodesTable;
+  account_sessions: AccountSessionsTable;
 }

@@ -1,0 +1,81 @@
+// The account page's sign-in: one-time codes sent by SMS (hashes only) and the sessions they
+// start, apart from the app's, on a cookie of the page's own path.
+import type { Kysely } from 'kysely';
+import type { SecretRow } from './accounts';
+import type { Schema } from './schema';
+
+/** Who an account page's session is for. */
+export interface PageCustomer {
+  readonly id: number;
+  readonly phone: string;
+}
+
+export interface AccountPageData {
+  /** Replaces any earlier code of the customer. */
+  replaceAccountCode(customerId: number, codeHash: string, now: number, expiresAt: number): Promise<void>;
+  liveAccountCodes(customerId: number, now: number): Promise<SecretRow[]>;
+  /** False when the code was used meanwhile. */
+  useAccountCode(id: number, now: number): Promise<boolean>;
+  insertAccountSession(tokenHash: string, customerId: number, now: number): Promise<void>;
+  /** The customer of a session seen after `idleSince`, not deleted; marked seen `now`. */
+  touchAccountSession(tokenHash: string, idleSince: number, now: number): Promise<PageCustomer | undefined>;
+  deleteAccountSession(tokenHash: string): Promise<void>;
+  deleteIdleAccountSessions(idleSince: number): Promise<void>;
+}
+
+export function accountPageData(q: Kysely<Schema>): AccountPageData {
+  return {
+    async replaceAccountCode(customerId, codeHash, now, expiresAt) {
+      await q.deleteFrom('account_codes').where('customer_id', '=', customerId).execute();
+      await q
+        .insertInto('account_codes')
+        .values({ customer_id: customerId, code_hash: codeHash, created_at: now, expires_at: expiresAt })
+        .execute();
+    },
+    liveAccountCodes: (customerId, now) =>
+      q
+        .selectFrom('account_codes')
+        .select(['id', 'code_hash as hash', 'expires_at'])
+        .where('customer_id', '=', customerId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .execute(),
+    async useAccountCode(id, now) {
+      const used = await q
+        .updateTable('account_codes')
+        .set({ used_at: now })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return used.numUpdatedRows === 1n;
+    },
+    async insertAccountSession(tokenHash, customerId, now) {
+      await q
+        .insertInto('account_sessions')
+        .values({ token_hash: tokenHash, customer_id: customerId, created_at: now, seen_at: now })
+        .execute();
+    },
+    async touchAccountSession(tokenHash, idleSince, now) {
+      const touched = await q
+        .updateTable('account_sessions')
+        .set({ seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('seen_at', '>', idleSince)
+        .returning('customer_id')
+        .executeTakeFirst();
+      if (!touched) return undefined;
+      return q
+        .selectFrom('customers')
+        .select(['id', 'phone'])
+        .where('id', '=', touched.customer_id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+    },
+    async deleteAccountSession(tokenHash) {
+      await q.deleteFrom('account_sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    async deleteIdleAccountSessions(idleSince) {
+      await q.deleteFrom('account_sessions').where('seen_at', '<=', idleSince).execute();
+    },
+  };
+}
