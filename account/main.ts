@@ -1,0 +1,33 @@
+// The account page at /account/: for people without the app. The edition comes from `?lang=`,
+// else the browser's language.
+import './account.css';
+import { accountApi } from './api';
+import { showAccountPage } from './page';
+import type { Edition } from './texts';
+
+const root = document.getElementById('account') ?? document.body;
+const asked = new URLSearchParams(location.search).get('lang');
+const edition: Edition =
+  asked === 'ar' || asked === 'en' ? asked : navigator.language.startsWith('ar') ? 'ar' : 'en';
+
+function save(name: string, data: unknown): void {
+  const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  URL.revokeObjectURL(url);
+}
+
+void showAccountPage({
+  doc: document,
+  root,
+  api: accountApi,
+  save,
+  edition,
+  chooseEdition: (next) => {
+    const url = new URL(location.href);
+    url.searchParams.set('lang', next);
+    location.assign(url.toString());
+  },
+});
