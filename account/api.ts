@@ -6,7 +6,8 @@ import { ApiRefusal, callJson } from '../console/api';
 export { ApiRefusal };
 
 export const accountApi = {
-  me: () => callJson<AccountMe>(ACCOUNT_API, 'GET', 'me'),
+  /** Null when signed out. */
+  me: () => callJson<AccountMe | null>(ACCOUNT_API, 'GET', 'me'),
   sendCode: (phone: string, password: string) =>
     callJson<{ sent: true }>(ACCOUNT_API, 'POST', 'code', { phone, password }),
   signIn: (phone: string, code: string) =>

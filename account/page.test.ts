@@ -10,7 +10,7 @@ const refusal = (error: 'wrongpass' | 'signed-out') =>
 
 function fakeApi(overrides: Partial<AccountApi> = {}): AccountApi {
   return {
-    me: vi.fn(() => Promise.reject(refusal('signed-out'))),
+    me: vi.fn(() => Promise.resolve(null)),
     sendCode: vi.fn(() => Promise.resolve({ sent: true as const })),
     signIn: vi.fn((phone: string) => Promise.resolve({ phone })),
     copy: vi.fn(() => Promise.resolve({ account: { phone: '201000000001' } })),

@@ -177,9 +177,7 @@ export async function showAccountPage(deps: PageDeps): Promise<void> {
     status,
   );
   // A session that is still on (a reload) goes straight to the signed-in part.
-  try {
-    signedIn((await api.me()).phone);
-  } catch {
-    signInForms();
-  }
+  const me = await api.me().catch(() => null);
+  if (me) signedIn(me.phone);
+  else signInForms();
 }

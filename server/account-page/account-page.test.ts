@@ -89,6 +89,7 @@ describe('the account page', () => {
     const reply = await w.server.client().adopt(w.alice).raw('GET', `${ACCOUNT_API}/copy`);
     expect(reply.status).toBe(401);
     expect((await page().get('copy')).body).toEqual({ error: 'signed-out' });
+    expect((await page().get('me')).body).toBeNull();
     const foreign = await new StaffClient(w.server.url, { origin: 'https://evil.example' }, ACCOUNT_API).post(
       'code',
       { phone: ALICE.phone, password: ALICE.password },

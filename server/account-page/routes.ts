@@ -82,7 +82,12 @@ export function accountPageRoutes(db: Db, settings: Settings): Route[] {
       const me: AccountMe = { phone: customer.phone };
       return json(200, me, { 'Set-Cookie': cookie });
     }),
-    signedIn('me', 'GET', (_, { customer }) => Promise.resolve(json(200, { phone: customer.phone }))),
+    // Asked by the page as it opens: signed out is an answer here, not a refusal.
+    route('me', 'GET', async (r) => {
+      const found = await accountSessionOf(db, r.req, r.now);
+      const me: AccountMe | null = found ? { phone: found.holder.phone } : null;
+      return json(200, me);
+    }),
     signedIn('copy', 'GET', async (_, { customer }) => {
       const copy = await db.customerCopy(customer.id);
       if (!copy) throw new AccountRefused('signed-out');
