@@ -14,8 +14,8 @@ describe.each([
   it('signs in with the password and the SMS code, downloads a copy and deletes the account', async () => {
     system = await startSystem();
     const phone = '21000000041';
-    await system.staff.addCustomer({ phone, password: 'page pw', name: 'Page Planted' });
-    const orderId = await system.staff.addOrder({ phone, service: 'plumbing', comment: 'page comment' });
+    await system.staff.customers.add({ phone, password: 'page pw', name: 'Page Planted' });
+    const orderId = await system.staff.orders.add({ phone, service: 'plumbing', comment: 'page comment' });
     const { page } = system;
     await page.goto(`${system.url}/account/?lang=${edition}`);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);

@@ -29,9 +29,13 @@ describe.each(['ar', 'en'] as const)('deleting the account (%s)', (edition) => {
   it('opens from the eighth menu item; a wrong password deletes nothing; the right one erases the account and returns to the language screen', async () => {
     system = await startSystem();
     const { staff, db } = system;
-    await staff.addCustomer({ phone: e.phone, password: 'right pw', name: 'Planted Name' });
-    const orderId = await staff.addOrder({ phone: e.phone, service: 'plumbing', comment: 'planted comment' });
-    const complaint = await staff.addComplaint(e.phone, 'planted complaint');
+    await staff.customers.add({ phone: e.phone, password: 'right pw', name: 'Planted Name' });
+    const orderId = await staff.orders.add({
+      phone: e.phone,
+      service: 'plumbing',
+      comment: 'planted comment',
+    });
+    const complaint = await staff.complaints.add(e.phone, 'planted complaint');
     const customer = await db.customerByPhone(e.phone);
     // Another device logged in to the same account.
     const otherDevice = await system.browser.newContext();
@@ -68,7 +72,7 @@ describe.each(['ar', 'en'] as const)('deleting the account (%s)', (edition) => {
     expect((await db.complaint(complaint))?.details).not.toContain('planted');
 
     // The same number registers again, as a new account with no orders.
-    await staff.addCustomer({ phone: e.phone, password: 'new pw' });
+    await staff.customers.add({ phone: e.phone, password: 'new pw' });
     const again = await db.customerByPhone(e.phone);
     expect(again?.id).not.toBe(customer?.id);
     expect(await system.orders(again?.id ?? 0)).toEqual([]);

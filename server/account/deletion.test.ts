@@ -70,8 +70,8 @@ async function planted() {
   expect(
     await app.word('complaintmessage.php', { complaintid: String(complaint?.id), message: PLANTED.message }),
   ).toBe('sent');
-  await server.staff.addAgent({ name: AGENT.name, phone: AGENT.phone });
-  await server.staff.assign(open?.id ?? 0, AGENT.phone);
+  await server.staff.agents.add({ name: AGENT.name, phone: AGENT.phone });
+  await server.staff.orders.assign(open?.id ?? 0, AGENT.phone);
   const agent = await server.db.agentByPhone(AGENT.phone);
   const point = { agentId: agent?.id ?? 0, latitude: '30.1188', longitude: '31.4103', previousAt: null };
   await server.db.addTrackPoints({ ...point, now: server.clock.now() });

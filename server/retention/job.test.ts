@@ -17,9 +17,9 @@ afterEach(async () => {
 
 async function trackPointsAged(days: readonly number[]) {
   const { db, staff, clock } = server;
-  await staff.addCustomer({ phone: '201000000001', password: 'a-password' });
-  const agent = await staff.addAgent({ name: 'Karim', phone: '201500000001' });
-  await staff.addOrder({ phone: '201000000001', service: 'plumbing', agentPhone: agent.phone });
+  await staff.customers.add({ phone: '201000000001', password: 'a-password' });
+  const agent = await staff.agents.add({ name: 'Karim', phone: '201500000001' });
+  await staff.orders.add({ phone: '201000000001', service: 'plumbing', agentPhone: agent.phone });
   for (const age of days)
     await db.addTrackPoints({
       agentId: agent.id,
