@@ -1,6 +1,7 @@
 // The account page at /account/: for people without the app. The edition comes from `?lang=`,
 // else the browser's language.
 import './account.css';
+import { saveJson } from '../console/save-json';
 import { accountApi } from './api';
 import { showAccountPage } from './page';
 import type { Edition } from './texts';
@@ -10,20 +11,11 @@ const asked = new URLSearchParams(location.search).get('lang');
 const edition: Edition =
   asked === 'ar' || asked === 'en' ? asked : navigator.language.startsWith('ar') ? 'ar' : 'en';
 
-function save(name: string, data: unknown): void {
-  const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.click();
-  URL.revokeObjectURL(url);
-}
-
 void showAccountPage({
   doc: document,
   root,
   api: accountApi,
-  save,
+  save: (name, data) => saveJson(document, name, data),
   edition,
   chooseEdition: (next) => {
     const url = new URL(location.href);

@@ -1,4 +1,5 @@
-import { Trash2, X } from 'lucide';
+import { Trash2 } from 'lucide';
+import { cancelButton } from './cancel-button';
 import type { Edition } from '../core/edition';
 import { hintField, holdsHint } from '../core/hint-field';
 import { icon } from '../core/icons';
@@ -115,19 +116,7 @@ export default defineScreen<DeleteaccountTexts>({
         icon(doc, Trash2),
         t.button,
       ),
-      h(
-        'button',
-        {
-          type: 'button',
-          id: 'cancel',
-          class: 'button button-ghost',
-          onclick: () => {
-            visit.go('index', 'link');
-          },
-        },
-        icon(doc, X),
-        t.cancel,
-      ),
+      cancelButton(visit, t.cancel),
     );
   },
 });

@@ -5,14 +5,7 @@ import { staffLimits } from '../../common/console-api';
 import { api } from '../api';
 import type { PageContext } from '../page';
 import { action, field } from '../page';
-
-/** Saves the copy as a file; the page's own data, so nothing is fetched again. */
-function download(ctx: PageContext, name: string, data: unknown): void {
-  const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }));
-  const link = ctx.h('a', { href: url, download: name });
-  link.click();
-  URL.revokeObjectURL(url);
-}
+import { saveJson } from '../save-json';
 
 export function privacyActions(ctx: PageContext, page: CustomerPage): HTMLElement[] {
   const { h, t } = ctx;
@@ -23,7 +16,7 @@ export function privacyActions(ctx: PageContext, page: CustomerPage): HTMLElemen
       type: 'button',
       class: 'export-data',
       onclick: action(ctx, async () => {
-        download(ctx, `customer-${page.phone}.json`, await api('POST', `${path}/export`, {}));
+        saveJson(document, `customer-${page.phone}.json`, await api('POST', `${path}/export`, {}));
       }),
     },
     t.customers.exportData,

@@ -2,6 +2,7 @@
 // start, apart from the app's, on a cookie of the page's own path.
 import type { Kysely } from 'kysely';
 import type { SecretRow } from './accounts';
+import { codeQueries } from './codes';
 import type { Schema } from './schema';
 
 /** Who an account page's session is for. */
@@ -24,31 +25,11 @@ export interface AccountPageData {
 }
 
 export function accountPageData(q: Kysely<Schema>): AccountPageData {
+  const codes = codeQueries(q, 'account_codes');
   return {
-    async replaceAccountCode(customerId, codeHash, now, expiresAt) {
-      await q.deleteFrom('account_codes').where('customer_id', '=', customerId).execute();
-      await q
-        .insertInto('account_codes')
-        .values({ customer_id: customerId, code_hash: codeHash, created_at: now, expires_at: expiresAt })
-        .execute();
-    },
-    liveAccountCodes: (customerId, now) =>
-      q
-        .selectFrom('account_codes')
-        .select(['id', 'code_hash as hash', 'expires_at'])
-        .where('customer_id', '=', customerId)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now)
-        .execute(),
-    async useAccountCode(id, now) {
-      const used = await q
-        .updateTable('account_codes')
-        .set({ used_at: now })
-        .where('id', '=', id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      return used.numUpdatedRows === 1n;
-    },
+    replaceAccountCode: codes.replace,
+    liveAccountCodes: codes.live,
+    useAccountCode: codes.use,
     async insertAccountSession(tokenHash, customerId, now) {
       await q
         .insertInto('account_sessions')
