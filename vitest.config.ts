@@ -23,7 +23,14 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['app/**/*.test.ts', 'agents/**/*.test.ts', 'account/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'agents/**/*.test.ts',
+            'account/**/*.test.ts',
+            'console/**/*.test.ts',
+            'web/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           environment: 'happy-dom',
           // Advertising slots and maps get a frame of their own that stays blank: nothing is
           // fetched, and happy-dom has no refusal to print for each one.
@@ -57,7 +64,6 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
           globalSetup: ['e2e/support/global-setup.ts'],
         },
       },

@@ -1,20 +1,21 @@
-// The account page's calls to its API, on the console's JSON plumbing.
+// The account page's calls to its API, on the kit's JSON caller.
 import type { AccountMe } from '../common/account-api';
 import { ACCOUNT_API } from '../common/account-api';
-import { ApiRefusal, callJson } from '../console/api';
+import type { JsonCall } from '../web/json';
+import { jsonCaller } from '../web/json';
+import type { Http } from '../web/platform/types';
 
-export { ApiRefusal };
+export function accountApi(http: Http) {
+  const call: JsonCall = jsonCaller(http, ACCOUNT_API);
+  return {
+    /** Null when signed out. */
+    me: () => call<AccountMe | null>('GET', 'me'),
+    sendCode: (phone: string, password: string) => call<{ sent: true }>('POST', 'code', { phone, password }),
+    signIn: (phone: string, code: string) => call<AccountMe>('POST', 'signin', { phone, code }),
+    copy: () => call<unknown>('GET', 'copy'),
+    deleteAccount: () => call<{ deleted: true }>('POST', 'delete', { confirm: true }),
+    signOut: () => call<{ ok: true }>('POST', 'signout'),
+  };
+}
 
-export const accountApi = {
-  /** Null when signed out. */
-  me: () => callJson<AccountMe | null>(ACCOUNT_API, 'GET', 'me'),
-  sendCode: (phone: string, password: string) =>
-    callJson<{ sent: true }>(ACCOUNT_API, 'POST', 'code', { phone, password }),
-  signIn: (phone: string, code: string) =>
-    callJson<AccountMe>(ACCOUNT_API, 'POST', 'signin', { phone, code }),
-  copy: () => callJson<unknown>(ACCOUNT_API, 'GET', 'copy'),
-  deleteAccount: () => callJson<{ deleted: true }>(ACCOUNT_API, 'POST', 'delete', { confirm: true }),
-  signOut: () => callJson<{ ok: true }>(ACCOUNT_API, 'POST', 'signout'),
-};
-
-export type AccountApi = typeof accountApi;
+export type AccountApi = ReturnType<typeof accountApi>;

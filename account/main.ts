@@ -1,7 +1,8 @@
 // The account page at /account/: for people without the app. The edition comes from `?lang=`,
 // else the browser's language.
 import './account.css';
-import { saveJson } from '../console/save-json';
+import { browserHttp } from '../web/platform/browser/http';
+import { saveJson } from '../web/save-json';
 import { accountApi } from './api';
 import { showAccountPage } from './page';
 import type { Edition } from './texts';
@@ -14,7 +15,7 @@ const edition: Edition =
 void showAccountPage({
   doc: document,
   root,
-  api: accountApi,
+  api: accountApi(browserHttp),
   save: (name, data) => saveJson(document, name, data),
   edition,
   chooseEdition: (next) => {

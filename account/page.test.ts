@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiError } from '../common/console-api';
 import type { AccountApi } from './api';
-import { ApiRefusal } from './api';
+import { ApiRefusal } from '../web/json';
 import { showAccountPage } from './page';
 
 // The account API's refusals ride the console's plumbing, whose type knows the console's words only.

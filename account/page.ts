@@ -1,9 +1,9 @@
 // The account page: password, then the SMS code; signed in, a copy of one's data and deletion.
 // Built node by node: nothing from the server is ever parsed as markup.
 import type { AccountApiError } from '../common/account-api';
-import { builder } from '../app/core/dom';
+import { builder } from '../web/dom';
 import type { AccountApi } from './api';
-import { ApiRefusal } from './api';
+import { ApiRefusal } from '../web/json';
 import type { Edition } from './texts';
 import { accountTexts } from './texts';
 

@@ -28,6 +28,7 @@ describe('settings', () => {
         VANTIO_DRAIN_SECONDS: '2.5',
         VANTIO_KEEP_TRACK_DAYS: '7',
         VANTIO_KEEP_INSTALLATIONS_DAYS: '365',
+        VANTIO_DRAIN_DELAY_SECONDS: '0',
       }),
     ).toMatchObject({
       port: 0,
@@ -42,6 +43,7 @@ describe('settings', () => {
       timeZone: 'UTC',
       drainSeconds: 2.5,
       retention: { trackDays: 7, smsDays: 30, installationDays: 365 },
+      drainDelaySeconds: 0,
     });
   });
 
@@ -128,6 +130,7 @@ describe('settings', () => {
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_KEEP_SMS_DAYS: '0' }, 'VANTIO_KEEP_SMS_DAYS must be a whole number of days, 1 to 9999'],
     [{ VANTIO_KEEP_TRACK_DAYS: '2.5' }, 'VANTIO_KEEP_TRACK_DAYS must be a whole number of days, 1 to 9999'],
+    [{ VANTIO_DRAIN_DELAY_SECONDS: 'soon' }, 'VANTIO_DRAIN_DELAY_SECONDS must be a number of seconds or 0'],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -2,10 +2,9 @@
 // supervisor deletes the account for a request received another way. The server audits both.
 import type { CustomerPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
-import { api } from '../api';
 import type { PageContext } from '../page';
 import { action, field } from '../page';
-import { saveJson } from '../save-json';
+import { saveJson } from '../../web/save-json';
 
 export function privacyActions(ctx: PageContext, page: CustomerPage): HTMLElement[] {
   const { h, t } = ctx;
@@ -16,7 +15,7 @@ export function privacyActions(ctx: PageContext, page: CustomerPage): HTMLElemen
       type: 'button',
       class: 'export-data',
       onclick: action(ctx, async () => {
-        saveJson(document, `customer-${page.phone}.json`, await api('POST', `${path}/export`, {}));
+        saveJson(document, `customer-${page.phone}.json`, await ctx.api('POST', `${path}/export`, {}));
       }),
     },
     t.customers.exportData,
@@ -34,7 +33,7 @@ export function privacyActions(ctx: PageContext, page: CustomerPage): HTMLElemen
   );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    api('POST', `${path}/delete`, { reason: reason.value, confirm: sure.checked }).then(
+    ctx.api('POST', `${path}/delete`, { reason: reason.value, confirm: sure.checked }).then(
       () => {
         ctx.go('customers');
         ctx.announce(t.customers.deleted, 'ok');

@@ -73,7 +73,13 @@ async function planted() {
   await server.staff.agents.add({ name: AGENT.name, phone: AGENT.phone });
   await server.staff.orders.assign(open?.id ?? 0, AGENT.phone);
   const agent = await server.db.agentByPhone(AGENT.phone);
-  const point = { agentId: agent?.id ?? 0, latitude: '30.1188', longitude: '31.4103', previousAt: null };
+  const point = {
+    agentId: agent?.id ?? 0,
+    latitude: '30.1188',
+    longitude: '31.4103',
+    previousAt: null,
+    bucketFullAt: 0,
+  };
   await server.db.addTrackPoints({ ...point, now: server.clock.now() });
   return { app, customer, orderId: open?.id ?? 0 };
 }

@@ -409,12 +409,27 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Positions are limited by a short bucket, kept as the time it is full again.
+    version: 12,
+    sql: `ALTER TABLE agents ADD COLUMN position_bucket_full_at {time};`,
+  },
+  {
+    // Reads that stay flat as the data grows: the queue's closed part in time order, the open
+    // complaints, and each complaint's last message from either side.
+    version: 13,
+    sql: `
+      CREATE INDEX orders_created ON orders(created_at, id);
+      CREATE INDEX complaints_open ON complaints(solved, id);
+      CREATE INDEX complaint_messages_sender ON complaint_messages(complaint_id, sender, id);
+    `,
+  },
+  {
     // A deleted customer's row stays as a tombstone, so ids in orders and the audit still join;
     // its phone becomes a mark of its own id, which no phone number can equal. The account page
     // signs a customer in by a one-time code sent by SMS, to a session of its own. One instance
     // at a time runs a periodic job, by the lease it holds in job_leases. The retention job reads
     // rows by age.
-    version: 12,
+    version: 14,
     sql: `
       ALTER TABLE customers ADD COLUMN deleted_at {time};
 

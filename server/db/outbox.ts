@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
 import { claimDue } from './claims';
+import { notifySmsQueued } from './sms-wake';
 import type { Engine } from './migrations';
 import type { QueueState } from './push';
 import type { Channel, Schema, SmsState } from './schema';
@@ -16,6 +17,12 @@ export interface SmsMatch {
   readonly prefix?: string;
   /** With `prefix`: whether the body starts with it (true) or does not (false). */
   readonly starts?: boolean;
+}
+
+/** How the text of an SMS that carries each kind of secret begins. */
+export interface SecretPrefixes {
+  readonly lockCode: string;
+  readonly reset: string;
 }
 
 export type OutboxRow = Selectable<Schema['outbox']>;
@@ -65,6 +72,13 @@ export interface OutboxData {
   smsSent(id: number, claim: string, providerId: string | null, now: number): Promise<void>;
   smsFailed(id: number, claim: string, nextTryAt: number, now: number): Promise<void>;
   smsGivenUp(id: number, claim: string, now: number): Promise<void>;
+  /**
+   * Gives up every SMS waiting to be sent whose secret no longer works: its lock code replaced,
+   * used or expired, its reset password closed by a password chosen since, or expired. Each
+   * secret is written with its SMS in one transaction, so they share their creation time; an SMS
+   * is told by how its text begins. Gives how many were given up.
+   */
+  giveUpStaleSms(now: number, prefixes: SecretPrefixes): Promise<number>;
   /** The delivery of the newest SMS to this phone, without its text. */
   lastSms(recipient: string): Promise<SmsDelivery | undefined>;
   /** SMS not yet sent or given up. */
@@ -73,7 +87,8 @@ export interface OutboxData {
   smsQueue(): Promise<QueueState>;
 }
 
-export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
+/** `queued` tells this process's SMS worker, once what queued an SMS has committed. */
+export function outboxData(q: Kysely<Schema>, engine: Engine, queued: () => void): OutboxData {
   const settle = (id: number, claim: string) =>
     q.updateTable('outbox').where('id', '=', id).where('claim', '=', claim);
   return {
@@ -83,6 +98,9 @@ export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
         .insertInto('outbox')
         .values({ channel, recipient, body, created_at: now, sender, due_at: due, changed_at: now })
         .execute();
+      if (channel !== 'sms') return;
+      if (engine === 'postgres') await notifySmsQueued(q);
+      queued();
     },
     async blankSms(now, sentBy, match = {}) {
       // blanked_at IS NULL, as the partial index says it: only the SMS still kept are read.
@@ -156,6 +174,34 @@ export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
       await settle(id, claim)
         .set({ state: 'given up', due_at: null, claim: null, changed_at: now })
         .execute();
+    },
+    async giveUpStaleSms(now, prefixes) {
+      const live = (table: 'lock_codes' | 'password_resets') =>
+        sql<boolean>`EXISTS (SELECT 1 FROM ${sql.table(table)} s JOIN customers c ON c.id = s.customer_id
+          WHERE c.phone = outbox.recipient AND s.created_at = outbox.created_at
+          AND s.used_at IS NULL AND s.expires_at > ${now})`;
+      const head = (prefix: string) => sql<string>`substr(body, 1, ${prefix.length})`;
+      const result = await q
+        .updateTable('outbox')
+        .set((eb) => ({
+          state: 'given up',
+          due_at: null,
+          claim: null,
+          changed_at: now,
+          body: EXPIRED_SECRET,
+          blanked_at: eb.fn.coalesce('blanked_at', sql.lit(now)),
+        }))
+        .where('channel', '=', 'sms')
+        .where('state', 'in', ['queued', 'failed'])
+        .where((eb) =>
+          eb.or([
+            eb('blanked_at', 'is not', null),
+            eb.and([eb(head(prefixes.lockCode), '=', prefixes.lockCode), eb.not(live('lock_codes'))]),
+            eb.and([eb(head(prefixes.reset), '=', prefixes.reset), eb.not(live('password_resets'))]),
+          ]),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
     async lastSms(recipient) {
       const row = await q

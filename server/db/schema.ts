@@ -57,6 +57,8 @@ interface AgentsTable {
   latitude: Generated<string>;
   longitude: Generated<string>;
   position_at: number | null;
+  /** When the agent's position bucket is full again; null is full. */
+  position_bucket_full_at: Generated<number | null>;
   active: Generated<number>;
   /** Null until a supervisor sets one: such an agent cannot log in. */
   password_hash: string | null;

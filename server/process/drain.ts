@@ -6,7 +6,12 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface DrainSteps {
   readonly server: Server;
-  /** The bound on the whole stop; past it the process gives up and exits 1. */
+  /**
+   * Run first, while the server still takes connections and answers them, readiness 503: the load
+   * balancer's time to mark it down. The stop's bound counts from its end.
+   */
+  readonly delay?: () => Promise<void>;
+  /** The bound on the drain; past it the process gives up and exits 1. */
   readonly seconds: number;
   /** Run while the connections drain: each worker finishes the send it holds. */
   readonly stopWorkers: readonly (() => Promise<void>)[];
@@ -37,25 +42,39 @@ export class Drain {
   readonly #connections = new Map<Socket, Use>();
 
   constructor(private readonly steps: DrainSteps) {
+    // One listener for every reply and every connection, each told by `this`: a closure made per
+    // request cost the deployed server a share of its throughput in allocation and collection.
+    const onReply = (res: ServerResponse) => this.#replied(res);
+    const onGone = (socket: Socket) => this.#connections.delete(socket);
+    function replied(this: ServerResponse): void {
+      onReply(this);
+    }
+    function gone(this: Socket): void {
+      onGone(this);
+    }
     steps.server.on('connection', (socket: Socket) => {
       this.#connections.set(socket, { active: 0, served: false });
-      socket.once('close', () => this.#connections.delete(socket));
+      socket.on('close', gone);
       if (this.#draining) this.#release(socket);
     });
     // First of the server's listeners, so the header is in place before any reply is written.
     steps.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
       const use = this.#connections.get(req.socket);
       if (use) use.active += 1;
-      res.once('close', () => {
-        this.#open.delete(res);
-        if (!use) return;
-        use.active -= 1;
-        use.served = true;
-        if (this.#draining) this.#release(req.socket);
-      });
+      res.on('close', replied);
       if (this.#draining) res.setHeader('Connection', 'close');
       else this.#open.add(res);
     });
+  }
+
+  #replied(res: ServerResponse): void {
+    this.#open.delete(res);
+    const { socket } = res.req;
+    const use = this.#connections.get(socket);
+    if (!use) return;
+    use.active -= 1;
+    use.served = true;
+    if (this.#draining) this.#release(socket);
   }
 
   /** Ends a connection once nothing is under way on it: at once after a reply, later if fresh. */
@@ -95,6 +114,11 @@ export class Drain {
     if (this.#draining) return;
     this.#draining = true;
     const { server, seconds, exit, log } = this.steps;
+    // A reply already on its way keeps its connection until it is done (see #release).
+    for (const res of this.#open) if (!res.headersSent) res.setHeader('Connection', 'close');
+    this.#open.clear();
+    // A connection closed or refused now would reach haproxy before its checks have seen the 503.
+    await this.steps.delay?.();
     const deadline = setTimeout(() => {
       this.#gaveUp = true;
       log(`the stop took longer than ${String(seconds)} s: ending with work left undone`);
@@ -102,9 +126,6 @@ export class Drain {
       exit(1);
     }, seconds * 1000);
     deadline.unref();
-    // A reply already on its way keeps its connection until it is done (see #release).
-    for (const res of this.#open) if (!res.headersSent) res.setHeader('Connection', 'close');
-    this.#open.clear();
     // After this turn of the loop, so the connections already waiting in the backlog and the
     // requests already in a socket's buffer are taken and answered; net's own close, unlike http's,
     // leaves the idle connections to the drain.

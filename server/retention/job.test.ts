@@ -27,6 +27,7 @@ async function trackPointsAged(days: readonly number[]) {
       longitude: '31.2',
       now: clock.now() - age * DAY,
       previousAt: null,
+      bucketFullAt: 0,
     });
 }
 
