@@ -1,4 +1,6 @@
 // Server settings, read from the environment once, where they enter the program.
+import { parseRange } from './http/source';
+import type { AddressRange } from './http/source';
 
 export interface Settings {
   readonly port: number;
@@ -16,10 +18,10 @@ export interface Settings {
   /** Adds `Secure` to the session cookie, for a deployment behind HTTPS. */
   readonly secureCookie: boolean;
   /**
-   * Takes the caller's address from the last X-Forwarded-For entry, for a server behind one
-   * reverse proxy that sets it; otherwise every caller would share the proxy's address.
+   * The reverse proxies whose X-Forwarded-For is believed: behind them the caller is the right-most
+   * address not among them. Empty: the header is ignored and the socket's address counts.
    */
-  readonly trustProxy: boolean;
+  readonly trustedProxies: readonly AddressRange[];
   /** Serves the SMS outbox at /dev/sms, so a browser can play the phone's inbox. Never in production. */
   readonly devPhone: boolean;
   /** Time zone of the order dates that `order.php` shows. */
@@ -52,12 +54,23 @@ export interface Settings {
   readonly instance: string;
   /** How long a stop may take to finish the requests and sends under way before it gives up. */
   readonly drainSeconds: number;
+  readonly timeLimits: TimeLimits;
   readonly sms: SmsSettings;
   /**
    * The key that signs device tokens, 32 bytes in base64url; empty: made once and kept in the
    * database, so every instance trusts the same devices.
    */
   readonly deviceTokenKey: string;
+}
+
+/** How long a slow caller may hold a connection; each ends it when passed. */
+export interface TimeLimits {
+  /** For a request's headers to arrive. */
+  readonly headersSeconds: number;
+  /** For the whole request, body included. */
+  readonly bodySeconds: number;
+  /** For the next request on an idle kept-alive connection. */
+  readonly keepAliveSeconds: number;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -90,7 +103,7 @@ export const defaultSettings: Settings = {
   appDir: 'dist/app',
   allowedOrigins: new Set(),
   secureCookie: false,
-  trustProxy: false,
+  trustedProxies: [],
   devPhone: false,
   timeZone: 'Africa/Cairo',
   vapidPublicKey: '',
@@ -107,6 +120,7 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   instance: '',
   drainSeconds: 10,
+  timeLimits: { headersSeconds: 10, bodySeconds: 30, keepAliveSeconds: 5 },
   sms: {
     provider: 'none',
     url: '',
@@ -264,8 +278,29 @@ export function databaseLocation(settings: Pick<Settings, 'databasePath' | 'data
   return settings.databaseUrl || settings.databasePath;
 }
 
+// The old switch believed the last X-Forwarded-For entry of any caller: kept, it would keep that hole.
+function noTrustProxy(env: Env): void {
+  if (text(env, 'VANTIO_TRUST_PROXY', '') !== '')
+    throw new SettingsError(
+      'VANTIO_TRUST_PROXY is no longer read: list the proxies in VANTIO_TRUSTED_PROXIES (addresses or CIDR ranges)',
+    );
+}
+
+function trustedProxies(env: Env, name: string): readonly AddressRange[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const range = parseRange(entry);
+      if (!range) throw new SettingsError(`${name}: "${entry}" is not an address or a CIDR range`);
+      return range;
+    });
+}
+
 export function loadSettings(env: Env): Settings {
   const d = defaultSettings;
+  noTrustProxy(env);
   return {
     port: port(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
@@ -274,7 +309,7 @@ export function loadSettings(env: Env): Settings {
     appDir: text(env, 'APP_DIR', d.appDir),
     allowedOrigins: origins(env, 'VANTIO_ALLOWED_ORIGINS'),
     secureCookie: flag(env, 'VANTIO_SECURE_COOKIE', d.secureCookie),
-    trustProxy: flag(env, 'VANTIO_TRUST_PROXY', d.trustProxy),
+    trustedProxies: trustedProxies(env, 'VANTIO_TRUSTED_PROXIES'),
     devPhone: flag(env, 'VANTIO_DEV_PHONE', d.devPhone),
     timeZone: timeZone(env, 'VANTIO_TIME_ZONE', d.timeZone),
     ...vapidKeys(env),
@@ -290,9 +325,22 @@ export function loadSettings(env: Env): Settings {
     logLevel: logLevel(env, 'VANTIO_LOG_LEVEL', d.logLevel),
     instance: instanceName(env, 'VANTIO_INSTANCE'),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
+    timeLimits: timeLimits(env),
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
   };
+}
+
+function timeLimits(env: Env): TimeLimits {
+  const d = defaultSettings.timeLimits;
+  const limits = {
+    headersSeconds: seconds(env, 'VANTIO_HEADERS_SECONDS', d.headersSeconds),
+    bodySeconds: seconds(env, 'VANTIO_BODY_SECONDS', d.bodySeconds),
+    keepAliveSeconds: seconds(env, 'VANTIO_KEEP_ALIVE_SECONDS', d.keepAliveSeconds),
+  };
+  if (limits.bodySeconds < limits.headersSeconds)
+    throw new SettingsError('VANTIO_BODY_SECONDS must be at least VANTIO_HEADERS_SECONDS');
+  return limits;
 }
 
 function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
@@ -325,7 +373,11 @@ function gatewayUrl(env: Env, name: string, fallback: string): string {
   }
   const loopback = url !== undefined && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname);
   // The value itself is not echoed: it may hold a secret.
-  if (!url || url.username !== '' || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)))
+  if (url && (url.username !== '' || url.password !== ''))
+    throw new SettingsError(
+      `${name} must not hold a user or password: give the credentials in their own settings`,
+    );
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)))
     throw new SettingsError(`${name} must be an https:// address (http:// only on a loopback host)`);
   return raw.replace(/\/+$/, '');
 }

@@ -77,7 +77,7 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
   return [
     route('login', 'POST', false, async (r) => {
       const body = fields(r);
-      const source = callerSource(r.req, settings.trustProxy);
+      const source = callerSource(r.req, settings.trustedProxies);
       const agent = await agentLogin(
         db,
         textField(body, 'phone'),

@@ -29,7 +29,7 @@ async function login(call: ApiCall): Promise<Me> {
   const attempt = {
     phone: `staff:${login}`,
     kind: 'password',
-    source: callerSource(call.req, call.settings.trustProxy),
+    source: callerSource(call.req, call.settings.trustedProxies),
   } as const;
   if (!(await takeAttempt(call.db, attempt, call.now))) throw new SignInRefused('too-many');
   const account = await call.db.staffByLogin(login);

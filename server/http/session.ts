@@ -128,7 +128,7 @@ class SessionContext implements ScriptContext {
 
   /** Worked out only for the scripts that count attempts or repeats by it. */
   get source(): string {
-    return (this.state.source ??= callerSource(this.state.req, this.settings.trustProxy));
+    return (this.state.source ??= callerSource(this.state.req, this.settings.trustedProxies));
   }
 
   on(db: Db): ScriptContext {

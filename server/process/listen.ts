@@ -3,6 +3,7 @@
 import type { RequestListener, Server } from 'node:http';
 import { listen, serveHandler } from '../app';
 import type { FinishedRequest } from '../app';
+import type { TimeLimits } from '../settings';
 
 export interface EarlyServer {
   readonly server: Server;
@@ -19,15 +20,20 @@ export async function listenEarly(
   port: number,
   host: string,
   onMalformed?: (finished: FinishedRequest) => void,
+  limits?: TimeLimits,
 ): Promise<EarlyServer> {
   let serve!: (handler: RequestListener) => void;
   const app = new Promise<RequestListener>((done) => (serve = done));
   let handler: RequestListener | undefined;
   void app.then((ready) => (handler = ready));
-  const server = serveHandler((req, res) => {
-    if (handler) handler(req, res);
-    else void app.then((ready) => ready(req, res));
-  }, onMalformed);
+  const server = serveHandler(
+    (req, res) => {
+      if (handler) handler(req, res);
+      else void app.then((ready) => ready(req, res));
+    },
+    onMalformed,
+    limits,
+  );
   const url = await listen(server, port, host);
   return { server, url, serve };
 }
