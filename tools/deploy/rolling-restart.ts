@@ -147,8 +147,9 @@ async function main(): Promise<number> {
   writeFileSync(join(dir, 'haproxy.cfg'), config);
 
   const instances = await Promise.all(ports.map((port) => startInstance(port)));
+  // Its access log (stdout) would drown the figures.
   const haproxy = spawn('haproxy', ['-f', join(dir, 'haproxy.cfg'), '-db'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.add(haproxy);
   const names = ['vantio1', 'vantio2', 'vantio3'];
