@@ -1,4 +1,5 @@
 // Dispatch: the order queue, an order with its timeline, assigning, closing and cancelling, the map.
+import { readableAudit } from '../audit/names';
 import type { OrderPage, TimelineEntry } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
@@ -53,7 +54,10 @@ const agentOf = (after: string | null) => field(after, 'agent');
 export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   const [row] = await call.db.orderQueue({ orderId: id, limit: 1 });
   if (!row) throw new StaffError(`no order ${String(id)}`, 'not-found');
-  const audit = await call.db.audit({ target: `order:${String(id)}`, limit: 200 });
+  const audit = await readableAudit(
+    call.db,
+    await call.db.audit({ target: `order:${String(id)}`, limit: 200 }),
+  );
   const timeline: TimelineEntry[] = [];
   // Staff may enter an order for a customer; otherwise the customer placed it with the app.
   const enteredBy = audit.find((a) => a.action === 'order.add')?.actor ?? `customer:${row.customer_phone}`;

@@ -20,7 +20,7 @@ import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from '
 import type { LiveData, LiveListen, PendingLiveEvent } from './live';
 import { postgresListen } from './live-pg';
 import { migrations, sqlFor } from './migrations';
-import type { Engine } from './migrations';
+import type { Engine, MigrationQueries } from './migrations';
 import { ordersData } from './orders';
 import { OrdersListCache } from './orders-list';
 import type { OrdersData } from './orders';
@@ -36,6 +36,8 @@ import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { auditData } from './audit';
+import type { AuditData } from './audit';
 import { staffData } from './staff';
 import type { StaffData } from './staff';
 import { postgresSessions, sqliteSessions } from './sessions';
@@ -53,7 +55,8 @@ export type { PoolUse } from './pool-use';
 export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
-export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
+export type { StaffAccount, StaffMember } from './staff';
+export type { AuditNames, AuditRow, AuditTail, NewAudit } from './audit';
 export type { LiveEventRow, LiveListen } from './live';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
@@ -68,6 +71,7 @@ export interface Db
     RepeatsData,
     PushData,
     StaffData,
+    AuditData,
     ConsoleData,
     LiveData {
   readonly engine: Engine;
@@ -134,6 +138,7 @@ const AREAS = {
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
+  audit: (on: On) => auditData(on.q),
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
@@ -152,6 +157,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.repeats(on),
     ...AREAS.push(on),
     ...AREAS.staff(on),
+    ...AREAS.audit(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
     engine,
@@ -286,7 +292,37 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
+/** The migration's plain statements on SQLite: synchronous underneath. */
+function sqliteQueries(raw: Database.Database): MigrationQueries {
+  return {
+    rows: (text, params = []) =>
+      Promise.resolve(raw.prepare(text).all(...params) as Record<string, unknown>[]),
+    run: (text, params = []) => {
+      raw.prepare(text).run(...params);
+      return Promise.resolve();
+    },
+  };
+}
+
+async function migrateSqlite(raw: Database.Database, version: () => number): Promise<void> {
+  // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
+  raw.exec('BEGIN IMMEDIATE');
+  try {
+    const current = version();
+    for (const step of migrations) {
+      if (step.version <= current) continue;
+      raw.exec(sqlFor(step, 'sqlite'));
+      await step.code?.(sqliteQueries(raw), 'sqlite');
+      raw.pragma(`user_version = ${String(step.version)}`);
+    }
+    raw.exec('COMMIT');
+  } catch (error) {
+    if (raw.inTransaction) raw.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<Opened> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -296,17 +332,7 @@ function openSqlite(path: string, { writeWaitMs }: OpenOptions): Opened {
   // Only while this process migrates, at start; afterwards a write waits without blocking the loop.
   raw.pragma('busy_timeout = 5000');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
-  // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
-  raw
-    .transaction(() => {
-      const current = version();
-      for (const step of migrations) {
-        if (step.version <= current) continue;
-        raw.exec(sqlFor(step, 'sqlite'));
-        raw.pragma(`user_version = ${String(step.version)}`);
-      }
-    })
-    .immediate();
+  await migrateSqlite(raw, version);
   raw.pragma('busy_timeout = 0');
   const statements = cachedStatements(raw);
   // One connection: a query waits for a transaction under way to end.
@@ -346,6 +372,21 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 /** The key of the advisory lock that the migrations of all instances share; any fixed number. */
 const MIGRATION_LOCK = 7_235_011;
 
+/** The migration's plain statements on PostgreSQL, `?` numbered as it spells parameters. */
+function postgresQueries(client: pg.PoolClient): MigrationQueries {
+  const numbered = (text: string) => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${String(++n)}`);
+  };
+  return {
+    rows: async (text, params = []) =>
+      (await client.query<Record<string, unknown>>(numbered(text), [...params])).rows,
+    run: async (text, params = []) => {
+      await client.query(numbered(text), [...params]);
+    },
+  };
+}
+
 async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
@@ -360,6 +401,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     for (const step of migrations) {
       if (step.version <= current) continue;
       await client.query(sqlFor(step, 'postgres'));
+      await step.code?.(postgresQueries(client), 'postgres');
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [step.version]);
     }
     await client.query('COMMIT');

@@ -5,11 +5,19 @@
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** Plain statements inside the migration's transaction; `?` stands for each parameter. */
+export interface MigrationQueries {
+  rows(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]>;
+  run(sql: string, params?: readonly unknown[]): Promise<void>;
+}
+
 export interface Migration {
   readonly version: number;
   readonly sql: string;
   /** Statements that the engines spell too differently for `{…}` names: run after `sql`. */
   readonly engines?: Readonly<Record<Engine, string>>;
+  /** Work that SQL alone cannot do (hashing, say), run last, in the same transaction. */
+  readonly code?: (q: MigrationQueries, engine: Engine) => Promise<void>;
 }
 
 const TYPES: Readonly<Record<Engine, Readonly<Record<string, string>>>> = {
@@ -22,6 +30,9 @@ export function sqlFor(step: Migration, engine: Engine): string {
   const common = step.sql.replace(/\{(id|time|blob)\}/g, (_, name: string) => TYPES[engine][name] ?? name);
   return step.engines ? `${common}\n${step.engines[engine]}` : common;
 }
+
+import { resealAudit, withAuditOpen } from '../audit/chain';
+import { auditToIds } from '../audit/to-ids';
 
 // Triggers bump a customer's `orders_stamp` in the very statement that changes what their orders
 // list shows, so no write path, present or future, can forget it; every instance compares it with
@@ -407,5 +418,35 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX agent_track_order ON agent_track(order_id, id);
     `,
+  },
+  {
+    // The audit trail names people by id, its rows rewritten once to that; then the hash chain
+    // starts over them, its tail in a row of its own that each writer locks. No statement may
+    // rewrite a row: on SQLite an insert of an id that exists (REPLACE, say) is refused, on
+    // PostgreSQL TRUNCATE is.
+    version: 12,
+    sql: `
+      ALTER TABLE audit ADD COLUMN hash TEXT;
+      CREATE TABLE audit_tail (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        last_id INTEGER NOT NULL,
+        hash TEXT NOT NULL
+      );
+      INSERT INTO audit_tail (one, last_id, hash) VALUES (1, 0, '');
+    `,
+    engines: {
+      sqlite: `
+        CREATE TRIGGER audit_no_replace BEFORE INSERT ON audit WHEN EXISTS (SELECT 1 FROM audit WHERE id = NEW.id)
+        BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
+      `,
+      postgres: `
+        CREATE TRIGGER audit_no_truncate BEFORE TRUNCATE ON audit FOR EACH STATEMENT EXECUTE FUNCTION audit_append_only();
+      `,
+    },
+    code: (q, engine) =>
+      withAuditOpen(q, engine, async () => {
+        await auditToIds(q);
+        await resealAudit(q);
+      }),
   },
 ];

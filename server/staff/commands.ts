@@ -23,6 +23,7 @@ import { isPhoneNumber } from '../../common/phone';
 import { serviceCodes } from '../../common/service-codes';
 import { maxLength } from '../../common/field-limits';
 import { drawPortrait } from '../pictures/png';
+import { auditName } from '../audit/personal';
 
 export type StaffErrorCode = 'bad-input' | 'not-found' | 'conflict';
 
@@ -135,7 +136,7 @@ export class Staff {
   ): Promise<void> {
     await tx.addAudit({
       staffId: this.actor.staffId,
-      actor: this.actor.label,
+      actor: this.actor.staffId === null ? this.actor.label : auditName('staff', this.actor.staffId),
       action,
       target,
       before,
@@ -196,7 +197,7 @@ export class Staff {
         now,
       });
       if (id !== undefined)
-        await this.record(tx, 'customer.add', `customer:${input.phone}`, null, { status }, now);
+        await this.record(tx, 'customer.add', auditName('customer', id), null, { status }, now);
       return id;
     });
     if (id === undefined) throw new StaffError(`phone ${input.phone} is registered`, 'conflict');
@@ -218,7 +219,7 @@ export class Staff {
     await this.db.transaction(async (tx) => {
       await tx.putPhoto(file, kind.type, data);
       const id = await tx.insertAgent({ name: input.name, phone: input.phone, cardId, photo: file });
-      await this.record(tx, 'agent.add', `agent:${input.phone}`, null, { name: input.name, cardId }, now);
+      await this.record(tx, 'agent.add', auditName('agent', id), null, null, now);
       await tx.addLiveEvent('agent.changed', { agent: id }, now);
     });
     return this.agent(input.phone);
@@ -273,8 +274,8 @@ export class Staff {
       if (!(await tx.assignAgentIf(orderId, agent.id, expected, now))) return false;
       await notifyCustomer(tx, order.customer_id, told, now);
       const action = order.agent_id === null ? 'order.assign' : 'order.reassign';
-      const before = order.agent_phone === null ? null : { agent: order.agent_phone };
-      await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.phone }, now);
+      const before = order.agent_id === null ? null : { agent: order.agent_id };
+      await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.id }, now);
       await tx.addLiveEvent('order.changed', { order: orderId }, now);
       return true;
     });
@@ -297,7 +298,8 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentName(agent.id, name);
-      await this.record(tx, 'agent.rename', `agent:${agentPhone}`, { name: agent.name }, { name }, now);
+      // The names themselves stay out of the trail: it says that, not what.
+      await this.record(tx, 'agent.rename', auditName('agent', agent.id), null, null, now);
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
     });
   }
@@ -310,7 +312,14 @@ export class Staff {
       await tx.setAgentActive(agent.id, active);
       if (!active) await tx.deleteAgentSessionsOf(agent.id);
       const action = active ? 'agent.activate' : 'agent.deactivate';
-      await this.record(tx, action, `agent:${agentPhone}`, { active: agent.active === 1 }, { active }, now);
+      await this.record(
+        tx,
+        action,
+        auditName('agent', agent.id),
+        { active: agent.active === 1 },
+        { active },
+        now,
+      );
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
     });
   }
@@ -341,7 +350,7 @@ export class Staff {
       await tx.setAgentPassword(agent.id, passwordHash);
       await tx.deleteAgentSessionsOf(agent.id);
       const action = agent.password_hash === null ? 'agent.password-set' : 'agent.password-reset';
-      await this.record(tx, action, `agent:${agentPhone}`, null, null, now);
+      await this.record(tx, action, auditName('agent', agent.id), null, null, now);
     });
   }
 
@@ -351,9 +360,8 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentPosition(agent.id, latitude, longitude, now);
-      const before =
-        agent.position_at === null ? null : { latitude: agent.latitude, longitude: agent.longitude };
-      await this.record(tx, 'agent.position', `agent:${agentPhone}`, before, { latitude, longitude }, now);
+      // Where a person was is theirs: the trail keeps that it was set, not the place.
+      await this.record(tx, 'agent.position', auditName('agent', agent.id), null, null, now);
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
     });
   }
@@ -386,7 +394,7 @@ export class Staff {
         await tx.markComplaintRead(complaintId, this.actor.staffId, now);
       }
       await notifyCustomer(tx, complaint.customer_id, told, now);
-      await this.record(tx, 'complaint.answer', `complaint:${String(complaintId)}`, null, { message }, now);
+      await this.record(tx, 'complaint.answer', `complaint:${String(complaintId)}`, null, null, now);
       await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
     });
   }
@@ -415,7 +423,7 @@ export class Staff {
       const owner = await tx.takeComplaint(complaintId, staffId, now);
       if (owner === staffId && before === undefined) {
         const target = `complaint:${String(complaintId)}`;
-        await this.record(tx, 'complaint.take', target, null, { owner: this.actor.label }, now);
+        await this.record(tx, 'complaint.take', target, null, { owner: staffId }, now);
         await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
       }
       return owner;
@@ -430,7 +438,7 @@ export class Staff {
     const released = await this.db.transaction(async (tx) => {
       if (!(await tx.releaseComplaint(complaintId, staffId))) return false;
       const target = `complaint:${String(complaintId)}`;
-      await this.record(tx, 'complaint.release', target, { owner: this.actor.label }, null, now);
+      await this.record(tx, 'complaint.release', target, { owner: staffId }, null, now);
       await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
       return true;
     });
@@ -456,7 +464,8 @@ export class Staff {
       await tx.deleteCustomerSessions(customer.id);
       await storeLockCode(tx, customer, code, now);
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
-      await this.record(tx, 'customer.block', `customer:${phone}`, { status: customer.status }, after, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.block', target, { status: customer.status }, after, now);
     });
   }
 
@@ -466,7 +475,8 @@ export class Staff {
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'active');
       const before = { status: customer.status };
-      await this.record(tx, 'customer.unblock', `customer:${phone}`, before, { status: 'active' }, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.unblock', target, before, { status: 'active' }, now);
     });
   }
 
@@ -478,7 +488,7 @@ export class Staff {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await storeLockCode(tx, customer, code, now);
-      await this.record(tx, 'customer.lock-code', `customer:${phone}`, null, null, now);
+      await this.record(tx, 'customer.lock-code', auditName('customer', customer.id), null, null, now);
     });
   }
 
@@ -501,8 +511,7 @@ export class Staff {
         now,
       });
       if (id !== undefined) {
-        const after = { name: input.name, role: input.role };
-        await this.record(tx, 'staff.add', `staff:${input.login}`, null, after, now);
+        await this.record(tx, 'staff.add', auditName('staff', id), null, { role: input.role }, now);
       }
       return id;
     });
@@ -516,8 +525,16 @@ export class Staff {
     const member = await this.member(login);
     const now = this.now();
     await this.db.transaction(async (tx) => {
+      if (role !== 'supervisor') await this.keepASupervisor(tx, member);
       await tx.setStaffRole(member.id, role);
-      await this.record(tx, 'staff.role', `staff:${login}`, { role: member.role }, { role }, now);
+      await this.record(
+        tx,
+        'staff.role',
+        auditName('staff', member.id),
+        { role: member.role },
+        { role },
+        now,
+      );
     });
   }
 
@@ -526,11 +543,31 @@ export class Staff {
     const member = await this.member(login);
     const now = this.now();
     await this.db.transaction(async (tx) => {
+      if (!active) await this.keepASupervisor(tx, member);
       await tx.setStaffActive(member.id, active);
       if (!active) await tx.deleteStaffSessionsOf(member.id);
       const action = active ? 'staff.activate' : 'staff.deactivate';
-      await this.record(tx, action, `staff:${login}`, { active: member.active === 1 }, { active }, now);
+      const target = auditName('staff', member.id);
+      await this.record(tx, action, target, { active: member.active === 1 }, { active }, now);
     });
+  }
+
+  /**
+   * The console may not leave itself without an active supervisor, or only the command line could
+   * manage staff again; the command line itself may, as the way back. One change at a time, so two
+   * supervisors demoting each other cannot both pass.
+   */
+  private async keepASupervisor(tx: Db, member: StaffAccount): Promise<void> {
+    if (this.actor.staffId === null || member.role !== 'supervisor' || member.active !== 1) return;
+    await tx.guard('staff:supervisors');
+    const others = (await tx.staffList()).filter(
+      (m) => m.id !== member.id && m.role === 'supervisor' && m.active === 1,
+    );
+    if (others.length === 0)
+      throw new StaffError(
+        'this is the last active supervisor: make another member supervisor first',
+        'conflict',
+      );
   }
 
   async outbox(options: { readonly phone?: string; readonly limit?: number } = {}): Promise<OutboxRow[]> {
