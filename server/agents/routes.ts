@@ -5,6 +5,7 @@ import type { AgentApiError } from '../../common/agent-api';
 import { AGENT_API, AVAILABILITIES } from '../../common/agent-api';
 import type { Db } from '../db/database';
 import { callerSource } from '../http/source';
+import { signInDevice } from '../account/member-devices';
 import type { Headers, Reply } from '../http/reply';
 import { json } from '../http/reply';
 import type { Route, RouteRequest } from '../http/route';
@@ -78,15 +79,13 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
     route('login', 'POST', false, async (r) => {
       const body = fields(r);
       const source = callerSource(r.req, settings.trustedProxies);
-      const agent = await agentLogin(
-        db,
-        textField(body, 'phone'),
-        textField(body, 'password'),
-        source,
-        r.now,
+      const device = signInDevice(db, settings, 'agent', r.req, r.now);
+      const phone = textField(body, 'phone');
+      const agent = await agentLogin(db, phone, textField(body, 'password'), source, r.now, (a) =>
+        device.known(a),
       );
       const cookie = await startAgentSession(db, settings, agent.id, r.now);
-      return json(200, agentMe(agent), { 'Set-Cookie': cookie });
+      return json(200, agentMe(agent), { 'Set-Cookie': [cookie, ...(await device.cookies())] });
     }),
     route('logout', 'POST', true, async (r) => {
       await db.deleteAgentSession(r.agentSession().tokenHash);

@@ -44,7 +44,8 @@ describe('staff sessions', () => {
     const fired = await w.signIn('dispatcher', 'fired');
     const kept = leaving.cookie;
     expect((await leaving.post('logout')).status).toBe(200);
-    expect(leaving.cookie).toBeUndefined();
+    // The session's cookie goes; the device stays known.
+    expect(leaving.cookie).toMatch(/^vantio_staff_device=[^;]+$/);
     leaving.cookie = kept;
     expect((await leaving.get('me')).status).toBe(401);
 

@@ -37,6 +37,8 @@ import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
 import { auditData } from './audit';
+import { memberDevicesData } from './member-devices';
+import type { MemberDevicesData } from './member-devices';
 import type { AuditData } from './audit';
 import { staffData } from './staff';
 import type { StaffData } from './staff';
@@ -72,6 +74,7 @@ export interface Db
     PushData,
     StaffData,
     AuditData,
+    MemberDevicesData,
     ConsoleData,
     LiveData {
   readonly engine: Engine;
@@ -139,6 +142,7 @@ const AREAS = {
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
   audit: (on: On) => auditData(on.q),
+  memberDevices: (on: On) => memberDevicesData(on.q),
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
@@ -158,6 +162,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.push(on),
     ...AREAS.staff(on),
     ...AREAS.audit(on),
+    ...AREAS.memberDevices(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
     engine,

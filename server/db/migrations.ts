@@ -449,4 +449,12 @@ export const migrations: readonly Migration[] = [
         await resealAudit(q);
       }),
   },
+  {
+    // Staff and agents have known devices, as customers do; a deactivation forgets them.
+    version: 13,
+    sql: `
+      ALTER TABLE staff ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;
+      ALTER TABLE agents ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;
+    `,
+  },
 ];

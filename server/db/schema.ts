@@ -56,6 +56,8 @@ interface AgentsTable {
   longitude: Generated<string>;
   position_at: number | null;
   active: Generated<number>;
+  /** Devices known before this time are strangers again (a deactivation). */
+  devices_since: Generated<number>;
   /** Null until a supervisor sets one: such an agent cannot log in. */
   password_hash: string | null;
   availability: Generated<Availability>;
@@ -229,6 +231,8 @@ interface StaffTable {
   password_hash: string;
   role: StaffRole;
   active: Generated<number>;
+  /** Devices known before this time are strangers again (a deactivation). */
+  devices_since: Generated<number>;
   created_at: number;
 }
 

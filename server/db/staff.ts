@@ -3,7 +3,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Schema, StaffRole } from './schema';
 
-export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash'>;
+export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash' | 'devices_since'>;
 export type StaffAccount = Selectable<Schema['staff']>;
 
 export interface NewStaff {

@@ -311,6 +311,7 @@ export class Staff {
     await this.db.transaction(async (tx) => {
       await tx.setAgentActive(agent.id, active);
       if (!active) await tx.deleteAgentSessionsOf(agent.id);
+      if (!active) await tx.forgetMemberDevices('agent', agent.id, now);
       const action = active ? 'agent.activate' : 'agent.deactivate';
       await this.record(
         tx,
@@ -546,6 +547,7 @@ export class Staff {
       if (!active) await this.keepASupervisor(tx, member);
       await tx.setStaffActive(member.id, active);
       if (!active) await tx.deleteStaffSessionsOf(member.id);
+      if (!active) await tx.forgetMemberDevices('staff', member.id, now);
       const action = active ? 'staff.activate' : 'staff.deactivate';
       const target = auditName('staff', member.id);
       await this.record(tx, action, target, { active: member.active === 1 }, { active }, now);
