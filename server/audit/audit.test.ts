@@ -179,3 +179,36 @@ describe('audit-verify', () => {
     expect(check.rows).toBe(await countRows(w.server.database, 'audit'));
   });
 });
+
+describe.runIf(testEngine === 'postgres')('with separate roles on PostgreSQL', () => {
+  it("the server's role runs with INSERT and SELECT only on audit, and cannot rewrite it", async () => {
+    const w = await world();
+    const location = new URL(w.server.database.location);
+    const schema = /search_path=(\w+)/.exec(location.searchParams.get('options') ?? '')?.[1] ?? '';
+    const role = `${schema}_app`;
+    await runRaw(
+      w.server.database,
+      `CREATE ROLE ${role} LOGIN;
+       GRANT USAGE ON SCHEMA ${schema} TO ${role};
+       GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA ${schema} TO ${role};
+       GRANT USAGE, SELECT ON ALL SEQUENCES IN SCHEMA ${schema} TO ${role};
+       REVOKE UPDATE, DELETE, TRUNCATE ON audit FROM ${role};`,
+    );
+    location.username = role;
+    const asApp = { ...w.server.database, location: location.toString() };
+    try {
+      const db = await openDatabase(asApp.location);
+      try {
+        await new Staff(db).addCustomer({ phone: '201200000001', password: 'p' });
+        expect(await verifyAudit(db)).toMatchObject({ ok: true });
+      } finally {
+        await db.close();
+      }
+      for (const statement of ["UPDATE audit SET actor = 'x'", 'DELETE FROM audit', 'TRUNCATE audit'])
+        await expect(runRaw(asApp, statement)).rejects.toThrow(/permission denied/);
+      await expect(runRaw(asApp, 'ALTER TABLE audit DISABLE TRIGGER USER')).rejects.toThrow(/must be owner/);
+    } finally {
+      await runRaw(w.server.database, `DROP OWNED BY ${role}; DROP ROLE ${role};`);
+    }
+  });
+});

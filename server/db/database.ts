@@ -398,7 +398,13 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client.query('BEGIN');
     // Several instances may start at once: one migrates, the others wait and find it done.
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    // Asked first: a server run under a role without CREATE (the operator's role migrates) must
+    // not attempt even an IF NOT EXISTS.
+    const { rows: found } = await client.query<{ present: boolean }>(
+      "SELECT to_regclass('schema_version') IS NOT NULL AS present",
+    );
+    if (found[0]?.present !== true)
+      await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>(
       'SELECT max(version) AS version FROM schema_version',
     );
