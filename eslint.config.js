@@ -27,24 +27,62 @@ const implementations = ['browser', 'native', 'web'].flatMap((folder) => [
   `**/platform/${folder}/*`,
 ]);
 
-// The server's floors, top down: http/ (the gate, the route table and the routes' endpoints), then
-// the features (scripts/, push/, sms/, stand-ins/, staff/), then account/, pictures/, outbound/ and db/.
-const floorsAbove = (files, above) => ({
-  files,
-  ignores: ['server/**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            group: above.flatMap((folder) => [`../${folder}`, `../${folder}/*`]),
-            message: 'Imports point down: reach this through the route table or a lower floor.',
-          },
-        ],
-      },
-    ],
+// The server's floors, top down. Above them all, unrestricted: the process (main.ts, app.ts, the route
+// table routes.ts, process/, migrate.ts, seed.ts, demo.ts, staff/cli.ts) and the tests' support.
+// Then the APIs (console/, agents/), the event streams (live/), the front door (http/: the gate and
+// the endpoints), the features (staff/, push/, sms/, stand-ins/), the customer scripts (scripts/),
+// the rules (account/, audit/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
+const top = ['main', 'app', 'routes', 'process', 'migrate', 'seed', 'demo', 'testing'];
+const floors = [
+  { files: ['server/console/**', 'server/agents/**'], above: top },
+  { files: ['server/live/**'], above: ['console', 'agents'] },
+  { files: ['server/http/**'], above: ['live'] },
+  {
+    files: ['server/staff/**', 'server/push/**', 'server/sms/**', 'server/stand-ins/**'],
+    ignores: ['server/staff/cli.ts'],
+    above: ['http'],
   },
+  { files: ['server/scripts/**'], above: ['staff', 'push', 'sms', 'stand-ins'] },
+  {
+    files: [
+      'server/account/**',
+      'server/audit/**',
+      'server/observe/**',
+      'server/outbound/**',
+      'server/pictures/**',
+    ],
+    above: ['scripts'],
+  },
+  { files: ['server/db/**'], above: ['account', 'audit', 'observe', 'outbound', 'pictures'] },
+  // At the server's root, so its imports start with "./".
+  { files: ['server/settings.ts'], above: ['db'], root: true },
+];
+
+// Each floor may import neither its own upper floors nor any above them.
+const floorRules = floors.map(({ files, ignores = [], above, root = false }, i) => {
+  const up = root ? ['./'] : ['../', '../../'];
+  const barred = floors
+    .slice(0, i)
+    .flatMap((floor) => floor.above)
+    .concat(above)
+    .flatMap((name) => up.flatMap((start) => [`${start}${name}`, `${start}${name}/*`]));
+  return {
+    files,
+    ignores: ['server/**/*.test.ts', ...ignores],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: barred,
+              message: 'Imports point down: reach this through the route table or a lower floor.',
+            },
+          ],
+        },
+      ],
+    },
+  };
 });
 
 export default tseslint.config(
@@ -131,12 +169,6 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
-  floorsAbove(['server/push/**', 'server/sms/**', 'server/stand-ins/**', 'server/staff/**'], ['http']),
-  floorsAbove(['server/scripts/**'], ['http', 'push', 'sms', 'stand-ins', 'staff']),
-  floorsAbove(['server/observe/**'], ['http', 'scripts', 'push', 'sms', 'stand-ins', 'staff', 'account']),
-  floorsAbove(
-    ['server/account/**', 'server/pictures/**', 'server/outbound/**', 'server/db/**'],
-    ['http', 'scripts', 'push', 'sms', 'stand-ins', 'staff'],
-  ),
+  ...floorRules,
   { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
 );

@@ -26,8 +26,8 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantio-bench-live-'));
   const db = await openDatabase(join(dataDir, 'vantio.db'));
   const staff = new Staff(db);
-  await staff.addCustomer({ phone: PHONE, password: 'bench-pass' });
-  await staff.addStaff({ login: 'bench', name: 'Bench', role: 'dispatcher', password: 'bench-password' });
+  await staff.customers.add({ phone: PHONE, password: 'bench-pass' });
+  await staff.members.add({ login: 'bench', name: 'Bench', role: 'dispatcher', password: 'bench-password' });
   const server = createServer(db, { ...defaultSettings, appDir, databasePath: join(dataDir, 'vantio.db') });
   const url = await listen(server, 0, '127.0.0.1');
   const browser = await launchChromium();

@@ -94,7 +94,7 @@ if (process.argv[2] === '--bench-serve' && process.argv[3] && process.argv[4]) {
     process.argv[4],
     async (staff, db) => {
       await seedBenchCustomer(db, 200);
-      await staff.addCustomer(ORDERER);
+      await staff.customers.add(ORDERER);
     },
     true,
   );

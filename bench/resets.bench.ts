@@ -31,7 +31,7 @@ const REPLIES = new Set(['askresetdone', 'toomany', 'notreg']);
 function serveReal(dir: string, location: string): Promise<void> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantio</title><p>bench</p>\n');
   return serveFilled(dir, location, async (staff, db) => {
-    await staff.addCustomer({ phone: PHONE, password: PASSWORD });
+    await staff.customers.add({ phone: PHONE, password: PASSWORD });
     // One hash for all: the reset phones need only be registered.
     const passwordHash = (await db.customerByPhone(PHONE))?.password_hash ?? '';
     const customer = { name: 'Customer', address: '', city: '', country: '', status: 'active' } as const;

@@ -220,7 +220,7 @@ export async function run(): Promise<void> {
     const location = pgUrl ?? cluster?.url ?? '';
     const db = await openDatabase(location);
     await seedBenchCustomer(db, ORDERS);
-    for (const orderer of ORDERERS) await new Staff(db).addCustomer(orderer);
+    for (const orderer of ORDERERS) await new Staff(db).customers.add(orderer);
     await db.close();
 
     const most = Math.max(...COUNTS);

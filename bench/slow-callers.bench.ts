@@ -23,7 +23,7 @@ const BYTE_EVERY_MS = 500;
 function serveReal(dir: string, location: string): Promise<void> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantio</title><p>bench</p>\n');
   return serveFilled(dir, location, async (staff) => {
-    await staff.addCustomer({ phone: PHONE, password: PASSWORD });
+    await staff.customers.add({ phone: PHONE, password: PASSWORD });
   });
 }
 

@@ -68,12 +68,17 @@ describe.each(themes)('accessibility in Chromium (%s, %s theme)', (edition, them
     const tail = `${theme === 'dark' ? '1' : '0'}${edition === 'ar' ? '1' : '2'}`;
     const phone = `2010000009${tail}`;
     const agentPhone = `2010011109${tail}`;
-    await system.staff.addCustomer({ phone, password: 'secret-9' });
-    await system.staff.addAgent({ name: 'Samir Adel', phone: agentPhone, cardId: '29001011234567' });
-    const order = await system.staff.addOrder({ phone, service: 'plumbing', agentPhone, comment: 'gate 2' });
-    await system.staff.agentPosition(agentPhone, '30.05', '31.24');
-    await system.staff.addOrder({ phone, service: 'trip', status: 'cancelled', ageSeconds: 4000 });
-    const complaint = await system.staff.addComplaint(phone, 'The agent came late', [
+    await system.staff.customers.add({ phone, password: 'secret-9' });
+    await system.staff.agents.add({ name: 'Samir Adel', phone: agentPhone, cardId: '29001011234567' });
+    const order = await system.staff.orders.add({
+      phone,
+      service: 'plumbing',
+      agentPhone,
+      comment: 'gate 2',
+    });
+    await system.staff.agents.position(agentPhone, '30.05', '31.24');
+    await system.staff.orders.add({ phone, service: 'trip', status: 'cancelled', ageSeconds: 4000 });
+    const complaint = await system.staff.complaints.add(phone, 'The agent came late', [
       { sender: 'cus', message: 'He was an hour late' },
       { sender: 'system', message: 'We are sorry' },
     ]);
@@ -169,7 +174,7 @@ describe('the orders list in the accessibility tree', () => {
       date: i,
     }));
     await system.page.route('**/cus_orders.php*', (route) => route.fulfill({ body: JSON.stringify(many) }));
-    await system.staff.addCustomer({ phone: '201000000094', password: 'secret-9' });
+    await system.staff.customers.add({ phone: '201000000094', password: 'secret-9' });
     await system.signIn('201000000094', 'secret-9', 'en');
     await system.open('#/');
     await enter('#/en/orders');
@@ -219,7 +224,7 @@ describe('the orders list in the accessibility tree', () => {
 describe('reduced motion', () => {
   it('shortens the menu slide, the arrival and the pulse when the system asks for less motion', async () => {
     await system.page.emulateMedia({ reducedMotion: 'reduce' });
-    await system.staff.addCustomer({ phone: '201000000093', password: 'secret-9' });
+    await system.staff.customers.add({ phone: '201000000093', password: 'secret-9' });
     await system.signIn('201000000093', 'secret-9', 'en');
     await system.open('#/en/index');
     await system.page.locator('.screen-index .tile').first().waitFor();

@@ -78,7 +78,7 @@ it('a new Arabic customer registers, is logged in blocked, the SMS lock code unb
 
 it('a wrong password shows "Wrong Password" in the English banner; the right one leads home', async () => {
   system = await startSystem();
-  await system.staff.addCustomer({ phone: '21000000011', password: 'right pw' });
+  await system.staff.customers.add({ phone: '21000000011', password: 'right pw' });
   await system.store({ cus_language: 'en' });
   const login = await LoginPage.open(system.page, system.url, 'en');
   await login.fill('1000000011', 'wrong pw');
@@ -95,7 +95,7 @@ it('a wrong password shows "Wrong Password" in the English banner; the right one
 
 it('a changed password is the one that logs in', async () => {
   system = await startSystem();
-  await system.staff.addCustomer({ phone: '21000000012', password: 'old pw' });
+  await system.staff.customers.add({ phone: '21000000012', password: 'old pw' });
   expect(await system.signIn('21000000012', 'old pw', 'en')).toBe('active');
   await system.open();
   await system.page.waitForURL(/#\/en\/index$/);
@@ -114,9 +114,9 @@ it('a changed password is the one that logs in', async () => {
 it('a new password sent after the lock code is not read as the code by the SMS screen', async () => {
   system = await startSystem({ devPhone: true });
   const phone = '21000000014';
-  await system.staff.addCustomer({ phone, password: 'pw' });
+  await system.staff.customers.add({ phone, password: 'pw' });
   // Blocking ends the account's sessions: the customer logs in again, and is told it is blocked.
-  await system.staff.block(phone);
+  await system.staff.customers.block(phone);
   expect(await system.signIn(phone, 'pw', 'en')).toBe('blocked');
   const reset = await fetch(`${system.url}/askreset.php?phone=${phone}&&type=cus`);
   expect(await reset.text()).toBe('askresetdone');
@@ -133,8 +133,8 @@ it('a new password sent after the lock code is not read as the code by the SMS s
 
 it('a blocked customer types the lock code from the SMS on the unblock screen', async () => {
   system = await startSystem();
-  await system.staff.addCustomer({ phone: '21000000013', password: 'pw' });
-  await system.staff.block('21000000013');
+  await system.staff.customers.add({ phone: '21000000013', password: 'pw' });
+  await system.staff.customers.block('21000000013');
   expect(await system.signIn('21000000013', 'pw', 'en')).toBe('blocked');
   await system.open();
   // A browser reads no SMS: the customer types the code instead.
@@ -152,7 +152,7 @@ it('a blocked customer types the lock code from the SMS on the unblock screen', 
 describe.each(['ar', 'en'] as const)('account screens (%s)', (edition) => {
   it('each screen shows at phone width, in its direction', async () => {
     system = await startSystem({ geolocation: cairo });
-    await system.staff.addCustomer({ phone: '21000000020', password: 'pw' });
+    await system.staff.customers.add({ phone: '21000000020', password: 'pw' });
     await system.store({ cus_language: edition });
     const shoot = async (name: string) => {
       await expectLaidOut(edition);
@@ -196,7 +196,7 @@ describe.each(['ar', 'en'] as const)('account screens (%s)', (edition) => {
     await change.banner(edition === 'ar' ? 'القديمة' : 'Old Password');
     await shoot('changepass-check');
 
-    await system.staff.block('21000000020');
+    await system.staff.customers.block('21000000020');
     const unblock = await UnblockPage.enter(system.page, edition);
     await shoot('unblock');
     await unblock.resend();
@@ -208,7 +208,7 @@ describe.each(['ar', 'en'] as const)('account screens (%s)', (edition) => {
 
 it('the root screens: logout shows its loader until the server has answered; SMS reading in a browser', async () => {
   system = await startSystem();
-  await system.staff.addCustomer({ phone: '21000000030', password: 'pw' });
+  await system.staff.customers.add({ phone: '21000000030', password: 'pw' });
   await system.signIn('21000000030', 'pw', 'ar');
   await system.open();
   await system.page.waitForURL(/#\/ar\/index$/);
@@ -220,7 +220,7 @@ it('the root screens: logout shows its loader until the server has answered; SMS
   release();
   await LangPage.shown(system.page);
 
-  await system.staff.block('21000000030');
+  await system.staff.customers.block('21000000030');
   expect(await system.signIn('21000000030', 'pw', 'en')).toBe('blocked');
   // A new document, so that the stored keys apply.
   await system.page.goto('about:blank');

@@ -40,11 +40,11 @@ describe.each(['ar', 'en'] as const)('the agents’ app in Chromium (%s)', (edit
 
   it('from a password set in the console to the agent moving on the customer’s and the console’s maps', async () => {
     const { staff, db } = system;
-    await staff.addStaff({ login: 'boss', name: 'Boss', role: 'supervisor', password: 'boss-password-1' });
-    await staff.addStaff({ login: 'disp', name: 'Dina', role: 'dispatcher', password: 'disp-password-1' });
-    await staff.addCustomer({ phone: p.phone, password: 'secret-8' });
-    await staff.addAgent({ name: p.agent, phone: p.agentPhone, cardId: '29001011234567' });
-    const id = await staff.addOrder({
+    await staff.members.add({ login: 'boss', name: 'Boss', role: 'supervisor', password: 'boss-password-1' });
+    await staff.members.add({ login: 'disp', name: 'Dina', role: 'dispatcher', password: 'disp-password-1' });
+    await staff.customers.add({ phone: p.phone, password: 'secret-8' });
+    await staff.agents.add({ name: p.agent, phone: p.agentPhone, cardId: '29001011234567' });
+    const id = await staff.orders.add({
       phone: p.phone,
       service: 'plumbing',
       latitude: '30.0444',

@@ -44,7 +44,7 @@ const editions = {
 
 /** A registered, active customer logged in on this browser, with the app's keys in place. */
 async function loggedIn(edition: Edition, phone: string): Promise<void> {
-  await system.staff.addCustomer({ phone, password: 'secret-1' });
+  await system.staff.customers.add({ phone, password: 'secret-1' });
   // The login script's session cookie, taken by the browser's own cookie jar without running the app.
   const reply = await system.context.request.get(
     `${system.url}/cus_login.php?phone=${phone}&&password=secret-1`,
@@ -106,7 +106,7 @@ describe.each(['ar', 'en'] as const)('complaints in Chromium (%s)', (edition) =>
     expect((await conversation.bubbles()).map((b) => b.text)).toEqual([t.complaint, t.message]);
     expect(await conversation.messageField().inputValue()).not.toBe(t.message);
 
-    await system.staff.answerComplaint(id, t.answer);
+    await system.staff.complaints.answer(id, t.answer);
     conversation = await reenterFromMenu(conversation, id);
     expect(await conversation.bubbles()).toEqual([
       { kind: 'complaint', text: t.complaint, side: t.customerSide, background: colours.complaint },
@@ -160,7 +160,7 @@ describe.each(['ar', 'en'] as const)('complaints in Chromium (%s)', (edition) =>
       sender: i % 2 === 0 ? ('cus' as const) : ('system' as const),
       message: `${t.message} ${String(i + 1)}`,
     }));
-    const id = await system.staff.addComplaint(t.phone, t.complaint, messages);
+    const id = await system.staff.complaints.add(t.phone, t.complaint, messages);
     const list = await ComplaintsPage.open(system.page, system.url, edition);
     await list.openComplaint(id);
     const view = await system.page.evaluate(() => {

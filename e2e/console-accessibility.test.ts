@@ -19,13 +19,13 @@ afterEach(async () => {
 async function seed(): Promise<{ order: number; complaint: number; phone: string }> {
   const { staff } = system;
   const phone = '201000000061';
-  await staff.addStaff({ login: 'boss', name: 'Boss', role: 'supervisor', password: 'boss-password-1' });
-  await staff.addCustomer({ phone, password: 'secret-6' });
-  await staff.addAgent({ name: 'Samir Adel', phone: '201001110061', cardId: '29001011234567' });
-  await staff.agentPosition('201001110061', '30.05', '31.24');
-  const order = await staff.addOrder({ phone, service: 'plumbing', ageSeconds: 600 });
-  await staff.addOrder({ phone, service: 'trip', agentPhone: '201001110061' });
-  const complaint = await staff.addComplaint(phone, 'The agent came late', [
+  await staff.members.add({ login: 'boss', name: 'Boss', role: 'supervisor', password: 'boss-password-1' });
+  await staff.customers.add({ phone, password: 'secret-6' });
+  await staff.agents.add({ name: 'Samir Adel', phone: '201001110061', cardId: '29001011234567' });
+  await staff.agents.position('201001110061', '30.05', '31.24');
+  const order = await staff.orders.add({ phone, service: 'plumbing', ageSeconds: 600 });
+  await staff.orders.add({ phone, service: 'trip', agentPhone: '201001110061' });
+  const complaint = await staff.complaints.add(phone, 'The agent came late', [
     { sender: 'cus', message: 'Still waiting' },
   ]);
   return { order, complaint, phone };

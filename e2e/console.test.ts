@@ -32,11 +32,11 @@ describe.each(['ar', 'en'] as const)('the staff console in Chromium (%s)', (edit
 
   it('runs dispatch, support and blocking, each step reaching the customer and the audit trail', async () => {
     const { staff, db } = system;
-    await staff.addStaff({ login: 'boss', name: 'Boss', role: 'supervisor', password: 'boss-password-1' });
-    await staff.addCustomer({ phone: p.phone, password: 'secret-7' });
-    await staff.addAgent({ name: p.agent, phone: p.agentPhone, cardId: '29001011234567' });
-    await staff.agentPosition(p.agentPhone, '30.05', '31.24');
-    const complaint = await staff.addComplaint(p.phone, 'The agent came late', [
+    await staff.members.add({ login: 'boss', name: 'Boss', role: 'supervisor', password: 'boss-password-1' });
+    await staff.customers.add({ phone: p.phone, password: 'secret-7' });
+    await staff.agents.add({ name: p.agent, phone: p.agentPhone, cardId: '29001011234567' });
+    await staff.agents.position(p.agentPhone, '30.05', '31.24');
+    const complaint = await staff.complaints.add(p.phone, 'The agent came late', [
       { sender: 'cus', message: 'Still waiting' },
     ]);
     const customer = (await db.customerByPhone(p.phone))!;

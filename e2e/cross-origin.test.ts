@@ -28,9 +28,9 @@ afterEach(async () => {
 });
 
 async function demoCustomer(s: System): Promise<{ order: number }> {
-  await s.staff.addCustomer({ phone: PHONE, password: PASSWORD, name: 'Demo' });
-  await s.staff.addAgent({ name: 'Karim Adel', phone: '201500000071' });
-  const order = await s.staff.addOrder({ phone: PHONE, service: 'plumbing', agentPhone: '201500000071' });
+  await s.staff.customers.add({ phone: PHONE, password: PASSWORD, name: 'Demo' });
+  await s.staff.agents.add({ name: 'Karim Adel', phone: '201500000071' });
+  const order = await s.staff.orders.add({ phone: PHONE, service: 'plumbing', agentPhone: '201500000071' });
   return { order };
 }
 
@@ -183,7 +183,7 @@ describe('the native platform on the plugins’ web implementations', () => {
   it('starts, logs in and orders at the phone’s position', async () => {
     system = await startSystem({ separateApp: { env: { VITE_NATIVE_ON_WEB: '1' } }, geolocation: here });
     const s = system;
-    await s.staff.addCustomer({ phone: PHONE, password: PASSWORD });
+    await s.staff.customers.add({ phone: PHONE, password: PASSWORD });
 
     const lang = await (await StartupPage.open(s.page, s.appUrl)).toLang();
     await lang.choose('en');

@@ -39,7 +39,7 @@ describe.each(['ar', 'en'] as const)('offline (%s)', (edition) => {
   const phone = edition === 'ar' ? '201000000081' : '201000000082';
   const start = async () => {
     system = await startSystem({ geolocation: { latitude: 30.0444, longitude: 31.2357 } });
-    await system.staff.addCustomer({ phone, password: 'secret-8' });
+    await system.staff.customers.add({ phone, password: 'secret-8' });
     expect(await system.signIn(phone, 'secret-8', edition)).toBe('active');
     return system;
   };

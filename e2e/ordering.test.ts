@@ -50,7 +50,7 @@ describe.each(['ar', 'en'] as const)('ordering in Chromium (%s)', (edition) => {
   const shot = (name: string) => system.screenshot(`ordering-${edition}-${name}`);
 
   const signedIn = async (): Promise<HomePage> => {
-    await system.staff.addCustomer({ phone: t.phone, password: 'secret-5' });
+    await system.staff.customers.add({ phone: t.phone, password: 'secret-5' });
     expect(await system.signIn(t.phone, 'secret-5', edition)).toBe('active');
     await system.open(`#/${edition}/index`);
     return new HomePage(system.page, edition).loaded();

@@ -64,7 +64,7 @@ beforeAll(async () => {
     void dialog.dismiss();
   });
 
-  const customerId = await system.staff.addCustomer({ phone: PHONE, password: 'pw' });
+  const customerId = await system.staff.customers.add({ phone: PHONE, password: 'pw' });
   expect(await system.signIn(PHONE, 'pw', 'en')).toBe('active');
   const photo = drawPng(2, 2, () => [200, 200, 200]);
 
@@ -97,7 +97,7 @@ beforeAll(async () => {
   // The staff's texts: an agent named with each payload (card too) on the order of that comment.
   const orderOf = new Map((await system.orders(customerId)).map((o) => [o.comment, o.id]));
   for (const [i, text] of payloads.entries()) {
-    const agent = await system.staff.addAgent({
+    const agent = await system.staff.agents.add({
       // A name is at most 200 characters; the card and the order's comment carry the whole text.
       name: text.slice(0, AGENT_NAME_LIMIT),
       phone: String(AGENT_BASE + i),
@@ -106,19 +106,19 @@ beforeAll(async () => {
     });
     const id = orderOf.get(text);
     if (id === undefined) throw new Error(`no order for payload ${String(i)}`);
-    await system.staff.assign(id, agent.phone);
+    await system.staff.orders.assign(id, agent.phone);
   }
   // The details screen shows one order: each of these holds many payloads in its comment and agent.
   detailOrders = [];
   for (const [i, text] of batches(3000).entries()) {
-    const agent = await system.staff.addAgent({
+    const agent = await system.staff.agents.add({
       name: text.slice(0, AGENT_NAME_LIMIT),
       phone: String(AGENT_BASE + 10_000 + i),
       cardId: text,
       photo,
     });
     detailOrders.push({
-      id: await system.staff.addOrder({
+      id: await system.staff.orders.add({
         phone: PHONE,
         service: 'trip',
         comment: text,
@@ -129,14 +129,14 @@ beforeAll(async () => {
   }
 
   // One conversation: every payload as the customer's message and as support's answer.
-  conversation = await system.staff.addComplaint(PHONE, payloads.join(' | '));
+  conversation = await system.staff.complaints.add(PHONE, payloads.join(' | '));
   await inTurns(payloads, async (message) => {
     await asCustomer('complaintmessage.php', [
       ['complaintid', String(conversation)],
       ['message', message],
     ]);
   });
-  for (const text of payloads) await system.staff.answerComplaint(conversation, text);
+  for (const text of payloads) await system.staff.complaints.answer(conversation, text);
   expect(await system.db.messages(conversation)).toHaveLength(payloads.length * 2);
 
   // A launch always passes the start-up screen; later screens are entered as moves.

@@ -38,7 +38,7 @@ it('choosing English leads a customer who is not logged in to the English login'
 });
 
 it('stored keys reach the app; without a session the account check sends the customer to login', async () => {
-  await system.staff.addCustomer({ phone: '21000000001', password: 'p' });
+  await system.staff.customers.add({ phone: '21000000001', password: 'p' });
   await system.store({ cus_language: 'ar', cus_phone: '21000000001', cus_logged: 'loggedin' });
   await system.open();
   // Without a session the server does not know this browser: the account check says "notreg".
@@ -47,7 +47,7 @@ it('stored keys reach the app; without a session the account check sends the cus
 });
 
 it('a signed-in customer goes from the start-up screen to the home screen of the stored edition', async () => {
-  await system.staff.addCustomer({ phone: '21000000001', password: 'p+ä&' });
+  await system.staff.customers.add({ phone: '21000000001', password: 'p+ä&' });
   expect(await system.signIn('21000000001', 'p+ä&', 'en')).toBe('active');
   await system.open();
   await system.page.waitForURL(/#\/en\/index$/);

@@ -58,7 +58,7 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
   const shot = (name: string) => system.screenshot(`tracking-${edition}-${name}`);
 
   it('follows a placed order to its agent and map, closes it, rates three stars and lists it closed', async () => {
-    await system.staff.addCustomer({ phone: t.phone, password: 'secret-1' });
+    await system.staff.customers.add({ phone: t.phone, password: 'secret-1' });
     expect(await system.signIn(t.phone, 'secret-1', edition)).toBe('active');
     // The order goes in through the ordering script, as the confirmation screen sends it.
     const placed = await system.context.request.get(
@@ -73,7 +73,7 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
     expect(await placed.text()).toBe('inserted');
     const customer = (await system.db.customerByPhone(t.phone))?.id ?? -1;
     const id = Math.max(...(await system.orders(customer)).map((o) => o.id));
-    const older = await system.staff.addOrder({
+    const older = await system.staff.orders.add({
       phone: t.phone,
       service: 'delivery',
       status: 'cancelled',
@@ -81,9 +81,9 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
     });
 
     // The staff assign an agent with a photo and set where the agent is.
-    await system.staff.addAgent({ name: t.agentName, phone: t.agentPhone, cardId: '29001011234567' });
-    await system.staff.assign(id, t.agentPhone);
-    await system.staff.agentPosition(t.agentPhone, '30.0561', '31.2394');
+    await system.staff.agents.add({ name: t.agentName, phone: t.agentPhone, cardId: '29001011234567' });
+    await system.staff.orders.assign(id, t.agentPhone);
+    await system.staff.agents.position(t.agentPhone, '30.0561', '31.2394');
 
     await system.open();
     await system.page.waitForURL(new RegExp(`#/${edition}/index$`));
@@ -165,7 +165,7 @@ describe.each(['ar', 'en'] as const)('order tracking in Chromium (%s)', (edition
 });
 
 it('an empty list says so, in each edition; the menu switches the list to the other edition', async () => {
-  await system.staff.addCustomer({ phone: '201000000083', password: 'secret-1' });
+  await system.staff.customers.add({ phone: '201000000083', password: 'secret-1' });
   await system.signIn('201000000083', 'secret-1', 'en');
   await system.open();
   await system.page.waitForURL(/#\/en\/index$/);

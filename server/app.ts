@@ -1,4 +1,4 @@
-// The reference service server: every route is in the route table (http/routes.ts) behind the one
+// The reference service server: every route is in the route table (routes.ts) behind the one
 // gate (http/gate.ts); `createServer` builds both, main.ts only starts it.
 import { createServer as createHttpServer } from 'node:http';
 import type { RequestListener, Server } from 'node:http';
@@ -13,7 +13,7 @@ import { metricsRoute } from './http/endpoints/metrics';
 import { text } from './http/reply';
 import { RouteTable } from './http/route';
 import type { Route } from './http/route';
-import { routeTable } from './http/routes';
+import { routeTable } from './routes';
 import { sessionContext } from './http/session';
 import { agentSessionOf } from './agents/session';
 import { staffSessionOf } from './console/session';

@@ -63,7 +63,7 @@ describe.runIf(testEngine === 'postgres' && postgresBinaries() !== undefined)(
       cluster ??= startCluster();
       const phone = '201000000001';
       const seed = await openDatabase(cluster.url);
-      await new Staff(seed).addCustomer({ phone, password: 'p' });
+      await new Staff(seed).customers.add({ phone, password: 'p' });
       await seed.close();
       const server = await startServerProcess({ DATABASE_URL: cluster.url, APP_DIR: dir });
       children.push(server.child);

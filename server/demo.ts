@@ -14,7 +14,7 @@ A blocked account to unblock: phone 1000000002, same password; its lock code:
 export async function addDemoData(db: Db): Promise<boolean> {
   if (await db.customerByPhone(DEMO.phone)) return false;
   const staff = new Staff(db);
-  await staff.addCustomer({
+  await staff.customers.add({
     phone: DEMO.phone,
     password: DEMO.password,
     name: 'Demo Customer',
@@ -22,21 +22,29 @@ export async function addDemoData(db: Db): Promise<boolean> {
     city: 'Al Qāhirah',
     country: 'Egypt',
   });
-  await staff.addCustomer({ phone: DEMO.blockedPhone, password: DEMO.password, name: 'Blocked Demo' });
-  await staff.block(DEMO.blockedPhone);
+  await staff.customers.add({ phone: DEMO.blockedPhone, password: DEMO.password, name: 'Blocked Demo' });
+  await staff.customers.block(DEMO.blockedPhone);
 
-  const karim = await staff.addAgent({ name: 'Karim Adel', phone: '201001234567', cardId: '29001011234567' });
-  const omar = await staff.addAgent({ name: 'Omar Said', phone: '201112345678', cardId: '28505051234568' });
-  const mona = await staff.addAgent({ name: 'Mona Farid', phone: '201223456789', cardId: '29203031234569' });
-  await staff.agentPosition(karim.phone, '30.0561', '31.2243');
-  await staff.agentPosition(omar.phone, '30.1120', '31.3990');
+  const karim = await staff.agents.add({
+    name: 'Karim Adel',
+    phone: '201001234567',
+    cardId: '29001011234567',
+  });
+  const omar = await staff.agents.add({ name: 'Omar Said', phone: '201112345678', cardId: '28505051234568' });
+  const mona = await staff.agents.add({
+    name: 'Mona Farid',
+    phone: '201223456789',
+    cardId: '29203031234569',
+  });
+  await staff.agents.position(karim.phone, '30.0561', '31.2243');
+  await staff.agents.position(omar.phone, '30.1120', '31.3990');
 
   const minute = 60;
   const day = 24 * 60 * minute;
   const phone = DEMO.phone;
-  await staff.addOrder({ phone, service: 'delivery', status: 'closed', ageSeconds: 400 * day });
-  await staff.addOrder({ phone, service: 'otherservices', status: 'closed', ageSeconds: 61 * day });
-  await staff.addOrder({
+  await staff.orders.add({ phone, service: 'delivery', status: 'closed', ageSeconds: 400 * day });
+  await staff.orders.add({ phone, service: 'otherservices', status: 'closed', ageSeconds: 61 * day });
+  await staff.orders.add({
     phone,
     service: 'winch',
     status: 'closed',
@@ -44,14 +52,14 @@ export async function addDemoData(db: Db): Promise<boolean> {
     comment: 'Car stuck at the ring road exit',
     ageSeconds: 10 * day,
   });
-  await staff.addOrder({
+  await staff.orders.add({
     phone,
     service: 'aircondition',
     status: 'cancelled',
     agentPhone: mona.phone,
     ageSeconds: 2 * day,
   });
-  await staff.addOrder({
+  await staff.orders.add({
     phone,
     service: 'trip',
     agentPhone: omar.phone,
@@ -60,24 +68,24 @@ export async function addDemoData(db: Db): Promise<boolean> {
     comment: 'Two suitcases',
     ageSeconds: 3 * 60 * minute,
   });
-  await staff.addOrder({
+  await staff.orders.add({
     phone,
     service: 'electricity',
     agentPhone: karim.phone,
     comment: 'Second floor, ring twice',
     ageSeconds: 40 * minute,
   });
-  await staff.addOrder({ phone, service: 'plumbing', ageSeconds: 2 * minute });
+  await staff.orders.add({ phone, service: 'plumbing', ageSeconds: 2 * minute });
 
-  await staff.addComplaint(phone, 'The agent came an hour late', [
+  await staff.complaints.add(phone, 'The agent came an hour late', [
     { sender: 'cus', message: 'Nobody called me before coming.' },
     { sender: 'system', message: 'Sorry for the delay, we are looking into it.' },
     { sender: 'cus', message: 'Thank you, please keep me posted.' },
   ]);
-  const solved = await staff.addComplaint(phone, 'Charged twice for one visit', [
+  const solved = await staff.complaints.add(phone, 'Charged twice for one visit', [
     { sender: 'system', message: 'The second charge has been refunded.' },
   ]);
-  await staff.solveComplaint(solved);
+  await staff.complaints.solve(solved);
   return true;
 }
 

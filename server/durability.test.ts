@@ -12,7 +12,7 @@ const startProcess = () => world.start();
 it('every order acknowledged with "inserted" survives SIGKILL and a restart', async () => {
   const phone = '201000000001';
   const seed = await openDatabase(world.database().location);
-  await new Staff(seed).addCustomer({ phone, password: 'p' });
+  await new Staff(seed).customers.add({ phone, password: 'p' });
   await seed.close();
 
   const first = await startProcess();

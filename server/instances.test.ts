@@ -37,7 +37,7 @@ beforeAll(async () => {
   // Started together on a new database, they also race to migrate it.
   instances = await startAll();
   const seed = await openDatabase(database.location);
-  await new Staff(seed).addCustomer(CUSTOMER);
+  await new Staff(seed).customers.add(CUSTOMER);
   await seed.close();
 }, 60_000);
 
@@ -87,7 +87,7 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
   it('evaluate at most 5 of 20 simultaneous wrong passwords spread over them', async () => {
     const phone = '201000000020';
     const seed = await openDatabase(database.location);
-    await new Staff(seed).addCustomer({ phone, password: 'right' });
+    await new Staff(seed).customers.add({ phone, password: 'right' });
     await seed.close();
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -102,7 +102,7 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
     const phone = '201000000030';
     const seed = await openDatabase(database.location);
     const staff = new Staff(seed);
-    await staff.addCustomer({ phone, password: 'p', status: 'blocked' });
+    await staff.customers.add({ phone, password: 'p', status: 'blocked' });
     const replies = await Promise.all(
       // From 20 callers: one caller's same request within seconds is a repeat, answered as the first.
       Array.from({ length: 20 }, (_, i) =>
@@ -150,7 +150,7 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
     /** A customer of its own, logged in through the first instance and read once by each of them. */
     const warmed = async (phone: string) => {
       const seed = await openDatabase(database.location);
-      await new Staff(seed).addCustomer({ phone, password: CUSTOMER.password });
+      await new Staff(seed).customers.add({ phone, password: CUSTOMER.password });
       await seed.close();
       const client = new Client(at(0));
       expect(await client.login(phone, CUSTOMER.password)).toBe('active');
@@ -177,7 +177,7 @@ describe(`${String(INSTANCES)} instances on one database`, () => {
       const phone = '201000000052';
       const client = await warmed(phone);
       const staff = await openDatabase(database.location);
-      await new Staff(staff).block(phone);
+      await new Staff(staff).customers.block(phone);
       await staff.close();
       // A block also ends the customer's sessions: no instance may still take the old one.
       for (let i = 0; i < INSTANCES; i++) {

@@ -96,14 +96,14 @@ const WRITES: readonly (readonly [string, Write, boolean])[] = [
     (x) => x.alice.word('rate.php', { phone: AGENT.phone, rate: '4', orderid: String(x.orders.closed) }),
     false,
   ],
-  ['staff addOrder', (x) => x.server.staff.addOrder({ phone: ALICE.phone, service: 'trip' }), true],
-  ['staff assign', (x) => x.server.staff.assign(x.orders.openNoAgent, OTHER_AGENT.phone), true],
+  ['staff addOrder', (x) => x.server.staff.orders.add({ phone: ALICE.phone, service: 'trip' }), true],
+  ['staff assign', (x) => x.server.staff.orders.assign(x.orders.openNoAgent, OTHER_AGENT.phone), true],
   [
     'staff assign of another agent',
-    (x) => x.server.staff.assign(x.orders.openWithAgent, OTHER_AGENT.phone),
+    (x) => x.server.staff.orders.assign(x.orders.openWithAgent, OTHER_AGENT.phone),
     true,
   ],
-  ['staff renameAgent', (x) => x.server.staff.renameAgent(AGENT.phone, 'Karim A. Adel'), true],
+  ['staff renameAgent', (x) => x.server.staff.agents.rename(AGENT.phone, 'Karim A. Adel'), true],
 ];
 
 describe('the next orders list after a write', () => {
@@ -123,7 +123,7 @@ describe('the next orders list after a write', () => {
     const x = await world();
     const before = await ordersReply(x.alice, ALICE.phone);
     const stamp = await stampOf(x.server.db, ALICE.phone);
-    await x.server.staff.agentPosition(AGENT.phone, '30.2', '31.3');
+    await x.server.staff.agents.position(AGENT.phone, '30.2', '31.3');
     await x.alice.word('insertcomplaint.php', { phone: ALICE.phone, type: 'cus', details: 'Late' });
     expect(await stampOf(x.server.db, ALICE.phone)).toBe(stamp);
     expect(await ordersReply(x.alice, ALICE.phone)).toBe(before);
@@ -132,7 +132,7 @@ describe('the next orders list after a write', () => {
   it("a write to one customer's orders leaves another's stamp alone", async () => {
     const x = await world();
     const bobs = await stampOf(x.server.db, '201000000002');
-    await x.server.staff.addOrder({ phone: ALICE.phone, service: 'trip' });
+    await x.server.staff.orders.add({ phone: ALICE.phone, service: 'trip' });
     expect(await stampOf(x.server.db, '201000000002')).toBe(bobs);
   });
 });
@@ -141,7 +141,7 @@ describe('the ages in a kept list', () => {
   // From a second to past a digit more, and back to the same second.
   it.each([0, 400, 1_000, 9_000, 61_000, 20 * 86_400_000])('follow the clock %d ms on', async (step) => {
     const x = await world();
-    await x.server.staff.addOrder({ phone: ALICE.phone, service: 'trip', ageSeconds: 9 });
+    await x.server.staff.orders.add({ phone: ALICE.phone, service: 'trip', ageSeconds: 9 });
     await ordersReply(x.alice, ALICE.phone);
     x.server.clock.advance(step);
     const expected = await fromTables(x.server, ALICE.phone, x.server.clock.now());
@@ -153,8 +153,8 @@ describe('the ages in a kept list', () => {
 describe('one kept list per customer', () => {
   it("never answers one customer with another's orders", async () => {
     const x = await world();
-    await x.server.staff.addCustomer({ ...CAROL, name: 'Carol' });
-    await x.server.staff.addOrder({ phone: CAROL.phone, service: 'dish', comment: 'Carol only' });
+    await x.server.staff.customers.add({ ...CAROL, name: 'Carol' });
+    await x.server.staff.orders.add({ phone: CAROL.phone, service: 'dish', comment: 'Carol only' });
     const carol = x.server.client();
     expect(await carol.login(CAROL.phone, CAROL.password)).toBe('active');
     const now = x.server.clock.now();
@@ -168,8 +168,8 @@ describe('one kept list per customer', () => {
 
   it('asked all at once, each session gets its own customer', async () => {
     const x = await world();
-    await x.server.staff.addCustomer({ ...CAROL, name: 'Carol' });
-    await x.server.staff.addOrder({ phone: CAROL.phone, service: 'dish', comment: 'Carol only' });
+    await x.server.staff.customers.add({ ...CAROL, name: 'Carol' });
+    await x.server.staff.orders.add({ phone: CAROL.phone, service: 'dish', comment: 'Carol only' });
     const carol = x.server.client();
     expect(await carol.login(CAROL.phone, CAROL.password)).toBe('active');
     const now = x.server.clock.now();
@@ -210,7 +210,7 @@ describe('a write through another instance on the same database', () => {
     expect(afterScript).not.toBe(before);
     expect(afterScript).toContain('From the other instance');
 
-    await other.staff.renameAgent(AGENT.phone, 'Renamed Elsewhere');
+    await other.staff.agents.rename(AGENT.phone, 'Renamed Elsewhere');
     const afterStaff = await ordersReply(x.alice, ALICE.phone);
     expect(afterStaff).toContain('Renamed Elsewhere');
     expect(afterStaff).toBe(await fromTables(x.server, ALICE.phone, x.server.clock.now()));

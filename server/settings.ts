@@ -1,6 +1,5 @@
 // Server settings, read from the environment once, where they enter the program.
-import { parseRange } from './http/source';
-import type { AddressRange } from './http/source';
+import ipaddr from 'ipaddr.js';
 
 export interface Settings {
   readonly port: number;
@@ -135,6 +134,19 @@ export const defaultSettings: Settings = {
 };
 
 export class SettingsError extends Error {}
+
+export type AddressRange = readonly [ipaddr.IPv4 | ipaddr.IPv6, number];
+
+/** A list of addresses or CIDR ranges as an operator writes them; undefined for a bad entry. */
+export function parseRange(entry: string): AddressRange | undefined {
+  try {
+    if (entry.includes('/')) return ipaddr.parseCIDR(entry);
+    const ip = ipaddr.parse(entry);
+    return [ip, ip.kind() === 'ipv4' ? 32 : 128];
+  } catch {
+    return undefined;
+  }
+}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -280,7 +292,7 @@ export function databaseLocation(settings: Pick<Settings, 'databasePath' | 'data
 
 // The old switch believed the last X-Forwarded-For entry of any caller: kept, it would keep that hole.
 function noTrustProxy(env: Env): void {
-  if (text(env, 'VANTIO_TRUST_PROXY', '') !== '')
+  if ((env.VANTIO_TRUST_PROXY ?? '').trim() !== '')
     throw new SettingsError(
       'VANTIO_TRUST_PROXY is no longer read: list the proxies in VANTIO_TRUSTED_PROXIES (addresses or CIDR ranges)',
     );

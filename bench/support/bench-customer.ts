@@ -6,12 +6,12 @@ export const BENCH_CUSTOMER = { phone: '201000000001', password: 'bench-pass' } 
 
 export async function seedBenchCustomer(db: Db, orders: number): Promise<void> {
   const staff = new Staff(db);
-  await staff.addCustomer(BENCH_CUSTOMER);
-  await staff.addAgent({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
+  await staff.customers.add(BENCH_CUSTOMER);
+  await staff.agents.add({ name: 'Karim Adel', phone: '201500000001', cardId: '29001011234567' });
   const services = ['plumbing', 'electricity', 'trip', 'winch', 'dish'];
   const states = ['opened', 'closed', 'cancelled'] as const;
   for (let i = 0; i < orders; i++) {
-    await staff.addOrder({
+    await staff.orders.add({
       phone: BENCH_CUSTOMER.phone,
       service: services[i % services.length] ?? 'plumbing',
       status: states[i % states.length] ?? 'opened',

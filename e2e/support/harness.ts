@@ -7,7 +7,7 @@
  *
  *   const system = await startSystem({ geolocation: { latitude: 30.04, longitude: 31.23 } });
  *   try {
- *     await system.staff.addCustomer({ phone: '21000000001', password: 'p' });
+ *     await system.staff.customers.add({ phone: '21000000001', password: 'p' });
  *     await system.store({ cus_language: 'en' });     // local store keys, before the app starts
  *     await system.signIn('21000000001', 'p', 'en');   // or skip the login screen: session + keys
  *     await system.open('#/en/login');                  // or system.open() for the start-up screen

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseRange } from '../http/source';
+import { parseRange } from '../settings';
 import { countRows } from '../testing/engine';
 import { lastLockCode } from '../testing/server';
 import type { Client } from '../testing/server';

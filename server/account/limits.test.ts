@@ -62,7 +62,7 @@ describe('lock codes', () => {
 
   it('work once', async () => {
     expect(await unblock(w.bobCode)).toBe('unlocked');
-    await w.server.staff.block(BOB.phone);
+    await w.server.staff.customers.block(BOB.phone);
     expect(await unblock(w.bobCode)).toBe('wrongcode');
     expect(await unblock(await lastLockCode(w.server.db, BOB.phone))).toBe('unlocked');
   });
@@ -126,7 +126,8 @@ describe('a password reset', () => {
 });
 
 describe('the outbox', () => {
-  const bodies = async (phone: string) => (await w.server.staff.outbox({ phone })).map((m) => m.body);
+  const bodies = async (phone: string) =>
+    (await w.server.staff.customers.outbox({ phone })).map((m) => m.body);
 
   it.each([
     ['a lock code', BOB.phone, 'Your Vantio lock code', 10 * MINUTE],

@@ -41,8 +41,8 @@ const kinds: readonly [string, Kind][] = [
       },
       cookie:
         /^vantio_staff_device=v1\.[\w.-]+; Path=\/staff\/; HttpOnly; SameSite=Strict; Max-Age=31536000$/,
-      deactivate: (s) => s.staff.setStaffActive('disp', false),
-      activate: (s) => s.staff.setStaffActive('disp', true),
+      deactivate: (s) => s.staff.members.setActive('disp', false),
+      activate: (s) => s.staff.members.setActive('disp', true),
     },
   ],
   [
@@ -50,18 +50,18 @@ const kinds: readonly [string, Kind][] = [
     {
       api: AGENT_API,
       async setUp(s) {
-        await s.staff.addAgent({ name: 'Karim', phone: AGENT_PHONE });
-        await s.staff.setAgentPassword(AGENT_PHONE, agentPassword(AGENT_PHONE));
+        await s.staff.agents.add({ name: 'Karim', phone: AGENT_PHONE });
+        await s.staff.agents.setPassword(AGENT_PHONE, agentPassword(AGENT_PHONE));
         return { phone: AGENT_PHONE, password: agentPassword(AGENT_PHONE) };
       },
       cookie:
         /^vantio_agent_device=v1\.[\w.-]+; Path=\/agent\/; HttpOnly; SameSite=Strict; Max-Age=31536000$/,
       async changePassword(s) {
-        await s.staff.setAgentPassword(AGENT_PHONE, 'a-new-agent-password');
+        await s.staff.agents.setPassword(AGENT_PHONE, 'a-new-agent-password');
         return { phone: AGENT_PHONE, password: 'a-new-agent-password' };
       },
-      deactivate: (s) => s.staff.setAgentActive(AGENT_PHONE, false),
-      activate: (s) => s.staff.setAgentActive(AGENT_PHONE, true),
+      deactivate: (s) => s.staff.agents.setActive(AGENT_PHONE, false),
+      activate: (s) => s.staff.agents.setActive(AGENT_PHONE, true),
     },
   ],
 ];

@@ -60,7 +60,7 @@ describe('agent accounts', () => {
     ['an unknown phone', '201599999999', agentPassword(AGENT.phone)],
   ])('refuses %s with the same reply', async (_, phone, password) => {
     const w = await world();
-    await w.server.staff.setAgentPassword(AGENT.phone, agentPassword(AGENT.phone));
+    await w.server.staff.agents.setPassword(AGENT.phone, agentPassword(AGENT.phone));
     const reply = await agentClient(w.server.url).post('login', { phone, password });
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({ error: 'wrong-login', message: 'wrong phone or password' });
@@ -68,7 +68,7 @@ describe('agent accounts', () => {
 
   it('counts wrong passwords as a customer login does', async () => {
     const w = await world();
-    await w.server.staff.setAgentPassword(AGENT.phone, agentPassword(AGENT.phone));
+    await w.server.staff.agents.setPassword(AGENT.phone, agentPassword(AGENT.phone));
     const app = agentClient(w.server.url);
     for (let i = 0; i < limits.tries; i++)
       expect((await app.post('login', { phone: AGENT.phone, password: 'wrong-guess-1' })).status).toBe(401);
@@ -79,13 +79,13 @@ describe('agent accounts', () => {
   it('a reset, a deactivation, logout and the idle limit end the sessions', async () => {
     const w = await world();
     const reset = await w.agent();
-    await w.server.staff.setAgentPassword(AGENT.phone, 'a-new-password-2');
+    await w.server.staff.agents.setPassword(AGENT.phone, 'a-new-password-2');
     expect((await reset.get('me')).status).toBe(401);
 
     const deactivated = await w.agent();
-    await w.server.staff.setAgentActive(AGENT.phone, false);
+    await w.server.staff.agents.setActive(AGENT.phone, false);
     expect((await deactivated.get('orders')).status).toBe(401);
-    await w.server.staff.setAgentActive(AGENT.phone, true);
+    await w.server.staff.agents.setActive(AGENT.phone, true);
     // Ended, not paused: activating the agent again does not bring the session back.
     expect((await deactivated.get('orders')).status).toBe(401);
 
@@ -142,7 +142,7 @@ describe('what an agent reads', () => {
       w.orders.bobsWithOtherAgent,
     ]);
     // A closed order of the same agent and another agent's order stay out.
-    await w.server.staff.endOrder(w.orders.openWithAgent, 'closed');
+    await w.server.staff.orders.end(w.orders.openWithAgent, 'closed');
     expect((await karim.get<AgentOrder[]>('orders')).body).toEqual([]);
   });
 

@@ -63,8 +63,8 @@ describe('the audit trail', () => {
   it('names customers, agents and staff by id; the console shows their names of today', async () => {
     const w = await world();
     await w.boss.post(`customers/${ALICE.phone}/block`, { reason: 'fraud', confirm: true });
-    await w.server.staff.renameAgent(AGENT.phone, 'Karim the Second');
-    await w.server.staff.assign(w.orders.openNoAgent, AGENT.phone);
+    await w.server.staff.agents.rename(AGENT.phone, 'Karim the Second');
+    await w.server.staff.orders.assign(w.orders.openNoAgent, AGENT.phone);
     const stored = JSON.stringify(await w.server.db.audit({ limit: 10_000 }));
     for (const personal of [ALICE.phone, AGENT.phone, AGENT.name, AGENT.card, 'Karim the Second', 'boss'])
       expect(stored).not.toContain(personal);
@@ -165,7 +165,7 @@ describe('audit-verify', () => {
       const staffs = [w.server.staff, new Staff(other)] as const;
       await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          staffs[i % 2 === 0 ? 0 : 1].addCustomer({
+          staffs[i % 2 === 0 ? 0 : 1].customers.add({
             phone: `2012000${String(i).padStart(5, '0')}`,
             password: 'p',
           }),
@@ -199,7 +199,7 @@ describe.runIf(testEngine === 'postgres')('with separate roles on PostgreSQL', (
     try {
       const db = await openDatabase(asApp.location);
       try {
-        await new Staff(db).addCustomer({ phone: '201200000001', password: 'p' });
+        await new Staff(db).customers.add({ phone: '201200000001', password: 'p' });
         expect(await verifyAudit(db)).toMatchObject({ ok: true });
       } finally {
         await db.close();

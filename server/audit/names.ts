@@ -1,7 +1,7 @@
 // The audit trail names people by id; the console reads it with their names of today, looked up
 // when shown. A customer whose data was erased shows as "deleted customer N".
 import type { AuditNames, AuditRow, Db } from '../db/database';
-import { parseAuditName } from './personal';
+import { parseAuditName } from '../db/audit-personal';
 
 /** The ids of each kind that the rows name, in their actor, target and values. */
 function namedIds(rows: readonly AuditRow[]) {

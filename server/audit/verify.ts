@@ -1,7 +1,7 @@
 // audit-verify: walks the chain from the first row and names the first row that does not follow
 // from the one before it, and a tail that does not meet the last row (rows removed at the end).
 import type { Db } from '../db/database';
-import { GENESIS, sealOf } from './chain';
+import { GENESIS, sealOf } from '../db/audit-chain';
 
 export type AuditCheck =
   | { readonly ok: true; readonly rows: number; readonly tail: string }

@@ -1,7 +1,7 @@
 // Support: the open complaints by waiting time, a conversation, answering, solving, owners.
 import type { ComplaintPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
-import { StaffError } from '../staff/commands';
+import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { actThenShow, memberOf, SUPPORT } from './api';
 import { idOf, text } from './input';
@@ -14,7 +14,7 @@ async function inbox(call: ApiCall) {
 
 /** Opening a conversation marks it read for the member who opened it. */
 async function page(call: ApiCall, id: number, markRead: boolean): Promise<ComplaintPage> {
-  if (markRead) await call.staff.markRead(id);
+  if (markRead) await call.staff.complaints.markRead(id);
   const [row] = await call.db.inbox({ staffId: memberOf(call).id, openOnly: false, complaintId: id });
   if (!row) throw new StaffError(`no complaint ${String(id)}`, 'not-found');
   const messages = (await call.db.conversation(id)).map((m) => ({
@@ -39,24 +39,24 @@ export const complaintRoutes: readonly ApiRoute[] = [
     method: 'POST',
     path: 'complaints/:id/answer',
     access: SUPPORT,
-    handle: act((c, id) => c.staff.answerComplaint(id, text(c.body, 'message', staffLimits.answer))),
+    handle: act((c, id) => c.staff.complaints.answer(id, text(c.body, 'message', staffLimits.answer))),
   },
   {
     method: 'POST',
     path: 'complaints/:id/solve',
     access: SUPPORT,
-    handle: act((c, id) => c.staff.solveComplaint(id)),
+    handle: act((c, id) => c.staff.complaints.solve(id)),
   },
   {
     method: 'POST',
     path: 'complaints/:id/take',
     access: SUPPORT,
-    handle: act((c, id) => c.staff.takeComplaint(id)),
+    handle: act((c, id) => c.staff.complaints.take(id)),
   },
   {
     method: 'POST',
     path: 'complaints/:id/release',
     access: SUPPORT,
-    handle: act((c, id) => c.staff.releaseComplaint(id)),
+    handle: act((c, id) => c.staff.complaints.release(id)),
   },
 ];

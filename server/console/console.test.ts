@@ -49,7 +49,7 @@ describe('staff sessions', () => {
     leaving.cookie = kept;
     expect((await leaving.get('me')).status).toBe(401);
 
-    await w.server.staff.setStaffActive('fired', false);
+    await w.server.staff.members.setActive('fired', false);
     expect((await fired.get('orders')).status).toBe(401);
     expect(
       (await new StaffClient(w.server.url).post('login', { login: 'fired', password: 'fired-password-1' }))
@@ -118,7 +118,7 @@ describe('staff sessions', () => {
 describe('dispatch', () => {
   it('lists open orders oldest first, with filters and search', async () => {
     const w = await world();
-    const old = await w.server.staff.addOrder({ phone: ALICE.phone, service: 'trip', ageSeconds: 3600 });
+    const old = await w.server.staff.orders.add({ phone: ALICE.phone, service: 'trip', ageSeconds: 3600 });
     const d = await w.signIn('dispatcher');
     const ids = async (query: string) => (await d.get<OrderItem[]>(`orders${query}`)).body.map((o) => o.id);
     const { openWithAgent, openNoAgent, bobsWithOtherAgent, closed, cancelled, bobs } = w.orders;
@@ -233,7 +233,7 @@ describe('support', () => {
     const w = await world();
     const { staff, clock } = w.server;
     clock.advance(60_000);
-    const newer = await staff.addComplaint(ALICE.phone, 'Newer');
+    const newer = await staff.complaints.add(ALICE.phone, 'Newer');
     const one = await w.signIn('support', 'one');
     const two = await w.signIn('support', 'two');
     const inbox = async (c: StaffClient) => (await c.get<ComplaintItem[]>('complaints')).body;

@@ -1,5 +1,5 @@
 // Checks of what the console sends; a failed one refuses the whole call before anything is stored.
-import { StaffError } from '../staff/commands';
+import { StaffError } from '../staff/area';
 
 export type Body = Readonly<Record<string, unknown>>;
 

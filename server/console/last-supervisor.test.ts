@@ -50,7 +50,7 @@ describe('the last active supervisor', () => {
 
   it('may still be demoted from the command line', async () => {
     const { s } = await supervisors('boss');
-    await s.staff.setStaffRole('boss', 'dispatcher');
+    await s.staff.members.setRole('boss', 'dispatcher');
     expect((await s.db.staffByLogin('boss'))?.role).toBe('dispatcher');
   });
 });

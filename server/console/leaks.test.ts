@@ -17,7 +17,7 @@ beforeAll(async () => {
   const { staff } = w.server;
   const boss = await addMember(staff, 'supervisor', `${CANARY}.boss`);
   const helper = await addMember(staff, 'support', `${CANARY}.help`);
-  await staff.addStaff({
+  await staff.members.add({
     login: `${CANARY}.named`,
     name: `Name ${CANARY}`,
     role: 'dispatcher',
@@ -35,7 +35,7 @@ beforeAll(async () => {
     }),
   );
   await ok(b.post(`orders/${String(orders.bobsWithOtherAgent)}/close`, { reason: `closing ${CANARY}` }));
-  const cancelled = await staff.addOrder({ phone: ALICE.phone, service: 'trip' });
+  const cancelled = await staff.orders.add({ phone: ALICE.phone, service: 'trip' });
   await ok(b.post(`orders/${String(cancelled)}/cancel`, { reason: `cancel ${CANARY}` }));
   await ok(s.get(`complaints/${String(complaints.open)}`));
   await ok(s.post(`complaints/${String(complaints.open)}/take`));

@@ -4,7 +4,7 @@ import type { OrderPage, TimelineEntry } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
 import { serviceCodes } from '../../common/service-codes';
-import { StaffError } from '../staff/commands';
+import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { DISPATCH } from './api';
 import { idOf, oneOf, text } from './input';
@@ -97,7 +97,7 @@ async function assign(call: ApiCall): Promise<OrderPage> {
   const expected = call.body.expected;
   if (expected !== undefined && expected !== null && typeof expected !== 'string')
     throw new StaffError('expected must be the agent seen on the order, or null');
-  await call.staff.assign(id, agent, expected);
+  await call.staff.orders.assign(id, agent, expected);
   return orderPage(call, id);
 }
 
@@ -105,7 +105,7 @@ function ending(status: 'closed' | 'cancelled') {
   return async (call: ApiCall): Promise<OrderPage> => {
     const id = idOf(call.params.id);
     const reason = text(call.body, 'reason', staffLimits.reason);
-    if (!(await call.staff.endOrder(id, status, reason)))
+    if (!(await call.staff.orders.end(id, status, reason)))
       throw new StaffError(`order ${String(id)} is not open`, 'conflict');
     return orderPage(call, id);
   };

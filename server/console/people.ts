@@ -1,9 +1,9 @@
 // Customers by phone, agents, staff accounts and the whole audit trail.
 import type { CustomerPage } from '../../common/console-api';
 import { STAFF_ROLES, staffLimits } from '../../common/console-api';
-import { StaffError } from '../staff/commands';
+import { StaffError } from '../staff/area';
 import { readableAudit } from '../audit/names';
-import { auditName } from '../audit/personal';
+import { auditName } from '../db/audit-personal';
 import type { ApiCall, ApiRoute } from './api';
 import { actThenShow, DISPATCH, memberOf, SUPERVISOR, SUPPORT } from './api';
 import { digits, flag, oneOf, text } from './input';
@@ -41,7 +41,7 @@ async function block(call: ApiCall, phone: string): Promise<void> {
   const reason = text(call.body, 'reason', staffLimits.reason);
   // Blocking shuts the customer out at once: the console must have asked, and been told yes.
   if (!flag(call.body, 'confirm')) throw new StaffError('blocking needs a confirmation');
-  await call.staff.block(phone, reason);
+  await call.staff.customers.block(phone, reason);
 }
 
 async function agents(call: ApiCall) {
@@ -52,7 +52,7 @@ async function addAgent(call: ApiCall) {
   const photo = text(call.body, 'photo', 3_000_000, { optional: true });
   const bytes = photo === '' ? undefined : Buffer.from(photo, 'base64');
   if (bytes && bytes.length === 0) throw new StaffError('the photo is empty');
-  await call.staff.addAgent({
+  await call.staff.agents.add({
     name: text(call.body, 'name', staffLimits.name),
     phone: digits(text(call.body, 'phone', 20), 'phone'),
     cardId: text(call.body, 'card', 40, { optional: true }),
@@ -74,7 +74,7 @@ async function staffList(call: ApiCall) {
 }
 
 async function addStaff(call: ApiCall) {
-  await call.staff.addStaff({
+  await call.staff.members.add({
     login: text(call.body, 'login', staffLimits.login),
     name: text(call.body, 'name', staffLimits.name),
     role: oneOf(call.body.role, STAFF_ROLES, 'role'),
@@ -99,13 +99,13 @@ export const peopleRoutes: readonly ApiRoute[] = [
     method: 'POST',
     path: 'customers/:phone/unblock',
     access: SUPERVISOR,
-    handle: onCustomer((c, phone) => c.staff.unblock(phone)),
+    handle: onCustomer((c, phone) => c.staff.customers.unblock(phone)),
   },
   {
     method: 'POST',
     path: 'customers/:phone/lock-code',
     access: SUPERVISOR,
-    handle: onCustomer((c, phone) => c.staff.resendLockCode(phone)),
+    handle: onCustomer((c, phone) => c.staff.customers.resendLockCode(phone)),
   },
   { method: 'GET', path: 'agents', access: DISPATCH, handle: agents },
   { method: 'POST', path: 'agents/add', access: SUPERVISOR, bodyLimit: 3_000_000, handle: addAgent },
@@ -113,27 +113,27 @@ export const peopleRoutes: readonly ApiRoute[] = [
     method: 'POST',
     path: 'agents/:phone/rename',
     access: SUPERVISOR,
-    handle: onAgent((c, phone) => c.staff.renameAgent(phone, text(c.body, 'name', staffLimits.name))),
+    handle: onAgent((c, phone) => c.staff.agents.rename(phone, text(c.body, 'name', staffLimits.name))),
   },
   {
     method: 'POST',
     path: 'agents/:phone/password',
     access: SUPERVISOR,
     handle: onAgent((c, phone) =>
-      c.staff.setAgentPassword(phone, text(c.body, 'password', staffLimits.password)),
+      c.staff.agents.setPassword(phone, text(c.body, 'password', staffLimits.password)),
     ),
   },
   {
     method: 'POST',
     path: 'agents/:phone/deactivate',
     access: SUPERVISOR,
-    handle: onAgent((c, phone) => c.staff.setAgentActive(phone, false)),
+    handle: onAgent((c, phone) => c.staff.agents.setActive(phone, false)),
   },
   {
     method: 'POST',
     path: 'agents/:phone/activate',
     access: SUPERVISOR,
-    handle: onAgent((c, phone) => c.staff.setAgentActive(phone, true)),
+    handle: onAgent((c, phone) => c.staff.agents.setActive(phone, true)),
   },
   { method: 'GET', path: 'staff', access: SUPERVISOR, handle: staffList },
   { method: 'POST', path: 'staff/add', access: SUPERVISOR, handle: addStaff },
@@ -141,13 +141,13 @@ export const peopleRoutes: readonly ApiRoute[] = [
     method: 'POST',
     path: 'staff/:login/role',
     access: SUPERVISOR,
-    handle: onStaff((c, login) => c.staff.setStaffRole(login, oneOf(c.body.role, STAFF_ROLES, 'role'))),
+    handle: onStaff((c, login) => c.staff.members.setRole(login, oneOf(c.body.role, STAFF_ROLES, 'role'))),
   },
   {
     method: 'POST',
     path: 'staff/:login/deactivate',
     access: SUPERVISOR,
-    handle: onStaff((c, login) => c.staff.setStaffActive(login, false)),
+    handle: onStaff((c, login) => c.staff.members.setActive(login, false)),
   },
   { method: 'GET', path: 'audit', access: SUPERVISOR, handle: auditTrail },
 ];

@@ -2,7 +2,7 @@
 // failed attempts, and the guard rows that serialise a limit's check and write.
 import type { Kysely, Selectable } from 'kysely';
 import { prepared } from './prepared';
-import type { SessionReader } from './sessions';
+import type { SessionCustomer, SessionReader } from './sessions';
 import type { Engine } from './migrations';
 import type { AttemptKind, CustomerStatus, Schema } from './schema';
 
@@ -33,8 +33,7 @@ export interface SecretRow {
   expires_at: number;
 }
 
-/** What a request's session gives its scripts: who the caller is, and the state they act on. */
-export type SessionCustomer = Pick<Customer, 'id' | 'phone' | 'status' | 'orders_stamp'>;
+export type { SessionCustomer };
 
 export interface AccountsData {
   customerByPhone(phone: string): Promise<Customer | undefined>;

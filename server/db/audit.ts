@@ -1,8 +1,8 @@
 // The audit trail: appended to under the lock of its tail row, so that concurrent writers on every
 // instance chain one after another; read newest first, or walked in order by audit-verify.
 import type { Kysely, Selectable } from 'kysely';
-import { sealOf } from '../audit/chain';
-import { withoutPersonalData } from '../audit/personal';
+import { sealOf } from './audit-chain';
+import { withoutPersonalData } from './audit-personal';
 import type { Schema } from './schema';
 
 export type AuditRow = Selectable<Schema['audit']>;

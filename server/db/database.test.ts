@@ -30,15 +30,15 @@ it('the orders list is the rows as compact JSON, newest first, with the age in w
   db = await openDatabase(target.location);
   const now = Date.now();
   const staff = new Staff(db, () => now);
-  await staff.addCustomer({ phone: '201000000001', password: 'p' });
-  await staff.addAgent({ name: 'Karim "K" \\ عادل', phone: '201500000001' });
+  await staff.customers.add({ phone: '201000000001', password: 'p' });
+  await staff.agents.add({ name: 'Karim "K" \\ عادل', phone: '201500000001' });
   for (const [i, comment] of [
     'No comment',
     'a "quoted" \\ back\nslash\ttab',
     'لا يوجد تعليق 😀',
     '\u0001',
   ].entries()) {
-    await staff.addOrder({
+    await staff.orders.add({
       phone: '201000000001',
       service: 'dish',
       comment,
@@ -63,15 +63,15 @@ it('the orders list is the rows as compact JSON, newest first, with the age in w
 it('the orders list keeps the bytes the database used to build, escapes and all', async () => {
   db = await openDatabase(target.location);
   const staff = new Staff(db, () => 1_700_000_000_123);
-  await staff.addCustomer({ phone: '201000000001', password: 'p' });
-  await staff.addAgent({ name: 'Karim "K" \\ Adel', phone: '201500000001' });
-  await staff.addOrder({
+  await staff.customers.add({ phone: '201000000001', password: 'p' });
+  await staff.agents.add({ name: 'Karim "K" \\ Adel', phone: '201500000001' });
+  await staff.orders.add({
     phone: '201000000001',
     service: 'plumbing',
     agentPhone: '201500000001',
     comment: 'a\u0001\u001f\n\t"é😀\u2028</script>\u007f',
   });
-  await staff.addOrder({ phone: '201000000001', service: 'trip', ageSeconds: 7 });
+  await staff.orders.add({ phone: '201000000001', service: 'trip', ageSeconds: 7 });
   const customer = (await db.customerByPhone('201000000001'))!;
   expect((await db.ordersList(customer, 1_700_000_005_000)).toString()).toBe(
     '[{"id":2,"status":"opened","service":"trip","date":11,"agent_name":"","comment":"No comment"},' +
@@ -93,7 +93,7 @@ it('migrates a new database to the latest schema, and an up-to-date one not agai
 it('a transaction that fails stores nothing', async () => {
   db = await openDatabase(target.location);
   const staff = new Staff(db);
-  await staff.addCustomer({ phone: '201000000001', password: 'p' });
+  await staff.customers.add({ phone: '201000000001', password: 'p' });
   const customer = (await db.customerByPhone('201000000001'))!;
   await expect(
     db.transaction(async (tx) => {
@@ -108,7 +108,7 @@ it("a transaction's handle offers every method of the database's, and runs them 
   db = await openDatabase(target.location);
   const opened = db;
   const staff = new Staff(opened);
-  await staff.addCustomer({ phone: '201000000001', password: 'p' });
+  await staff.customers.add({ phone: '201000000001', password: 'p' });
   const customer = (await opened.customerByPhone('201000000001'))!;
   await opened.transaction(async (tx) => {
     for (const [name, value] of Object.entries(opened))
@@ -143,7 +143,7 @@ describe('the session read', () => {
 
   async function withSession(location = target.location): Promise<Db> {
     const opened = await openDatabase(location);
-    await new Staff(opened).addCustomer({ phone: '201000000001', password: 'p' });
+    await new Staff(opened).customers.add({ phone: '201000000001', password: 'p' });
     const customer = await opened.customerByPhone('201000000001');
     const now = Date.now();
     await opened.insertSession({

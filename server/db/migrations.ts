@@ -31,8 +31,8 @@ export function sqlFor(step: Migration, engine: Engine): string {
   return step.engines ? `${common}\n${step.engines[engine]}` : common;
 }
 
-import { resealAudit, withAuditOpen } from '../audit/chain';
-import { auditToIds } from '../audit/to-ids';
+import { resealAudit, withAuditOpen } from './audit-chain';
+import { auditToIds } from './audit-to-ids';
 
 // Triggers bump a customer's `orders_stamp` in the very statement that changes what their orders
 // list shows, so no write path, present or future, can forget it; every instance compares it with

@@ -257,7 +257,7 @@ interface AuditTable {
   before_value: string | null;
   after_value: string | null;
   at: number;
-  /** The chain: a hash of the row before's hash and this row's content (server/audit/chain.ts). */
+  /** The chain: a hash of the row before's hash and this row's content (db/audit-chain.ts). */
   hash: string | null;
 }
 

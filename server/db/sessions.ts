@@ -2,12 +2,17 @@
 // and outside one: it goes past the query builder's queue to a connection of its own, which sees
 // committed rows only, so it never waits behind a transaction and never reads one's unfinished writes.
 import type Database from 'better-sqlite3';
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable } from 'kysely';
 import { batched } from './batched';
 import { compiledOnce } from './prepared';
 import type { OwnConnections } from './own-connection';
-import type { SessionCustomer } from './accounts';
 import type { Schema } from './schema';
+
+/** What a request's session gives its scripts: who the caller is, and the state they act on. */
+export type SessionCustomer = Pick<
+  Selectable<Schema['customers']>,
+  'id' | 'phone' | 'status' | 'orders_stamp'
+>;
 
 type SessionRow = SessionCustomer & { token_hash: string; expires_at: number };
 

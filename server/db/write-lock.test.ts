@@ -25,7 +25,7 @@ async function serve(writeWaitMs: number): Promise<{ url: string; file: string }
   writeFileSync(join(dir, 'index.html'), '<!doctype html><p>Vantio</p>');
   const file = join(dir, 'vantio.db');
   const db = await openDatabase(file, { writeWaitMs });
-  await new Staff(db).addCustomer({ phone: PHONE, password: PASSWORD });
+  await new Staff(db).customers.add({ phone: PHONE, password: PASSWORD });
   const server = createServer(db, { ...defaultSettings, databasePath: file, appDir: dir });
   const url = await listen(server, 0, '127.0.0.1');
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));

@@ -6,7 +6,7 @@ import { startBalancer } from '../testing/haproxy';
 import type { Balancer } from '../testing/haproxy';
 import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
-import { parseRange } from './source';
+import { parseRange } from '../settings';
 
 let server: TestServer;
 let balancer: Balancer;
@@ -24,7 +24,7 @@ afterAll(async () => {
 let phones = 0;
 async function customer(): Promise<{ phone: string; password: string }> {
   const account = { phone: `20110000${String(++phones).padStart(4, '0')}`, password: 'right-pass' };
-  await server.staff.addCustomer(account);
+  await server.staff.customers.add(account);
   return account;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
-import { callerSource, parseRange, sourceOf } from './source';
+import { parseRange } from '../settings';
+import { callerSource, sourceOf } from './source';
 
 describe('a caller source', () => {
   it.each([

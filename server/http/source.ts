@@ -3,19 +3,7 @@
 // left of the first untrusted one were written by the caller and prove nothing.
 import type { IncomingMessage } from 'node:http';
 import ipaddr from 'ipaddr.js';
-
-export type AddressRange = readonly [ipaddr.IPv4 | ipaddr.IPv6, number];
-
-/** A list of addresses or CIDR ranges as an operator writes them; undefined for a bad entry. */
-export function parseRange(entry: string): AddressRange | undefined {
-  try {
-    if (entry.includes('/')) return ipaddr.parseCIDR(entry);
-    const ip = ipaddr.parse(entry);
-    return [ip, ip.kind() === 'ipv4' ? 32 : 128];
-  } catch {
-    return undefined;
-  }
-}
+import type { AddressRange } from '../settings';
 
 function trusted(address: string, proxies: readonly AddressRange[]): boolean {
   if (proxies.length === 0 || !ipaddr.isValid(address)) return false;

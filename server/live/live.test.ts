@@ -99,7 +99,7 @@ describe('a stream lasts as long as its session', () => {
   it.each([
     [
       'its member is deactivated',
-      (s: Staff, _: StaffClient, login: string) => s.setStaffActive(login, false),
+      (s: Staff, _: StaffClient, login: string) => s.members.setActive(login, false),
     ],
     [
       'its member logs out',
@@ -144,7 +144,7 @@ describe.runIf(testEngine === 'postgres')('two instances on PostgreSQL', () => {
     urls = started.map((s) => s.url);
     const seed = await openDatabase(database.location);
     const staff = new Staff(seed);
-    await staff.addCustomer({ ...ALICE });
+    await staff.customers.add({ ...ALICE });
     member = await addMember(staff, 'dispatcher');
     await seed.close();
   }, 60_000);

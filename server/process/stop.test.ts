@@ -24,7 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><p>Vantio</p>');
   database = await testDatabase(dir);
   const seed = await openDatabase(database.location);
-  await new Staff(seed).addCustomer({ phone: PHONE, password: 'drain-pass' });
+  await new Staff(seed).customers.add({ phone: PHONE, password: 'drain-pass' });
   await addMember(new Staff(seed), 'dispatcher', 'watcher');
   await seed.close();
   await buildServer();

@@ -52,7 +52,7 @@ async function register(client: Client, subscription: Subscription, edition: 'ar
 beforeEach(async () => {
   w = await makeWorld({ pushLoopback: true });
   push = await startFakePushService();
-  await w.server.staff.addCustomer({ ...CAROL, name: 'Carol' });
+  await w.server.staff.customers.add({ ...CAROL, name: 'Carol' });
   carol = w.server.client();
   expect(await carol.login(CAROL.phone, CAROL.password)).toBe('active');
   logs.length = 0;
@@ -71,31 +71,31 @@ describe('a staff write', () => {
   it.each([
     {
       write: 'assigning an agent',
-      act: () => w.server.staff.assign(order(), AGENT.phone),
+      act: () => w.server.staff.orders.assign(order(), AGENT.phone),
       en: () => `Order #${String(order())}: ${AGENT.name} is on the way`,
       ar: () => `الطلب رقم ${String(order())}: ${AGENT.name} في الطريق إليك`,
     },
     {
       write: 'closing an order',
-      act: () => w.server.staff.endOrder(order(), 'closed'),
+      act: () => w.server.staff.orders.end(order(), 'closed'),
       en: () => `Order #${String(order())} is closed`,
       ar: () => `تم إغلاق الطلب رقم ${String(order())}`,
     },
     {
       write: 'cancelling an order',
-      act: () => w.server.staff.endOrder(order(), 'cancelled'),
+      act: () => w.server.staff.orders.end(order(), 'cancelled'),
       en: () => `Order #${String(order())} was cancelled`,
       ar: () => `تم إلغاء الطلب رقم ${String(order())}`,
     },
     {
       write: 'answering a complaint',
-      act: () => w.server.staff.answerComplaint(complaint(), 'We refunded you'),
+      act: () => w.server.staff.complaints.answer(complaint(), 'We refunded you'),
       en: () => `Support answered complaint #${String(complaint())}`,
       ar: () => `رد الدعم على الشكوى رقم ${String(complaint())}`,
     },
     {
       write: 'solving a complaint',
-      act: () => w.server.staff.solveComplaint(complaint()),
+      act: () => w.server.staff.complaints.solve(complaint()),
       en: () => `Complaint #${String(complaint())} is solved`,
       ar: () => `تم حل الشكوى رقم ${String(complaint())}`,
     },
@@ -133,14 +133,14 @@ describe('the worker', () => {
     const goneId = await register(w.alice, gone, 'en');
     await register(w.alice, kept, 'en');
     push.answer(gone.endpoint, 410);
-    await w.server.staff.answerComplaint(w.complaints.open, 'one');
+    await w.server.staff.complaints.answer(w.complaints.open, 'one');
     worker();
     await vi.waitFor(
       async () => expect(await w.server.db.installationByPublicId(goneId)).toBeUndefined(),
       until,
     );
     await vi.waitFor(() => expect(push.deliveredTo(kept.endpoint)).toHaveLength(1), until);
-    await w.server.staff.answerComplaint(w.complaints.open, 'two');
+    await w.server.staff.complaints.answer(w.complaints.open, 'two');
     await vi.waitFor(() => expect(push.deliveredTo(kept.endpoint)).toHaveLength(2), until);
     expect(push.hits(gone.endpoint)).toBe(1);
     expect(push.deliveredTo(gone.endpoint)).toEqual([]);
@@ -153,7 +153,7 @@ describe('the worker', () => {
       const flaky = push.subscribe();
       await register(w.alice, flaky, 'en');
       push.answer(flaky.endpoint, ...statuses);
-      await w.server.staff.solveComplaint(w.complaints.open);
+      await w.server.staff.complaints.solve(w.complaints.open);
       worker();
       await vi.waitFor(() => expect(push.deliveredTo(flaky.endpoint)).toHaveLength(1), until);
       await vi.waitFor(async () => expect(await w.server.db.pendingNotifications()).toBe(0), until);
@@ -164,7 +164,7 @@ describe('the worker', () => {
   it('sends nothing queued for an installation whose customer has logged out there since', async () => {
     const phone = push.subscribe();
     await register(w.alice, phone, 'en');
-    await w.server.staff.solveComplaint(w.complaints.open);
+    await w.server.staff.complaints.solve(w.complaints.open);
     expect(await w.alice.word('eraseplayer.php', { phone: ALICE.phone, type: 'cus' })).toBe('erased');
     worker();
     await vi.waitFor(async () => expect(await w.server.db.pendingNotifications()).toBe(0), until);
@@ -175,7 +175,7 @@ describe('the worker', () => {
     const down = push.subscribe();
     await register(w.alice, down, 'en');
     push.answer(down.endpoint, 503, 503, 503, 503);
-    await w.server.staff.solveComplaint(w.complaints.open);
+    await w.server.staff.complaints.solve(w.complaints.open);
     worker(w.server.db, { maxAttempts: 3 });
     await vi.waitFor(async () => expect(await w.server.db.pendingNotifications()).toBe(0), until);
     expect(push.hits(down.endpoint)).toBe(3);
@@ -262,8 +262,8 @@ describe('the worker', () => {
   it('repeats a send cut off by a crash with the same tag, so the phone replaces the first', async () => {
     const phones = [push.subscribe(), push.subscribe()];
     for (const p of phones) await register(w.alice, p, 'en');
-    await w.server.staff.solveComplaint(w.complaints.open);
-    await w.server.staff.endOrder(w.orders.openNoAgent, 'closed');
+    await w.server.staff.complaints.solve(w.complaints.open);
+    await w.server.staff.orders.end(w.orders.openNoAgent, 'closed');
     const db = w.server.db;
     // A worker that claimed and sent, then died before settling: its lease is over at once.
     const crashed = await db.claimNotifications('crashed', Date.now(), 0, 1);
@@ -326,7 +326,7 @@ describe('a logout', () => {
     expect((await w.server.db.installationByPublicId(leavingId))?.customer_id).toBeNull();
     expect((await w.server.db.installationByPublicId(stayingId))?.customer_id).toBe(alice.id);
     expect(await w.server.db.playerIds(alice.id)).toEqual([stayingId]);
-    await w.server.staff.solveComplaint(w.complaints.open);
+    await w.server.staff.complaints.solve(w.complaints.open);
     worker();
     await vi.waitFor(() => expect(push.deliveredTo(staying.endpoint)).toHaveLength(1), until);
     await vi.waitFor(async () => expect(await w.server.db.pendingNotifications()).toBe(0), until);

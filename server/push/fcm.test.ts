@@ -192,7 +192,7 @@ describe('the FCM adapter', () => {
         JSON.stringify({ kind: 'fcm', token, edition: 'ar' }),
       );
       expect(reply.status).toBe(200);
-      await w.server.staff.answerComplaint(w.complaints.open, 'Done');
+      await w.server.staff.complaints.answer(w.complaints.open, 'Done');
       await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 20_000, interval: 20 });
       expect(sent[0]).toMatchObject({
         token,

@@ -34,7 +34,7 @@ let carol: Client;
 
 beforeEach(async () => {
   w = await makeWorld();
-  await w.server.staff.addCustomer({ ...CAROL, name: 'Carol' });
+  await w.server.staff.customers.add({ ...CAROL, name: 'Carol' });
   carol = w.server.client();
   expect(await carol.login(CAROL.phone, CAROL.password)).toBe('active');
 });

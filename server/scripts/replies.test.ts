@@ -212,8 +212,8 @@ describe('list records', () => {
   });
 
   it('agent_coordinates.php: an agent with no known position gives empty texts', async () => {
-    await w.server.staff.addAgent({ name: 'New', phone: '201500000009' });
-    await w.server.staff.assign(w.orders.openNoAgent, '201500000009');
+    await w.server.staff.agents.add({ name: 'New', phone: '201500000009' });
+    await w.server.staff.orders.assign(w.orders.openNoAgent, '201500000009');
     expect(await w.alice.list('agent_coordinates.php', { phone: '201500000009' })).toEqual([
       { latitude: '', longitude: '' },
     ]);
@@ -225,7 +225,7 @@ describe('list records', () => {
       { id: w.complaints.open, details: 'Late agent', solved: 'no' },
     ]);
     expect(await w.alice.word('complaintmessage.php', message('open', 'Thanks')(w))).toBe('sent');
-    await w.server.staff.answerComplaint(w.complaints.open, 'Done');
+    await w.server.staff.complaints.answer(w.complaints.open, 'Done');
     expect(await w.alice.list('complaint.php', { complaintid: String(w.complaints.open) })).toEqual([
       { sender: 'cus', message: 'He came an hour late' },
       { sender: 'system', message: 'Sorry, we are on it' },
@@ -235,7 +235,7 @@ describe('list records', () => {
   });
 
   it('an account with nothing yet answers empty arrays', async () => {
-    await w.server.staff.addCustomer({ phone: '201000000055', password: 'p' });
+    await w.server.staff.customers.add({ phone: '201000000055', password: 'p' });
     const fresh = w.server.client();
     await fresh.login('201000000055', 'p');
     expect(await fresh.list('cus_orders.php', { phone: '201000000055' })).toEqual([]);

@@ -72,7 +72,7 @@ describe.each(['twilio', 'webhook'] as const)('through the %s adapter', (provide
       action: 'block (staff)',
       phone: ALICE.phone,
       sender: SMS_SENDER,
-      act: () => w.server.staff.block(ALICE.phone),
+      act: () => w.server.staff.customers.block(ALICE.phone),
     },
     {
       action: 'resend_lock.php',
@@ -205,9 +205,9 @@ describe('the SMS worker', () => {
   it('does not hold other SMS behind a gateway that hangs on one', async () => {
     const hanging = `+${ALICE.phone}`;
     gw.hold(hanging);
-    await w.server.staff.block(ALICE.phone);
-    await w.server.staff.addCustomer({ phone: '201000000077', password: 'carol-pass', name: 'Carol' });
-    await w.server.staff.block('201000000077');
+    await w.server.staff.customers.block(ALICE.phone);
+    await w.server.staff.customers.add({ phone: '201000000077', password: 'carol-pass', name: 'Carol' });
+    await w.server.staff.customers.block('201000000077');
     worker(adapters.twilio(gw), { concurrency: 2, sendTimeoutMs: 60_000 });
     await vi.waitFor(
       () => expect(gw.delivered.map((d) => d.to).sort()).toEqual([`+${BOB.phone}`, '+201000000077']),
@@ -224,7 +224,7 @@ describe('the SMS worker', () => {
   it('ends a send at its time-out, so the next SMS goes out, and tries the hung one again', async () => {
     const hanging = `+${BOB.phone}`;
     gw.hold(hanging);
-    await w.server.staff.block(ALICE.phone);
+    await w.server.staff.customers.block(ALICE.phone);
     worker(adapters.webhook(gw), { concurrency: 1, sendTimeoutMs: 200 });
     await vi.waitFor(() => expect(gw.delivered.map((d) => d.to)).toEqual([`+${ALICE.phone}`]), until);
     await vi.waitFor(
@@ -244,7 +244,7 @@ describe('the SMS worker', () => {
     await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
     expect((await w.server.db.outboxFor('sms', BOB.phone))[0]?.body.startsWith(LOCK_CODE_PREFIX)).toBe(true);
     w.server.clock.advance(limits.lockCodeLife + 1);
-    const [row] = await w.server.staff.outbox({ phone: BOB.phone });
+    const [row] = await w.server.staff.customers.outbox({ phone: BOB.phone });
     expect(row).toMatchObject({ state: 'sent', body: EXPIRED_SECRET });
   });
 
@@ -319,7 +319,7 @@ describe('npm run staff -- outbox', () => {
     gw.answer(400);
     worker(adapters.twilio(gw));
     await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
-    await w.server.staff.block(BOB.phone);
+    await w.server.staff.customers.block(BOB.phone);
     await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
     expect(
       outboxLines()

@@ -6,7 +6,9 @@ import type { StaffRole } from '../../common/console-api';
 import { openDatabase } from '../db/database';
 import { hasControlCharacter } from '../scripts/plain-text';
 import { databaseLocation, loadSettings } from '../settings';
-import { pictureKind, Staff, StaffError } from './commands';
+import { pictureKind } from './agents';
+import { StaffError } from './area';
+import { Staff } from './commands';
 import { readPassword } from './password-input';
 import { describeCheck, verifyAudit } from '../audit/verify';
 
@@ -127,7 +129,7 @@ try {
   switch (command) {
     case 'add-agent': {
       const photoFile = values.photo;
-      const agent = await staff.addAgent({
+      const agent = await staff.agents.add({
         name: need('name'),
         phone: need('phone'),
         cardId: values.card ?? '',
@@ -137,7 +139,7 @@ try {
       break;
     }
     case 'add-customer': {
-      const customerId = await staff.addCustomer({
+      const customerId = await staff.customers.add({
         phone: need('phone'),
         password: await password(),
         name: values.name ?? 'Customer',
@@ -147,16 +149,16 @@ try {
       break;
     }
     case 'assign':
-      await staff.assign(id('order'), need('agent'));
+      await staff.orders.assign(id('order'), need('agent'));
       console.log('assigned');
       break;
     case 'rename-agent':
-      await staff.renameAgent(need('agent'), need('name'));
+      await staff.agents.rename(need('agent'), need('name'));
       console.log('renamed');
       break;
     case 'close-order':
     case 'cancel-order': {
-      const ended = await staff.endOrder(
+      const ended = await staff.orders.end(
         id('order'),
         command === 'close-order' ? 'closed' : 'cancelled',
         values.reason ?? '',
@@ -166,50 +168,50 @@ try {
       break;
     }
     case 'agent-password':
-      await staff.setAgentPassword(need('agent'), await readPassword('New password for the agent: '));
+      await staff.agents.setPassword(need('agent'), await readPassword('New password for the agent: '));
       console.log('password set');
       break;
     case 'agent-position':
-      await staff.agentPosition(need('agent'), need('lat'), need('lng'));
+      await staff.agents.position(need('agent'), need('lat'), need('lng'));
       console.log('position set');
       break;
     case 'answer-complaint':
-      await staff.answerComplaint(id('complaint'), need('message'));
+      await staff.complaints.answer(id('complaint'), need('message'));
       console.log('answered');
       break;
     case 'solve-complaint':
-      await staff.solveComplaint(id('complaint'));
+      await staff.complaints.solve(id('complaint'));
       console.log('solved');
       break;
     case 'block':
-      await staff.block(need('phone'), values.reason ?? '');
+      await staff.customers.block(need('phone'), values.reason ?? '');
       console.log('blocked; its sessions ended and the lock code went to the outbox');
       break;
     case 'unblock':
-      await staff.unblock(need('phone'));
+      await staff.customers.unblock(need('phone'));
       console.log('unblocked');
       break;
     case 'resend-lock':
-      await staff.resendLockCode(need('phone'));
+      await staff.customers.resendLockCode(need('phone'));
       console.log('the lock code went to the outbox');
       break;
     case 'add-staff': {
       const login = need('login');
-      await staff.addStaff({ login, name: need('name'), role: role(), password: await password() });
+      await staff.members.add({ login, name: need('name'), role: role(), password: await password() });
       console.log(`staff member ${login} added; the console is at /staff/`);
       break;
     }
     case 'staff-role':
-      await staff.setStaffRole(need('login'), role());
+      await staff.members.setRole(need('login'), role());
       console.log('role changed');
       break;
     case 'deactivate-staff':
-      await staff.setStaffActive(need('login'), false);
+      await staff.members.setActive(need('login'), false);
       console.log('deactivated');
       break;
     case 'outbox': {
       const limit = values.limit === undefined ? 20 : Number(values.limit);
-      const rows = await staff.outbox({ ...(values.phone ? { phone: values.phone } : {}), limit });
+      const rows = await staff.customers.outbox({ ...(values.phone ? { phone: values.phone } : {}), limit });
       for (const row of rows) {
         console.log(
           `${new Date(row.created_at).toISOString()}  ${row.channel}  ${row.recipient}  ${row.state}  ${row.body}`,

@@ -37,7 +37,7 @@ const agentPhone = () => `2015000090${String(next++).padStart(2, '0')}`;
 describe('an agent photo', () => {
   it.each(pictures)('is taken when it is %s, and served as that type', async (_, data, type, extension) => {
     const phone = agentPhone();
-    const agent = await s.staff.addAgent({ name: 'A', phone, photo: data });
+    const agent = await s.staff.agents.add({ name: 'A', phone, photo: data });
     expect(agent.photo).toBe(`agent-${phone}${extension}`);
     const reply = await s.client().raw('GET', `/nuvek/apps/agents_fotos/${agent.photo}`);
     expect(reply.headers.get('content-type')).toBe(type);
@@ -45,7 +45,7 @@ describe('an agent photo', () => {
 
   it.each(others)('is refused when it is %s', async (_, data) => {
     const phone = agentPhone();
-    await expect(s.staff.addAgent({ name: 'A', phone, photo: data })).rejects.toThrow(
+    await expect(s.staff.agents.add({ name: 'A', phone, photo: data })).rejects.toThrow(
       'neither a PNG nor a JPEG',
     );
     expect(await s.db.agentByPhone(phone)).toBeUndefined();

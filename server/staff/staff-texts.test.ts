@@ -9,8 +9,8 @@ let s: TestServer;
 let complaint: number;
 beforeAll(async () => {
   s = await startTestServer();
-  await s.staff.addCustomer({ phone: '201000000001', password: 'p' });
-  complaint = await s.staff.addComplaint('201000000001', 'Late');
+  await s.staff.customers.add({ phone: '201000000001', password: 'p' });
+  complaint = await s.staff.complaints.add('201000000001', 'Late');
 });
 afterAll(async () => {
   await s.close();
@@ -47,14 +47,14 @@ describe("an agent's name", () => {
     [201, false],
   ])('of %i characters is taken: %s', async (length, taken) => {
     const phone = `20150000${String(length)}`;
-    const added = s.staff.addAgent({ name: 'n'.repeat(length), phone });
+    const added = s.staff.agents.add({ name: 'n'.repeat(length), phone });
     if (taken) await expect(added).resolves.toMatchObject({ phone });
     else await expect(added).rejects.toThrow('the name is longer than 200 characters');
   });
 
   it('renamed past 200 characters keeps its name', async () => {
-    await s.staff.addAgent({ name: 'Mona', phone: '201500000088' });
-    await expect(s.staff.renameAgent('201500000088', 'm'.repeat(201))).rejects.toThrow(
+    await s.staff.agents.add({ name: 'Mona', phone: '201500000088' });
+    await expect(s.staff.agents.rename('201500000088', 'm'.repeat(201))).rejects.toThrow(
       'the name is longer than 200 characters',
     );
     expect((await s.db.agentByPhone('201500000088'))?.name).toBe('Mona');

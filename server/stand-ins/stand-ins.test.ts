@@ -125,7 +125,7 @@ describe('pages and pictures', () => {
   });
 
   it('serves agent photos, the default picture and map tiles as PNG', async () => {
-    await s.staff.addAgent({ name: 'A', phone: '201500000123' });
+    await s.staff.agents.add({ name: 'A', phone: '201500000123' });
     for (const path of [
       '/nuvek/apps/agents_fotos/agent-201500000123.png',
       '/nuvek/apps/agents_fotos/person.jpg',
@@ -150,10 +150,10 @@ describe('the development phone', () => {
   });
 
   it('lists the SMS sent to a phone, newest first, as the phone inbox shows them', async () => {
-    await dev.staff.addCustomer({ phone: '201000000001', password: 'p' });
-    await dev.staff.block('201000000001');
+    await dev.staff.customers.add({ phone: '201000000001', password: 'p' });
+    await dev.staff.customers.block('201000000001');
     dev.clock.advance(1000);
-    await dev.staff.block('201000000001');
+    await dev.staff.customers.block('201000000001');
     const inbox = JSON.parse((await get(dev, '/dev/sms?phone=201000000001')).body) as {
       address: string;
       body: string;

@@ -12,7 +12,7 @@ export const agentPassword = (phone: string) => `agent-${phone}-pass`;
 
 /** Gives the agent a known password and a client logged in with it. */
 export async function loggedInAgent(base: string, staff: Staff, phone: string): Promise<StaffClient> {
-  await staff.setAgentPassword(phone, agentPassword(phone));
+  await staff.agents.setPassword(phone, agentPassword(phone));
   const client = agentClient(base);
   const reply = await client.post('login', { phone, password: agentPassword(phone) });
   if (reply.status !== 200) throw new Error(`agent ${phone} login answered ${String(reply.status)}`);

@@ -195,6 +195,6 @@ export async function addMember(
   login: string = role,
 ): Promise<{ login: string; password: string }> {
   const password = `${login}-password-1`;
-  await staff.addStaff({ login, name: `${login} name`, role, password });
+  await staff.members.add({ login, name: `${login} name`, role, password });
   return { login, password };
 }

@@ -40,46 +40,50 @@ export async function makeWorld(
 ): Promise<World> {
   const server = await startTestServer({ allowedOrigins: new Set([APP_ORIGIN]), ...settings });
   const { staff } = server;
-  await staff.addCustomer({ ...ALICE, name: 'Alice' });
-  await staff.addCustomer({ ...BOB, name: 'Bob' });
-  await staff.block(BOB.phone);
-  await staff.addAgent({ name: AGENT.name, phone: AGENT.phone, cardId: AGENT.card });
-  await staff.addAgent({ name: OTHER_AGENT.name, phone: OTHER_AGENT.phone });
-  await staff.agentPosition(AGENT.phone, '30.0561', '31.2243');
-  await staff.agentPosition(OTHER_AGENT.phone, '31.2', '29.9');
+  await staff.customers.add({ ...ALICE, name: 'Alice' });
+  await staff.customers.add({ ...BOB, name: 'Bob' });
+  await staff.customers.block(BOB.phone);
+  await staff.agents.add({ name: AGENT.name, phone: AGENT.phone, cardId: AGENT.card });
+  await staff.agents.add({ name: OTHER_AGENT.name, phone: OTHER_AGENT.phone });
+  await staff.agents.position(AGENT.phone, '30.0561', '31.2243');
+  await staff.agents.position(OTHER_AGENT.phone, '31.2', '29.9');
   const orders = {
-    openWithAgent: await staff.addOrder({ phone: ALICE.phone, service: 'plumbing', agentPhone: AGENT.phone }),
-    openNoAgent: await staff.addOrder({ phone: ALICE.phone, service: 'trip', comment: 'Two bags' }),
-    closed: await staff.addOrder({
+    openWithAgent: await staff.orders.add({
+      phone: ALICE.phone,
+      service: 'plumbing',
+      agentPhone: AGENT.phone,
+    }),
+    openNoAgent: await staff.orders.add({ phone: ALICE.phone, service: 'trip', comment: 'Two bags' }),
+    closed: await staff.orders.add({
       phone: ALICE.phone,
       service: 'winch',
       status: 'closed',
       agentPhone: AGENT.phone,
     }),
-    cancelled: await staff.addOrder({ phone: ALICE.phone, service: 'dish', status: 'cancelled' }),
-    bobs: await staff.addOrder({
+    cancelled: await staff.orders.add({ phone: ALICE.phone, service: 'dish', status: 'cancelled' }),
+    bobs: await staff.orders.add({
       phone: BOB.phone,
       service: 'fridge',
       status: 'closed',
       agentPhone: AGENT.phone,
     }),
-    bobsWithOtherAgent: await staff.addOrder({
+    bobsWithOtherAgent: await staff.orders.add({
       phone: BOB.phone,
       service: 'cams',
       agentPhone: OTHER_AGENT.phone,
     }),
   };
   const complaints = {
-    open: await staff.addComplaint(ALICE.phone, 'Late agent', [
+    open: await staff.complaints.add(ALICE.phone, 'Late agent', [
       { sender: 'cus', message: 'He came an hour late' },
       { sender: 'system', message: 'Sorry, we are on it' },
     ]),
-    solved: await staff.addComplaint(ALICE.phone, 'Double charge'),
-    bobs: await staff.addComplaint(BOB.phone, 'Bob complains', [
+    solved: await staff.complaints.add(ALICE.phone, 'Double charge'),
+    bobs: await staff.complaints.add(BOB.phone, 'Bob complains', [
       { sender: 'cus', message: 'Please call me' },
     ]),
   };
-  await staff.solveComplaint(complaints.solved);
+  await staff.complaints.solve(complaints.solved);
   const alice = server.client(origin);
   const bob = server.client(origin);
   if ((await alice.login(ALICE.phone, ALICE.password)) !== 'active') throw new Error('alice cannot log in');

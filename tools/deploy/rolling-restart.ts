@@ -133,7 +133,7 @@ async function main(): Promise<number> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><p>Vantio</p>');
   const seed = await openDatabase(cluster.url);
   for (let i = 0; i < LANES; i += 1)
-    await new Staff(seed).addCustomer({ phone: phoneOf(i), password: PASSWORD });
+    await new Staff(seed).customers.add({ phone: phoneOf(i), password: PASSWORD });
   await seed.close();
 
   const [front, ...ports] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);

@@ -1,25 +1,25 @@
 // The route table: every HTTP route of the server, and the only place where one is added. Each
-// declares its methods, callers, session and body (route.ts); the gate (gate.ts) does the rest.
-import { agentRoutes } from '../agents/routes';
-import { consoleRoutes } from '../console/routes';
-import type { Db } from '../db/database';
-import type { LiveHub } from '../live/hub';
-import type { VapidKeys } from '../push/keys';
-import { scripts } from '../scripts';
-import type { Metrics } from '../observe/metrics';
-import type { Settings } from '../settings';
-import { appFilesRoute } from './endpoints/app-files';
-import { devSmsRoute } from './endpoints/dev-sms';
-import { metricsRoute } from './endpoints/metrics';
-import { healthRoutes } from './endpoints/health';
-import { photosRoute } from './endpoints/photos';
-import { pushRoutes } from './endpoints/push';
-import { scriptRoute } from './endpoints/scripts';
-import type { ScriptCall } from './endpoints/scripts';
-import { standInRoutes } from './endpoints/stand-ins';
-import { text } from './reply';
-import { RouteTable } from './route';
-import type { Route } from './route';
+// declares its methods, callers, session and body (http/route.ts); the gate (http/gate.ts) does the rest.
+import { agentRoutes } from './agents/routes';
+import { consoleRoutes } from './console/routes';
+import type { Db } from './db/database';
+import type { LiveHub } from './live/hub';
+import type { VapidKeys } from './push/keys';
+import { scripts } from './scripts';
+import type { Metrics } from './observe/metrics';
+import type { Settings } from './settings';
+import { appFilesRoute } from './http/endpoints/app-files';
+import { devSmsRoute } from './http/endpoints/dev-sms';
+import { metricsRoute } from './http/endpoints/metrics';
+import { healthRoutes } from './http/endpoints/health';
+import { photosRoute } from './http/endpoints/photos';
+import { pushRoutes } from './http/endpoints/push';
+import { scriptRoute } from './http/endpoints/scripts';
+import type { ScriptCall } from './http/endpoints/scripts';
+import { standInRoutes } from './http/endpoints/stand-ins';
+import { text } from './http/reply';
+import { RouteTable } from './http/route';
+import type { Route } from './http/route';
 
 export interface RouteDeps {
   readonly db: Db;

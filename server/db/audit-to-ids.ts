@@ -1,7 +1,7 @@
 // Once, for the migration that starts the chain: audit rows written before the trail named people
 // by id held phones, logins and names; each is rewritten to ids, its values stripped.
-import type { MigrationQueries } from '../db/migrations';
-import { withoutPersonalData } from './personal';
+import type { MigrationQueries } from './migrations';
+import { withoutPersonalData } from './audit-personal';
 
 interface OldRow {
   readonly id: number;

@@ -1,7 +1,7 @@
 // The audit trail's hash chain: each row carries a hash of the row before's hash and its own
 // content, so a row rewritten or removed behind the server's back breaks the chain from there on.
 import { createHash } from 'node:crypto';
-import type { Engine, MigrationQueries } from '../db/migrations';
+import type { Engine, MigrationQueries } from './migrations';
 
 /** What the row before the first one hands on. */
 export const GENESIS = '';
