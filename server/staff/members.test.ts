@@ -22,7 +22,7 @@ describe('a staff member', () => {
     expect((await s.db.staffByLogin('dina'))?.role).toBe('supervisor');
     await s.staff.members.setActive('dina', false);
     expect(await s.db.staffSessionLive('s-1', 0)).toBe(false);
-    const rows = await s.db.audit({ target: 'staff:dina', limit: 10 });
+    const rows = await s.db.audit({ target: `staff:${String(id)}`, limit: 10 });
     expect(rows.map((r) => r.action).reverse()).toEqual(['staff.add', 'staff.role', 'staff.deactivate']);
     await expect(s.staff.members.add(member)).rejects.toMatchObject({ code: 'conflict' });
   });
