@@ -11,6 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { interleave, median, quartiles, report } from './report';
 import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
+import { probe } from './support/probe';
+import type { Probe } from './support/probe';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -76,28 +78,6 @@ function trickle(base: string): Tricklers {
   };
 }
 
-interface Probe {
-  readonly checkblock: number;
-  readonly file: number;
-}
-
-async function probe(base: string, cookie: string): Promise<Probe> {
-  const times = { checkblock: [] as number[], file: [] as number[] };
-  const ask = async (kind: keyof Probe, path: string, expected: string) => {
-    const begun = performance.now();
-    const response = await fetch(`${base}${path}`, { headers: { cookie } });
-    const body = await response.text();
-    times[kind].push(performance.now() - begun);
-    if (response.status !== 200 || !body.startsWith(expected)) throw new Error(`${path} answered ${body}`);
-  };
-  const until = performance.now() + SECONDS * 1000;
-  while (performance.now() < until) {
-    await ask('checkblock', `/checkblock_cus.php?phone=${PHONE}`, 'active');
-    await ask('file', '/index.html', '<!doctype html>');
-  }
-  return { checkblock: median(times.checkblock), file: median(times.file) };
-}
-
 async function benchEngine(engine: string, location: string, dir: string): Promise<void> {
   let child: ChildProcess | undefined;
   try {
@@ -106,14 +86,14 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
     const login = await fetch(`${real.url}/cus_login.php?phone=${PHONE}&&password=${PASSWORD}`);
     const cookie = login.headers.getSetCookie()[0]?.split(';')[0];
     if ((await login.text()) !== 'active' || !cookie) throw new Error('the bench customer cannot log in');
-    await probe(real.url, cookie);
+    await probe(real.url, cookie, PHONE, SECONDS);
     // The slow callers stay for the whole run, so their limits pass during it.
     const slow = trickle(real.url);
-    const beside = async () => probe(real.url, cookie);
+    const beside = async () => probe(real.url, cookie, PHONE, SECONDS);
     let runs: { quiet: Probe[]; slow: Probe[] };
     try {
       // Without them first, then beside them: they cannot be told to leave in a round's time.
-      const quiet = await interleave(ROUNDS, { quiet: () => probe(real.url, cookie) });
+      const quiet = await interleave(ROUNDS, { quiet: () => probe(real.url, cookie, PHONE, SECONDS) });
       const slowRuns = await interleave(ROUNDS, { slow: beside });
       // Long enough that every body trickler meets its limit at least once.
       await new Promise((done) => setTimeout(done, 32_000));

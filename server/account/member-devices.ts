@@ -6,6 +6,7 @@ import { createHash, createHmac } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
+import { cookieValue } from './cookie-value';
 import { DEVICE_TOKEN_LIFE, deviceKeyOnce, issueDeviceToken, trustedDevice } from './device-tokens';
 import type { DeviceId, DeviceKey } from './device-tokens';
 
@@ -37,15 +38,8 @@ function generationOf(passwordHash: string): number {
 }
 
 function presented(req: IncomingMessage, kind: MemberKind): string | undefined {
-  const name = MEMBER_DEVICE_COOKIES[kind].name;
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) {
-      const value = part.slice(eq + 1).trim();
-      return TOKEN.test(value) ? value : undefined;
-    }
-  }
-  return undefined;
+  const value = cookieValue(req.headers.cookie, MEMBER_DEVICE_COOKIES[kind].name);
+  return value !== undefined && TOKEN.test(value) ? value : undefined;
 }
 
 /** The device, when the request carries a token this member earned at their current password. */

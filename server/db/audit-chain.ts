@@ -66,17 +66,31 @@ export async function withAuditOpen(
 export async function resealAudit(q: MigrationQueries): Promise<void> {
   let previous = GENESIS;
   let lastId = 0;
+  await eachAuditRow(q, async (row) => {
+    previous = sealOf(previous, row);
+    lastId = row.id;
+    await q.run('UPDATE audit SET hash = ? WHERE id = ?', [previous, lastId]);
+  });
+  await q.run('UPDATE audit_tail SET last_id = ?, hash = ? WHERE one = 1', [lastId, previous]);
+}
+
+const BATCH = 500;
+
+/** For a migration: every audit row in id order, a batch at a time, each handed to `work`. */
+export async function eachAuditRow(
+  q: MigrationQueries,
+  work: (row: SealedContent) => Promise<void>,
+): Promise<void> {
+  let lastId = 0;
   for (;;) {
     const rows = (await q.rows(
-      'SELECT id, staff_id, actor, action, target, before_value, after_value, at FROM audit WHERE id > ? ORDER BY id LIMIT 500',
+      `SELECT id, staff_id, actor, action, target, before_value, after_value, at FROM audit WHERE id > ? ORDER BY id LIMIT ${String(BATCH)}`,
       [lastId],
     )) as unknown as SealedContent[];
     for (const row of rows) {
-      previous = sealOf(previous, row);
       lastId = row.id;
-      await q.run('UPDATE audit SET hash = ? WHERE id = ?', [previous, lastId]);
+      await work(row);
     }
-    if (rows.length < 500) break;
+    if (rows.length < BATCH) return;
   }
-  await q.run('UPDATE audit_tail SET last_id = ?, hash = ? WHERE one = 1', [lastId, previous]);
 }

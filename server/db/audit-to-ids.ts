@@ -1,16 +1,8 @@
 // Once, for the migration that starts the chain: audit rows written before the trail named people
 // by id held phones, logins and names; each is rewritten to ids, its values stripped.
 import type { MigrationQueries } from './migrations';
+import { eachAuditRow } from './audit-chain';
 import { withoutPersonalData } from './audit-personal';
-
-interface OldRow {
-  readonly id: number;
-  readonly staff_id: number | null;
-  readonly actor: string;
-  readonly target: string;
-  readonly before_value: string | null;
-  readonly after_value: string | null;
-}
 
 const TABLES = {
   customer: { table: 'customers', key: 'phone' },
@@ -60,22 +52,13 @@ async function value(ids: Ids, json: string | null): Promise<string | null> {
 /** Rewrites every audit row to ids. Run inside `withAuditOpen`. */
 export async function auditToIds(q: MigrationQueries): Promise<void> {
   const ids = new Ids(q);
-  let lastId = 0;
-  for (;;) {
-    const rows = (await q.rows(
-      'SELECT id, staff_id, actor, target, before_value, after_value FROM audit WHERE id > ? ORDER BY id LIMIT 500',
-      [lastId],
-    )) as unknown as OldRow[];
-    for (const row of rows) {
-      lastId = row.id;
-      await q.run('UPDATE audit SET actor = ?, target = ?, before_value = ?, after_value = ? WHERE id = ?', [
-        row.staff_id === null ? row.actor : `staff:${String(row.staff_id)}`,
-        await target(ids, row.target),
-        await value(ids, row.before_value),
-        await value(ids, row.after_value),
-        lastId,
-      ]);
-    }
-    if (rows.length < 500) break;
-  }
+  await eachAuditRow(q, async (row) => {
+    await q.run('UPDATE audit SET actor = ?, target = ?, before_value = ?, after_value = ? WHERE id = ?', [
+      row.staff_id === null ? row.actor : `staff:${String(row.staff_id)}`,
+      await target(ids, row.target),
+      await value(ids, row.before_value),
+      await value(ids, row.after_value),
+      row.id,
+    ]);
+  });
 }

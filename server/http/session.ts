@@ -2,6 +2,7 @@
 // server's own origin, and `Authorization: Bearer`, for a shell on another origin, which is handed
 // the token in a reply header at login. Only the token's hash is stored. The device token rides
 // the same two ways (a cookie of its own, or its own header) and outlives the session.
+import { cookieValue } from '../account/cookie-value';
 import { hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { DEVICE_HEADER, SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
@@ -24,14 +25,6 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
 const sha256 = (text: string) => hash('sha256', text, 'hex');
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
 
 export interface PresentedToken {
   /** The token to look up; undefined when none was sent or what was sent is not one. */

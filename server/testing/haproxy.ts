@@ -2,9 +2,8 @@
 // front of one test server, on loopback, its access log kept in memory.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from './ports';
 
 export const HAPROXY = process.env.HAPROXY ?? '/usr/sbin/haproxy';
 
@@ -13,17 +12,6 @@ export interface Balancer {
   /** Its access log so far, a line per request. */
   readonly log: () => string[];
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The deployed configuration with this test's ports, one instance and no admin socket. */

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { StaffRole } from '../../common/console-api';
 import { STAFF_API } from '../../common/console-api';
 import type { Staff } from '../staff/commands';
+import { send } from './server';
 
 export interface ApiReply<T = unknown> {
   readonly status: number;
@@ -38,14 +39,10 @@ export class StaffClient {
     const headers: Record<string, string> = { ...this.headers, ...extra };
     if (this.cookie) headers.cookie = this.cookie;
     if (method === 'POST') headers['content-type'] ??= 'application/json';
-    const url = `${this.base}${this.api}/${path}`;
     const sent = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
-    const response =
-      this.from === undefined
-        ? await fetch(url, { method, headers, ...(sent === undefined ? {} : { body: sent }) })
-        : await sendFrom(this.from, method, url, headers, sent);
+    const response = await send(method, `${this.base}${this.api}/${path}`, headers, this.from, sent);
     for (const line of response.headers.getSetCookie()) this.keep(line.split(';')[0] ?? '');
-    const text = await response.text();
+    const text = response.body;
     // The gate's own refusals before a route runs (415, 413) are plain text.
     const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
     const parsed = (text === '' ? null : isJson ? JSON.parse(text) : text) as T;
@@ -96,31 +93,6 @@ export class StaffClient {
       req.end();
     });
   }
-}
-
-/** fetch cannot choose the address it connects from; node:http can. */
-function sendFrom(
-  from: string,
-  method: string,
-  url: string,
-  headers: Readonly<Record<string, string>>,
-  body: string | undefined,
-): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers, localAddress: from, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const replyHeaders = new Headers();
-        for (const [name, value] of Object.entries(res.headers))
-          for (const one of Array.isArray(value) ? value : [value ?? '']) replyHeaders.append(name, one);
-        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0, headers: replyHeaders }));
-      });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
 export interface LiveMessage {
