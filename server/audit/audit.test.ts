@@ -95,6 +95,10 @@ describe('the audit trail', () => {
     const added = (await trailOf(w)).filter((a) => a.action === 'customer.add').map((a) => a.target);
     expect(added).toContain(`deleted customer ${String(alice?.id)}`);
     expect(added).not.toContain(`customer:${ALICE.phone}`);
+    const page = await w.boss.get<{ timeline: { what: string; who: string }[] }>(
+      `orders/${String(w.orders.cancelled)}`,
+    );
+    expect(page.body.timeline.map((t) => t.who)).toContain(`deleted customer ${String(alice?.id)}`);
   });
 
   const rewrites = [

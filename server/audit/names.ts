@@ -26,15 +26,17 @@ function parsed(json: string | null): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
 }
 
+/** A customer as the console shows them: by phone, or by id once their data is erased. */
+export function shownCustomer(id: number, phone: string): string {
+  return phone === '' ? `deleted customer ${String(id)}` : `customer:${phone}`;
+}
+
 /** A name as the console shows it: the phone or login of today, as the trail once held it. */
 function shown(names: AuditNames, name: string, asActor: boolean): string {
   const named = parseAuditName(name);
   if (!named) return name;
   const { kind, id } = named;
-  if (kind === 'customer') {
-    const phone = names.customers.get(id)?.phone ?? '';
-    return phone === '' ? `deleted customer ${String(id)}` : `customer:${phone}`;
-  }
+  if (kind === 'customer') return shownCustomer(id, names.customers.get(id)?.phone ?? '');
   if (kind === 'agent') {
     const phone = names.agents.get(id)?.phone;
     return phone === undefined ? name : `agent:${phone}`;
