@@ -1,6 +1,7 @@
 // @ts-check
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import textRules from './tools/lint/text-not-markup.js';
 
 const browserGlobals = [
   'localStorage',
@@ -26,6 +27,42 @@ const implementations = ['browser', 'native', 'web'].flatMap((folder) => [
   `**/platform/${folder}`,
   `**/platform/${folder}/*`,
 ]);
+
+// The front ends stand on the kit (web/) and common/, and never reach into one another; the kit
+// stands on common/ alone.
+const frontEnds = ['app', 'console', 'agents', 'web'];
+const floorOf = (folder) => ({
+  group: frontEnds
+    .filter((other) => other !== folder && !(folder !== 'web' && other === 'web'))
+    .concat(['server'])
+    .flatMap((other) => [
+      `../${other}/*`,
+      `../../${other}/*`,
+      `../../../${other}/*`,
+      `../../../../${other}/*`,
+    ]),
+  message:
+    folder === 'web'
+      ? 'The kit imports only common/ and itself.'
+      : 'A front end imports the kit (web/) and common/, never another front end.',
+});
+
+// What the kit's front ends reach the browser through: the kit's facilities, never these.
+const pageGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'EventSource',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'navigator',
+  'location',
+  'history',
+  'requestAnimationFrame',
+  'matchMedia',
+];
 
 // The server's floors, top down. Above them all, unrestricted: the process (main.ts, app.ts, the route
 // table routes.ts, process/, migrate.ts, seed.ts, demo.ts, staff/cli.ts) and the tests' support.
@@ -137,13 +174,20 @@ export default tseslint.config(
               group: [...implementations, '**/testing/*'],
               message: 'Only main.ts chooses implementations.',
             },
+            floorOf('app'),
           ],
         },
       ],
     },
   },
   {
-    files: ['app/core/**/*.ts', 'app/platform/**/*.ts'],
+    // The platform's implementations build on the kit's own.
+    files: ['app/platform/browser/**', 'app/platform/native/**', 'app/platform/web/**', 'app/main.ts'],
+    ignores: ['app/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [floorOf('app')] }] },
+  },
+  {
+    files: ['app/core/**/*.ts', 'app/platform/types.ts'],
     ignores: ['app/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -158,10 +202,51 @@ export default tseslint.config(
               group: [...implementations, '**/testing/*'],
               message: 'Only main.ts chooses implementations.',
             },
+            floorOf('app'),
           ],
         },
       ],
     },
+  },
+  ...['console', 'agents', 'web'].flatMap((folder) => [
+    {
+      // Pages reach the browser only through the kit's facilities, so they run on its fakes in tests.
+      files: [`${folder}/**/*.ts`],
+      ignores: ['**/*.test.ts', '**/testing/**', '*/main.ts', 'web/platform/browser/**', 'web/worker/**'],
+      rules: {
+        'no-restricted-globals': ['error', ...pageGlobals],
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              floorOf(folder),
+              ...(folder === 'web'
+                ? []
+                : [
+                    {
+                      group: ['**/platform/browser/*', '**/testing/*'],
+                      message: 'Only main.ts chooses implementations.',
+                    },
+                  ]),
+            ],
+          },
+        ],
+      },
+    },
+    {
+      files: [
+        `${folder}/main.ts`,
+        `${folder}/**/*.test.ts`,
+        `${folder}/**/testing/**`,
+        ...(folder === 'web' ? ['web/platform/browser/**', 'web/worker/**'] : []),
+      ],
+      rules: { 'no-restricted-imports': ['error', { patterns: [floorOf(folder)] }] },
+    },
+  ]),
+  {
+    files: ['app/**/*.ts', 'console/**/*.ts', 'agents/**/*.ts', 'web/**/*.ts'],
+    plugins: { text: textRules },
+    rules: { 'text/text-not-markup': 'error' },
   },
   {
     files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'tools/**', 'server/**'],

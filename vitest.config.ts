@@ -23,7 +23,13 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['app/**/*.test.ts', 'agents/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'agents/**/*.test.ts',
+            'console/**/*.test.ts',
+            'web/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           environment: 'happy-dom',
           // Advertising slots and maps get a frame of their own that stays blank: nothing is
           // fetched, and happy-dom has no refusal to print for each one.

@@ -1,20 +1,21 @@
-// The agents' app's calls to its API, on the console's JSON plumbing.
+// The agents' app's calls to its API, on the kit's JSON caller.
 import type { AgentMe, AgentOrder, Availability } from '../common/agent-api';
 import { AGENT_API } from '../common/agent-api';
-import { ApiRefusal, callJson } from '../console/api';
+import type { JsonCall } from '../web/json';
+import type { Http } from '../web/platform/types';
+import { jsonCaller } from '../web/json';
 
-export { ApiRefusal };
+export function agentApi(http: Http) {
+  const call: JsonCall = jsonCaller(http, AGENT_API);
+  return {
+    me: () => call<AgentMe>('GET', 'me'),
+    login: (phone: string, password: string) => call<AgentMe>('POST', 'login', { phone, password }),
+    logout: () => call<{ ok: true }>('POST', 'logout'),
+    orders: () => call<AgentOrder[]>('GET', 'orders'),
+    availability: (availability: Availability) => call<AgentMe>('POST', 'availability', { availability }),
+    position: (latitude: number, longitude: number) =>
+      call<{ ok: true; at: number }>('POST', 'position', { latitude, longitude }),
+  };
+}
 
-export const agentApi = {
-  me: () => callJson<AgentMe>(AGENT_API, 'GET', 'me'),
-  login: (phone: string, password: string) =>
-    callJson<AgentMe>(AGENT_API, 'POST', 'login', { phone, password }),
-  logout: () => callJson<{ ok: true }>(AGENT_API, 'POST', 'logout'),
-  orders: () => callJson<AgentOrder[]>(AGENT_API, 'GET', 'orders'),
-  availability: (availability: Availability) =>
-    callJson<AgentMe>(AGENT_API, 'POST', 'availability', { availability }),
-  position: (latitude: number, longitude: number) =>
-    callJson<{ ok: true; at: number }>(AGENT_API, 'POST', 'position', { latitude, longitude }),
-};
-
-export type AgentApi = typeof agentApi;
+export type AgentApi = ReturnType<typeof agentApi>;

@@ -1,50 +1,37 @@
 // The agents' app: logs the agent in, then shows their screen in the chosen edition and shares
-// their position while they are available or busy and the page is open.
+// their position while they are available or busy and the page is open. The one place that
+// chooses the browser's versions of the kit's facilities.
 import './agents.css';
 import type { AgentMe } from '../common/agent-api';
-import { credentialsForm } from '../app/core/credentials-form';
-import { builder, replaceChildren } from '../app/core/dom';
-import { agentApi, ApiRefusal } from './api';
+import { builder, replaceChildren } from '../web/dom';
+import { ApiRefusal } from '../web/json';
+import { lifetime } from '../web/lifetime';
+import { browserClock } from '../web/platform/browser/clock';
+import { browserHttp } from '../web/platform/browser/http';
+import { browserPositionWatch } from '../web/platform/browser/position-watch';
+import { registerShellWorker } from '../web/platform/browser/shell-worker';
+import { browserStore } from '../web/platform/browser/store';
+import { browserVisibility } from '../web/platform/browser/visibility';
+import { startFrontEnd } from '../web/start';
+import { agentApi } from './api';
 import { ordersScreen } from './orders';
 import type { OrdersView } from './orders';
 import { PositionSharing } from './sharing';
-import type { PositionWatch } from './sharing';
-import type { AgentTexts, Edition } from './texts';
+import type { AgentTexts } from './texts';
 import { agentTexts } from './texts';
 
-const EDITION_KEY = 'vantio_agent_edition';
 const root = document.getElementById('agent') ?? document.body;
-
-const browserWatch: PositionWatch = {
-  watch(onFix, onError) {
-    if (!('geolocation' in navigator)) {
-      onError(2);
-      return () => undefined;
-    }
-    const id = navigator.geolocation.watchPosition(
-      (p) => onFix(p.coords.latitude, p.coords.longitude),
-      (e) => onError(e.code),
-      { enableHighAccuracy: true, maximumAge: 5_000 },
-    );
-    return () => navigator.geolocation.clearWatch(id);
-  },
-};
+const api = agentApi(browserHttp);
+const clock = browserClock;
 
 let view: OrdersView | undefined;
 const sharing = new PositionSharing({
-  watch: browserWatch,
-  send: (lat, lng) => agentApi.position(lat, lng),
-  now: () => Date.now(),
-  later: (run, ms) => {
-    const id = setTimeout(run, ms);
-    return () => clearTimeout(id);
-  },
+  watch: browserPositionWatch,
+  send: (lat, lng) => api.position(lat, lng),
+  now: () => clock.now(),
+  later: (run, ms) => clock.after(ms, run),
   onState: (state) => view?.showSharing(state),
 });
-
-function edition(): Edition {
-  return localStorage.getItem(EDITION_KEY) === 'ar' ? 'ar' : 'en';
-}
 
 function problemText(t: AgentTexts, error: unknown): string {
   if (!(error instanceof ApiRefusal)) return t.errors.other;
@@ -52,85 +39,55 @@ function problemText(t: AgentTexts, error: unknown): string {
   return code in t.errors ? t.errors[code as keyof AgentTexts['errors']] : t.errors.other;
 }
 
-function setEdition(next: Edition): void {
-  localStorage.setItem(EDITION_KEY, next);
-  void boot();
-}
-
-function logIn(): void {
-  sharing.stop();
-  view?.dispose();
-  view = undefined;
-  const h = builder(document);
-  const t = agentTexts[edition()];
-  const other: Edition = edition() === 'en' ? 'ar' : 'en';
-  const {
-    form,
-    user: phone,
-    password,
-    problem,
-  } = credentialsForm(h, {
-    name: 'log-in',
-    t: { ...t, heading: t.title, user: t.phone, submit: t.logIn },
-    user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: 20, dir: 'ltr' },
-    otherLang: other,
-    chooseOther: () => setEdition(other),
-  });
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    agentApi.login(phone.value.trim(), password.value).then(show, (error: unknown) => {
-      problem.textContent = problemText(t, error);
+startFrontEnd<AgentMe>({
+  doc: document,
+  root,
+  store: browserStore(''),
+  editionKey: 'vantio_agent_edition',
+  page: (edition) => ({ dir: agentTexts[edition].dir, title: agentTexts[edition].title }),
+  me: () => api.me(),
+  signIn: (edition) => {
+    sharing.stop();
+    const t = agentTexts[edition];
+    return {
+      name: 'log-in',
+      t: { ...t, heading: t.title, user: t.phone, submit: t.logIn },
+      user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: 20, dir: 'ltr' },
+      send: (phone, password) => api.login(phone, password),
+      problem: (error) => problemText(t, error),
+    };
+  },
+  show: (me, session) => {
+    const t = agentTexts[session.edition];
+    const life = lifetime(clock);
+    const shown = ordersScreen({
+      doc: document,
+      h: builder(document),
+      t,
+      edition: session.edition,
+      api,
+      me,
+      sharing,
+      life,
+      problem: (error) => {
+        if (error instanceof ApiRefusal && error.status === 401) session.signedOut();
+        return problemText(t, error);
+      },
+      setEdition: (edition) => session.setEdition(edition),
+      loggedOut: () => session.signedOut(),
     });
-  });
-  replaceChildren(root, h('main', null, form));
-  phone.focus();
-}
-
-function show(me: AgentMe): void {
-  view?.dispose();
-  const ed = edition();
-  const t = agentTexts[ed];
-  view = ordersScreen({
-    doc: document,
-    h: builder(document),
-    t,
-    edition: ed,
-    api: agentApi,
-    me,
-    sharing,
-    problem: (error) => {
-      if (error instanceof ApiRefusal && error.status === 401) logIn();
-      return problemText(t, error);
-    },
-    setEdition,
-    loggedOut: logIn,
-  });
-  replaceChildren(root, view.element);
-  view.showSharing(sharing.current);
-  sharing.setActive(me.availability !== 'off');
-  void view.reload();
-}
-
-async function boot(): Promise<void> {
-  const ed = edition();
-  document.documentElement.lang = ed;
-  document.documentElement.dir = agentTexts[ed].dir;
-  document.title = agentTexts[ed].title;
-  try {
-    show(await agentApi.me());
-  } catch {
-    logIn();
-  }
-}
-
-// Nothing refreshes behind the agent's back but this: coming back to the page shows new assignments.
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') void view?.reload();
+    view = shown;
+    replaceChildren(root, shown.element);
+    shown.showSharing(sharing.current);
+    sharing.setActive(me.availability !== 'off');
+    // Nothing refreshes behind the agent's back but this: coming back to the page shows new assignments.
+    life.own(browserVisibility.onVisible(() => void shown.reload()));
+    void shown.reload();
+    return () => {
+      life.end();
+      if (view === shown) view = undefined;
+    };
+  },
 });
 
-if ('serviceWorker' in navigator)
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
-  });
-
-void boot();
+registerShellWorker({ line: () => undefined });

@@ -2,9 +2,10 @@
 // orders assigned to them, each with its map, navigation, the customer's phone and the comment.
 import type { AgentMe, AgentOrder, Availability } from '../common/agent-api';
 import { AVAILABILITIES } from '../common/agent-api';
-import type { Builder } from '../app/core/dom';
-import { replaceChildren } from '../app/core/dom';
+import type { Builder } from '../web/dom';
+import { replaceChildren } from '../web/dom';
 import { orderDetailsLabel } from '../common/service-codes';
+import type { Lifetime } from '../web/lifetime';
 import type { AgentApi } from './api';
 import { dialLink, navigationLinks } from './links';
 import type { PositionSharing, SharingState } from './sharing';
@@ -18,6 +19,8 @@ export interface OrdersScreen {
   readonly api: AgentApi;
   readonly me: AgentMe;
   readonly sharing: PositionSharing;
+  /** The screen's maps and requests end with it. */
+  readonly life: Lifetime;
   /** Says a problem where screen readers announce it. */
   readonly problem: (error: unknown) => string;
   readonly setEdition: (edition: Edition) => void;
@@ -29,7 +32,6 @@ export interface OrdersView {
   /** The sharing line follows the controller's state. */
   showSharing(state: SharingState): void;
   reload(): Promise<void>;
-  dispose(): void;
 }
 
 const active = (a: Availability) => a !== 'off';
@@ -106,9 +108,11 @@ export function ordersScreen(s: OrdersScreen): OrdersView {
     const lat = Number(o.latitude);
     const lng = Number(o.longitude);
     if (Number.isFinite(lat) && Number.isFinite(lng))
-      void import('./map').then(({ drawOrderMap }) => {
-        if (mapBox.isConnected) maps.push(drawOrderMap(mapBox, lat, lng, t.order(o.id)));
-      });
+      void s.life
+        .request(() => import('./map'))
+        .then(({ drawOrderMap }) => {
+          if (mapBox.isConnected) maps.push(drawOrderMap(mapBox, lat, lng, [t.order(o.id), o.comment]));
+        });
     return card;
   };
 
@@ -116,9 +120,11 @@ export function ordersScreen(s: OrdersScreen): OrdersView {
     for (const remove of maps.splice(0)) remove();
   };
 
+  s.life.own(clearMaps);
+
   const reload = async () => {
     try {
-      const orders = await s.api.orders();
+      const orders = await s.life.request(() => s.api.orders());
       clearMaps();
       if (orders.length === 0) replaceChildren(list, h('p', { class: 'empty' }, t.noOrders));
       else replaceChildren(list, ...orders.map(orderCard));
@@ -172,6 +178,5 @@ export function ordersScreen(s: OrdersScreen): OrdersView {
       sharingLine.dataset.state = state;
     },
     reload,
-    dispose: clearMaps,
   };
 }

@@ -4,6 +4,7 @@
 import type { Fix } from '../common/agent-api';
 import { sendAfterMs } from '../common/agent-api';
 import type { Point } from '../common/geo';
+import type { PositionWatch } from '../web/platform/types';
 
 export type SharingState =
   /** Off: nothing is watched. */
@@ -15,11 +16,6 @@ export type SharingState =
   | 'denied'
   /** The phone has no position to give. */
   | 'unavailable';
-
-export interface PositionWatch {
-  /** Calls `onFix` with each position and `onError` with the Geolocation error code; stop with the result. */
-  watch(onFix: (lat: number, lng: number) => void, onError: (code: number) => void): () => void;
-}
 
 export interface SharingDeps {
   readonly watch: PositionWatch;

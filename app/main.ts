@@ -52,7 +52,7 @@ function launch({ platform, native }: { platform: Platform; native: boolean }): 
   if (import.meta.env.MODE !== 'development' && !native) {
     void runtime.settled().then(() => {
       afterPaint(() => {
-        void import('./platform/browser/shell-worker').then(({ registerShellWorker }) => {
+        void import('../web/platform/browser/shell-worker').then(({ registerShellWorker }) => {
           registerShellWorker(platform.log);
         });
       });

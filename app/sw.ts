@@ -2,7 +2,7 @@
 import type { PrecacheEntry } from 'workbox-precaching';
 import { serveFramePlaceholders } from './worker/frames';
 import { handlePush } from './worker/push';
-import { serveShell } from './worker/shell';
+import { serveShell } from '../web/worker/shell';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 

@@ -1,7 +1,8 @@
 // The SMS queue's cost: SMS written to the outbox and delivered by the worker (claim with a lease,
 // send, settle) through a loopback gateway, beside the same sends made straight to the gateway with
-// as many at once, each recorded by one committed write. And what one hanging gateway request costs the rest: the queue with a number
-// that never answers until its time-out, beside the same queue with none.
+// as many at once, each recorded by one committed write. And what a gateway that hangs costs the
+// rest: the queue with 8 numbers that never answer until their time-out (as many as the slots),
+// beside the same queue with none.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,8 @@ import { interleave, median, report, spread } from './report';
 const COUNT = 300;
 const AT_ONCE = 8;
 const TIMEOUT_MS = 300;
+/** Numbers the gateway hangs on: enough to fill every slot, were nothing to stop them. */
+const HANGING = 8;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const GOAL = '5. SMS delivery';
 const phones = Array.from({ length: COUNT }, (_, i) => `2013${String(i).padStart(7, '0')}`);
@@ -27,7 +30,7 @@ async function throughQueue(gw: FakeSmsGateway, hanging: boolean): Promise<numbe
     await db.transaction(async (tx) => {
       for (const phone of phones) await tx.addOutbox('sms', phone, `text ${phone}`, Date.now(), SMS_SENDER);
     });
-    if (hanging) gw.hold(`+${phones[0] ?? ''}`);
+    if (hanging) gw.hold(...phones.slice(0, HANGING).map((phone) => `+${phone}`));
     const started = performance.now();
     const worker = startSmsWorker(db, twilioSender({ url: gw.url, ...GATEWAY }), {
       concurrency: AT_ONCE,
@@ -36,7 +39,8 @@ async function throughQueue(gw: FakeSmsGateway, hanging: boolean): Promise<numbe
       log: () => undefined,
     });
     // Every SMS but a hanging one settled.
-    while ((await db.pendingSms()) > (hanging ? 1 : 0)) await new Promise((done) => setTimeout(done, 5));
+    while ((await db.pendingSms()) > (hanging ? HANGING : 0))
+      await new Promise((done) => setTimeout(done, 5));
     const elapsed = performance.now() - started;
     gw.release();
     await worker.stop();
@@ -90,11 +94,11 @@ export async function run(): Promise<void> {
     });
     report({
       goal: GOAL,
-      what: `the other ${String(COUNT - 1)} SMS, one hanging until its ${String(TIMEOUT_MS)} ms time-out`,
+      what: `the other ${String(COUNT - HANGING)} SMS, ${String(HANGING)} hanging until their ${String(TIMEOUT_MS)} ms time-out`,
       value: median(runs.hanging),
       unit: 'ms',
       baseline: { what: 'none hanging', value: median(runs.queue) },
-      target: { kind: 'delta-max', limit: TIMEOUT_MS },
+      target: { kind: 'ratio-max', limit: 1.5 },
       note: spread(runs.hanging),
     });
   } finally {

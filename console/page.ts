@@ -1,9 +1,12 @@
 // What a console page is given: the builder, its edition's texts, the member, the API, moves,
-// the live events for as long as it is shown, and the one place where outcomes are announced.
+// the live events, its lifetime (which ends when the page is left), and the one place where
+// outcomes are announced.
 import type { Me, StaffRole } from '../common/console-api';
-import type { Builder, Child } from '../app/core/dom';
-import { ApiRefusal } from './api';
-import type { LiveListener } from './live';
+import type { Builder, Child } from '../web/dom';
+import type { HttpMethod } from '../web/platform/types';
+import { ApiRefusal } from '../web/json';
+import type { Lifetime } from '../web/lifetime';
+import type { LiveListener } from '../web/live';
 import type { ConsoleTexts } from './texts';
 
 export interface PageContext {
@@ -11,10 +14,21 @@ export interface PageContext {
   readonly t: ConsoleTexts;
   readonly me: Me;
   readonly params: readonly string[];
+  /** The page's timers, requests and subscriptions, and its map: all end when it is left. */
+  readonly life: Lifetime;
+  /** A call to the console's API, of this page: its reply never reaches a page that is gone. */
+  api<T>(method: HttpMethod, path: string, body?: unknown): Promise<T>;
+  /** Runs once the page's content is in the document (a map measures its container). */
+  shown(fn: () => void): void;
   /** Goes to a console address such as `orders/12`. */
   go(route: string): void;
   /** Reacts to live events while this page is shown. */
   onLive(listener: LiveListener): void;
+  /**
+   * An event of one of `kinds` came without the row it is about, as a server of the previous
+   * release sends them: the page reads again what it shows, since it cannot patch it.
+   */
+  onStale(kinds: readonly string[], read: () => void): void;
   /** Says what happened, in the page's status line that screen readers announce. */
   announce(text: string, kind?: 'ok' | 'error'): void;
   /** The edition's words for a refusal. */

@@ -1,10 +1,14 @@
 // The console's frame: the header with the member, the edition switch and sign-out, the pages
 // the member's role may open, the status line, and the routes between them.
 import type { Me } from '../common/console-api';
-import { builder, replaceChildren } from '../app/core/dom';
-import { api } from './api';
-import { Live } from './live';
-import type { LiveListener } from './live';
+import { STAFF_API } from '../common/console-api';
+import { builder, replaceChildren } from '../web/dom';
+import type { JsonCall } from '../web/json';
+import { ApiRefusal } from '../web/json';
+import type { Lifetime } from '../web/lifetime';
+import { lifetime } from '../web/lifetime';
+import { LiveClient } from '../web/live';
+import type { Clock, EventStreams, Routes } from '../web/platform/types';
 import type { Page, PageContext } from './page';
 import { problemText } from './page';
 import { auditPage } from './pages/audit';
@@ -28,30 +32,38 @@ const NAV: readonly { name: NavName; page: Page; detail?: Page }[] = [
   { name: 'audit', page: auditPage },
 ];
 
+/** What the console reaches the browser through: the kit's facilities. */
+export interface ConsolePlatform {
+  readonly call: JsonCall;
+  readonly clock: Clock;
+  readonly streams: EventStreams;
+  readonly routes: Routes;
+  /** Hears of work asked of a page that has been left. */
+  readonly late?: (what: string) => void;
+}
+
 export interface ShellOptions {
   readonly doc: Document;
   readonly root: HTMLElement;
+  readonly platform: ConsolePlatform;
   readonly me: Me;
   readonly edition: Edition;
   setEdition(edition: Edition): void;
   signedOut(): void;
 }
 
-/** Shows the console; the returned function takes it down (its stream and its route listener). */
+/** Shows the console; the returned function takes it down (its stream, its route listener, its page). */
 export function startShell(options: ShellOptions): () => void {
-  const { doc, root, me } = options;
+  const { doc, root, me, platform } = options;
+  const { call, routes } = platform;
   const h = builder(doc);
   const t = consoleTexts[options.edition];
   const allowed = NAV.filter((n) => n.page.roles.includes(me.role));
   const status = h('p', { class: 'status', role: 'status', 'aria-live': 'polite' });
   const liveMark = h('span', { class: 'live', 'aria-live': 'polite' }, t.live.off);
-  const live = new Live((open) => {
+  const live = new LiveClient(platform.streams, `${STAFF_API}/events`, (open) => {
     liveMark.textContent = open ? t.live.on : t.live.off;
     liveMark.dataset.open = String(open);
-  });
-  let listeners: LiveListener[] = [];
-  live.listen((kind) => {
-    for (const listener of listeners) listener(kind);
   });
 
   const main = h('main', { id: 'main', tabindex: '-1' });
@@ -61,7 +73,7 @@ export function startShell(options: ShellOptions): () => void {
     status.dataset.kind = kind;
   };
   const signOut = async () => {
-    await api('POST', 'logout').catch(() => undefined);
+    await call('POST', 'logout').catch(() => undefined);
     options.signedOut();
   };
 
@@ -102,55 +114,63 @@ export function startShell(options: ShellOptions): () => void {
     status,
   );
 
-  let shown = 0;
+  let page: Lifetime | undefined;
   const show = async () => {
-    const [name = '', ...params] = (doc.defaultView?.location.hash ?? '').replace(/^#\/?/, '').split('/');
+    const [name = '', ...params] = routes.current().split('/');
     const entry = allowed.find((n) => n.name === name);
     if (!entry) {
-      doc.defaultView?.location.replace(`#/${allowed[0]?.name ?? 'orders'}`);
+      routes.replace(allowed[0]?.name ?? 'orders');
       return;
     }
-    const visit = (shown += 1);
-    listeners = [];
-    const mine: LiveListener[] = [];
+    page?.end();
+    const life = lifetime(platform.clock, platform.late);
+    page = life;
     for (const link of links) {
       if (link.dataset.page === name) link.setAttribute('aria-current', 'page');
       else link.removeAttribute('aria-current');
     }
-    const page = params.length > 0 && entry.detail ? entry.detail : entry.page;
+    const shownHooks: (() => void)[] = [];
     const ctx: PageContext = {
       h,
       t,
       me,
       params,
+      life,
+      api: (method, path, body) => life.request((signal) => call(method, path, body, signal)),
+      shown: (fn) => shownHooks.push(fn),
       go: (route) => {
-        if (doc.defaultView) doc.defaultView.location.hash = `#/${route}`;
+        if (!life.ended) routes.go(route);
       },
-      onLive: (listener) => mine.push(listener),
+      onLive: (listener) => {
+        life.own(live.listen(listener));
+      },
+      onStale: (kinds, read) => {
+        life.own(live.listenStale((kind) => kinds.includes(kind) && read()));
+      },
       announce,
       problem: (error) => problemText(t, error),
     };
     replaceChildren(main, h('p', null, t.loading));
     announce('');
     try {
-      const content = await page.render(ctx);
-      if (visit !== shown) return;
+      const content = await (entry.detail && params.length > 0 ? entry.detail : entry.page).render(ctx);
+      if (life.ended) return;
       replaceChildren(main, content);
-      listeners = mine;
       doc.title = `${main.querySelector('h1')?.textContent ?? ''} · ${t.title}`;
+      for (const fn of shownHooks) fn();
     } catch (error) {
-      if (visit !== shown) return;
+      if (life.ended) return;
       replaceChildren(main, h('p', { role: 'alert' }, problemText(t, error)));
-      if (error instanceof Error && 'status' in error && error.status === 401) options.signedOut();
+      if (error instanceof ApiRefusal && error.status === 401) options.signedOut();
     }
   };
-  const onHash = () => void show();
-  doc.defaultView?.addEventListener('hashchange', onHash);
+  const stopRoutes = routes.onChange(() => void show());
   live.start();
   void show();
   return () => {
-    shown += 1;
+    page?.end();
+    page = undefined;
     live.stop();
-    doc.defaultView?.removeEventListener('hashchange', onHash);
+    stopRoutes();
   };
 }

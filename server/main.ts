@@ -2,6 +2,7 @@
 // before the database is opened; drains on SIGINT and SIGTERM.
 import { existsSync } from 'node:fs';
 import { loadEnvFile } from 'node:process';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { createHandler, metricsHandler, watchFinished } from './app';
 import { describeOpenError, openDatabase } from './db/database';
@@ -85,6 +86,7 @@ const smsWorker =
 const live = new LiveHub(db, metrics.liveConnections);
 const drain = new Drain({
   server: early.server,
+  delay: () => sleep(settings.drainDelaySeconds * 1000),
   seconds: settings.drainSeconds,
   stopWorkers: [async () => worker?.stop(), async () => smsWorker?.stop(), () => live.close()],
   closeDatabase: () => db.close(),

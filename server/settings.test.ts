@@ -25,6 +25,7 @@ describe('settings', () => {
         VANTIO_SECURE_COOKIE: 'true',
         VANTIO_TIME_ZONE: 'UTC',
         VANTIO_DRAIN_SECONDS: '2.5',
+        VANTIO_DRAIN_DELAY_SECONDS: '0',
       }),
     ).toMatchObject({
       port: 0,
@@ -37,6 +38,7 @@ describe('settings', () => {
       secureCookie: true,
       timeZone: 'UTC',
       drainSeconds: 2.5,
+      drainDelaySeconds: 0,
     });
   });
 
@@ -137,6 +139,7 @@ describe('settings', () => {
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_DRAIN_DELAY_SECONDS: 'soon' }, 'VANTIO_DRAIN_DELAY_SECONDS must be a number of seconds or 0'],
     [
       { VANTIO_TRUST_PROXY: '1' },
       'VANTIO_TRUST_PROXY is no longer read: list the proxies in VANTIO_TRUSTED_PROXIES',

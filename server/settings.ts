@@ -53,6 +53,11 @@ export interface Settings {
   readonly instance: string;
   /** How long a stop may take to finish the requests and sends under way before it gives up. */
   readonly drainSeconds: number;
+  /**
+   * How long a stopping instance goes on answering, unready, before it stops taking connections:
+   * the load balancer's time to see its readiness fail and send customers elsewhere.
+   */
+  readonly drainDelaySeconds: number;
   readonly timeLimits: TimeLimits;
   readonly sms: SmsSettings;
   /**
@@ -119,6 +124,9 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   instance: '',
   drainSeconds: 10,
+  // deploy/haproxy.cfg marks an instance down after 2 failed checks 500 ms apart: 1 s, and as long
+  // again for a check under way and haproxy's own turn.
+  drainDelaySeconds: 2,
   timeLimits: { headersSeconds: 10, bodySeconds: 30, keepAliveSeconds: 5 },
   sms: {
     provider: 'none',
@@ -186,11 +194,11 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   return level;
 }
 
-function seconds(env: Env, name: string, fallback: number): number {
+function seconds(env: Env, name: string, fallback: number, { zero = false } = {}): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || Number(raw) === 0)
-    throw new SettingsError(`${name} must be a number of seconds above 0`);
+  if (!/^\d{1,4}(\.\d+)?$/.test(raw) || (Number(raw) === 0 && !zero))
+    throw new SettingsError(`${name} must be a number of seconds ${zero ? 'or 0' : 'above 0'}`);
   return Number(raw);
 }
 
@@ -337,6 +345,7 @@ export function loadSettings(env: Env): Settings {
     logLevel: logLevel(env, 'VANTIO_LOG_LEVEL', d.logLevel),
     instance: instanceName(env, 'VANTIO_INSTANCE'),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
+    drainDelaySeconds: seconds(env, 'VANTIO_DRAIN_DELAY_SECONDS', d.drainDelaySeconds, { zero: true }),
     timeLimits: timeLimits(env),
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),

@@ -1,5 +1,5 @@
 import { LogIn } from 'lucide';
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import type { Edition } from '../core/edition';
 import { hintField, holdsHint } from '../core/hint-field';
 import { icon } from '../core/icons';

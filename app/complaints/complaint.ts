@@ -1,7 +1,7 @@
 import { X } from 'lucide';
 import { advertSlot } from '../core/advert';
 import type { BannerOperation } from '../core/banner';
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import { hintField } from '../core/hint-field';
 import { icon } from '../core/icons';
 import { image } from '../core/images';

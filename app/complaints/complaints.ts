@@ -4,7 +4,7 @@ import { icon } from '../core/icons';
 import { image } from '../core/images';
 import { defineScreen } from '../core/screen';
 import { field, type ServiceRecord } from '../core/service';
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import { afterWrites } from './held-write';
 import '../styles/card-list.css';
 import './complaints.css';

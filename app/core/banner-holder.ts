@@ -1,7 +1,7 @@
 import { Check, CircleAlert, X } from 'lucide';
 import type { Cancel, Clock } from '../platform/types';
 import { bannerTime, type Banner, type BannerHolder, type BannerOperation } from './banner';
-import { builder, linesOf, replaceChildren } from './dom';
+import { builder, linesOf, replaceChildren } from '../../web/dom';
 import { icon } from './icons';
 
 /** `close` names the close control, in the language of the head. */

@@ -1,4 +1,4 @@
-import type { Attributes, Child } from './dom';
+import type { Attributes, Child } from '../../web/dom';
 import type { VisitBase } from './visit';
 
 /** A link that the customer taps to go to another screen of this edition: a move by link. */

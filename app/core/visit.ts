@@ -8,13 +8,14 @@ import type {
   SmsMessage,
 } from '../platform/types';
 import type { Banner } from './banner';
-import { builder, type Builder } from './dom';
+import { builder, type Builder } from '../../web/dom';
 import type { Edition } from './edition';
 import { serviceAddress, type Param } from '../../common/encoding';
 import { detachedSignal, sendList, sendWord, type ServiceRecord } from './service';
 import type { Settings } from './settings';
 import { noConnection } from './no-connection';
 import type { LocalStore } from './store';
+import { work } from '../../web/work';
 
 /** A customer's tap (keeps a showing banner) or the app's own move after a reply, timer or answer. */
 export type MoveKind = 'link' | 'code';
@@ -107,32 +108,14 @@ export interface VisitHandle {
 
 export function createVisit(setup: VisitSetup): VisitHandle {
   const { platform, settings } = setup;
-  const work = new Set<Cancel>();
-  let ended = false;
-
   /** Registers work the moment it starts; refuses it once the visit is over. */
-  const own = (what: string, start: () => Cancel): Cancel => {
-    if (ended) {
-      setup.late(what);
-      return () => undefined;
-    }
-    let done = false;
-    const stop = start();
-    const cancel = () => {
-      if (done) return;
-      done = true;
-      work.delete(cancel);
-      stop();
-    };
-    work.add(cancel);
-    return cancel;
-  };
+  const { start: own, finished, end, size, isEnded: over } = work(setup.late);
 
-  /** A callback that does nothing once the visit has ended. */
+  /** A callback that does nothing once the visit has over(). */
   const live =
     <A extends unknown[]>(fn: (...args: A) => void) =>
     (...args: A) => {
-      if (!ended) fn(...args);
+      if (!over()) fn(...args);
     };
 
   const request = (what: string, send: (signal: AbortSignal) => Promise<void>) => {
@@ -140,9 +123,9 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     const cancel = own(what, () => () => {
       controller.abort();
     });
-    if (ended) return;
+    if (over()) return;
     void send(controller.signal).finally(() => {
-      work.delete(cancel);
+      finished(cancel);
     });
   };
 
@@ -167,13 +150,13 @@ export function createVisit(setup: VisitSetup): VisitHandle {
     settings,
     banner: setup.banner,
     get ended() {
-      return ended;
+      return over();
     },
     go: (screen, by, edition) => {
-      if (!ended) setup.moves.go(screen, by, edition);
+      if (!over()) setup.moves.go(screen, by, edition);
     },
     replace: (screen, by, edition) => {
-      if (!ended) setup.moves.replace(screen, by, edition);
+      if (!over()) setup.moves.replace(screen, by, edition);
     },
     now: () => platform.clock.now(),
     after: (ms, fn) => {
@@ -181,7 +164,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       cancel = own('timer', () =>
         platform.clock.after(ms, () => {
           cancel();
-          if (!ended) fn();
+          if (!over()) fn();
         }),
       );
       return cancel;
@@ -192,7 +175,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       );
     },
     detachedWord: (script, params, settled) => {
-      if (ended) {
+      if (over()) {
         setup.late(script);
         return;
       }
@@ -209,7 +192,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       request(url, (signal) => sendWord(platform.http, url, signal, live(fn)));
     },
     ask: (question, onYes, onNo) => {
-      if (ended) return;
+      if (over()) return;
       platform.dialogs.ask(
         question,
         live((yes: boolean) => {
@@ -219,7 +202,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       );
     },
     tell: (message) => {
-      if (!ended) platform.dialogs.tell(message);
+      if (!over()) platform.dialogs.tell(message);
     },
     locate: (fn) => {
       own('position', () => platform.geolocation.current(live(fn)));
@@ -250,7 +233,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
       platform.log.line(line);
     },
     openLink: (addressOut) => {
-      if (!ended) platform.links.open(addressOut);
+      if (!over()) platform.links.open(addressOut);
     },
     onEnd: (fn) => {
       own('end hook', () => fn);
@@ -259,12 +242,7 @@ export function createVisit(setup: VisitSetup): VisitHandle {
 
   return {
     visit,
-    end: () => {
-      if (ended) return;
-      ended = true;
-      for (const cancel of [...work]) cancel();
-      work.clear();
-    },
-    liveWork: () => work.size,
+    end,
+    liveWork: size,
   };
 }

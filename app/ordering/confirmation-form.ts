@@ -1,6 +1,6 @@
 import { mapEmbedAddress } from '../core/addresses';
 import { bannerTime } from '../core/banner';
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import { holdsHint } from '../core/hint-field';
 import { image } from '../core/images';
 import type { Visit } from '../core/visit';

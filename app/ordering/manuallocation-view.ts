@@ -1,6 +1,6 @@
 import './manuallocation.css';
 import { Search } from 'lucide';
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import { icon } from '../core/icons';
 import { image } from '../core/images';
 import type { Visit } from '../core/visit';

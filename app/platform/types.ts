@@ -1,27 +1,20 @@
 // The phone's facilities as the app sees them. Browser implementations live in ./browser, those
 // of the native shell in ./native, what both share in ./web, scripted fakes in ../testing; only
-// main.ts chooses.
+// main.ts chooses. Those every front end shares come from the kit.
+import type { Cancel, Clock, Geolocation, Http, Log, Network, Store } from '../../web/platform/types';
 
-export type Cancel = () => void;
-
-export interface Store {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  clear(): void;
-}
-
-export type HttpMethod = 'GET' | 'POST';
-
-export interface HttpReply {
-  status: number;
-  statusText: string;
-  body: string;
-}
-
-export interface Http {
-  /** Resolves with the complete reply; rejects when the request fails or is aborted. No time-out. */
-  request(method: HttpMethod, url: string, signal: AbortSignal): Promise<HttpReply>;
-}
+export type {
+  Cancel,
+  Clock,
+  Geolocation,
+  Http,
+  HttpMethod,
+  HttpReply,
+  Log,
+  Network,
+  PositionAnswer,
+  Store,
+} from '../../web/platform/types';
 
 /**
  * Secrets kept apart from the app's store, so neither its keys nor its clearing reach them. Only
@@ -33,23 +26,11 @@ export interface SecretStore {
   remove(name: string): Promise<void>;
 }
 
-export interface Clock {
-  after(ms: number, fn: () => void): Cancel;
-  now(): number;
-}
-
 export interface Dialogs {
   /** A yes/no question; the answer comes to the callback. */
   ask(question: string, answer: (yes: boolean) => void): void;
   /** A plain message. */
   tell(message: string): void;
-}
-
-export type PositionAnswer = { ok: true; latitude: number; longitude: number } | { ok: false; code: number };
-
-export interface Geolocation {
-  /** One current position; the answer may never come. */
-  current(answer: (position: PositionAnswer) => void): Cancel;
 }
 
 export interface SmsMessage {
@@ -90,10 +71,6 @@ export interface Device {
   platformName(): string;
 }
 
-export interface Log {
-  line(text: string): void;
-}
-
 export interface Viewport {
   /** Whether the platform reports orientation changes; else size changes are watched. */
   reportsOrientation(): boolean;
@@ -106,11 +83,6 @@ export interface History {
   replace(route: string): void;
   /** The customer went back; the route is the one now current. */
   onBack(fn: (route: string) => void): Cancel;
-}
-
-export interface Network {
-  /** Called each time the platform reports the network back; a report, not a promise that a request will get through. */
-  onOnline(fn: () => void): Cancel;
 }
 
 export interface LinksOut {

@@ -1,20 +1,24 @@
-// Scripted stand-ins for the phone's facilities, with a virtual clock.
+// Scripted stand-ins for the phone's facilities, with a virtual clock (the kit's, which every
+// front end shares).
 import { detachedSignal } from '../core/service';
+import {
+  FakeStore,
+  Listeners,
+  ScriptedGeolocation,
+  ScriptedNetwork,
+  VirtualClock,
+} from '../../web/testing/fakes';
 import type {
   Cancel,
-  Clock,
   Device,
   Dialogs,
-  Geolocation,
   History,
   Http,
   HttpMethod,
   HttpReply,
   LinksOut,
   Log,
-  Network,
   Platform,
-  PositionAnswer,
   Push,
   PushIds,
   SecretStore,
@@ -22,28 +26,8 @@ import type {
   SmsInbox,
   SmsListing,
   SmsMessage,
-  Store,
   Viewport,
 } from '../platform/types';
-
-export class FakeStore implements Store {
-  readonly map = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
-  }
-  get(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  set(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  snapshot(): Record<string, string> {
-    return Object.fromEntries(this.map);
-  }
-}
 
 export class FakeSecrets implements SecretStore {
   readonly map = new Map<string, string>();
@@ -60,45 +44,7 @@ export class FakeSecrets implements SecretStore {
   }
 }
 
-interface Timer {
-  at: number;
-  order: number;
-  fn: () => void;
-}
-
-export class VirtualClock implements Clock {
-  private time = 0;
-  private order = 0;
-  private readonly timers = new Set<Timer>();
-
-  now(): number {
-    return this.time;
-  }
-  after(ms: number, fn: () => void): Cancel {
-    const timer: Timer = { at: this.time + ms, order: this.order++, fn };
-    this.timers.add(timer);
-    return () => {
-      this.timers.delete(timer);
-    };
-  }
-  /** Moves time on, running every timer that falls due, in order. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const next = [...this.timers]
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.order - b.order)[0];
-      if (!next) break;
-      this.timers.delete(next);
-      this.time = next.at;
-      next.fn();
-    }
-    this.time = end;
-  }
-  pending(): number {
-    return this.timers.size;
-  }
-}
+export { FakeStore, ScriptedGeolocation, ScriptedNetwork, VirtualClock };
 
 export interface RecordedRequest {
   method: HttpMethod;
@@ -203,32 +149,6 @@ export class ScriptedDialogs implements Dialogs {
   }
 }
 
-export class ScriptedGeolocation implements Geolocation {
-  private readonly waiting: ((p: PositionAnswer) => void)[] = [];
-  requests = 0;
-  current(answer: (position: PositionAnswer) => void): Cancel {
-    this.requests++;
-    this.waiting.push(answer);
-    return () => {
-      const at = this.waiting.indexOf(answer);
-      if (at >= 0) this.waiting.splice(at, 1);
-    };
-  }
-  /** Answers the oldest waiting request. */
-  answer(position: PositionAnswer): void {
-    this.waiting.shift()?.(position);
-  }
-  succeed(latitude: number, longitude: number): void {
-    this.answer({ ok: true, latitude, longitude });
-  }
-  failWith(code: number): void {
-    this.answer({ ok: false, code });
-  }
-  pending(): number {
-    return this.waiting.length;
-  }
-}
-
 export class ScriptedSms implements SmsInbox {
   isAvailable = false;
   inbox: SmsMessage[] = [];
@@ -329,23 +249,6 @@ export class CollectedLog implements Log {
   }
 }
 
-/** The listeners of one scripted event, told in the order they came. */
-class Listeners {
-  private readonly listeners = new Set<() => void>();
-  add(fn: () => void): Cancel {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  }
-  tell(): void {
-    for (const fn of [...this.listeners]) fn();
-  }
-  get size(): number {
-    return this.listeners.size;
-  }
-}
-
 export class ScriptedViewport implements Viewport {
   orientation = true;
   private readonly listeners = new Listeners();
@@ -393,20 +296,6 @@ export class RecordedLinks implements LinksOut {
   readonly opened: string[] = [];
   open(address: string): void {
     this.opened.push(address);
-  }
-}
-
-export class ScriptedNetwork implements Network {
-  private readonly listeners = new Listeners();
-  onOnline(fn: () => void): Cancel {
-    return this.listeners.add(fn);
-  }
-  /** The platform reports the network back. */
-  comeBack(): void {
-    this.listeners.tell();
-  }
-  subscribers(): number {
-    return this.listeners.size;
   }
 }
 

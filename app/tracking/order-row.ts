@@ -1,4 +1,4 @@
-import type { Builder } from '../core/dom';
+import type { Builder } from '../../web/dom';
 import type { Edition } from '../core/edition';
 import { image } from '../core/images';
 import type { ServiceRecord } from '../core/service';

@@ -1,4 +1,4 @@
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import type { ServiceRecord } from '../core/service';
 import type { VisitBase } from '../core/visit';
 import { atLatest } from './at-latest';

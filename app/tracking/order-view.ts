@@ -1,7 +1,7 @@
 import { Check, X } from 'lucide';
 import { agentPhotoAddress, mapEmbedAddress } from '../core/addresses';
 import { advertSlot } from '../core/advert';
-import type { Child } from '../core/dom';
+import type { Child } from '../../web/dom';
 import { icon } from '../core/icons';
 import { image } from '../core/images';
 import type { ServiceRecord } from '../core/service';

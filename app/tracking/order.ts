@@ -1,4 +1,4 @@
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import { defineScreen } from '../core/screen';
 import type { ServiceRecord } from '../core/service';
 import type { Visit } from '../core/visit';

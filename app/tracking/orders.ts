@@ -1,5 +1,5 @@
 import { advertSlot } from '../core/advert';
-import { replaceChildren } from '../core/dom';
+import { replaceChildren } from '../../web/dom';
 import type { Edition } from '../core/edition';
 import { image } from '../core/images';
 import { defineScreen } from '../core/screen';

@@ -1,6 +1,5 @@
 // The whole audit trail, newest first, for supervisors.
 import type { AuditItem } from '../../common/console-api';
-import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { table, when } from '../page';
 
@@ -19,7 +18,7 @@ export const auditPage: Page = {
   roles: ['supervisor'],
   async render(ctx) {
     const { h, t } = ctx;
-    const rows = await api<AuditItem[]>('GET', 'audit');
+    const rows = await ctx.api<AuditItem[]>('GET', 'audit');
     return h(
       'section',
       null,

@@ -1,9 +1,10 @@
 // Support: open complaints by waiting time, with unread marks and owners; one conversation.
 import type { ComplaintItem, ComplaintPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
-import { api } from '../api';
 import type { Page, PageContext } from '../page';
-import { action, field, table, when } from '../page';
+import { byWaiting } from '../../common/waiting';
+import { action, field, when } from '../page';
+import { rows } from '../rows';
 
 const SUPPORT = ['support', 'supervisor'] as const;
 
@@ -32,25 +33,30 @@ export const complaintsPage: Page = {
   roles: SUPPORT,
   async render(ctx) {
     const { h, t } = ctx;
-    const list = h('div');
-    const load = async () => {
-      const complaints = await api<ComplaintItem[]>('GET', 'complaints');
-      list.replaceChildren(
-        complaints.length === 0
-          ? h('p', null, t.complaints.empty)
-          : table(
-              ctx,
-              t.complaints.heading,
-              complaintHeads(ctx),
-              complaints.map((c) => complaintRow(ctx, c)),
-            ),
-      );
-    };
-    ctx.onLive((kind) => {
-      if (kind.startsWith('complaint.') || kind === 'message.new') void load().catch(() => undefined);
+    const inbox = rows<ComplaintItem>(ctx, {
+      caption: t.complaints.heading,
+      heads: complaintHeads(ctx),
+      empty: t.complaints.empty,
+      key: (c) => c.id,
+      cells: (c) => complaintRow(ctx, c),
+      order: byWaiting,
     });
-    await load();
-    return h('section', null, h('h1', null, t.complaints.heading), list);
+    // The inbox holds open complaints: each event puts its one row in its place, or takes it out.
+    ctx.onLive((m) => {
+      if (m.kind !== 'complaint.new' && m.kind !== 'complaint.changed' && m.kind !== 'message.new') return;
+      const c = m.data.complaint;
+      if (c.solved) inbox.drop(c.id);
+      else inbox.put(c);
+    });
+    const read = async () => {
+      inbox.set(await ctx.api<ComplaintItem[]>('GET', 'complaints'));
+    };
+    ctx.onStale(
+      ['complaint.new', 'complaint.changed', 'message.new'],
+      () => void read().catch(() => undefined),
+    );
+    await read();
+    return h('section', null, h('h1', null, t.complaints.heading), inbox.element);
   },
 };
 
@@ -62,12 +68,14 @@ export const complaintPage: Page = {
     const body = h('div');
     const show = async (page?: ComplaintPage) => {
       body.replaceChildren(
-        ...content(ctx, page ?? (await api<ComplaintPage>('GET', `complaints/${id}`)), show),
+        ...content(ctx, page ?? (await ctx.api<ComplaintPage>('GET', `complaints/${id}`)), show),
       );
     };
-    ctx.onLive((kind) => {
-      if (kind === 'message.new' || kind === 'complaint.changed') void show().catch(() => undefined);
+    ctx.onLive((m) => {
+      if ((m.kind === 'message.new' || m.kind === 'complaint.changed') && String(m.data.complaint.id) === id)
+        void show().catch(() => undefined);
     });
+    ctx.onStale(['message.new', 'complaint.changed'], () => void show().catch(() => undefined));
     await show();
     return h('section', null, h('h1', null, t.complaints.complaint(Number(id))), body);
   },
@@ -79,7 +87,7 @@ function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintP
   const path = `complaints/${String(c.id)}`;
   const post = (what: string, body: unknown = {}) =>
     action(ctx, async () => {
-      await show(await api<ComplaintPage>('POST', `${path}/${what}`, body));
+      await show(await ctx.api<ComplaintPage>('POST', `${path}/${what}`, body));
     });
   const mine = c.owner === ctx.me.login;
   const conversation = h(
@@ -125,7 +133,7 @@ function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintP
   form.addEventListener(
     'submit',
     action(ctx, async () => {
-      await show(await api<ComplaintPage>('POST', `${path}/answer`, { message: answer.value }));
+      await show(await ctx.api<ComplaintPage>('POST', `${path}/answer`, { message: answer.value }));
     }),
   );
   parts.push(

@@ -2,7 +2,6 @@
 // unblocks or sends a new lock code.
 import type { CustomerPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
-import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { auditHeads, auditRow } from './audit';
@@ -38,7 +37,7 @@ export const customersPage: Page = {
     if (number) {
       const show = async (page?: CustomerPage) => {
         body.replaceChildren(
-          ...content(ctx, page ?? (await api<CustomerPage>('GET', `customers/${number}`)), show),
+          ...content(ctx, page ?? (await ctx.api<CustomerPage>('GET', `customers/${number}`)), show),
         );
       };
       await show().catch((error: unknown) => ctx.announce(ctx.problem(error), 'error'));
@@ -78,7 +77,7 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
     const post =
       (what: string, body: unknown = {}) =>
       async () => {
-        await show(await api<CustomerPage>('POST', `${path}/${what}`, body));
+        await show(await ctx.api<CustomerPage>('POST', `${path}/${what}`, body));
       };
     if (page.status === 'blocked') {
       parts.push(

@@ -3,13 +3,13 @@
 import type { AgentItem, OrderItem, OrderPage } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import { serviceCodes } from '../../common/service-codes';
-import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
+import { rows } from '../rows';
 
 const DISPATCH = ['dispatcher', 'supervisor'] as const;
 
-interface Filters {
+export interface Filters {
   status: string;
   service: string;
   unassigned: boolean;
@@ -26,6 +26,22 @@ function query(f: Filters): string {
   if (f.older) params.set('older', f.older);
   if (f.q) params.set('q', f.q);
   return params.toString();
+}
+
+/** Whether the queue, under these filters, shows the order, as the server would choose. */
+export function shows(f: Filters, o: OrderItem): boolean {
+  if (f.status !== 'all' && o.status !== f.status) return false;
+  if (f.service !== '' && o.service !== f.service) return false;
+  if (f.unassigned && o.agent_phone !== null) return false;
+  if (f.older !== '' && o.age_seconds < Number(f.older) * 60) return false;
+  if (f.q === '') return true;
+  return /^\d+$/.test(f.q) && (String(o.id) === f.q || o.customer_phone.includes(f.q));
+}
+
+/** The queue's order: open orders first, then the oldest. */
+export function queueOrder(a: OrderItem, b: OrderItem): number {
+  const open = Number(a.status !== 'opened') - Number(b.status !== 'opened');
+  return open !== 0 ? open : a.created_at - b.created_at || a.id - b.id;
 }
 
 function statusText(ctx: PageContext, status: string): string {
@@ -55,19 +71,16 @@ export const ordersPage: Page = {
   roles: DISPATCH,
   async render(ctx) {
     const { h, t } = ctx;
-    const list = h('div', { class: 'list' });
+    const queue = rows<OrderItem>(ctx, {
+      caption: t.orders.heading,
+      heads: orderHeads(ctx),
+      empty: t.orders.empty,
+      key: (o) => o.id,
+      cells: (o) => orderRow(ctx, o),
+      order: queueOrder,
+    });
     const load = async () => {
-      const orders = await api<OrderItem[]>('GET', `orders?${query(filters)}`);
-      list.replaceChildren(
-        orders.length === 0
-          ? h('p', null, t.orders.empty)
-          : table(
-              ctx,
-              t.orders.heading,
-              orderHeads(ctx),
-              orders.map((o) => orderRow(ctx, o)),
-            ),
-      );
+      queue.set(await ctx.api<OrderItem[]>('GET', `orders?${query(filters)}`));
     };
     const status = h(
       'select',
@@ -114,11 +127,21 @@ export const ordersPage: Page = {
         await load();
       }),
     );
-    ctx.onLive((kind) => {
-      if (kind.startsWith('order.') || kind === 'agent.changed') void load().catch(() => undefined);
+    // Each event patches its one row: in, changed in place, or out when the filters no longer hold it.
+    ctx.onLive((m) => {
+      if (m.kind === 'order.new' || m.kind === 'order.changed') {
+        const o = m.data.order;
+        if (shows(filters, o)) queue.put(o);
+        else queue.drop(o.id);
+      } else if (m.kind === 'agent.changed') {
+        const a = m.data.agent;
+        for (const o of queue.items())
+          if (o.agent_phone === a.phone && o.agent_name !== a.name) queue.put({ ...o, agent_name: a.name });
+      }
     });
+    ctx.onStale(['order.new', 'order.changed', 'agent.changed'], () => void load().catch(() => undefined));
     await load();
-    return h('section', null, h('h1', null, t.orders.heading), form, list);
+    return h('section', null, h('h1', null, t.orders.heading), form, queue.element);
   },
 };
 
@@ -129,14 +152,16 @@ export const orderPage: Page = {
     const id = ctx.params[0] ?? '';
     const body = h('div');
     const show = async (page?: OrderPage) => {
-      const shown = page ?? (await api<OrderPage>('GET', `orders/${id}`));
+      const shown = page ?? (await ctx.api<OrderPage>('GET', `orders/${id}`));
       const agents =
-        shown.order.status === 'opened' ? await api<AgentItem[]>('GET', `orders/${id}/agents`) : [];
+        shown.order.status === 'opened' ? await ctx.api<AgentItem[]>('GET', `orders/${id}/agents`) : [];
       body.replaceChildren(...content(ctx, shown, agents, show));
     };
-    ctx.onLive((kind) => {
-      if (kind === 'order.changed' || kind === 'agent.changed') void show().catch(() => undefined);
+    ctx.onLive((m) => {
+      if ((m.kind === 'order.changed' && String(m.data.order.id) === id) || m.kind === 'agent.changed')
+        void show().catch(() => undefined);
     });
+    ctx.onStale(['order.changed', 'agent.changed'], () => void show().catch(() => undefined));
     await show();
     return h('section', null, h('h1', null, t.orders.order(Number(id))), body);
   },
@@ -194,7 +219,7 @@ function content(
             type: 'button',
             'aria-label': `${expected ? t.orders.reassign : t.orders.assign}: ${a.name}`,
             onclick: action(ctx, async () => {
-              await show(await api<OrderPage>('POST', `${path}/assign`, { agent: a.phone, expected }));
+              await show(await ctx.api<OrderPage>('POST', `${path}/assign`, { agent: a.phone, expected }));
             }),
           },
           expected ? t.orders.reassign : t.orders.assign,
@@ -203,7 +228,7 @@ function content(
   const reason = h('textarea', { name: 'reason', rows: 2, maxlength: staffLimits.reason, required: true });
   const end = (what: 'close' | 'cancel') =>
     action(ctx, async () => {
-      await show(await api<OrderPage>('POST', `${path}/${what}`, { reason: reason.value }));
+      await show(await ctx.api<OrderPage>('POST', `${path}/${what}`, { reason: reason.value }));
     });
   parts.push(
     h('h2', null, t.orders.agentsByDistance),

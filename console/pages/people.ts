@@ -1,7 +1,6 @@
 // Agents and staff accounts. Everyone who dispatches sees the agents; supervisors change them.
 import type { AgentItem, StaffItem } from '../../common/console-api';
 import { STAFF_ROLES, staffLimits } from '../../common/console-api';
-import { api } from '../api';
 import type { Page, PageContext } from '../page';
 import { action, addForm, field, table } from '../page';
 
@@ -39,7 +38,7 @@ function agentRows(ctx: PageContext, agents: readonly AgentItem[], reload: (list
     rename.addEventListener(
       'submit',
       action(ctx, async () =>
-        reload(await api<AgentItem[]>('POST', `agents/${a.phone}/rename`, { name: name.value })),
+        reload(await ctx.api<AgentItem[]>('POST', `agents/${a.phone}/rename`, { name: name.value })),
       ),
     );
     const toggle = a.active ? 'deactivate' : 'activate';
@@ -49,7 +48,7 @@ function agentRows(ctx: PageContext, agents: readonly AgentItem[], reload: (list
         type: 'button',
         'aria-label': `${a.active ? t.agents.deactivate : t.agents.activate}: ${a.name}`,
         onclick: action(ctx, async () =>
-          reload(await api<AgentItem[]>('POST', `agents/${a.phone}/${toggle}`)),
+          reload(await ctx.api<AgentItem[]>('POST', `agents/${a.phone}/${toggle}`)),
         ),
       },
       a.active ? t.agents.deactivate : t.agents.activate,
@@ -71,7 +70,9 @@ function agentRows(ctx: PageContext, agents: readonly AgentItem[], reload: (list
     setPassword.addEventListener(
       'submit',
       action(ctx, async () => {
-        reload(await api<AgentItem[]>('POST', `agents/${a.phone}/password`, { password: password.value }));
+        reload(
+          await ctx.api<AgentItem[]>('POST', `agents/${a.phone}/password`, { password: password.value }),
+        );
       }),
     );
     return [...cells, h('div', { class: 'actions' }, rename, setPassword, button)];
@@ -94,10 +95,12 @@ export const agentsPage: Page = {
     if (ctx.me.role === 'supervisor') heads.push('');
     const reload = (agents: AgentItem[]): void =>
       list.replaceChildren(table(ctx, t.agents.heading, heads, agentRows(ctx, agents, reload)));
-    reload(await api<AgentItem[]>('GET', 'agents'));
-    ctx.onLive((kind) => {
-      if (kind === 'agent.changed') void api<AgentItem[]>('GET', 'agents').then(reload, () => undefined);
+    reload(await ctx.api<AgentItem[]>('GET', 'agents'));
+    const read = () => void ctx.api<AgentItem[]>('GET', 'agents').then(reload, () => undefined);
+    ctx.onLive((m) => {
+      if (m.kind === 'agent.changed') read();
     });
+    ctx.onStale(['agent.changed'], read);
     const parts: HTMLElement[] = [h('h1', null, t.agents.heading), list];
     if (ctx.me.role === 'supervisor') {
       const name = h('input', { type: 'text', name: 'name', maxlength: staffLimits.name, required: true });
@@ -127,7 +130,7 @@ export const agentsPage: Page = {
             card: card.value,
             ...(file ? { photo: await base64Of(file) } : {}),
           };
-          reload(await api<AgentItem[]>('POST', 'agents/add', body));
+          reload(await ctx.api<AgentItem[]>('POST', 'agents/add', body));
         },
       );
       parts.push(form);
@@ -156,7 +159,7 @@ export const staffPage: Page = {
             role.addEventListener(
               'change',
               action(ctx, async () =>
-                reload(await api<StaffItem[]>('POST', `staff/${m.login}/role`, { role: role.value })),
+                reload(await ctx.api<StaffItem[]>('POST', `staff/${m.login}/role`, { role: role.value })),
               ),
             );
             const deactivate = m.active
@@ -166,7 +169,7 @@ export const staffPage: Page = {
                     type: 'button',
                     'aria-label': `${t.staff.deactivate}: ${m.login}`,
                     onclick: action(ctx, async () =>
-                      reload(await api<StaffItem[]>('POST', `staff/${m.login}/deactivate`)),
+                      reload(await ctx.api<StaffItem[]>('POST', `staff/${m.login}/deactivate`)),
                     ),
                   },
                   t.staff.deactivate,
@@ -182,7 +185,7 @@ export const staffPage: Page = {
           }),
         ),
       );
-    reload(await api<StaffItem[]>('GET', 'staff'));
+    reload(await ctx.api<StaffItem[]>('GET', 'staff'));
     const login = h('input', {
       type: 'text',
       name: 'login',
@@ -220,7 +223,7 @@ export const staffPage: Page = {
           role: role.value,
           password: password.value,
         };
-        reload(await api<StaffItem[]>('POST', 'staff/add', body));
+        reload(await ctx.api<StaffItem[]>('POST', 'staff/add', body));
       },
     );
     return h('section', null, h('h1', null, t.staff.heading), list, form);

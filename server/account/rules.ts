@@ -39,8 +39,10 @@ export function lockCodeSms(code: string): string {
   return `${LOCK_CODE_PREFIX}${code} (valid for 10 minutes)`;
 }
 
+export const RESET_PREFIX = 'Your new Vantio password : ';
+
 export function resetSms(password: string): string {
-  return `Your new Vantio password : ${password} (your old password works until you use it)`;
+  return `${RESET_PREFIX}${password} (your old password works until you use it)`;
 }
 
 export interface Attempt {

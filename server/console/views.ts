@@ -80,11 +80,7 @@ export function complaintItem(row: InboxRow, now: number): ComplaintItem {
 }
 
 /** Longest waiting first; answered ones after, newest first. */
-export function byWaiting(a: ComplaintItem, b: ComplaintItem): number {
-  const wa = a.waiting_seconds ?? -1;
-  const wb = b.waiting_seconds ?? -1;
-  return wa === wb ? b.id - a.id : wb - wa;
-}
+export { byWaiting } from '../../common/waiting';
 
 export function auditItem(row: AuditRow): AuditItem {
   return {

@@ -297,6 +297,23 @@ function cachedStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
+/** How long a start waits for another process's write lock to migrate; its health answers meanwhile. */
+const MIGRATE_WAIT_MS = 60_000;
+
+/** Runs `work` once the write lock is free, trying again between turns of the loop, not blocking it. */
+async function whileBusy(work: () => void): Promise<void> {
+  const until = Date.now() + MIGRATE_WAIT_MS;
+  for (;;) {
+    try {
+      work();
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw error;
+      await new Promise((done) => setTimeout(done, 25));
+    }
+  }
+}
+
 /** The migration's plain statements on SQLite: synchronous underneath. */
 function sqliteQueries(raw: Database.Database): MigrationQueries {
   return {
@@ -311,7 +328,7 @@ function sqliteQueries(raw: Database.Database): MigrationQueries {
 
 async function migrateSqlite(raw: Database.Database, version: () => number): Promise<void> {
   // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
-  raw.exec('BEGIN IMMEDIATE');
+  await whileBusy(() => raw.exec('BEGIN IMMEDIATE'));
   try {
     const current = version();
     for (const step of migrations) {
@@ -334,11 +351,9 @@ async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<O
   // FULL: an order acknowledged as "inserted" is on disk, not only in the OS cache.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
-  // Only while this process migrates, at start; afterwards a write waits without blocking the loop.
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma('busy_timeout = 0');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
   await migrateSqlite(raw, version);
-  raw.pragma('busy_timeout = 0');
   const statements = cachedStatements(raw);
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
@@ -375,7 +390,7 @@ const pgTypes = new pg.TypeOverrides();
 pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 
 /** The key of the advisory lock that the migrations of all instances share; any fixed number. */
-const MIGRATION_LOCK = 7_235_011;
+export const MIGRATION_LOCK = 7_235_011;
 
 /** The migration's plain statements on PostgreSQL, `?` numbered as it spells parameters. */
 function postgresQueries(client: pg.PoolClient): MigrationQueries {

@@ -2,6 +2,8 @@
 // `PRAGMA user_version`, PostgreSQL in the table schema_version. Times are milliseconds since the
 // epoch. A step, once shipped, is never edited: add the next one. `{id}`, `{time}` and `{blob}`
 // stand for the column types that the engines spell differently.
+import { resealAudit, withAuditOpen } from './audit-chain';
+import { auditToIds } from './audit-to-ids';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -30,9 +32,6 @@ export function sqlFor(step: Migration, engine: Engine): string {
   const common = step.sql.replace(/\{(id|time|blob)\}/g, (_, name: string) => TYPES[engine][name] ?? name);
   return step.engines ? `${common}\n${step.engines[engine]}` : common;
 }
-
-import { resealAudit, withAuditOpen } from './audit-chain';
-import { auditToIds } from './audit-to-ids';
 
 // Triggers bump a customer's `orders_stamp` in the very statement that changes what their orders
 // list shows, so no write path, present or future, can forget it; every instance compares it with

@@ -18,6 +18,12 @@ export interface SmsMatch {
   readonly starts?: boolean;
 }
 
+/** How the text of an SMS that carries each kind of secret begins. */
+export interface SecretPrefixes {
+  readonly lockCode: string;
+  readonly reset: string;
+}
+
 export type OutboxRow = Selectable<Schema['outbox']>;
 
 export interface ClaimedSms {
@@ -65,6 +71,13 @@ export interface OutboxData {
   smsSent(id: number, claim: string, providerId: string | null, now: number): Promise<void>;
   smsFailed(id: number, claim: string, nextTryAt: number, now: number): Promise<void>;
   smsGivenUp(id: number, claim: string, now: number): Promise<void>;
+  /**
+   * Gives up every SMS waiting to be sent whose secret no longer works: its lock code replaced,
+   * used or expired, its reset password closed by a password chosen since, or expired. Each
+   * secret is written with its SMS in one transaction, so they share their creation time; an SMS
+   * is told by how its text begins. Gives how many were given up.
+   */
+  giveUpStaleSms(now: number, prefixes: SecretPrefixes): Promise<number>;
   /** The delivery of the newest SMS to this phone, without its text. */
   lastSms(recipient: string): Promise<SmsDelivery | undefined>;
   /** SMS not yet sent or given up. */
@@ -156,6 +169,34 @@ export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
       await settle(id, claim)
         .set({ state: 'given up', due_at: null, claim: null, changed_at: now })
         .execute();
+    },
+    async giveUpStaleSms(now, prefixes) {
+      const live = (table: 'lock_codes' | 'password_resets') =>
+        sql<boolean>`EXISTS (SELECT 1 FROM ${sql.table(table)} s JOIN customers c ON c.id = s.customer_id
+          WHERE c.phone = outbox.recipient AND s.created_at = outbox.created_at
+          AND s.used_at IS NULL AND s.expires_at > ${now})`;
+      const head = (prefix: string) => sql<string>`substr(body, 1, ${prefix.length})`;
+      const result = await q
+        .updateTable('outbox')
+        .set((eb) => ({
+          state: 'given up',
+          due_at: null,
+          claim: null,
+          changed_at: now,
+          body: EXPIRED_SECRET,
+          blanked_at: eb.fn.coalesce('blanked_at', sql.lit(now)),
+        }))
+        .where('channel', '=', 'sms')
+        .where('state', 'in', ['queued', 'failed'])
+        .where((eb) =>
+          eb.or([
+            eb('blanked_at', 'is not', null),
+            eb.and([eb(head(prefixes.lockCode), '=', prefixes.lockCode), eb.not(live('lock_codes'))]),
+            eb.and([eb(head(prefixes.reset), '=', prefixes.reset), eb.not(live('password_resets'))]),
+          ]),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
     async lastSms(recipient) {
       const row = await q

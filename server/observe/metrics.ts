@@ -69,7 +69,7 @@ export class Metrics {
     });
     this.now = sources.now ?? Date.now;
     if (sources.db) this.watchDatabase(sources.db);
-    if (sources.processMetrics) collectDefaultMetrics({ register: this.registry, prefix: 'vantio_' });
+    if (sources.processMetrics) processMetrics(this.registry);
   }
 
   /** Adds the database's figures, for metrics made before it was open. */
@@ -112,6 +112,17 @@ export class Metrics {
   get contentType(): string {
     return this.registry.contentType;
   }
+}
+
+/**
+ * The runtime's own figures, less its gauges named `_total`: a scraper takes a name ending so for a
+ * counter, and the same figures by type (`vantio_nodejs_active_handles` and its kin) sum to them.
+ */
+const MISNAMED_GAUGES = ['active_handles_total', 'active_requests_total', 'active_resources_total'];
+
+function processMetrics(registry: Registry): void {
+  collectDefaultMetrics({ register: registry, prefix: 'vantio_' });
+  for (const name of MISNAMED_GAUGES) registry.removeSingleMetric(`vantio_nodejs_${name}`);
 }
 
 function poolMetrics(pool: PoolUse, registers: Registry[]): void {

@@ -34,6 +34,7 @@ async function stage(
   seconds = 10,
   workerStop: () => Promise<void> = () => Promise.resolve(),
   schemaVersion: () => Promise<number> = () => Promise.resolve(LATEST),
+  delay?: () => Promise<void>,
 ): Promise<Stage> {
   const held: ((reply: WholeReply) => void)[] = [];
   const waiters: (() => void)[] = [];
@@ -65,6 +66,7 @@ async function stage(
   const exited = new Promise<number>((done) => (exit = done));
   const drain: Drain = new Drain({
     server,
+    ...(delay ? { delay } : {}),
     seconds,
     stopWorkers: [
       async () => {
@@ -144,6 +146,32 @@ describe('the drain', () => {
     expect(await s.exited).toBe(0);
     await stopped;
     expect(s.events).toEqual(['workers stopped', 'reply sent', 'database closed', 'exit 0']);
+  });
+
+  it('answers unready at once, goes on taking and answering connections through the delay, then drains', async () => {
+    let endDelay!: () => void;
+    const s = await stage(10, undefined, undefined, () => {
+      s.events.push('delay began');
+      return new Promise<void>((done) => (endDelay = done));
+    });
+    const before = await open(s.port);
+    const stopped = s.drain.stop();
+    expect(s.events).toEqual(['delay began']);
+    const ready = await fetch(`http://127.0.0.1:${String(s.port)}/readyz`);
+    expect([ready.status, await ready.json()]).toEqual([503, { status: 'draining' }]);
+    // A connection opened during the delay, and one opened before it, are both answered.
+    const during = await open(s.port);
+    during.socket.write(get('/quick'));
+    before.socket.write(get('/quick'));
+    await Promise.all([during.ended, before.ended]);
+    for (const connection of [during, before]) expect(connection.text()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(s.events).toEqual(['delay began']);
+
+    endDelay();
+    await stopped;
+    expect(await s.exited).toBe(0);
+    await expect(open(s.port)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    expect(s.events).toEqual(['delay began', 'workers stopped', 'database closed', 'exit 0']);
   });
 
   it('answers a request that comes, after the stop, on a connection opened before it', async () => {

@@ -6,7 +6,12 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface DrainSteps {
   readonly server: Server;
-  /** The bound on the whole stop; past it the process gives up and exits 1. */
+  /**
+   * Run first, while the server still takes connections and answers them, readiness 503: the load
+   * balancer's time to mark it down. The stop's bound counts from its end.
+   */
+  readonly delay?: () => Promise<void>;
+  /** The bound on the drain; past it the process gives up and exits 1. */
   readonly seconds: number;
   /** Run while the connections drain: each worker finishes the send it holds. */
   readonly stopWorkers: readonly (() => Promise<void>)[];
@@ -95,6 +100,11 @@ export class Drain {
     if (this.#draining) return;
     this.#draining = true;
     const { server, seconds, exit, log } = this.steps;
+    // A reply already on its way keeps its connection until it is done (see #release).
+    for (const res of this.#open) if (!res.headersSent) res.setHeader('Connection', 'close');
+    this.#open.clear();
+    // A connection closed or refused now would reach haproxy before its checks have seen the 503.
+    await this.steps.delay?.();
     const deadline = setTimeout(() => {
       this.#gaveUp = true;
       log(`the stop took longer than ${String(seconds)} s: ending with work left undone`);
@@ -102,9 +112,6 @@ export class Drain {
       exit(1);
     }, seconds * 1000);
     deadline.unref();
-    // A reply already on its way keeps its connection until it is done (see #release).
-    for (const res of this.#open) if (!res.headersSent) res.setHeader('Connection', 'close');
-    this.#open.clear();
     // After this turn of the loop, so the connections already waiting in the backlog and the
     // requests already in a socket's buffer are taken and answered; net's own close, unlike http's,
     // leaves the idle connections to the drain.

@@ -4,6 +4,7 @@ import type { RequestListener, Server } from 'node:http';
 import { listen, serveHandler } from '../app';
 import type { FinishedRequest } from '../app';
 import type { TimeLimits } from '../settings';
+import { startingReply } from '../http/endpoints/health';
 
 export interface EarlyServer {
   readonly server: Server;
@@ -15,6 +16,7 @@ export interface EarlyServer {
 /**
  * A server on `host:port` whose requests wait for the app: one that comes while the database
  * opens is answered a moment later, not refused (a balancer may send it before its check runs).
+ * Only the health checks are answered at once meanwhile: alive, not ready.
  */
 export async function listenEarly(
   port: number,
@@ -28,8 +30,19 @@ export async function listenEarly(
   void app.then((ready) => (handler = ready));
   const server = serveHandler(
     (req, res) => {
-      if (handler) handler(req, res);
-      else void app.then((ready) => ready(req, res));
+      if (handler) {
+        handler(req, res);
+        return;
+      }
+      const starting = startingReply(req.method, req.url);
+      if (starting) {
+        const body = JSON.stringify(starting.body);
+        res.writeHead(starting.status, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      } else void app.then((ready) => ready(req, res));
     },
     onMalformed,
     limits,

@@ -221,6 +221,26 @@ describe('the SMS worker', () => {
     await vi.waitFor(async () => expect(await state(ALICE.phone)).toBe('sent'), until);
   });
 
+  it('lets sends that hang hold at most half the slots, cutting short those past it', async () => {
+    const hangingPhones = ['201900000001', '201900000002', '201900000003', '201900000004'];
+    const healthy = ['+201900000005', '+201900000006', '+201900000007'];
+    gw.hold(...hangingPhones.map((phone) => `+${phone}`));
+    await w.server.db.transaction(async (tx) => {
+      for (const phone of [...hangingPhones, ...healthy.map((to) => to.slice(1))])
+        await tx.addOutbox('sms', phone, `text ${phone}`, w.server.clock.now(), SMS_SENDER);
+    });
+    try {
+      worker(adapters.twilio(gw), { concurrency: 4, sendTimeoutMs: 60_000, hangingAfterMs: 20 });
+      const arrived = () => gw.delivered.map((d) => d.to).filter((to) => healthy.includes(to));
+      await vi.waitFor(() => expect(arrived().sort()).toEqual(healthy), until);
+      expect(gw.held).toBe(2);
+      const states = await Promise.all(hangingPhones.map((phone) => state(phone)));
+      expect(states.sort()).toEqual(['failed', 'failed', 'sending', 'sending']);
+    } finally {
+      gw.release();
+    }
+  });
+
   it('ends a send at its time-out, so the next SMS goes out, and tries the hung one again', async () => {
     const hanging = `+${BOB.phone}`;
     gw.hold(hanging);
@@ -253,7 +273,8 @@ describe('the SMS worker', () => {
     worker(adapters.twilio(gw));
     await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('given up'), until);
     expect(gw.hits()).toBe(0);
-    expect(logs).toEqual([expect.stringMatching(/^sms \d+ given up: its code or password expired/)]);
+    // Expired before this worker began: given up at its start.
+    expect(logs).toEqual(['1 SMS given up at start: the code or password each carried no longer works']);
   });
 
   it('shares 50 SMS with a worker of another instance, sending none twice', async () => {

@@ -3,11 +3,12 @@
 // wait; any other refusal, or the last try, gives it up. Log lines name the SMS by its id only:
 // never its text, its number or the gateway's token.
 import { randomUUID } from 'node:crypto';
-import { forgetExpiredSecrets } from '../account/rules';
+import { forgetExpiredSecrets, LOCK_CODE_PREFIX, RESET_PREFIX } from '../account/rules';
 import type { ClaimedSms, Db } from '../db/database';
 import { reasonOf, retryDelay } from '../outbound/retry';
 import { startQueueRunner } from '../outbound/runner';
 import type { QueueRunner } from '../outbound/runner';
+import { HangingSends } from './hanging';
 import { e164 } from './phone';
 import type { SmsOutcome, SmsSender } from './sender';
 
@@ -21,6 +22,8 @@ export interface SmsWorkerOptions {
   readonly concurrency?: number;
   /** How long one send may take, the gateway's reply included. */
   readonly sendTimeoutMs?: number;
+  /** A send under way longer than this is hanging: such sends hold at most half the slots. */
+  readonly hangingAfterMs?: number;
   readonly retryBaseMs?: number;
   readonly retryMaxMs?: number;
   /** Tries before an SMS is given up. */
@@ -35,12 +38,18 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   const from = options.from ?? ((name: string) => name);
   const leaseMs = options.leaseMs ?? 120_000;
   const sendTimeoutMs = options.sendTimeoutMs ?? 15_000;
+  const concurrency = options.concurrency ?? 8;
+  const hanging = new HangingSends(
+    Math.max(1, Math.floor(concurrency / 2)),
+    options.hangingAfterMs ?? Math.min(3_000, sendTimeoutMs / 5),
+  );
   const retryBaseMs = options.retryBaseMs ?? 5_000;
   const retryMaxMs = options.retryMaxMs ?? 30 * 60_000;
   const maxAttempts = options.maxAttempts ?? 8;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
   let lastBlanking = -Infinity;
+  let sweptStale = false;
 
   async function attempt(sms: ClaimedSms): Promise<SmsOutcome> {
     // Blanked while it waited: what it carried no longer works, so it is not worth sending.
@@ -48,11 +57,17 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
       return { kind: 'failed', reason: 'its code or password expired before it could be sent' };
     const to = e164(sms.recipient);
     if (to === undefined) return { kind: 'failed', reason: 'its number is not an E.164 telephone number' };
+    const cut = new AbortController();
+    const over = hanging.watch(() =>
+      cut.abort(new Error('cut short: half the send slots are held by sends that hang')),
+    );
     try {
       const message = { id: sms.id, to, from: from(sms.sender), text: sms.body };
-      return await sender.send(message, AbortSignal.timeout(sendTimeoutMs));
+      return await sender.send(message, AbortSignal.any([AbortSignal.timeout(sendTimeoutMs), cut.signal]));
     } catch (error) {
       return { kind: 'retry', reason: reasonOf(error) };
+    } finally {
+      over();
     }
   }
 
@@ -91,11 +106,19 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
         await forgetExpiredSecrets(db, at);
         lastBlanking = at;
       }
+      // Before the first claim: SMS queued by an earlier run (an upgrade, a provider set at last)
+      // whose code or password no longer works are given up, never sent.
+      if (!sweptStale) {
+        const stale = await db.giveUpStaleSms(at, { lockCode: LOCK_CODE_PREFIX, reset: RESET_PREFIX });
+        sweptStale = true;
+        if (stale > 0)
+          log(`${String(stale)} SMS given up at start: the code or password each carried no longer works`);
+      }
       return db.claimSms(randomUUID(), at, leaseMs, limit);
     },
     deliver,
     pollMs: options.pollMs ?? 2_000,
-    concurrency: options.concurrency ?? 8,
+    concurrency,
     queue: 'the SMS queue',
     log,
   });

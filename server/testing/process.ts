@@ -33,7 +33,8 @@ function spawnServer(
       ? [process.execPath, ['--import', 'tsx', 'server/main.ts']]
       : ['npm', ['run', '--silent', 'serve']];
   return spawn(command, args, {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    // No balancer watches a test's server: its stop need not wait for one unless a test says so.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VANTIO_DRAIN_DELAY_SECONDS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }

@@ -8,6 +8,7 @@ export async function buildServer(verbose = false): Promise<void> {
     entryPoints: {
       main: 'server/main.ts',
       migrate: 'server/migrate.ts',
+      backups: 'server/backups.ts',
       staff: 'server/staff/cli.ts',
       seed: 'server/seed.ts',
     },

@@ -1,58 +1,81 @@
 // `npm run deploy-test`: deploy/haproxy.cfg in front of three built instances on a throwaway
-// PostgreSQL cluster, all on loopback; each instance in turn gets SIGTERM and is started again
-// while a steady, bounded load places orders through haproxy. Prints what was sent, what failed,
-// what was acknowledged and what of that was lost; exits 1 unless both of the last are 0.
+// PostgreSQL cluster, all on loopback; each instance in turn gets SIGTERM and is started again,
+// round after round, while logged-in customers place orders, read their orders list and check
+// their account through haproxy. Every request without a complete, expected reply at the client
+// (a closed connection, a 5xx, a time-out) is printed with its time beside the restarts; the run
+// fails on any, and on any acknowledged order missing from the rows or stored twice.
+//
+//   npm run deploy-test -- --lanes 16 --rounds 3
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
 import { openDatabase } from '../../server/db/database';
+import { buildScriptQuery } from '../../server/http/query';
 import { Staff } from '../../server/staff/commands';
-import { placeOrder } from '../../server/testing/burst';
 import { startCluster } from '../../server/testing/cluster';
-import { Client } from '../../server/testing/server';
+import { freePort } from '../../server/testing/ports';
 import { buildServer, SERVER_OUT } from '../build/server';
+import { compareOrders, Tally } from './tally';
+import type { Outcome } from './tally';
 
-const LANES = 8;
-/** The load's bound: no lane sends more than this, whatever happens to the restart. */
-const MAX_PER_LANE = 4000;
+const { values: args } = parseArgs({
+  options: {
+    lanes: { type: 'string', default: '16' },
+    rounds: { type: 'string', default: '3' },
+  },
+});
+const LANES = Number(args.lanes);
+const ROUNDS = Number(args.rounds);
+/** The load's bound: no lane sends more than this, whatever happens to the restarts. */
+const MAX_PER_LANE = 20_000;
+/** A reply slower than this is a failure the customer saw, not a wait. */
+const REPLY_BOUND_MS = 10_000;
 const PASSWORD = 'rolling-pass';
+const NAMES = ['vantio1', 'vantio2', 'vantio3'];
 /** A customer per lane: the attempt limits count logins by phone and address, and all come from haproxy. */
 const phoneOf = (lane: number) => `2010000000${String(lane).padStart(2, '0')}`;
 
 const dir = mkdtempSync(join(tmpdir(), 'vantio-rolling-'));
 const cluster = startCluster();
 const children = new Set<ChildProcess>();
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
+const began = performance.now();
+const clock = () => performance.now() - began;
 
 function printed(child: ChildProcess, pattern: RegExp): Promise<void> {
   return new Promise((done, fail) => {
     let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       out += chunk.toString();
-      if (pattern.test(out)) done();
-    });
+      if (!pattern.test(out)) return;
+      child.stdout?.off('data', read);
+      child.stdout?.resume();
+      done();
+    };
+    child.stdout?.on('data', read);
     child.once('exit', (code) =>
       fail(new Error(`exited with ${String(code)} before ${String(pattern)}: ${out}`)),
     );
   });
 }
 
-async function startInstance(port: number): Promise<ChildProcess> {
+async function startInstance(port: number, name: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, [join(SERVER_OUT, 'main.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: cluster.url, APP_DIR: dir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: cluster.url,
+      APP_DIR: dir,
+      VANTIO_INSTANCE: name,
+      VANTIO_LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.add(child);
@@ -73,59 +96,110 @@ function ask(socket: string, command: string): Promise<string> {
 }
 
 /** Waits until haproxy's health checks have every named instance UP. */
-async function allUp(socket: string, names: readonly string[]): Promise<void> {
+async function allUp(socket: string): Promise<void> {
   for (;;) {
-    const lines = (await ask(socket, 'show stat')).split('\n');
+    const lines = (await ask(socket, 'show stat').catch(() => '')).split('\n');
     const header = (lines[0] ?? '').replace(/^# /, '').split(',');
     const status = header.indexOf('status');
     const up = lines.filter((line) => {
       const cells = line.split(',');
-      return names.includes(cells[1] ?? '') && cells[status] === 'UP';
+      return NAMES.includes(cells[1] ?? '') && cells[status] === 'UP';
     });
-    if (up.length === names.length) return;
+    if (up.length === NAMES.length) return;
     await new Promise((done) => setTimeout(done, 100));
   }
 }
 
-interface Tally {
-  sent: number;
-  failed: number;
-  lost: number;
-  readonly acknowledged: string[];
-  readonly failures: string[];
+/** A phone's connection to the balancer: one kept-alive socket, its cookies, no retries of its own. */
+class Customer {
+  readonly #agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  readonly #cookies = new Map<string, string>();
+
+  constructor(
+    private readonly base: string,
+    readonly phone: string,
+  ) {}
+
+  call(
+    method: 'GET' | 'POST',
+    script: string,
+    params: Readonly<Record<string, string>>,
+  ): Promise<Outcome & { body?: string }> {
+    const at = clock();
+    const what = script.replace(/\.php$/, '');
+    const cookie = [...this.#cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    return new Promise((done) => {
+      const req = request(
+        `${this.base}/${script}?${buildScriptQuery(params)}`,
+        { method, agent: this.#agent, headers: cookie ? { cookie } : {}, timeout: REPLY_BOUND_MS },
+        (res) => {
+          for (const line of res.headers['set-cookie'] ?? []) {
+            const pair = line.split(';')[0] ?? '';
+            const eq = pair.indexOf('=');
+            this.#cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
+          }
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.once('error', (error) => done({ at, what, error: error.message }));
+          res.once('aborted', () => done({ at, what, error: 'the reply was cut off' }));
+          res.once('end', () =>
+            done({ at, what, status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          );
+        },
+      );
+      req.once('timeout', () => req.destroy(new Error(`no reply within ${String(REPLY_BOUND_MS)} ms`)));
+      req.once('error', (error) => done({ at, what, error: error.message }));
+      req.end();
+    });
+  }
+
+  close(): void {
+    this.#agent.destroy();
+  }
 }
 
-async function lane(base: string, index: number, tally: Tally, running: () => boolean): Promise<void> {
-  const client = new Client(base);
-  tally.sent += 1;
-  const phone = phoneOf(index);
-  const login = await client.login(phone, PASSWORD).catch((error: unknown) => String(error));
-  if (login !== 'active') {
-    tally.failed += 1;
-    tally.failures.push(`login answered ${login}`);
-    return;
-  }
-  for (let n = 0; n < MAX_PER_LANE && running(); n += 1) {
-    const comment = `rolling-${String(index)}-${String(n)}`;
-    tally.sent += 1;
-    try {
-      if (await placeOrder(client, phone, comment)) tally.acknowledged.push(comment);
-      else throw new Error('the order was not acknowledged');
-    } catch (error) {
-      tally.failed += 1;
-      tally.failures.push(describe(error));
+/** Each lane's customer in turn places an order, reads the orders list and checks the account. */
+async function lane(
+  base: string,
+  index: number,
+  tally: Tally,
+  acknowledged: string[],
+  running: () => boolean,
+): Promise<void> {
+  const customer = new Customer(base, phoneOf(index));
+  const { phone } = customer;
+  try {
+    const login = await customer.call('GET', 'cus_login.php', { phone, password: PASSWORD });
+    if (!tally.record({ ...login, expected: login.body === 'active' })) return;
+    for (let n = 0; n < MAX_PER_LANE && running(); n += 1) {
+      const comment = `rolling-${String(index)}-${String(n)}`;
+      const order = { phone, latitude: '30.1', longitude: '31.2', service: 'plumbing', comment };
+      const placed = await customer.call('GET', 'insertorder.php', order);
+      if (tally.record({ ...placed, expected: placed.body === 'inserted' })) acknowledged.push(comment);
+      if (n % 2 === 0) {
+        const list = await customer.call('POST', 'cus_orders.php', { phone });
+        tally.record({ ...list, expected: list.body?.startsWith('[') === true });
+      } else {
+        const check = await customer.call('GET', 'checkblock_cus.php', { phone });
+        tally.record({ ...check, expected: check.body === 'active' });
+      }
     }
+  } finally {
+    customer.close();
   }
-  const stored = new Set((await client.list('cus_orders.php', { phone })).map((o) => o.comment));
-  tally.lost += tally.acknowledged.filter(
-    (c) => c.startsWith(`rolling-${String(index)}-`) && !stored.has(c),
-  ).length;
 }
 
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
-  return `${error.message}${cause}`;
+async function storedComments(): Promise<string[]> {
+  const client = new pg.Client({ connectionString: cluster.url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ comment: string }>(
+      "SELECT comment FROM orders WHERE comment LIKE 'rolling-%'",
+    );
+    return rows.map((row) => row.comment);
+  } finally {
+    await client.end();
+  }
 }
 
 async function main(): Promise<number> {
@@ -146,56 +220,61 @@ async function main(): Promise<number> {
   );
   writeFileSync(join(dir, 'haproxy.cfg'), config);
 
-  const instances = await Promise.all(ports.map((port) => startInstance(port)));
-  // Its access log (stdout) would drown the figures.
+  const instances = await Promise.all(ports.map((port, i) => startInstance(port, NAMES[i] ?? '')));
   const haproxy = spawn('haproxy', ['-f', join(dir, 'haproxy.cfg'), '-db'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
   children.add(haproxy);
-  const names = ['vantio1', 'vantio2', 'vantio3'];
-  // The socket appears once haproxy has read its configuration.
-  for (;;) {
-    try {
-      await allUp(socket, names);
-      break;
-    } catch {
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
+  // Its checks' UP and DOWN are the restarts' own doing, timed below; anything else is shown.
+  createInterface({ input: haproxy.stderr }).on('line', (line) => {
+    if (!/Server instances\/vantio\d is (UP|DOWN)/.test(line) && line.trim() !== '') console.error(line);
+  });
+  await allUp(socket);
 
-  const tally: Tally = { sent: 0, failed: 0, lost: 0, acknowledged: [], failures: [] };
+  const tally = new Tally();
+  const acknowledged: string[] = [];
   let running = true;
   const base = `http://127.0.0.1:${String(front)}`;
-  const load = Promise.all(Array.from({ length: LANES }, (_, i) => lane(base, i, tally, () => running)));
+  const load = Promise.all(
+    Array.from({ length: LANES }, (_, i) => lane(base, i, tally, acknowledged, () => running)),
+  );
+  // The load finds its pace before the first stop.
+  while (acknowledged.length < LANES * 20) await new Promise((done) => setTimeout(done, 20));
 
-  for (const [i, port] of ports.entries()) {
-    const old = instances[i]!;
-    const exited = new Promise<number | null>((done) => old.once('exit', done));
-    old.kill('SIGTERM');
-    const code = await exited;
-    if (code !== 0) throw new Error(`instance ${String(i + 1)} exited with ${String(code)} after SIGTERM`);
-    instances[i] = await startInstance(port);
-    await allUp(socket, names);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [i, port] of ports.entries()) {
+      const name = NAMES[i] ?? '';
+      const old = instances[i]!;
+      const exited = new Promise<number | null>((done) => old.once('exit', done));
+      const restart = { instance: name, signalled: clock() } as (typeof tally.restarts)[number];
+      tally.restarts.push(restart);
+      old.kill('SIGTERM');
+      const code = await exited;
+      restart.exited = clock();
+      if (code !== 0) throw new Error(`${name} exited with ${String(code)} after SIGTERM`);
+      instances[i] = await startInstance(port, name);
+      await allUp(socket);
+      restart.up = clock();
+    }
   }
   // The last instance back takes its share for a while before the load stops.
-  const settled = tally.acknowledged.length + 100;
-  while (tally.acknowledged.length < settled && tally.sent < LANES * MAX_PER_LANE) {
-    await new Promise((done) => setTimeout(done, 20));
-  }
+  const settled = acknowledged.length + LANES * 20;
+  while (acknowledged.length < settled) await new Promise((done) => setTimeout(done, 20));
   running = false;
   await load;
 
-  const lost = tally.lost;
+  const { lost, doubled } = compareOrders(acknowledged, await storedComments());
+  for (const line of tally.timeline()) console.log(line);
   console.log(
-    `rolling restart of 3 instances behind haproxy: requests sent ${String(tally.sent)}, failed ${String(tally.failed)}, ` +
-      `orders acknowledged ${String(tally.acknowledged.length)}, lost ${String(lost)}`,
+    `rolling restart of 3 instances behind haproxy, ${String(LANES)} lanes, ${String(tally.restarts.length)} restarts: ` +
+      `requests sent ${String(tally.sent)}, failed ${String(tally.failures.length)}, ` +
+      `orders acknowledged ${String(acknowledged.length)}, lost ${String(lost.length)}, stored twice ${String(doubled.length)}`,
   );
-  for (const failure of new Set(tally.failures)) console.log(`  failure: ${failure}`);
-  return tally.failed === 0 && lost === 0 ? 0 : 1;
+  return tally.failures.length === 0 && lost.length === 0 && doubled.length === 0 ? 0 : 1;
 }
 
 /** The whole run's bound: a restart that hangs is a failure, not a wait. */
-const RUN_BOUND_MS = 120_000;
+const RUN_BOUND_MS = 600_000;
 
 // Whatever ends this run, nothing it started outlives it.
 process.once('exit', () => {

@@ -37,7 +37,7 @@ describe('each runtime is a project of its own', () => {
     ['a server file', 'server/main.ts', usesDocument],
     ['a server file', 'server/main.ts', usesWindow],
     ['a tool', 'tools/native/build.ts', usesDocument],
-    ['the service worker', 'app/worker/shell.ts', usesDocument],
+    ['the service worker', 'web/worker/shell.ts', usesDocument],
     ['a shared rule', 'common/phone.ts', usesDocument],
     ['a shared rule', 'common/phone.ts', usesProcess],
     ['a screen', 'app/ordering/index.ts', usesProcess],
@@ -49,7 +49,7 @@ describe('each runtime is a project of its own', () => {
   it.each([
     ['a screen', 'app/ordering/index.ts'],
     ['the core', 'app/core/runtime.ts'],
-    ['the service worker', 'app/worker/shell.ts'],
+    ['the service worker', 'web/worker/shell.ts'],
     ['a shared rule', 'common/phone.ts'],
   ])('%s (beside %s) cannot import node:fs', (_what, neighbour) => {
     expect(errorsOf(neighbour, usesFs).some((c) => MISSING_MODULE.includes(c))).toBe(true);
@@ -60,7 +60,7 @@ describe('each runtime is a project of its own', () => {
     ['a server file', 'server/main.ts', usesFs],
     ['a server file', 'server/main.ts', usesProcess],
     ['a screen', 'app/ordering/index.ts', usesDocument],
-    ['the service worker', 'app/worker/shell.ts', usesWorkerScope],
+    ['the service worker', 'web/worker/shell.ts', usesWorkerScope],
     ['a screen test', 'app/ordering/catalogue.test.ts', usesFs],
   ])('%s (beside %s) takes %j', (_what, neighbour, code) => {
     expect(errorsOf(neighbour, code)).toEqual([]);

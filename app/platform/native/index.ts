@@ -1,6 +1,6 @@
 // The platform of the native shell, on Capacitor's official plugins. The web view itself serves
 // what a phone and a browser share: timers, the log, size changes and the screens' history.
-import { browserClock } from '../browser/clock';
+import { browserClock } from '../../../web/platform/browser/clock';
 import { browserHistory } from '../browser/history';
 import { browserLog } from '../browser/log';
 import { browserViewport } from '../browser/viewport';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserNetwork } from '../browser/network';
+import { browserNetwork } from '../../../web/platform/browser/network';
 import type { Network } from '../types';
 import { nativeNetwork } from './network';
 

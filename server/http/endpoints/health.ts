@@ -41,6 +41,18 @@ export async function readiness(
   }
 }
 
+/**
+ * The health routes' answer while the database opens (or waits for another instance's
+ * migration): the process is there, it is not ready. Undefined for any other request.
+ */
+export function startingReply(method: string | undefined, url: string | undefined): HealthReply | undefined {
+  if (method !== 'GET' && method !== 'HEAD') return undefined;
+  const path = (url ?? '').split('?')[0];
+  if (path === '/healthz') return { status: 200, body: { status: 'ok' } };
+  if (path === '/readyz') return { status: 503, body: { status: 'starting' } };
+  return undefined;
+}
+
 export function healthRoutes(db: Pick<Db, 'schemaVersion'>, draining: () => boolean): Route[] {
   const common = { methods: ['GET', 'HEAD'], callers: 'anyone' } as const;
   return [

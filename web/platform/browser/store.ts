@@ -1,8 +1,7 @@
 import type { Store } from '../types';
-import { storePrefix as prefix } from './store-prefix';
 
-/** localStorage under a prefix of the app's own, so clearing leaves other data alone. */
-export function browserStore(storage: Storage = localStorage): Store {
+/** localStorage under a prefix of the front end's own, so clearing leaves other data alone. */
+export function browserStore(prefix: string, storage: Storage = localStorage): Store {
   return {
     get: (key) => storage.getItem(prefix + key),
     set: (key, value) => {

@@ -1,0 +1,85 @@
+// The console on the kit's fakes: a signed-in member's shell on scripted routes, HTTP and streams.
+import type { AgentItem, Me, OrderItem, StaffRole } from '../../common/console-api';
+import { jsonCaller } from '../../web/json';
+import { RecordedHttp, ScriptedEventStreams, ScriptedRoutes, VirtualClock } from '../../web/testing/fakes';
+import { startShell } from '../shell';
+import type { Edition } from '../texts';
+
+export interface ConsoleOnFakes {
+  readonly root: HTMLElement;
+  readonly http: RecordedHttp;
+  readonly clock: VirtualClock;
+  readonly streams: ScriptedEventStreams;
+  readonly routes: ScriptedRoutes;
+  /** Work asked of pages that had been left. */
+  readonly late: string[];
+  stop(): void;
+}
+
+/** Replies and promise callbacks have run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function startConsole(
+  route: string,
+  role: StaffRole = 'dispatcher',
+  edition: Edition = 'en',
+): ConsoleOnFakes {
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  const http = new RecordedHttp();
+  const clock = new VirtualClock();
+  const streams = new ScriptedEventStreams();
+  const routes = new ScriptedRoutes(route);
+  const late: string[] = [];
+  const me: Me = { id: 1, login: 'dina', name: 'Dina', role };
+  const stop = startShell({
+    doc: document,
+    root,
+    platform: {
+      call: jsonCaller(http, '/staff/api'),
+      clock,
+      streams,
+      routes,
+      late: (what) => late.push(what),
+    },
+    me,
+    edition,
+    setEdition: () => undefined,
+    signedOut: () => undefined,
+  });
+  return { root, http, clock, streams, routes, late, stop };
+}
+
+export function order(id: number, more: Partial<OrderItem> = {}): OrderItem {
+  return {
+    id,
+    status: 'opened',
+    service: 'plumbing',
+    created_at: 1_000 + id,
+    changed_at: 1_000 + id,
+    age_seconds: 60,
+    customer_phone: `20100000${String(id).padStart(4, '0')}`,
+    latitude: '30.05',
+    longitude: '31.24',
+    agent_name: null,
+    agent_phone: null,
+    ...more,
+  };
+}
+
+export function agent(id: number, more: Partial<AgentItem> = {}): AgentItem {
+  return {
+    id,
+    name: `Agent ${String(id)}`,
+    phone: `2010011100${String(id).padStart(2, '0')}`,
+    card_id: '29001011234567',
+    photo: '',
+    active: true,
+    latitude: '30.06',
+    longitude: '31.25',
+    position_at: 5_000,
+    position_age_seconds: 10,
+    availability: 'available',
+    ...more,
+  };
+}
