@@ -1,8 +1,8 @@
-// The SMS queue's cost: SMS written to the outbox and delivered by the worker (claim with a lease,
-// send, settle) through a loopback gateway, beside the same sends made straight to the gateway with
-// as many at once, each recorded by one committed write. And what a gateway that hangs costs the
-// rest: the queue with 8 numbers that never answer until their time-out (as many as the slots),
-// beside the same queue with none.
+// The SMS queue's cost: SMS written to the outbox while the worker waits on its usual poll, and
+// delivered by it (woken by the commit, claim with a lease, send, settle) through a loopback gateway,
+// beside the same sends made straight to the gateway with as many at once, each recorded by one
+// committed write. And what a gateway that hangs costs the rest: the queue with 8 numbers that never
+// answer until their time-out (as many as the slots), beside the same queue with none.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { twilioSender } from '../server/sms/twilio';
 import { startSmsWorker } from '../server/sms/worker';
 import { interleave, median, report, spread } from './report';
 
-const COUNT = 300;
+const COUNT = 1_000;
 const AT_ONCE = 8;
 const TIMEOUT_MS = 300;
 /** Numbers the gateway hangs on: enough to fill every slot, were nothing to stop them. */
@@ -27,18 +27,19 @@ async function throughQueue(gw: FakeSmsGateway, hanging: boolean): Promise<numbe
   const dir = mkdtempSync(join(tmpdir(), 'vantio-sms-bench-'));
   const db = await openDatabase(join(dir, 'vantio.db'));
   try {
-    await db.transaction(async (tx) => {
-      for (const phone of phones) await tx.addOutbox('sms', phone, `text ${phone}`, Date.now(), SMS_SENDER);
-    });
     if (hanging) gw.hold(...phones.slice(0, HANGING).map((phone) => `+${phone}`));
-    const started = performance.now();
+    // Its first look at the empty queue is made: from here on it sleeps until its poll or a wake-up.
     const worker = startSmsWorker(db, twilioSender({ url: gw.url, ...GATEWAY }), {
       concurrency: AT_ONCE,
-      pollMs: 5,
       sendTimeoutMs: TIMEOUT_MS,
       log: () => undefined,
     });
-    // Every SMS but a hanging one settled.
+    await db.pendingSms();
+    const started = performance.now();
+    await db.transaction(async (tx) => {
+      for (const phone of phones) await tx.addOutbox('sms', phone, `text ${phone}`, Date.now(), SMS_SENDER);
+    });
+    // Every SMS but the hanging ones settled.
     while ((await db.pendingSms()) > (hanging ? HANGING : 0))
       await new Promise((done) => setTimeout(done, 5));
     const elapsed = performance.now() - started;
@@ -85,11 +86,11 @@ export async function run(): Promise<void> {
     });
     report({
       goal: GOAL,
-      what: `${String(COUNT)} SMS through the SQLite queue, ${String(AT_ONCE)} at once`,
+      what: `${String(COUNT)} SMS queued while the worker waits on its poll, sent through the SQLite queue, ${String(AT_ONCE)} at once`,
       value: median(runs.queue),
       unit: 'ms',
       baseline: { what: 'the same sends straight, each recorded by one write', value: median(runs.straight) },
-      target: { kind: 'ratio-max', limit: 2 },
+      target: { kind: 'ratio-max', limit: 1.3 },
       note: spread(runs.queue),
     });
     report({

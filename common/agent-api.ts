@@ -41,7 +41,10 @@ export interface AgentApiError {
 export const positionRules = {
   /** Faster than any car on a road: a jump implying more is a bad fix or a forged one. */
   maxSpeedKmh: 300,
+  /** One fix a second on average: the pace the bucket refills at. */
   minIntervalMs: 1_000,
+  /** Fixes that may come closer together than that, as a network's jitter bunches a phone's. */
+  burst: 3,
 } as const;
 
 /** The app sends a fix once this long has passed since the last one sent... */
@@ -57,12 +60,24 @@ export function inRange(p: Point): boolean {
   return Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
 }
 
+/**
+ * The agent's position bucket, kept as the time it is full again (a token bucket told by one
+ * number): a fix is taken while fewer than `burst` fixes are owed, and each owes one interval.
+ * Null refuses the fix as too often.
+ */
+export function bucketFullAfter(fullAt: number | null, now: number): number | null {
+  const owed = Math.max(fullAt ?? now, now) - now;
+  if (owed > (positionRules.burst - 1) * positionRules.minIntervalMs) return null;
+  return now + owed + positionRules.minIntervalMs;
+}
+
 /** Why the server refuses `next` after `last` (the agent's previous stored fix), or null. */
 export function positionRefusal(last: Fix | undefined, next: Fix): PositionRefusal | null {
   if (!inRange(next)) return 'out-of-range';
   if (!last) return null;
-  const elapsed = next.at - last.at;
-  if (elapsed < positionRules.minIntervalMs) return 'too-often';
+  // Fixes bunched by the network arrive closer than they were read: speed over at least the
+  // phone's own pace, or a car's move would look like a jump.
+  const elapsed = Math.max(next.at - last.at, positionRules.minIntervalMs);
   const kmh = distanceKm(last, next) / (elapsed / 3_600_000);
   return kmh > positionRules.maxSpeedKmh ? 'too-fast' : null;
 }

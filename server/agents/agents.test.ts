@@ -1,6 +1,7 @@
 // The agents' API: accounts and sessions, what an agent may read and write, and the rules that
 // refuse a position with nothing stored.
 import { afterEach, describe, expect, it } from 'vitest';
+import { positionRules } from '../../common/agent-api';
 import type { AgentMe, AgentOrder } from '../../common/agent-api';
 import type { AgentItem } from '../../common/console-api';
 import { limits } from '../account/rules';
@@ -193,7 +194,6 @@ describe('positions', () => {
     ['a coordinate as text', { latitude: '30.1', longitude: 31.2 }, 60_000, 400, 'bad-input'],
     ['a missing longitude', { latitude: 30.1 }, 60_000, 400, 'bad-input'],
     ['100 km in a minute', { latitude: 30.9561, longitude: 31.2243 }, 60_000, 422, 'too-fast'],
-    ['a second write within the second', { latitude: 30.0562, longitude: 31.2243 }, 999, 429, 'too-often'],
   ])('refuses %s with a clear reply and stores nothing', async (_, body, after, status, error) => {
     const w = await world();
     const karim = await w.agent();
@@ -218,6 +218,22 @@ describe('positions', () => {
     expect((await karim.post('position', { latitude: 30.0961, longitude: 31.2243 })).status).toBe(200);
     w.server.clock.advance(1000);
     expect((await karim.post('position', { latitude: 30.0962, longitude: 31.2243 })).status).toBe(200);
+  });
+
+  it('takes a burst of fixes up to the bucket, refuses the next, and takes one again a second later', async () => {
+    const w = await world();
+    const karim = await w.agent();
+    await karim.post('availability', { availability: 'available' });
+    w.server.clock.advance(60_000);
+    const at = (i: number) => ({ latitude: 30.0561 + i / 10_000, longitude: 31.2243 });
+    for (let i = 0; i < positionRules.burst; i++)
+      expect((await karim.post('position', at(i))).status).toBe(200);
+    const kept = await w.stored();
+    const refused = await karim.post<{ error: string }>('position', at(9));
+    expect([refused.status, refused.body.error]).toEqual([429, 'too-often']);
+    expect(await w.stored()).toEqual(kept);
+    w.server.clock.advance(positionRules.minIntervalMs);
+    expect((await karim.post('position', at(9))).status).toBe(200);
   });
 
   it.each([
@@ -258,6 +274,10 @@ describe('positions', () => {
       karim.post('position', { latitude: 30.0571, longitude: 31.2243 }),
       karim.post('position', { latitude: 30.0581, longitude: 31.2243 }),
     ]);
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 429]);
+    // 111 m apart at one instant: the second is a lost race (429) or, read after the first, a jump (422).
+    const [stored, refused] = [...replies].sort((a, b) => a.status - b.status);
+    expect(stored?.status).toBe(200);
+    expect([422, 429]).toContain(refused?.status);
+    expect(['30.0571', '30.0581']).toContain((await w.stored()).latitude);
   });
 });

@@ -2,7 +2,7 @@
 // orders assigned to them, and share their position. Every call acts on the agent of the session
 // and on nothing else.
 import type { AgentMe, AgentOrder, Availability, PositionRefusal } from '../../common/agent-api';
-import { agentLimits, positionRefusal } from '../../common/agent-api';
+import { agentLimits, bucketFullAfter, positionRefusal } from '../../common/agent-api';
 import type { DeviceId } from '../account/device-tokens';
 import { attemptOf, attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
@@ -23,7 +23,7 @@ const POSITION_MESSAGES: Readonly<Record<PositionRefusal, string>> = {
   off: 'you are off: set yourself available or busy to share your position',
   'out-of-range': 'latitude must be within -90 and 90, longitude within -180 and 180',
   'too-fast': 'that position is too far from the last one to be reached in the time between',
-  'too-often': 'at most one position a second',
+  'too-often': 'positions come faster than one a second',
 };
 
 function withoutPassword(a: AgentAccount): SessionAgent {
@@ -36,6 +36,7 @@ function withoutPassword(a: AgentAccount): SessionAgent {
     latitude: a.latitude,
     longitude: a.longitude,
     position_at: a.position_at,
+    position_bucket_full_at: a.position_bucket_full_at,
     active: a.active,
     availability: a.availability,
   };
@@ -90,8 +91,8 @@ const asText = (value: number) => String(value);
 
 /**
  * Stores the agent's position, or refuses it with the reason and stores nothing. The checks are
- * made against the agent's last stored fix, and the write only happens if that fix is still the
- * last one, so two writes at once cannot both pass the one-a-second rule.
+ * made against the agent's last stored fix and bucket, and the write only happens if that fix is still the
+ * last one, so two writes at once cannot both take the bucket's last place.
  */
 export async function sharePosition(
   db: Db,
@@ -108,7 +109,10 @@ export async function sharePosition(
       : { lat: Number(agent.latitude), lng: Number(agent.longitude), at: agent.position_at };
   const refusal = positionRefusal(last, { lat, lng, at: now });
   if (refusal) throw refuse(refusal);
+  const bucketFullAt = bucketFullAfter(agent.position_bucket_full_at, now);
+  if (bucketFullAt === null) throw refuse('too-often');
   const write = {
+    bucketFullAt,
     agentId: agent.id,
     latitude: asText(lat),
     longitude: asText(lng),

@@ -18,7 +18,7 @@ afterEach(async () => {
   database = dir = undefined;
 });
 
-const BEFORE_IDS = 11;
+const BEFORE_IDS = 13;
 
 const OLD_ROWS = `
   INSERT INTO customers (id, phone, name, address, city, country, password_hash, status, created_at)

@@ -13,6 +13,7 @@ export interface PositionWrite {
   readonly latitude: string;
   readonly longitude: string;
   readonly now: number;
+  readonly bucketFullAt: number;
   /** The fix the checks were made against: the write happens only if it is still the last one. */
   readonly previousAt: number | null;
 }
@@ -43,6 +44,7 @@ const AGENT_COLUMNS = [
   'latitude',
   'longitude',
   'position_at',
+  'position_bucket_full_at',
   'active',
   'availability',
 ] as const;
@@ -112,7 +114,12 @@ export function agentsData(q: Kysely<Schema>): AgentsData {
     async writeAgentPosition(w) {
       const result = await q
         .updateTable('agents')
-        .set({ latitude: w.latitude, longitude: w.longitude, position_at: w.now })
+        .set({
+          latitude: w.latitude,
+          longitude: w.longitude,
+          position_at: w.now,
+          position_bucket_full_at: w.bucketFullAt,
+        })
         .where('id', '=', w.agentId)
         .where('active', '=', 1)
         .where('availability', '<>', 'off')

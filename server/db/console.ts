@@ -1,6 +1,5 @@
 // What the staff console reads: the order queue, agents, the complaint inbox with its waiting
 // times, owners and read marks, conversations with their authors. No customer script reads these.
-import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Availability, OrderStatus, Schema } from './schema';
 
@@ -81,50 +80,66 @@ export interface AgentRow {
   availability: Availability;
 }
 
+/** The orders whose status is (or is not) `status` that the filter takes, oldest first. */
+function queuePart(
+  q: Kysely<Schema>,
+  f: QueueFilter,
+  op: '=' | '<>',
+  status: OrderStatus,
+  limit: number,
+): Promise<QueueRow[]> {
+  const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
+  return q
+    .selectFrom('orders')
+    .innerJoin('customers', 'customers.id', 'orders.customer_id')
+    .leftJoin('agents', 'agents.id', 'orders.agent_id')
+    .select([
+      'orders.id',
+      'orders.status',
+      'orders.service',
+      'orders.created_at',
+      'orders.changed_at',
+      'orders.comment',
+      'orders.latitude',
+      'orders.longitude',
+      'orders.customer_id',
+      'customers.phone as customer_phone',
+      'agents.name as agent_name',
+      'agents.phone as agent_phone',
+    ])
+    .where('orders.status', op, status)
+    .$if(f.service !== undefined, (w) => w.where('orders.service', '=', f.service ?? ''))
+    .$if(f.unassigned === true, (w) => w.where('orders.agent_id', 'is', null))
+    .$if(f.createdBefore !== undefined, (w) => w.where('orders.created_at', '<', f.createdBefore ?? 0))
+    .$if(f.customerId !== undefined, (w) => w.where('orders.customer_id', '=', f.customerId ?? 0))
+    .$if(f.orderId !== undefined, (w) => w.where('orders.id', '=', f.orderId ?? 0))
+    .$if(f.search !== undefined, (w) =>
+      w.where((eb) =>
+        digits === undefined
+          ? eb.val(false)
+          : eb.or([
+              // An order number is at most what the id column holds.
+              ...(digits.length <= 9 ? [eb('orders.id', '=', Number(digits))] : []),
+              eb('customers.phone', 'like', `%${digits}%`),
+            ]),
+      ),
+    )
+    .orderBy('orders.created_at')
+    .orderBy('orders.id')
+    .limit(limit)
+    .execute();
+}
+
 export function consoleData(q: Kysely<Schema>): ConsoleData {
   return {
-    orderQueue: (f) => {
-      const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
-      return q
-        .selectFrom('orders')
-        .innerJoin('customers', 'customers.id', 'orders.customer_id')
-        .leftJoin('agents', 'agents.id', 'orders.agent_id')
-        .select([
-          'orders.id',
-          'orders.status',
-          'orders.service',
-          'orders.created_at',
-          'orders.changed_at',
-          'orders.comment',
-          'orders.latitude',
-          'orders.longitude',
-          'orders.customer_id',
-          'customers.phone as customer_phone',
-          'agents.name as agent_name',
-          'agents.phone as agent_phone',
-        ])
-        .$if(f.status !== undefined, (w) => w.where('orders.status', '=', f.status ?? 'opened'))
-        .$if(f.service !== undefined, (w) => w.where('orders.service', '=', f.service ?? ''))
-        .$if(f.unassigned === true, (w) => w.where('orders.agent_id', 'is', null))
-        .$if(f.createdBefore !== undefined, (w) => w.where('orders.created_at', '<', f.createdBefore ?? 0))
-        .$if(f.customerId !== undefined, (w) => w.where('orders.customer_id', '=', f.customerId ?? 0))
-        .$if(f.orderId !== undefined, (w) => w.where('orders.id', '=', f.orderId ?? 0))
-        .$if(f.search !== undefined, (w) =>
-          w.where((eb) =>
-            digits === undefined
-              ? eb.val(false)
-              : eb.or([
-                  // An order number is at most what the id column holds.
-                  ...(digits.length <= 9 ? [eb('orders.id', '=', Number(digits))] : []),
-                  eb('customers.phone', 'like', `%${digits}%`),
-                ]),
-          ),
-        )
-        .orderBy(sql`CASE WHEN orders.status = 'opened' THEN 0 ELSE 1 END`)
-        .orderBy('orders.created_at')
-        .orderBy('orders.id')
-        .limit(f.limit)
-        .execute();
+    // Open orders first, then the others, each part read in index order up to the limit: one
+    // ordering over both would sort every order there is before the first page.
+    orderQueue: async (f) => {
+      const rows = f.status === undefined ? [] : await queuePart(q, f, '=', f.status, f.limit);
+      if (f.status !== undefined) return rows;
+      const open = await queuePart(q, f, '=', 'opened', f.limit);
+      if (open.length >= f.limit) return open;
+      return [...open, ...(await queuePart(q, f, '<>', 'opened', f.limit - open.length))];
     },
     agents: () =>
       q
@@ -143,21 +158,11 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         ])
         .orderBy('name')
         .execute(),
-    inbox: (f) => {
-      const lastMessages = q
-        .selectFrom('complaint_messages')
-        .select([
-          'complaint_id',
-          sql<number | null>`max(CASE WHEN sender = 'cus' THEN id END)`.as('last_cus_id'),
-          sql<number | null>`max(CASE WHEN sender = 'cus' THEN created_at END)`.as('last_cus_at'),
-          sql<number | null>`max(CASE WHEN sender = 'system' THEN id END)`.as('last_answer_id'),
-        ])
-        .groupBy('complaint_id')
-        .as('m');
-      return q
+    // Each complaint's last messages are looked up by its own key, never by grouping every message.
+    inbox: (f) =>
+      q
         .selectFrom('complaints')
         .innerJoin('customers', 'customers.id', 'complaints.customer_id')
-        .leftJoin(lastMessages, 'm.complaint_id', 'complaints.id')
         .leftJoin('complaint_reads', (join) =>
           join
             .onRef('complaint_reads.complaint_id', '=', 'complaints.id')
@@ -165,24 +170,31 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         )
         .leftJoin('complaint_owners', 'complaint_owners.complaint_id', 'complaints.id')
         .leftJoin('staff', 'staff.id', 'complaint_owners.staff_id')
-        .select([
-          'complaints.id',
-          'customers.phone as customer_phone',
-          'complaints.details',
-          'complaints.solved',
-          'complaints.created_at',
-          'm.last_cus_id',
-          'm.last_cus_at',
-          'm.last_answer_id',
-          'complaint_reads.read_at',
-          'staff.login as owner',
-        ])
+        .select((eb) => {
+          const last = (sender: 'cus' | 'system', column: 'id' | 'created_at') =>
+            eb
+              .selectFrom('complaint_messages as cm')
+              .select((m) => m.fn.max(`cm.${column}`).as('last'))
+              .whereRef('cm.complaint_id', '=', 'complaints.id')
+              .where('cm.sender', '=', sender);
+          return [
+            'complaints.id',
+            'customers.phone as customer_phone',
+            'complaints.details',
+            'complaints.solved',
+            'complaints.created_at',
+            last('cus', 'id').$castTo<number | null>().as('last_cus_id'),
+            last('cus', 'created_at').$castTo<number | null>().as('last_cus_at'),
+            last('system', 'id').$castTo<number | null>().as('last_answer_id'),
+            'complaint_reads.read_at',
+            'staff.login as owner',
+          ];
+        })
         .$if(f.openOnly, (w) => w.where('complaints.solved', '=', 0))
         .$if(f.customerId !== undefined, (w) => w.where('complaints.customer_id', '=', f.customerId ?? 0))
         .$if(f.complaintId !== undefined, (w) => w.where('complaints.id', '=', f.complaintId ?? 0))
         .orderBy('complaints.id', 'desc')
-        .execute();
-    },
+        .execute(),
     orderRating: (orderId) =>
       q
         .selectFrom('ratings')

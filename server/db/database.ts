@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { CompiledQuery, KyselyConfig, SqliteDatabase, SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { agentsData } from './agents';
 import type { AgentsData } from './agents';
@@ -19,6 +19,7 @@ import type { ConsoleData } from './console';
 import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from './live';
 import type { LiveData, LiveListen, PendingLiveEvent } from './live';
 import { postgresListen } from './live-pg';
+import { listenSms, smsQueued } from './sms-wake';
 import { migrations, sqlFor } from './migrations';
 import type { Engine, MigrationQueries } from './migrations';
 import { ordersData } from './orders';
@@ -80,6 +81,8 @@ export interface Db
   readonly engine: Engine;
   /** Hears of new live events, from every instance on the database. */
   readonly listenLive: LiveListen;
+  /** Hears of SMS queued, from every instance on the database. */
+  readonly listenSms: LiveListen;
   /** How the queries use their connections, read by the metrics. */
   readonly pool: PoolUse;
   /**
@@ -104,12 +107,21 @@ export interface OpenOptions {
   readonly aroundTransaction?: AroundTransaction;
   /** SQLite: how long a write waits for another process's write lock before it gives up. */
   readonly writeWaitMs?: number;
+  /** Told every statement run, with its parameters: the tests read their plans. */
+  readonly onQuery?: (statement: CompiledQuery) => void;
+}
+
+function queryLog(onQuery: OpenOptions['onQuery']): KyselyConfig['log'] {
+  if (!onQuery) return undefined;
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query);
+  };
 }
 
 /** Opens the database at a SQLite path or postgres:// URL and brings its schema up to date. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const { q, engine, root } = await (isPostgresUrl(location)
-    ? openPostgres(location)
+    ? openPostgres(location, options)
     : openSqlite(location, options));
   return bind(q, engine, { ...root, around: options.aroundTransaction });
 }
@@ -126,7 +138,15 @@ interface On {
   readonly engine: Engine;
   /** The live events of the transaction `q` runs, or null outside one. */
   readonly pending: PendingLiveEvent[] | null;
+  /** What to tell once the transaction `q` runs has committed, or null outside one. */
+  readonly committed: Set<() => void> | null;
   readonly root: Root;
+}
+
+/** Runs `told` now outside a transaction, or once the transaction has committed. */
+function onCommit(on: On, told: () => void): () => void {
+  const { committed } = on;
+  return committed ? () => committed.add(told) : told;
 }
 
 /** The handle's methods by area, each made on what it runs on. */
@@ -136,7 +156,7 @@ const AREAS = {
   orders: (on: On) => ordersData(on.q, on.pending === null ? on.root.ordersLists : null),
   agents: (on: On) => agentsData(on.q),
   complaints: (on: On) => complaintsData(on.q),
-  outbox: (on: On) => outboxData(on.q, on.engine),
+  outbox: (on: On) => outboxData(on.q, on.engine, onCommit(on, on.root.smsQueued)),
   players: (on: On) => playersData(on.q),
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
@@ -150,7 +170,7 @@ type Area = keyof typeof AREAS;
 const areas = Object.keys(AREAS) as Area[];
 
 function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
-  const on: On = { q, engine, pending: null, root };
+  const on: On = { q, engine, pending: null, committed: null, root };
   const db: Db = {
     ...AREAS.accounts(on),
     ...AREAS.orders(on),
@@ -167,24 +187,26 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.live(on),
     engine,
     listenLive: root.listenLive,
+    listenSms: root.listenSms,
     pool: root.pool,
-    transaction: (work) => {
+    transaction: async (work) => {
+      const committed = new Set<() => void>();
       const run = (t: Kysely<Schema>, end: (events: readonly PendingLiveEvent[]) => Promise<void>) => {
         const events: PendingLiveEvent[] = [];
         const all = async () => {
-          const result = await work(transactionHandle({ q: t, engine, pending: events, root }));
+          const result = await work(transactionHandle({ q: t, engine, pending: events, committed, root }));
           await end(events);
           return result;
         };
         return root.around ? root.around(all) : all();
       };
-      if (engine === 'postgres')
-        return postgresTransaction(q, (c) =>
-          run(c, (events) => commitWithLiveEvents(c, root.signal, events)),
-        );
-      return q
-        .transaction()
-        .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events)));
+      const result = await (engine === 'postgres'
+        ? postgresTransaction(q, (c) => run(c, (events) => commitWithLiveEvents(c, root.signal, events)))
+        : q
+            .transaction()
+            .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events))));
+      for (const told of committed) told();
+      return result;
     },
     schemaVersion: () => root.schemaVersion(),
     close: () => root.close(),
@@ -212,6 +234,10 @@ class TransactionHandle {
 
   get listenLive(): LiveListen {
     return this.on.root.listenLive;
+  }
+
+  get listenSms(): LiveListen {
+    return this.on.root.listenSms;
   }
 
   get pool(): PoolUse {
@@ -275,6 +301,8 @@ interface Root {
   readonly around?: AroundTransaction | undefined;
   readonly signal: EventEmitter;
   readonly listenLive: LiveListen;
+  readonly smsQueued: () => void;
+  readonly listenSms: LiveListen;
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -344,7 +372,7 @@ async function migrateSqlite(raw: Database.Database, version: () => number): Pro
   }
 }
 
-async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<Opened> {
+async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): Promise<Opened> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -358,7 +386,7 @@ async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<O
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
   const dialect = countedDialect(new WaitingSqliteDialect(raw, statements, writeWaitMs), pool);
-  const kysely = new Kysely<Schema>({ dialect });
+  const kysely = new Kysely<Schema>({ dialect, log: queryLog(onQuery) });
   // Sessions are read beside the writer: WAL lets a second connection read the last commit at once.
   // (A database in memory has no second connection: there the writer reads them.)
   const reader = path === ':memory:' ? raw : new Database(path);
@@ -373,6 +401,8 @@ async function openSqlite(path: string, { writeWaitMs }: OpenOptions): Promise<O
       ordersLists: new OrdersListCache(),
       signal,
       listenLive: emitterListen(signal),
+      smsQueued: smsQueued(signal),
+      listenSms: listenSms(signal),
       sessions: sqliteSessions(kysely, reader),
       schemaVersion: () => Promise.resolve(version()),
       async close() {
@@ -448,7 +478,7 @@ const SESSION_CONNECTIONS = 2;
 /** The longest a session read may take before its request is answered 503. */
 export const SESSION_READ_BOUND_MS = 3_000;
 
-async function openPostgres(url: string): Promise<Opened> {
+async function openPostgres(url: string, { onQuery }: OpenOptions): Promise<Opened> {
   const config = {
     connectionString: url,
     types: pgTypes,
@@ -470,17 +500,23 @@ async function openPostgres(url: string): Promise<Opened> {
     throw error;
   }
   const use = new PoolUse(poolSize);
-  const kysely = new Kysely<Schema>({ dialect: countedDialect(new PostgresDialect({ pool }), use) });
+  const kysely = new Kysely<Schema>({
+    dialect: countedDialect(new PostgresDialect({ pool }), use),
+    log: queryLog(onQuery),
+  });
   // The session read of every request, on connections of its own.
   const sessions = new OwnConnections(config, SESSION_READ_BOUND_MS, SESSION_CONNECTIONS);
+  const signal = new EventEmitter().setMaxListeners(0);
   return {
     q: kysely,
     engine: 'postgres',
     root: {
       pool: use,
       ordersLists: new OrdersListCache(),
-      signal: new EventEmitter(),
+      signal,
       listenLive: postgresListen(config),
+      smsQueued: smsQueued(signal),
+      listenSms: listenSms(signal, config),
       sessions: postgresSessions(kysely, sessions),
       async schemaVersion() {
         const { rows } = await pool.query<{ version: number }>(

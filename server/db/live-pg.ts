@@ -6,7 +6,7 @@ import type { LiveListen } from './live';
 
 const RECONNECT_MS = 1_000;
 
-export function postgresListen(config: pg.ClientConfig): LiveListen {
+export function postgresListen(config: pg.ClientConfig, channel: string = LIVE_CHANNEL): LiveListen {
   return async (heard) => {
     let stopped = false;
     let client: pg.Client | undefined;
@@ -26,7 +26,7 @@ export function postgresListen(config: pg.ClientConfig): LiveListen {
       client = next;
       try {
         await next.connect();
-        await next.query(`LISTEN ${LIVE_CHANNEL}`);
+        await next.query(`LISTEN ${channel}`);
       } catch {
         lost();
         return;

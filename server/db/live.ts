@@ -149,11 +149,11 @@ async function pruneIfDue(
     .execute();
 }
 
-export function emitterListen(signal: EventEmitter): LiveListen {
+export function emitterListen(signal: EventEmitter, event = 'live'): LiveListen {
   return (heard) => {
-    signal.on('live', heard);
+    signal.on(event, heard);
     return Promise.resolve(() => {
-      signal.off('live', heard);
+      signal.off(event, heard);
       return Promise.resolve();
     });
   };

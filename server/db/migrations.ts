@@ -419,11 +419,26 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Positions are limited by a short bucket, kept as the time it is full again.
+    version: 12,
+    sql: `ALTER TABLE agents ADD COLUMN position_bucket_full_at {time};`,
+  },
+  {
+    // Reads that stay flat as the data grows: the queue's closed part in time order, the open
+    // complaints, and each complaint's last message from either side.
+    version: 13,
+    sql: `
+      CREATE INDEX orders_created ON orders(created_at, id);
+      CREATE INDEX complaints_open ON complaints(solved, id);
+      CREATE INDEX complaint_messages_sender ON complaint_messages(complaint_id, sender, id);
+    `,
+  },
+  {
     // The audit trail names people by id, its rows rewritten once to that; then the hash chain
     // starts over them, its tail in a row of its own that each writer locks. No statement may
     // rewrite a row: on SQLite an insert of an id that exists (REPLACE, say) is refused, on
     // PostgreSQL TRUNCATE is.
-    version: 12,
+    version: 14,
     sql: `
       ALTER TABLE audit ADD COLUMN hash TEXT;
       CREATE TABLE audit_tail (
@@ -450,7 +465,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     // Staff and agents have known devices, as customers do; a deactivation forgets them.
-    version: 13,
+    version: 15,
     sql: `
       ALTER TABLE staff ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;
       ALTER TABLE agents ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Kysely, Selectable } from 'kysely';
 import { claimDue } from './claims';
+import { notifySmsQueued } from './sms-wake';
 import type { Engine } from './migrations';
 import type { QueueState } from './push';
 import type { Channel, Schema, SmsState } from './schema';
@@ -86,7 +87,8 @@ export interface OutboxData {
   smsQueue(): Promise<QueueState>;
 }
 
-export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
+/** `queued` tells this process's SMS worker, once what queued an SMS has committed. */
+export function outboxData(q: Kysely<Schema>, engine: Engine, queued: () => void): OutboxData {
   const settle = (id: number, claim: string) =>
     q.updateTable('outbox').where('id', '=', id).where('claim', '=', claim);
   return {
@@ -96,6 +98,9 @@ export function outboxData(q: Kysely<Schema>, engine: Engine): OutboxData {
         .insertInto('outbox')
         .values({ channel, recipient, body, created_at: now, sender, due_at: due, changed_at: now })
         .execute();
+      if (channel !== 'sms') return;
+      if (engine === 'postgres') await notifySmsQueued(q);
+      queued();
     },
     async blankSms(now, sentBy, match = {}) {
       // blanked_at IS NULL, as the partial index says it: only the SMS still kept are read.

@@ -55,6 +55,8 @@ interface AgentsTable {
   latitude: Generated<string>;
   longitude: Generated<string>;
   position_at: number | null;
+  /** When the agent's position bucket is full again; null is full. */
+  position_bucket_full_at: Generated<number | null>;
   active: Generated<number>;
   /** Devices known before this time are strangers again (a deactivation). */
   devices_since: Generated<number>;

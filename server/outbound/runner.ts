@@ -29,11 +29,16 @@ export function startQueueRunner<T>(options: RunnerOptions<T>): QueueRunner {
   const underWay = new Set<Promise<void>>();
   let stopped = false;
   let wakeUp: (() => void) | undefined;
+  // A wake-up that comes while a claim is under way must not be lost: the pause after it is skipped.
+  let woken = false;
 
-  const nudge = () => wakeUp?.();
+  const nudge = () => {
+    woken = true;
+    wakeUp?.();
+  };
   const pause = (ms: number) =>
     new Promise<void>((done) => {
-      if (stopped) {
+      if (stopped || woken) {
         done();
         return;
       }
@@ -61,6 +66,7 @@ export function startQueueRunner<T>(options: RunnerOptions<T>): QueueRunner {
 
   async function run(): Promise<void> {
     while (!stopped) {
+      woken = false;
       const free = concurrency - underWay.size;
       let claimed: readonly T[] = [];
       if (free > 0) {

@@ -42,25 +42,39 @@ export class Drain {
   readonly #connections = new Map<Socket, Use>();
 
   constructor(private readonly steps: DrainSteps) {
+    // One listener for every reply and every connection, each told by `this`: a closure made per
+    // request cost the deployed server a share of its throughput in allocation and collection.
+    const onReply = (res: ServerResponse) => this.#replied(res);
+    const onGone = (socket: Socket) => this.#connections.delete(socket);
+    function replied(this: ServerResponse): void {
+      onReply(this);
+    }
+    function gone(this: Socket): void {
+      onGone(this);
+    }
     steps.server.on('connection', (socket: Socket) => {
       this.#connections.set(socket, { active: 0, served: false });
-      socket.once('close', () => this.#connections.delete(socket));
+      socket.on('close', gone);
       if (this.#draining) this.#release(socket);
     });
     // First of the server's listeners, so the header is in place before any reply is written.
     steps.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
       const use = this.#connections.get(req.socket);
       if (use) use.active += 1;
-      res.once('close', () => {
-        this.#open.delete(res);
-        if (!use) return;
-        use.active -= 1;
-        use.served = true;
-        if (this.#draining) this.#release(req.socket);
-      });
+      res.on('close', replied);
       if (this.#draining) res.setHeader('Connection', 'close');
       else this.#open.add(res);
     });
+  }
+
+  #replied(res: ServerResponse): void {
+    this.#open.delete(res);
+    const { socket } = res.req;
+    const use = this.#connections.get(socket);
+    if (!use) return;
+    use.active -= 1;
+    use.served = true;
+    if (this.#draining) this.#release(socket);
   }
 
   /** Ends a connection once nothing is under way on it: at once after a reply, later if fresh. */

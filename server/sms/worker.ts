@@ -1,7 +1,8 @@
 // Delivers the SMS queue: claims due SMS, hands each to the gateway and settles it by the answer.
 // 429 and 5xx (and a send with no answer within its time-out) come back later with a growing
 // wait; any other refusal, or the last try, gives it up. Log lines name the SMS by its id only:
-// never its text, its number or the gateway's token.
+// never its text, its number or the gateway's token. A queued SMS wakes the worker at its commit;
+// the poll is for retries that come due and for a wake-up missed.
 import { randomUUID } from 'node:crypto';
 import { forgetExpiredSecrets, LOCK_CODE_PREFIX, RESET_PREFIX } from '../account/rules';
 import type { ClaimedSms, Db } from '../db/database';
@@ -98,7 +99,7 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
     }
   }
 
-  return startQueueRunner({
+  const runner = startQueueRunner({
     async claim(limit) {
       const at = now();
       // Blanking sweeps the outbox: once a second is soon enough, not before every claim.
@@ -122,4 +123,18 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
     queue: 'the SMS queue',
     log,
   });
+  const listening = db
+    .listenSms(() => runner.wake())
+    .catch((error: unknown) => {
+      log(`the SMS queue is only polled: ${reasonOf(error)}`);
+      return () => Promise.resolve();
+    });
+  return {
+    wake: () => runner.wake(),
+    async stop() {
+      const stopListening = await listening;
+      await stopListening();
+      await runner.stop();
+    },
+  };
 }

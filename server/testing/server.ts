@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { closeServer, createServer, listen } from '../app';
 import type { Hooks, ScriptCall } from '../app';
 import { openDatabase } from '../db/database';
-import type { Db } from '../db/database';
+import type { Db, OpenOptions } from '../db/database';
 import { buildScriptQuery } from '../http/query';
 import { defaultSettings } from '../settings';
 import type { Settings } from '../settings';
@@ -205,6 +205,8 @@ export interface TestServerOptions {
   readonly transactionBound?: number;
   /** The server's log, metrics and event streams; given the database, for those that read it. */
   readonly watchers?: Watchers | ((db: Db) => Watchers);
+  /** Told every statement the server's database runs. */
+  readonly onQuery?: OpenOptions['onQuery'];
 }
 
 export async function startTestServer(
@@ -220,7 +222,10 @@ export async function startTestServer(
     ...overrides,
   };
   const transactions = new TransactionWatch(options.transactionBound);
-  const db = await openDatabase(database.location, { aroundTransaction: transactions.around });
+  const db = await openDatabase(database.location, {
+    aroundTransaction: transactions.around,
+    ...(options.onQuery ? { onQuery: options.onQuery } : {}),
+  });
   let now = Date.now();
   const clock: Clock = { now: () => now, advance: (ms) => (now += ms) };
   const calls: ScriptCall[] = [];

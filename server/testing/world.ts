@@ -37,8 +37,9 @@ export const APP_ORIGIN = 'http://127.0.0.1:5173';
 export async function makeWorld(
   settings: Parameters<typeof startTestServer>[0] = {},
   origin?: string,
+  options: Parameters<typeof startTestServer>[1] = {},
 ): Promise<World> {
-  const server = await startTestServer({ allowedOrigins: new Set([APP_ORIGIN]), ...settings });
+  const server = await startTestServer({ allowedOrigins: new Set([APP_ORIGIN]), ...settings }, options);
   const { staff } = server;
   await staff.customers.add({ ...ALICE, name: 'Alice' });
   await staff.customers.add({ ...BOB, name: 'Bob' });
