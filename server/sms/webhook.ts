@@ -21,6 +21,8 @@ export function webhookSender(
   databaseId: () => Promise<string>,
   now: () => number = Date.now,
 ): SmsSender {
+  // Read now, not inside the first send's time-out; a failure here is met again by that send.
+  databaseId().catch(() => undefined);
   return {
     async send(message, signal) {
       const body = JSON.stringify({ to: message.to, from: message.from, text: message.text });
