@@ -5,6 +5,11 @@ import type { Availability } from './agent-api';
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
+/** Who may do what: the console's pages and the API's routes name these groups. */
+export const DISPATCH_ROLES = ['dispatcher', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPPORT_ROLES = ['support', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPERVISOR_ROLES = ['supervisor'] as const satisfies readonly StaffRole[];
+
 export const STAFF_API = '/staff/api';
 
 /** The longest texts the console takes, in UTF-16 units. Answers match a customer's message. */
@@ -16,6 +21,12 @@ export const staffLimits = {
   reason: 500,
   answer: 2000,
   search: 40,
+  /** A telephone number with its country code, digits only. */
+  phone: 20,
+  /** An agent's identity card number. */
+  card: 40,
+  /** An agent's photo, as base64: about 2 MB of picture. */
+  photo: 3_000_000,
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;

@@ -15,8 +15,7 @@ import { RouteTable } from './http/route';
 import type { Route } from './http/route';
 import { routeTable } from './routes';
 import { sessionContext } from './http/session';
-import { agentSessionOf } from './agents/session';
-import { staffSessionOf } from './console/session';
+import { agentCookieSessions, staffCookieSessions } from './http/cookie-session';
 import { LiveHub } from './live/hub';
 import { logRequest } from './observe/log';
 import type { Log } from './observe/log';
@@ -84,8 +83,14 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     allowedOrigins: settings.allowedOrigins,
     now,
     customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, deviceKey, metrics),
-    staffSession: (req, at) => staffSessionOf(db, req, at),
-    agentSession: (req, at) => agentSessionOf(db, req, at),
+    staffSession: async (req, at) => {
+      const found = await staffCookieSessions.sessionOf(db, req, at);
+      return found && { member: found.holder, tokenHash: found.tokenHash };
+    },
+    agentSession: async (req, at) => {
+      const found = await agentCookieSessions.sessionOf(db, req, at);
+      return found && { agent: found.holder, tokenHash: found.tokenHash };
+    },
     onFinished: watchFinished(hooks),
     log,
   });

@@ -10,7 +10,7 @@ import { countRows } from '../testing/engine';
 import { addMember, StaffClient } from '../testing/staff-client';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
-import { AGENT_IDLE_LIMIT } from './session';
+import { AGENT_IDLE_LIMIT } from '../account/sessions';
 
 let current: World | undefined;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The live event stream of a console tab, for as long as its session lasts.
 import type { ApiRoute } from './api';
-import { staffSessionStillLive } from './session';
+import { staffSessions } from '../account/sessions';
 
 export const liveRoutes: readonly ApiRoute[] = [
   {
@@ -9,7 +9,7 @@ export const liveRoutes: readonly ApiRoute[] = [
     access: 'signed-in',
     stream: (call) =>
       call.live.open(call.req.headers['last-event-id'], (now) =>
-        staffSessionStillLive(call.db, call.tokenHash ?? '', now),
+        staffSessions.live(call.db, call.tokenHash ?? '', now),
       ),
   },
 ];

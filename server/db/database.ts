@@ -41,6 +41,8 @@ import { auditData } from './audit';
 import { memberDevicesData } from './member-devices';
 import type { MemberDevicesData } from './member-devices';
 import type { AuditData } from './audit';
+import { holderSessionsData } from './holder-sessions';
+import type { HolderSessionsData } from './holder-sessions';
 import { staffData } from './staff';
 import type { StaffData } from './staff';
 import { postgresSessions, sqliteSessions } from './sessions';
@@ -76,6 +78,7 @@ export interface Db
     StaffData,
     AuditData,
     MemberDevicesData,
+    HolderSessionsData,
     ConsoleData,
     LiveData {
   readonly engine: Engine;
@@ -163,6 +166,7 @@ const AREAS = {
   staff: (on: On) => staffData(on.q),
   audit: (on: On) => auditData(on.q),
   memberDevices: (on: On) => memberDevicesData(on.q),
+  holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
@@ -183,6 +187,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.staff(on),
     ...AREAS.audit(on),
     ...AREAS.memberDevices(on),
+    ...AREAS.holderSessions(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
     engine,

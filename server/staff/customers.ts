@@ -3,6 +3,7 @@
 import { auditName } from '../db/audit-personal';
 import { forgetExpiredSecrets, prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import type { CustomerStatus, OutboxRow } from '../db/database';
 import { isPhoneNumber } from '../../common/phone';
 import { StaffArea, StaffError } from './area';
@@ -52,7 +53,7 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'blocked');
-      await tx.deleteCustomerSessions(customer.id);
+      await endSessionsOf(tx, 'customer', customer.id);
       await storeLockCode(tx, customer, code, now);
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
       const target = auditName('customer', customer.id);

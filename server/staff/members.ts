@@ -4,6 +4,7 @@ import type { Db, StaffAccount } from '../db/database';
 import { LOGIN_PATTERN, STAFF_ROLES, staffLimits } from '../../common/console-api';
 import type { StaffRole } from '../../common/console-api';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import { checkPassword, StaffArea, StaffError } from './area';
 
 export interface NewStaffInput {
@@ -67,7 +68,7 @@ export class MemberCommands extends StaffArea {
     await this.db.transaction(async (tx) => {
       if (!active) await this.keepASupervisor(tx, member);
       await tx.setStaffActive(member.id, active);
-      if (!active) await tx.deleteStaffSessionsOf(member.id);
+      if (!active) await endSessionsOf(tx, 'staff', member.id);
       if (!active) await tx.forgetMemberDevices('staff', member.id, now);
       const action = active ? 'staff.activate' : 'staff.deactivate';
       const target = auditName('staff', member.id);
