@@ -1,5 +1,6 @@
-// What the staff console and the server say to each other under /staff/api: roles, limits, the
-// live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
+// What the staff console and the server say to each other under /staff/api: roles, limits and the
+// shapes of the JSON replies; the live events that carry them are in live-events.ts. Both sides
+// import these, so neither can drift.
 import type { Availability } from './agent-api';
 
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
@@ -30,23 +31,6 @@ export const staffLimits = {
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
-
-export type LiveEventKind =
-  | 'order.new'
-  | 'order.changed'
-  | 'complaint.new'
-  | 'complaint.changed'
-  | 'message.new'
-  | 'agent.changed'
-  /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
-  | 'agent.position';
-
-/** Ids only: a console reads what it shows through the API, under its own role. */
-export interface LiveEventData {
-  readonly order?: number;
-  readonly complaint?: number;
-  readonly agent?: number;
-}
 
 export interface Me {
   readonly id: number;

@@ -16,7 +16,7 @@ import type { Route } from './http/route';
 import { routeTable } from './routes';
 import { sessionContext } from './http/session';
 import { agentCookieSessions, staffCookieSessions } from './http/cookie-session';
-import { LiveHub } from './live/hub';
+import { hubCaps, LiveHub } from './live/hub';
 import { logRequest } from './observe/log';
 import type { Log } from './observe/log';
 import type { Metrics } from './observe/metrics';
@@ -45,11 +45,14 @@ export interface Hooks {
   readonly live?: LiveHub;
 }
 
-const liveHub = (db: Db, hooks: Hooks) =>
-  new LiveHub(db, hooks.metrics?.liveConnections, hooks.now ? { now: hooks.now } : {});
+const liveHub = (db: Db, settings: Settings, hooks: Hooks) =>
+  new LiveHub(db, hooks.metrics?.liveConnections, {
+    ...hubCaps(settings),
+    ...(hooks.now ? { now: hooks.now } : {}),
+  });
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
-  const live = hooks.live ?? liveHub(db, hooks);
+  const live = hooks.live ?? liveHub(db, settings, hooks);
   const server = serveHandler(
     createHandler(db, settings, { ...hooks, live }),
     watchFinished(hooks),
@@ -75,7 +78,7 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     onScript: hooks.onScript,
     metrics,
     draining: hooks.draining,
-    live: hooks.live ?? liveHub(db, hooks),
+    live: hooks.live ?? liveHub(db, settings, hooks),
     now,
   });
   const deviceKey = deviceKeyOnce(db, settings);

@@ -50,7 +50,7 @@ describe.each(kinds)('a %s session', (kind, contract, holderId) => {
     expect(await contract.live(s.db, idle.tokenHash, t0 + 2 * contract.idleLimit)).toBe(false);
 
     const ended = await contract.start(s.db, holderId(), t0);
-    await endSession(s.db, kind, ended.tokenHash);
+    await endSession(s.db, kind, ended.tokenHash, t0);
     expect(await contract.read(s.db, ended.tokenHash, t0 + 1)).toBeUndefined();
   });
 });
@@ -73,7 +73,7 @@ describe('a customer session', () => {
     );
     expect(await customerSessions.read(s.db, first?.tokenHash ?? '', now)).toBeUndefined();
     expect(await customerSessions.read(s.db, second?.tokenHash ?? '', now)).toMatchObject({ id });
-    await endSession(s.db, 'customer', second?.tokenHash ?? '');
+    await endSession(s.db, 'customer', second?.tokenHash ?? '', s.clock.now());
     expect(await customerSessions.read(s.db, second?.tokenHash ?? '', now)).toBeUndefined();
   });
 });

@@ -51,7 +51,7 @@ export const customerSessions: SessionContract<SessionCustomer, CustomerStart> =
     const session = newSession();
     const started = await db.transaction(async (tx) => {
       await tx.deleteExpiredSessions(now);
-      if (replaces) await endSession(tx, 'customer', replaces);
+      if (replaces) await endSession(tx, 'customer', replaces, now);
       return tx.insertSession({
         tokenHash: session.tokenHash,
         customerId: customer.id,
@@ -111,14 +111,29 @@ export const agentSessions = holderSessions<SessionAgent>('agent', AGENT_IDLE_LI
   db.activeAgent(id),
 );
 
-/** Ends one session of any kind: every logout and every replaced session passes here. */
-export async function endSession(db: Db, kind: SessionKind, tokenHash: string): Promise<void> {
-  if (kind === 'customer') await db.deleteSession(tokenHash);
-  else await db.deleteHolderSession(kind, tokenHash);
+/**
+ * Ends one session of any kind: every logout and every replaced session passes here. A staff or
+ * agent session's live streams end in the same transaction, so no later event reaches them.
+ */
+export async function endSession(db: Db, kind: SessionKind, tokenHash: string, now: number): Promise<void> {
+  if (kind === 'customer') {
+    await db.deleteSession(tokenHash);
+    return;
+  }
+  await db.transaction(async (tx) => {
+    await tx.deleteHolderSession(kind, tokenHash);
+    await tx.endStreams(kind === 'staff' ? { staffSession: tokenHash } : { agentSession: tokenHash }, now);
+  });
 }
 
 /** Ends every session of one holder, on every device: a block, a deactivation, a new password. */
-export async function endSessionsOf(db: Db, kind: SessionKind, holderId: number): Promise<void> {
-  if (kind === 'customer') await db.deleteCustomerSessions(holderId);
-  else await db.deleteHolderSessionsOf(kind, holderId);
+export async function endSessionsOf(db: Db, kind: SessionKind, holderId: number, now: number): Promise<void> {
+  if (kind === 'customer') {
+    await db.deleteCustomerSessions(holderId);
+    return;
+  }
+  await db.transaction(async (tx) => {
+    await tx.deleteHolderSessionsOf(kind, holderId);
+    await tx.endStreams(kind === 'staff' ? { staff: holderId } : { agent: holderId }, now);
+  });
 }

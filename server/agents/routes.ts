@@ -11,7 +11,9 @@ import { signInDevice } from '../account/member-devices';
 import type { Headers, Reply } from '../http/reply';
 import { json } from '../http/reply';
 import type { Route, RouteRequest } from '../http/route';
+import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
+import { agentHolder } from './live';
 import type { AgentErrorCode } from './service';
 import { agentLogin, agentMe, agentOrders, AgentRefused, setAvailability, sharePosition } from './service';
 import { agentCookieSessions } from '../http/cookie-session';
@@ -63,7 +65,7 @@ function route<S extends BodySchema>(
   };
 }
 
-export function agentRoutes(db: Db, settings: Settings): Route[] {
+export function agentRoutes(db: Db, settings: Settings, live: LiveHub): Route[] {
   return [
     route('login', 'POST', false, agentBodies.login, async (r, body) => {
       const source = callerSource(r.req, settings.trustedProxies);
@@ -73,9 +75,12 @@ export function agentRoutes(db: Db, settings: Settings): Route[] {
       return json(200, agentMe(agent), { 'Set-Cookie': [cookie, ...(await device.cookies())] });
     }),
     route('logout', 'POST', true, agentBodies.nothing, async (r) => {
-      const cookie = await agentCookieSessions.end(db, settings, r.agentSession().tokenHash);
+      const cookie = await agentCookieSessions.end(db, settings, r.agentSession().tokenHash, r.now);
       return json(200, { ok: true }, { 'Set-Cookie': cookie });
     }),
+    route('events', 'GET', true, agentBodies.nothing, (r) =>
+      live.open(r.req.headers['last-event-id'], agentHolder(db, r.agentSession())),
+    ),
     route('me', 'GET', true, agentBodies.nothing, (r) =>
       Promise.resolve(json(200, agentMe(r.agentSession().agent))),
     ),

@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { BodyOf, BodySchema } from '../../common/api-bodies';
 import type { StaffRole } from '../../common/console-api';
 import type { Db, StaffMember } from '../db/database';
-import type { StreamedReply } from '../http/reply';
+import type { Reply } from '../http/reply';
 import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
 import type { Staff } from '../staff/commands';
@@ -41,7 +41,7 @@ export interface ApiRoute<S extends BodySchema = BodySchema> {
   // A method, so that a route of any body is a route.
   handle?(call: ApiCall<BodyOf<S>>): Promise<unknown>;
   /** A reply that stays open until the caller goes. */
-  readonly stream?: (call: ApiCall) => Promise<StreamedReply>;
+  readonly stream?: (call: ApiCall) => Promise<Reply>;
 }
 
 export {

@@ -41,7 +41,7 @@ async function login(call: ApiCall<BodyOf<typeof consoleBodies.login>>): Promise
 }
 
 async function logout(call: ApiCall): Promise<{ ok: true }> {
-  call.cookies.push(await staffCookieSessions.end(call.db, call.settings, call.tokenHash ?? ''));
+  call.cookies.push(await staffCookieSessions.end(call.db, call.settings, call.tokenHash ?? '', call.now));
   return { ok: true };
 }
 

@@ -14,8 +14,8 @@ export interface CookieSessions<T> {
   sessionOf(db: Db, req: IncomingMessage, now: number): Promise<{ holder: T; tokenHash: string } | undefined>;
   /** A new session; the cookie to set. */
   start(db: Db, settings: Settings, holderId: number, now: number): Promise<string>;
-  /** Ends the session; the cookie that clears it. */
-  end(db: Db, settings: Settings, tokenHash: string): Promise<string>;
+  /** Ends the session and its live streams; the cookie that clears it. */
+  end(db: Db, settings: Settings, tokenHash: string, now: number): Promise<string>;
 }
 
 function cookieSessions<T>(name: string, path: string, contract: HolderSessions<T>): CookieSessions<T> {
@@ -38,8 +38,8 @@ function cookieSessions<T>(name: string, path: string, contract: HolderSessions<
     async start(db, settings, holderId, now) {
       return cookie(settings, (await contract.start(db, holderId, now)).token);
     },
-    async end(db, settings, tokenHash) {
-      await endSession(db, contract.kind, tokenHash);
+    async end(db, settings, tokenHash, now) {
+      await endSession(db, contract.kind, tokenHash, now);
       return cookie(settings, '');
     },
   };

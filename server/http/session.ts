@@ -162,7 +162,7 @@ class SessionContext implements ScriptContext {
 
   async endSession(): Promise<void> {
     const { state } = this;
-    if (state.tokenHash) await endSession(state.db, 'customer', state.tokenHash);
+    if (state.tokenHash) await endSession(state.db, 'customer', state.tokenHash, this.now);
     state.tokenHash = undefined;
     state.customer = undefined;
     state.outcome.cookies.push(cookie(this.settings, '', 0));

@@ -62,8 +62,15 @@ describe('an agent', () => {
       'agent.position',
       'agent.deactivate',
     ]);
-    const kinds = (await s.db.liveEventsAfter(from, 10)).map((e) => e.kind);
-    expect(kinds).toEqual(['agent.changed', 'agent.changed', 'agent.changed']);
+    const events = await s.db.liveEventsAfter(from, 10);
+    // Deactivation also ends the agent's streams, by an entry no client sees.
+    expect(events.map((e) => e.kind)).toEqual([
+      'agent.changed',
+      'agent.changed',
+      'streams.end',
+      'agent.changed',
+    ]);
+    expect(JSON.parse(events.at(-1)!.data)).toMatchObject({ agent: { name: 'Karim Adel', active: false } });
   });
 
   it.each([

@@ -77,7 +77,7 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentActive(agent.id, active);
-      if (!active) await endSessionsOf(tx, 'agent', agent.id);
+      if (!active) await endSessionsOf(tx, 'agent', agent.id, now);
       if (!active) await tx.forgetMemberDevices('agent', agent.id, now);
       const action = active ? 'agent.activate' : 'agent.deactivate';
       await this.record(
@@ -100,7 +100,7 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentPassword(agent.id, passwordHash);
-      await endSessionsOf(tx, 'agent', agent.id);
+      await endSessionsOf(tx, 'agent', agent.id, now);
       const action = agent.password_hash === null ? 'agent.password-set' : 'agent.password-reset';
       await this.record(tx, action, auditName('agent', agent.id), null, null, now);
     });

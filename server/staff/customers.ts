@@ -53,7 +53,7 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'blocked');
-      await endSessionsOf(tx, 'customer', customer.id);
+      await endSessionsOf(tx, 'customer', customer.id, now);
       await storeLockCode(tx, customer, code, now);
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
       const target = auditName('customer', customer.id);

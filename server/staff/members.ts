@@ -50,6 +50,8 @@ export class MemberCommands extends StaffArea {
     await this.db.transaction(async (tx) => {
       if (role !== 'supervisor') await this.keepASupervisor(tx, member);
       await tx.setStaffRole(member.id, role);
+      // What a stream may see was decided by the role it was opened under.
+      await tx.endStreams({ staff: member.id }, now);
       await this.record(
         tx,
         'staff.role',
@@ -68,7 +70,7 @@ export class MemberCommands extends StaffArea {
     await this.db.transaction(async (tx) => {
       if (!active) await this.keepASupervisor(tx, member);
       await tx.setStaffActive(member.id, active);
-      if (!active) await endSessionsOf(tx, 'staff', member.id);
+      if (!active) await endSessionsOf(tx, 'staff', member.id, now);
       if (!active) await tx.forgetMemberDevices('staff', member.id, now);
       const action = active ? 'staff.activate' : 'staff.deactivate';
       const target = auditName('staff', member.id);
