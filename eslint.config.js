@@ -69,7 +69,7 @@ const pageGlobals = [
 // Then the APIs (console/, agents/, account-page/), the event streams (live/), the front door (http/:
 // the gate and the endpoints), the features (staff/, push/, sms/, stand-ins/, retention/), the
 // customer scripts (scripts/),
-// the rules (account/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
+// the rules (account/, audit/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
 const top = ['main', 'app', 'routes', 'process', 'migrate', 'seed', 'demo', 'testing'];
 const floors = [
   { files: ['server/console/**', 'server/agents/**', 'server/account-page/**'], above: top },
@@ -88,10 +88,16 @@ const floors = [
   },
   { files: ['server/scripts/**'], above: ['staff', 'push', 'sms', 'stand-ins', 'retention'] },
   {
-    files: ['server/account/**', 'server/observe/**', 'server/outbound/**', 'server/pictures/**'],
+    files: [
+      'server/account/**',
+      'server/audit/**',
+      'server/observe/**',
+      'server/outbound/**',
+      'server/pictures/**',
+    ],
     above: ['scripts'],
   },
-  { files: ['server/db/**'], above: ['account', 'observe', 'outbound', 'pictures'] },
+  { files: ['server/db/**'], above: ['account', 'audit', 'observe', 'outbound', 'pictures'] },
   // At the server's root, so its imports start with "./".
   { files: ['server/settings.ts'], above: ['db'], root: true },
 ];

@@ -15,7 +15,7 @@ import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
 import { startRetentionJob } from './retention/job';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
-import { LiveHub } from './live/hub';
+import { hubCaps, LiveHub } from './live/hub';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
@@ -45,7 +45,7 @@ const watchers = { log, metrics };
 
 let early: EarlyServer;
 try {
-  early = await listenEarly(settings.port, settings.host, watchFinished(watchers));
+  early = await listenEarly(settings.port, settings.host, watchFinished(watchers), settings.timeLimits);
 } catch (error) {
   cannotStart(describeListenError(settings.host, settings.port, error) ?? String(error));
 }
@@ -76,7 +76,7 @@ try {
   await db.close();
   cannotStart(error.message);
 }
-const sms = smsSender(settings.sms);
+const sms = smsSender(settings.sms, db);
 const smsWorker =
   sms && settings.sms.worker
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
@@ -92,7 +92,7 @@ const retention = startRetentionJob(db, settings.retention, {
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
-const live = new LiveHub(db, metrics.liveConnections);
+const live = new LiveHub(db, metrics.liveConnections, hubCaps(settings));
 const drain = new Drain({
   server: early.server,
   delay: () => sleep(settings.drainDelaySeconds * 1000),

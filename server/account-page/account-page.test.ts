@@ -129,6 +129,7 @@ describe('the account page', () => {
     expect((await w.server.db.order(w.orders.openNoAgent))?.status).toBe('cancelled');
     expect(await w.server.db.customerByPhone(ALICE.phone)).toBeUndefined();
     const audit = await w.server.db.audit({ target: `customer:${String(alice.id)}`, limit: 10 });
-    expect(audit.map((a) => [a.action, a.actor])).toEqual([['customer.delete', 'customer:account-page']]);
+    const deletions = audit.filter((a) => a.action === 'customer.delete');
+    expect(deletions.map((a) => a.actor)).toEqual(['customer:account-page']);
   });
 });

@@ -69,7 +69,7 @@ export function accountPageRoutes(db: Db, settings: Settings): Route[] {
       if (!found) throw new AccountRefused('signed-out');
       return handle(r, { customer: found.holder, tokenHash: found.tokenHash });
     });
-  const source = (r: RouteRequest) => callerSource(r.req, settings.trustProxy);
+  const source = (r: RouteRequest) => callerSource(r.req, settings.trustedProxies);
 
   return [
     route('code', 'POST', async (r) => {

@@ -1,6 +1,7 @@
 // Deleting an account, the same whoever asks (the app, the account page, a supervisor): one
 // transaction erases the customer's data, cancels their open orders for the staff and the agent to
 // see, and writes the audit row, which names the customer by id alone.
+import { auditName } from '../db/audit-personal';
 import type { Customer, Db } from '../db/database';
 import { guardKeysOf } from './rules';
 
@@ -39,7 +40,7 @@ export async function deleteAccount(
       staffId: by.staffId,
       actor: by.actor,
       action: 'customer.delete',
-      target: `customer:${String(customer.id)}`,
+      target: auditName('customer', customer.id),
       before: null,
       after,
       now,

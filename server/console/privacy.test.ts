@@ -52,5 +52,5 @@ it("gives support a copy of one customer's data, audited", async () => {
   expect(text).not.toContain('scrypt');
   expect(text).not.toContain('lock code');
   const audit = await w.server.db.audit({ target: `customer:${String(alice.id)}`, limit: 10 });
-  expect(audit.map((a) => a.action)).toEqual(['customer.export']);
+  expect(audit.map((a) => a.action).filter((a) => a !== 'customer.add')).toEqual(['customer.export']);
 });

@@ -10,6 +10,9 @@ export const ERASED_TEXT = '[deleted]';
 /** The phone of a deleted customer's row: unique, and never a phone number (those are digits). */
 export const tombstonePhone = (customerId: number): string => `deleted:${String(customerId)}`;
 
+/** Whether the row's phone is a deleted customer's mark rather than a number. */
+export const isTombstonePhone = (phone: string): boolean => phone.startsWith('deleted:');
+
 /** Two decimals, about a kilometre: enough for figures by area, not to find a door. */
 export function roughPosition(value: string): string {
   const n = Number(value);
@@ -110,6 +113,10 @@ export function erasureData(q: Kysely<Schema>): ErasureData {
       await q.deleteFrom('password_resets').where('customer_id', '=', customerId).execute();
       await q.deleteFrom('outbox').where('recipient', '=', phone).execute();
       await q.deleteFrom('failed_attempts').where('phone', '=', phone).execute();
+      // The recent events a reconnecting console catches up on carry the rows they patch, the
+      // customer's phone among them (and a complaint's texts); their own events after this carry
+      // the tombstone. A phone is digits only, so it holds no pattern character.
+      await q.deleteFrom('live_events').where('data', 'like', `%${phone}%`).execute();
       // Guards hold no data but their keys, some of which name the phone.
       if (guardKeys.length > 0) await q.deleteFrom('guards').where('key', 'in', guardKeys).execute();
       return { cancelledOrders: open.map((o) => o.id) };

@@ -1,8 +1,10 @@
 // The staff's commands on customers' accounts: adding, blocking and unblocking, lock codes and the
 // SMS outbox that carries them.
+import { auditName } from '../db/audit-personal';
 import { forgetExpiredSecrets, prepareLockCode, storeLockCode } from '../account/rules';
 import { deleteAccount } from '../account/deletion';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import type { CustomerCopy, CustomerStatus, OutboxRow } from '../db/database';
 import { isPhoneNumber } from '../../common/phone';
 import { StaffArea, StaffError } from './area';
@@ -35,7 +37,7 @@ export class CustomerCommands extends StaffArea {
         now,
       });
       if (id !== undefined)
-        await this.record(tx, 'customer.add', `customer:${input.phone}`, null, { status }, now);
+        await this.record(tx, 'customer.add', auditName('customer', id), null, { status }, now);
       return id;
     });
     if (id === undefined) throw new StaffError(`phone ${input.phone} is registered`, 'conflict');
@@ -52,10 +54,11 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'blocked');
-      await tx.deleteCustomerSessions(customer.id);
+      await endSessionsOf(tx, 'customer', customer.id, now);
       await storeLockCode(tx, customer, code, now);
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
-      await this.record(tx, 'customer.block', `customer:${phone}`, { status: customer.status }, after, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.block', target, { status: customer.status }, after, now);
     });
   }
 
@@ -65,7 +68,8 @@ export class CustomerCommands extends StaffArea {
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'active');
       const before = { status: customer.status };
-      await this.record(tx, 'customer.unblock', `customer:${phone}`, before, { status: 'active' }, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.unblock', target, before, { status: 'active' }, now);
     });
   }
 
@@ -77,7 +81,7 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await storeLockCode(tx, customer, code, now);
-      await this.record(tx, 'customer.lock-code', `customer:${phone}`, null, null, now);
+      await this.record(tx, 'customer.lock-code', auditName('customer', customer.id), null, null, now);
     });
   }
 
@@ -99,7 +103,7 @@ export class CustomerCommands extends StaffArea {
     const customer = await this.customer(phone);
     const copy = await this.db.customerCopy(customer.id);
     if (!copy) throw new StaffError(`no customer with phone ${phone}`, 'not-found');
-    await this.record(this.db, 'customer.export', `customer:${String(customer.id)}`, null, null, this.now());
+    await this.record(this.db, 'customer.export', auditName('customer', customer.id), null, null, this.now());
     return copy;
   }
 
