@@ -13,6 +13,7 @@ import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
 import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
+import { startRetentionJob } from './retention/job';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { hubCaps, LiveHub } from './live/hub';
 import { startOfferExpiry } from './agents/offer-expiry';
@@ -46,7 +47,7 @@ const watchers = { log, metrics };
 
 let early: EarlyServer;
 try {
-  early = await listenEarly(settings.port, settings.host, watchFinished(watchers));
+  early = await listenEarly(settings.port, settings.host, watchFinished(watchers), settings.timeLimits);
 } catch (error) {
   cannotStart(describeListenError(settings.host, settings.port, error) ?? String(error));
 }
@@ -77,7 +78,7 @@ try {
   await db.close();
   cannotStart(error.message);
 }
-const sms = smsSender(settings.sms);
+const sms = smsSender(settings.sms, db);
 const smsWorker =
   sms && settings.sms.worker
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
@@ -85,6 +86,13 @@ const smsWorker =
 
 const offers = startOfferExpiry(db, { log: (line) => log.warn(line) });
 const waits = startWaitWatch(db, settings.desk, { log: (line) => log.warn(line) });
+const retention = startRetentionJob(db, settings.retention, {
+  onPruned: (counts) => {
+    metrics.retentionPruned(counts);
+    log.info({ pruned: counts }, 'retention');
+  },
+  onError: (error) => log.warn({ err: error }, 'retention round failed'),
+});
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
@@ -98,6 +106,7 @@ const drain = new Drain({
     async () => smsWorker?.stop(),
     () => offers.stop(),
     () => waits.stop(),
+    () => retention.stop(),
     () => live.close(),
   ],
   closeDatabase: () => db.close(),

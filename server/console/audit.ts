@@ -1,8 +1,11 @@
 // The audit trail for supervisors: filtered by who, what, target and day, paged by key, each row
-// with the names of today beside the logins and phones it holds; and the same as CSV.
+// with the logins and phones of today for the ids it holds and the names beside them; and as CSV.
 import type { AuditItem } from '../../common/console-api';
 import { csv } from '../../common/csv';
 import { DAY_PATTERN, dayBounds } from '../../common/zone-day';
+import { readableAudit } from '../audit/names';
+import { auditName } from '../db/audit-personal';
+import type { PersonKind } from '../db/audit-personal';
 import type { AuditFilter } from '../db/desk';
 import type { AuditRow } from '../db/database';
 import { displayDate } from '../scripts/dates';
@@ -14,7 +17,24 @@ import { auditItem } from './views';
 const PAGE = 100;
 const EXPORT_LIMIT = 10_000;
 
-function auditFilter(call: ApiCall, limit: number): AuditFilter {
+/**
+ * The trail names people by id: a login, or an agent's or a customer's phone, as a supervisor types
+ * it, is looked up; anything else is taken as the trail holds it.
+ */
+async function storedName(call: ApiCall, name: string): Promise<string> {
+  const [kind, key = ''] = name.includes(':') ? name.split(/:(.*)/s) : ['staff', name];
+  const found =
+    kind === 'staff'
+      ? await call.db.staffByLogin(key)
+      : kind === 'agent'
+        ? await call.db.agentByPhone(key)
+        : kind === 'customer'
+          ? await call.db.customerByPhone(key)
+          : undefined;
+  return found ? auditName(kind as PersonKind, found.id) : name;
+}
+
+async function auditFilter(call: ApiCall, limit: number): Promise<AuditFilter> {
   const q = call.query;
   const get = (name: string, pattern: RegExp) => {
     const value = (q.get(name) ?? '').trim();
@@ -29,9 +49,9 @@ function auditFilter(call: ApiCall, limit: number): AuditFilter {
   const before = get('before', /^\d{1,12}$/);
   return {
     limit,
-    ...(actor === undefined ? {} : { actor }),
+    ...(actor === undefined ? {} : { actor: await storedName(call, actor) }),
     ...(action === undefined ? {} : { action }),
-    ...(target === undefined ? {} : { target }),
+    ...(target === undefined ? {} : { target: await storedName(call, target) }),
     ...(day === undefined ? {} : dayBounds(day, call.settings.timeZone)),
     ...(before === undefined ? {} : { before: Number(before) }),
   };
@@ -75,13 +95,17 @@ async function named(call: ApiCall, rows: readonly AuditRow[]): Promise<AuditIte
   return items;
 }
 
-async function trail(call: ApiCall): Promise<AuditItem[]> {
-  return named(call, await call.db.auditTrail(auditFilter(call, PAGE)));
+/** A page of the trail with the names of today, as the console shows it. */
+async function shown(call: ApiCall, limit: number): Promise<AuditItem[]> {
+  const rows = await call.db.auditTrail(await auditFilter(call, limit));
+  return named(call, await readableAudit(call.db, rows));
 }
+
+const trail = (call: ApiCall) => shown(call, PAGE);
 
 async function trailCsv(call: ApiCall) {
   const zone = call.settings.timeZone;
-  const items = await named(call, await call.db.auditTrail(auditFilter(call, EXPORT_LIMIT)));
+  const items = await shown(call, EXPORT_LIMIT);
   return {
     name: 'audit.csv',
     csv: csv([

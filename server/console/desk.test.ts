@@ -12,6 +12,7 @@ import type {
   TodayFigures,
 } from '../../common/console-api';
 import { dayOf } from '../../common/zone-day';
+import { BY_CUSTOMER, deleteAccount } from '../account/deletion';
 import { defaultSettings } from '../settings';
 import { raiseWaitAlerts } from '../staff/waits';
 import { loggedInAgent } from '../testing/agent-client';
@@ -258,7 +259,14 @@ describe('internal notes', () => {
     expect(seen.body.notes).toMatchObject([{ author: 'sara name', note: 'Refund asked twice' }]);
     // The trail says a note was written, not what it says.
     const [row] = await w.server.db.auditTrail({ action: 'complaint.note', limit: 1 });
-    expect(row).toMatchObject({ actor: 'sara', before_value: null, after_value: null });
+    expect(row).toMatchObject({ before_value: null, after_value: null });
+
+    // A customer's deletion takes the notes on their orders and complaints with it.
+    const alice = await w.server.db.customerByPhone(ALICE.phone);
+    if (!alice) throw new Error('no Alice');
+    expect(await deleteAccount(w.server.db, alice, BY_CUSTOMER, w.server.clock.now())).toBe(true);
+    expect(await w.server.db.notes({ orderId: order })).toEqual([]);
+    expect(await w.server.db.notes({ complaintId: complaint })).toEqual([]);
   });
 });
 
@@ -348,7 +356,8 @@ describe('canned replies', () => {
     const first = added.body[0]?.id ?? 0;
     expect((await b.post<CannedReply[]>(`canned/${String(first)}/delete`)).body).toHaveLength(1);
     expect((await b.post(`canned/${String(first)}/delete`)).status).toBe(404);
-    const trail = await w.server.db.auditTrail({ actor: 'sam', limit: 10 });
+    // The trail keeps the member by id; asked by login, it finds them.
+    const trail = (await b.get<AuditItem[]>('audit?who=sam')).body;
     expect(trail.map((a) => a.action)).toEqual(['canned.delete', 'canned.add', 'canned.add']);
   });
 });

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { CannedReply, DeskAlert, NoteItem, WaitKind } from '../../common/console-api';
 import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { Schema } from './schema';
-import type { AuditRow } from './staff';
+import type { AuditRow } from './audit';
 
 export interface WaitLimits {
   /** Orders without an agent created before this. */
