@@ -2,7 +2,8 @@
 // day's figures and a day's filter mean the same hours as the customer app's dates.
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function partsOf(ms: number, zone: string): Record<string, number> {
+/** The zone's calendar and clock at a moment: year, month, day, hour, minute, second. */
+export function partsOf(ms: number, zone: string): Record<string, number> {
   let format = formats.get(zone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-GB', {
@@ -22,8 +23,8 @@ function partsOf(ms: number, zone: string): Record<string, number> {
   return out;
 }
 
-/** How far the zone's clock is ahead of UTC at `ms`. */
-function offsetAt(ms: number, zone: string): number {
+/** How far the zone's clock is ahead of UTC at `ms`, in milliseconds. */
+export function offsetAt(ms: number, zone: string): number {
   const p = partsOf(ms, zone);
   const asUtc = Date.UTC(
     p.year ?? 0,

@@ -3,7 +3,7 @@
 import type { CannedReply } from '../common/console-api';
 import { staffLimits } from '../common/console-api';
 import type { PageContext } from './page';
-import { action, addForm, field } from './page';
+import { action, addForm, field, table } from './page';
 
 /** The replies come when they come: the answer box never waits for them. */
 export function cannedPicker(
@@ -77,33 +77,31 @@ export function cannedPicker(
 /** The supervisor's list of canned replies, with a form to add one and a button to remove each. */
 export async function cannedKeeper(ctx: PageContext): Promise<HTMLElement> {
   const { h, t } = ctx;
-  const body = h('tbody');
+  const d = t.desk;
+  const list = h('div');
   const draw = (replies: readonly CannedReply[]) =>
-    body.replaceChildren(
-      ...replies.map((r) =>
-        h(
-          'tr',
-          null,
-          h('td', null, r.edition),
-          h('td', null, r.title),
-          h('td', null, r.body),
+    list.replaceChildren(
+      table(
+        ctx,
+        d.cannedHeading,
+        [d.cannedEdition, d.cannedTitle, d.cannedText, d.cannedRemove],
+        replies.map((r) => [
+          r.edition,
+          r.title,
+          r.body,
           h(
-            'td',
-            null,
-            h(
-              'button',
-              {
-                type: 'button',
-                class: 'danger',
-                'aria-label': `${t.desk.cannedRemove}: ${r.title}`,
-                onclick: action(ctx, async () => {
-                  draw(await ctx.api<CannedReply[]>('POST', `canned/${String(r.id)}/delete`));
-                }),
-              },
-              t.desk.cannedRemove,
-            ),
+            'button',
+            {
+              type: 'button',
+              class: 'danger',
+              'aria-label': `${d.cannedRemove}: ${r.title}`,
+              onclick: action(ctx, async () => {
+                draw(await ctx.api<CannedReply[]>('POST', `canned/${String(r.id)}/delete`));
+              }),
+            },
+            d.cannedRemove,
           ),
-        ),
+        ]),
       ),
     );
   draw(await ctx.api<CannedReply[]>('GET', 'canned'));
@@ -118,43 +116,16 @@ export async function cannedKeeper(ctx: PageContext): Promise<HTMLElement> {
   const text = h('textarea', { name: 'body', rows: 2, maxlength: staffLimits.answer, required: true });
   const form = addForm(
     ctx,
-    t.desk.cannedAdd,
+    d.cannedAdd,
     [
-      [t.desk.cannedEdition, edition],
-      [t.desk.cannedTitle, title],
-      [t.desk.cannedText, text],
+      [d.cannedEdition, edition],
+      [d.cannedTitle, title],
+      [d.cannedText, text],
     ],
     async () => {
-      draw(
-        await ctx.api<CannedReply[]>('POST', 'canned/add', {
-          edition: edition.value,
-          title: title.value,
-          body: text.value,
-        }),
-      );
+      const body = { edition: edition.value, title: title.value, body: text.value };
+      draw(await ctx.api<CannedReply[]>('POST', 'canned/add', body));
     },
   );
-  return h(
-    'section',
-    { 'aria-label': t.desk.cannedHeading },
-    h('h2', null, t.desk.cannedHeading),
-    h(
-      'table',
-      null,
-      h('caption', null, t.desk.cannedHeading),
-      h(
-        'thead',
-        null,
-        h(
-          'tr',
-          null,
-          ...[t.desk.cannedEdition, t.desk.cannedTitle, t.desk.cannedText, t.desk.cannedRemove].map((x) =>
-            h('th', { scope: 'col' }, x),
-          ),
-        ),
-      ),
-      body,
-    ),
-    form,
-  );
+  return h('section', { 'aria-label': d.cannedHeading }, h('h2', null, d.cannedHeading), list, form);
 }

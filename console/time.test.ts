@@ -9,6 +9,8 @@ describe('console times', () => {
     ['Africa/Cairo', '2027-01-05 04:56 GMT+2'],
     ['UTC', '2027-01-05 02:56 GMT+0'],
     ['Asia/Dubai', '2027-01-05 06:56 GMT+4'],
+    ['Asia/Kolkata', '2027-01-05 08:26 GMT+5:30'],
+    ['America/St_Johns', '2027-01-04 23:26 GMT-3:30'],
   ])('in %s read %s, the zone beside', (zone, text) => {
     expect(zonedTime(AT, zone)).toBe(text);
   });

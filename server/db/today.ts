@@ -33,31 +33,32 @@ export interface TodayData {
 
 const ACCEPTED = ['accepted', 'on_the_way', 'arrived', 'done'] as const;
 
+/** The column's time falls within the day: a range on its index. */
+const within = (column: string, { from, to }: DayBounds) =>
+  sql<boolean>`${sql.ref(column)} >= ${from} AND ${sql.ref(column)} < ${to}`;
+
 export function todayData(q: Kysely<Schema>): TodayData {
   const count = sql<number | string>`count(*)`.as('n');
   const asNumbers = (rows: { ms: number | string | null }[]) => rows.map((r) => Number(r.ms));
   return {
-    async dayRows({ from, to }) {
+    async dayRows(day) {
       const placed = await q
         .selectFrom('orders')
         .select(count)
-        .where('created_at', '>=', from)
-        .where('created_at', '<', to)
+        .where(within('created_at', day))
         .executeTakeFirstOrThrow();
       const ended = await q
         .selectFrom('orders')
         .select(['status', count])
         .where('status', 'in', ['closed', 'cancelled'])
-        .where('changed_at', '>=', from)
-        .where('changed_at', '<', to)
+        .where(within('changed_at', day))
         .groupBy('status')
         .execute();
       const done = await q
         .selectFrom('job_steps')
         .select(count)
         .where('step', '=', 'done')
-        .where('at', '>=', from)
-        .where('at', '<', to)
+        .where(within('at', day))
         .executeTakeFirstOrThrow();
       const accepted = await q
         .selectFrom('jobs')
@@ -68,31 +69,27 @@ export function todayData(q: Kysely<Schema>): TodayData {
           sql<number | string>`jobs.answered_at - jobs.offered_at`.as('to_accept'),
         ])
         .where('jobs.state', 'in', ACCEPTED)
-        .where('jobs.answered_at', '>=', from)
-        .where('jobs.answered_at', '<', to)
+        .where(within('jobs.answered_at', day))
         .execute();
       const arrived = await q
         .selectFrom('job_steps')
         .innerJoin('jobs', 'jobs.id', 'job_steps.job_id')
         .select(['jobs.agent_id', sql<number | string>`job_steps.at - jobs.answered_at`.as('ms')])
         .where('job_steps.step', '=', 'arrived')
-        .where('job_steps.at', '>=', from)
-        .where('job_steps.at', '<', to)
+        .where(within('job_steps.at', day))
         .execute();
       const closed = await q
         .selectFrom('orders')
         .select(sql<number>`changed_at - created_at`.as('ms'))
         .where('status', '=', 'closed')
-        .where('changed_at', '>=', from)
-        .where('changed_at', '<', to)
+        .where(within('changed_at', day))
         .execute();
       const firstAnswers = await q
         .selectFrom('complaint_messages as m')
         .innerJoin('complaints', 'complaints.id', 'm.complaint_id')
         .select(sql<number>`m.created_at - complaints.created_at`.as('ms'))
         .where('m.sender', '=', 'system')
-        .where('m.created_at', '>=', from)
-        .where('m.created_at', '<', to)
+        .where(within('m.created_at', day))
         // Only a complaint's first answer counts: none of support's came before it.
         .where((eb) =>
           eb.not(
@@ -111,8 +108,7 @@ export function todayData(q: Kysely<Schema>): TodayData {
         .selectFrom('jobs')
         .select(['agent_id', count])
         .where('state', '=', 'declined')
-        .where('answered_at', '>=', from)
-        .where('answered_at', '<', to)
+        .where(within('answered_at', day))
         .groupBy('agent_id')
         .execute();
       const names = new Map(
