@@ -41,7 +41,16 @@ export const auditPage: Page = {
       const query = new URLSearchParams(kept);
       if (last !== undefined) query.set('before', String(last));
       const rows = await ctx.api<AuditItem[]>('GET', `audit?${query.toString()}`);
-      body.append(...rows.map((a) => h('tr', null, ...auditRow(ctx, a).map((cell) => h('td', null, cell)))));
+      body.append(
+        ...rows.map((a) =>
+          h(
+            'tr',
+            // The row as the trail holds it, beside its words, for whoever reads the page by machine.
+            { 'data-actor': a.actor, 'data-action': a.action, 'data-target': a.target },
+            ...auditRow(ctx, a).map((cell) => h('td', null, cell)),
+          ),
+        ),
+      );
       last = rows[rows.length - 1]?.id ?? last;
       // A short page is the last one.
       more.hidden = rows.length < 100;

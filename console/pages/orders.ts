@@ -346,11 +346,16 @@ export const orderPage: Page = {
       ctx.go(ctx.memory.queue);
     };
     let onOrder: string | null = null;
-    const offerTo = async (agent: AgentItem, expected: string | null, direct = false) => {
-      await ctx.api<OrderPage>('POST', `orders/${id}/assign`, { agent: agent.phone, expected, direct });
+    /** From the keys, done with the order: back to its row in the queue; from a click, it stays. */
+    const offerTo = async (agent: AgentItem, expected: string | null, direct = false, thenBack = false) => {
+      const page = await ctx.api<OrderPage>('POST', `orders/${id}/assign`, {
+        agent: agent.phone,
+        expected,
+        direct,
+      });
       ctx.announce(t.desk.outcome(Number(id), agent.name, null));
-      // Done with this order: back to its row in the queue.
-      back();
+      if (thenBack) back();
+      else await show(page);
     };
     const show = async (page?: OrderPage) => {
       const shown = page ?? (await ctx.api<OrderPage>('GET', `orders/${id}`));
@@ -385,7 +390,9 @@ export const orderPage: Page = {
         const suggested = agents.find((a) => a.suggested);
         if (!suggested) return;
         event.preventDefault();
-        offerTo(suggested, onOrder).catch((error: unknown) => ctx.announce(ctx.problem(error), 'error'));
+        offerTo(suggested, onOrder, false, true).catch((error: unknown) =>
+          ctx.announce(ctx.problem(error), 'error'),
+        );
       }
     });
     ctx.shown(() => {
