@@ -27,7 +27,7 @@ function smallTargets(page: ConsoleTab['page']): Promise<string[]> {
         const box = el.getBoundingClientRect();
         return box.width < 44 || box.height < 44;
       })
-      .map((el) => `${el.tagName} ${(el.textContent ?? el.getAttribute('aria-label') ?? '').slice(0, 30)}`),
+      .map((el) => `${el.tagName} ${(el.getAttribute('aria-label') || el.textContent).slice(0, 30)}`),
   );
 }
 

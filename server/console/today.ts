@@ -3,6 +3,7 @@
 import type { Spread, TodayFigures } from '../../common/console-api';
 import { csv } from '../../common/csv';
 import { DAY_PATTERN, dayBounds, dayOf } from '../../common/zone-day';
+import type { Db } from '../db/database';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { SUPERVISOR } from './api';
@@ -23,8 +24,12 @@ async function figures(call: ApiCall): Promise<TodayFigures> {
   const zone = call.settings.timeZone;
   const asked = call.query.get('day');
   if (asked !== null && !DAY_PATTERN.test(asked)) throw new StaffError('day must be YYYY-MM-DD');
-  const day = asked ?? dayOf(call.now, zone);
-  const rows = await call.db.dayRows(dayBounds(day, zone));
+  return dayFigures(call.db, zone, asked ?? dayOf(call.now, zone));
+}
+
+/** The figures of one day in the zone, as the Today page shows them. */
+export async function dayFigures(db: Db, zone: string, day: string): Promise<TodayFigures> {
+  const rows = await db.dayRows(dayBounds(day, zone));
   return {
     day,
     time_zone: zone,
