@@ -45,7 +45,7 @@ const watchers = { log, metrics };
 
 let early: EarlyServer;
 try {
-  early = await listenEarly(settings.port, settings.host, watchFinished(watchers));
+  early = await listenEarly(settings.port, settings.host, watchFinished(watchers), settings.timeLimits);
 } catch (error) {
   cannotStart(describeListenError(settings.host, settings.port, error) ?? String(error));
 }
@@ -76,7 +76,7 @@ try {
   await db.close();
   cannotStart(error.message);
 }
-const sms = smsSender(settings.sms);
+const sms = smsSender(settings.sms, db);
 const smsWorker =
   sms && settings.sms.worker
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })

@@ -4,6 +4,8 @@ import { consoleBodies } from '../../common/api-bodies';
 import type { BodyOf } from '../../common/api-bodies';
 import { staffLimits } from '../../common/console-api';
 import { StaffError } from '../staff/area';
+import { readableAudit } from '../audit/names';
+import { auditName } from '../db/audit-personal';
 import type { ApiCall, ApiRoute } from './api';
 import { actThenShow, DISPATCH, memberOf, post, SUPERVISOR, SUPPORT } from './api';
 import { digits } from './input';
@@ -19,9 +21,9 @@ async function customerPage(call: ApiCall): Promise<CustomerPage> {
     openOnly: false,
     customerId: customer.id,
   });
-  const targets = [`customer:${phone}`, ...orders.map((o) => `order:${String(o.id)}`)];
+  const targets = [auditName('customer', customer.id), ...orders.map((o) => `order:${String(o.id)}`)];
   targets.push(...complaints.map((c) => `complaint:${String(c.id)}`));
-  const audit = await call.db.audit({ targets, limit: 200 });
+  const audit = await readableAudit(call.db, await call.db.audit({ targets, limit: 200 }));
   return {
     phone: customer.phone,
     lastSms: (await call.db.lastSms(customer.phone)) ?? null,
@@ -83,7 +85,7 @@ async function auditTrail(call: ApiCall) {
   const before = call.query.get('before');
   if (before !== null && !/^\d{1,12}$/.test(before)) throw new StaffError('before must be an audit id');
   const rows = await call.db.audit({ limit: 200, ...(before === null ? {} : { before: Number(before) }) });
-  return rows.map(auditItem);
+  return (await readableAudit(call.db, rows)).map(auditItem);
 }
 
 export const peopleRoutes: readonly ApiRoute[] = [

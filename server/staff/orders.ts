@@ -115,8 +115,8 @@ export class OrderCommands extends StaffArea {
         await notifyAgent(tx, agent.id, toAgent, now);
         const reassigned = order.agent_id !== null || withdrawn !== undefined;
         const action = direct ? (reassigned ? 'order.reassign' : 'order.assign') : 'order.offer';
-        const before = order.agent_phone === null ? null : { agent: order.agent_phone };
-        await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.phone }, now);
+        const before = order.agent_id === null ? null : { agent: order.agent_id };
+        await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.id }, now);
         if (withdrawn) await tx.addLiveEvent('job.changed', { order: orderId, job: withdrawn.id }, now);
         await tx.addLiveEvent('job.changed', { order: orderId, job }, now);
         await tx.addLiveEvent('order.changed', { order: orderId }, now);
