@@ -13,6 +13,7 @@ import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
 import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
+import { startRetentionJob } from './retention/job';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { hubCaps, LiveHub } from './live/hub';
 import { startOfferExpiry } from './agents/offer-expiry';
@@ -83,6 +84,13 @@ const smsWorker =
     : undefined;
 
 const offers = startOfferExpiry(db, { log: (line) => log.warn(line) });
+const retention = startRetentionJob(db, settings.retention, {
+  onPruned: (counts) => {
+    metrics.retentionPruned(counts);
+    log.info({ pruned: counts }, 'retention');
+  },
+  onError: (error) => log.warn({ err: error }, 'retention round failed'),
+});
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
@@ -95,6 +103,7 @@ const drain = new Drain({
     async () => worker?.stop(),
     async () => smsWorker?.stop(),
     () => offers.stop(),
+    () => retention.stop(),
     () => live.close(),
   ],
   closeDatabase: () => db.close(),

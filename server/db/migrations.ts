@@ -472,11 +472,51 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // A deleted customer's row stays as a tombstone, so ids in orders and the audit still join;
+    // its phone becomes a mark of its own id, which no phone number can equal. The account page
+    // signs a customer in by a one-time code sent by SMS, to a session of its own. One instance
+    // at a time runs a periodic job, by the lease it holds in job_leases. The retention job reads
+    // rows by age.
+    version: 16,
+    sql: `
+      ALTER TABLE customers ADD COLUMN deleted_at {time};
+
+      CREATE TABLE job_leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        until_at {time} NOT NULL
+      );
+
+      CREATE TABLE account_codes (
+        id {id},
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        created_at {time} NOT NULL,
+        expires_at {time} NOT NULL,
+        used_at {time}
+      );
+      CREATE INDEX account_codes_customer ON account_codes(customer_id);
+
+      CREATE TABLE account_sessions (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        created_at {time} NOT NULL,
+        seen_at {time} NOT NULL
+      );
+      CREATE INDEX account_sessions_customer ON account_sessions(customer_id);
+
+      CREATE INDEX agent_track_at ON agent_track(at);
+      CREATE INDEX outbox_done ON outbox(changed_at) WHERE state IN ('sent', 'given up');
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+      CREATE INDEX installations_seen ON installations(updated_at);
+    `,
+  },
+  {
     // An order is offered to one agent at a time and worked through steps. A job is one agent's
     // offer (or direct assignment) on one order; one of them at most is live per order, and every
     // answer is a conditional update of its row, so of an accept and an expiry one wins. Open
     // orders already assigned become accepted jobs.
-    version: 16,
+    version: 17,
     sql: `
       CREATE TABLE jobs (
         id {id},
