@@ -72,6 +72,9 @@ export interface ConsoleTexts {
     readonly heading: string;
     readonly order: (id: number) => string;
     readonly agent: (name: string) => string;
+    /** The spoken name of a cluster of that many orders, and of agents. */
+    readonly orderCluster: (count: number) => string;
+    readonly agentCluster: (count: number) => string;
   };
   readonly complaints: {
     readonly heading: string;
@@ -240,7 +243,13 @@ const en: ConsoleTexts = {
     },
     by: (who) => `by ${who}`,
   },
-  map: { heading: 'Map', order: (id) => `Order ${String(id)}`, agent: (name) => `Agent ${name}` },
+  map: {
+    heading: 'Map',
+    order: (id) => `Order ${String(id)}`,
+    agent: (name) => `Agent ${name}`,
+    orderCluster: (count) => `${String(count)} orders`,
+    agentCluster: (count) => `${String(count)} agents`,
+  },
   complaints: {
     heading: 'Complaints',
     number: 'No.',
@@ -412,7 +421,13 @@ const ar: ConsoleTexts = {
     },
     by: (who) => `بواسطة ${who}`,
   },
-  map: { heading: 'الخريطة', order: (id) => `الطلب ${String(id)}`, agent: (name) => `الوكيل ${name}` },
+  map: {
+    heading: 'الخريطة',
+    order: (id) => `الطلب ${String(id)}`,
+    agent: (name) => `الوكيل ${name}`,
+    orderCluster: (count) => `الطلبات: ${String(count)}`,
+    agentCluster: (count) => `الوكلاء: ${String(count)}`,
+  },
   complaints: {
     heading: 'الشكاوى',
     number: 'رقم',

@@ -7,10 +7,11 @@ afterEach(() => {
   tab = undefined;
 });
 
+// Sorted: the clusters add markers to the page in their own order.
 const agentMarks = (t: ConsoleOnFakes) =>
-  [...t.root.querySelectorAll('path[data-agent]')].map((p) => p.getAttribute('data-agent'));
+  [...t.root.querySelectorAll('path[data-agent]')].map((p) => p.getAttribute('data-agent')).sort();
 const orderMarks = (t: ConsoleOnFakes) =>
-  [...t.root.querySelectorAll('path[data-order]')].map((p) => p.getAttribute('data-order'));
+  [...t.root.querySelectorAll('path[data-order]')].map((p) => p.getAttribute('data-order')).sort();
 const listed = (t: ConsoleOnFakes) =>
   [...t.root.querySelectorAll('tbody tr')].map((row) => row.getAttribute('data-id'));
 
@@ -44,6 +45,8 @@ describe('the console map patches itself from live events', () => {
       at: 9_000,
       availability: 'busy',
     });
+    // Positions wait for the next frame.
+    tab.frames.run();
     const moved = tab.root.querySelector(`path[data-agent="${agent(1).phone}"]`);
     expect(moved).toBe(moving);
     expect(moved?.getAttribute('data-position')).toBe('30.0505,31.24');
@@ -55,6 +58,7 @@ describe('the console map patches itself from live events', () => {
       at: 9_500,
       availability: 'off',
     });
+    tab.frames.run();
     expect(agentMarks(tab)).toEqual([agent(1).phone]);
     tab.streams.send('agent.changed', { agent: agent(1, { active: false }) });
     expect(agentMarks(tab)).toEqual([]);

@@ -1,5 +1,6 @@
 // Open orders and the agents who are out (available or busy) on a map, and the same orders as a
-// list. Read once on entry; after that each event patches one marker and one row.
+// list. Read once on entry; after that each event patches one marker and one row, and the agents'
+// positions move their markers together once a frame.
 import type { AgentItem, OrderItem } from '../../common/console-api';
 import type { AgentPoint } from '../../common/live-events';
 import type { Page } from '../page';
@@ -43,10 +44,26 @@ export const mapPage: Page = {
     const agents = new Map(data.agents.map((a) => [a.id, a]));
     let view: MapView | undefined;
 
-    const putAgent = (a: AgentItem) => {
-      agents.set(a.id, a);
-      if (onMap(a)) view?.putAgent(a);
-      else view?.dropAgent(a.id);
+    const putAgents = (list: readonly AgentItem[]) => {
+      const shown: AgentItem[] = [];
+      for (const a of list) {
+        agents.set(a.id, a);
+        if (onMap(a)) shown.push(a);
+        else view?.dropAgent(a.id);
+      }
+      view?.putAgents(shown);
+    };
+    // Positions come by the hundred: each agent's newest waits for the next frame, where all move
+    // in one pass over the clusters.
+    const positions = new Map<number, AgentPoint>();
+    const movePositions = () => {
+      const list: AgentItem[] = [];
+      for (const p of positions.values()) {
+        const known = agents.get(p.agent);
+        if (known) list.push(moved(known, p));
+      }
+      positions.clear();
+      putAgents(list);
     };
     ctx.onLive((m) => {
       if (m.kind === 'order.new' || m.kind === 'order.changed') {
@@ -58,10 +75,13 @@ export const mapPage: Page = {
           list.drop(o.id);
           view?.dropOrder(o.id);
         }
-      } else if (m.kind === 'agent.changed') putAgent(m.data.agent);
-      else if (m.kind === 'agent.position') {
-        const known = agents.get(m.data.agent);
-        if (known) putAgent(moved(known, m.data));
+      } else if (m.kind === 'agent.changed') {
+        // Its row is newer than a position still waiting.
+        positions.delete(m.data.agent.id);
+        putAgents([m.data.agent]);
+      } else if (m.kind === 'agent.position') {
+        if (positions.size === 0) ctx.life.frame(movePositions);
+        positions.set(m.data.agent, m.data);
       }
     });
 
@@ -78,7 +98,7 @@ export const mapPage: Page = {
           for (const o of fresh.orders) view?.putOrder(o);
           const out = new Set(fresh.agents.map((a) => a.id));
           for (const a of agents.values()) if (!out.has(a.id)) view?.dropAgent(a.id);
-          for (const a of fresh.agents) putAgent(a);
+          putAgents(fresh.agents);
         },
         () => undefined,
       );
