@@ -83,11 +83,12 @@ function sizeMaps(): () => void {
   );
   for (const [name, descriptor] of saved) {
     const size = name === 'clientWidth' ? 1000 : 480;
-    const measured = descriptor ?? Object.getOwnPropertyDescriptor(Element.prototype, name);
     Object.defineProperty(proto, name, {
       configurable: true,
       get(this: HTMLElement) {
-        return this.classList.contains('map') ? size : ((measure?.call(this) as number | undefined) ?? 0);
+        return this.classList.contains('map')
+          ? size
+          : ((descriptor?.get?.call(this) as number | undefined) ?? 0);
       },
     });
   }
