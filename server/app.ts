@@ -15,9 +15,8 @@ import { RouteTable } from './http/route';
 import type { Route } from './http/route';
 import { routeTable } from './routes';
 import { sessionContext } from './http/session';
-import { agentSessionOf } from './agents/session';
-import { staffSessionOf } from './console/session';
-import { LiveHub } from './live/hub';
+import { agentCookieSessions, staffCookieSessions } from './http/cookie-session';
+import { hubCaps, LiveHub } from './live/hub';
 import { logRequest } from './observe/log';
 import type { Log } from './observe/log';
 import type { Metrics } from './observe/metrics';
@@ -44,11 +43,14 @@ export interface Hooks {
   readonly live?: LiveHub;
 }
 
-const liveHub = (db: Db, hooks: Hooks) =>
-  new LiveHub(db, hooks.metrics?.liveConnections, hooks.now ? { now: hooks.now } : {});
+const liveHub = (db: Db, settings: Settings, hooks: Hooks) =>
+  new LiveHub(db, hooks.metrics?.liveConnections, {
+    ...hubCaps(settings),
+    ...(hooks.now ? { now: hooks.now } : {}),
+  });
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
-  const live = hooks.live ?? liveHub(db, hooks);
+  const live = hooks.live ?? liveHub(db, settings, hooks);
   const server = serveHandler(createHandler(db, settings, { ...hooks, live }), watchFinished(hooks));
   // Closing the server ends the event streams, or it would wait for them forever.
   const close = server.close.bind(server);
@@ -70,7 +72,7 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     onScript: hooks.onScript,
     metrics,
     draining: hooks.draining,
-    live: hooks.live ?? liveHub(db, hooks),
+    live: hooks.live ?? liveHub(db, settings, hooks),
     now,
   });
   const deviceKey = deviceKeyOnce(db, settings);
@@ -78,8 +80,14 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     allowedOrigins: settings.allowedOrigins,
     now,
     customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, deviceKey, metrics),
-    staffSession: (req, at) => staffSessionOf(db, req, at),
-    agentSession: (req, at) => agentSessionOf(db, req, at),
+    staffSession: async (req, at) => {
+      const found = await staffCookieSessions.sessionOf(db, req, at);
+      return found && { member: found.holder, tokenHash: found.tokenHash };
+    },
+    agentSession: async (req, at) => {
+      const found = await agentCookieSessions.sessionOf(db, req, at);
+      return found && { agent: found.holder, tokenHash: found.tokenHash };
+    },
     onFinished: watchFinished(hooks),
     log,
   });

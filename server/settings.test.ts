@@ -94,7 +94,15 @@ describe('settings', () => {
     expect(loadSettings({ VANTIO_DEVICE_TOKEN_KEY: key }).deviceTokenKey).toBe(key);
   });
 
+  it('take the caps on live streams', () => {
+    expect(loadSettings({ VANTIO_LIVE_STREAMS_PER_SESSION: '2', VANTIO_LIVE_STREAMS: '5000' })).toMatchObject(
+      { liveStreamsPerSession: 2, liveStreamsPerInstance: 5000 },
+    );
+  });
+
   it.each([
+    [{ VANTIO_LIVE_STREAMS_PER_SESSION: '0' }, 'VANTIO_LIVE_STREAMS_PER_SESSION must be a whole number'],
+    [{ VANTIO_LIVE_STREAMS: 'many' }, 'VANTIO_LIVE_STREAMS must be a whole number from 1 to 999999'],
     [{ VANTIO_METRICS_PORT: 'x' }, 'VANTIO_METRICS_PORT must be a port number'],
     [{ VANTIO_METRICS_TOKEN: 'short' }, 'VANTIO_METRICS_TOKEN must be at least 32 printable characters'],
     [{ VANTIO_METRICS_TOKEN: `${'k'.repeat(32)} x` }, 'VANTIO_METRICS_TOKEN must be at least 32'],

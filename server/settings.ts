@@ -63,6 +63,10 @@ export interface Settings {
    * database, so every instance trusts the same devices.
    */
   readonly deviceTokenKey: string;
+  /** Open live streams one staff or agent session may hold; past it a stream is refused (429). */
+  readonly liveStreamsPerSession: number;
+  /** Open live streams this instance holds at most; past it a stream is refused (429). */
+  readonly liveStreamsPerInstance: number;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -126,6 +130,8 @@ export const defaultSettings: Settings = {
     worker: true,
   },
   deviceTokenKey: '',
+  liveStreamsPerSession: 5,
+  liveStreamsPerInstance: 1000,
 };
 
 export class SettingsError extends Error {}
@@ -173,6 +179,14 @@ function seconds(env: Env, name: string, fallback: number, { zero = false } = {}
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,4}(\.\d+)?$/.test(raw) || (Number(raw) === 0 && !zero))
     throw new SettingsError(`${name} must be a number of seconds ${zero ? 'or 0' : 'above 0'}`);
+  return Number(raw);
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a whole number from 1 to 999999`);
   return Number(raw);
 }
 
@@ -301,6 +315,8 @@ export function loadSettings(env: Env): Settings {
     drainDelaySeconds: seconds(env, 'VANTIO_DRAIN_DELAY_SECONDS', d.drainDelaySeconds, { zero: true }),
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
+    liveStreamsPerSession: count(env, 'VANTIO_LIVE_STREAMS_PER_SESSION', d.liveStreamsPerSession),
+    liveStreamsPerInstance: count(env, 'VANTIO_LIVE_STREAMS', d.liveStreamsPerInstance),
   };
 }
 

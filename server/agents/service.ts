@@ -118,7 +118,8 @@ export async function sharePosition(
   const stored = await db.transaction(async (tx) => {
     if (!(await tx.writeAgentPosition(write))) return false;
     await tx.addTrackPoints(write);
-    await tx.addLiveEvent('agent.position', { agent: agent.id }, now);
+    const point = { agent: agent.id, latitude: write.latitude, longitude: write.longitude, at: now };
+    await tx.shareAgentPoint({ ...point, availability: agent.availability });
     return true;
   });
   // Lost to a write of the same moment, or the agent went off between the read and the write.

@@ -1,15 +1,15 @@
 // Signing in and out of the console. Wrong passwords count against the same limits as a
 // customer's, keyed by the login; a login that does not exist costs as much time as one that does.
 import type { Me } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
+import { consoleBodies } from '../../common/api-bodies';
+import type { BodyOf } from '../../common/api-bodies';
 import { attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import type { StaffMember } from '../db/database';
 import { callerSource } from '../http/source';
 import type { ApiCall, ApiRoute } from './api';
-import { memberOf } from './api';
-import { text } from './input';
-import { staffCookie, startStaffSession } from './session';
+import { memberOf, post } from './api';
+import { staffCookieSessions } from '../http/cookie-session';
 
 export class SignInRefused extends Error {
   constructor(readonly reason: 'wrong' | 'too-many') {
@@ -23,9 +23,8 @@ export function me(member: StaffMember): Me {
   return { id: member.id, login: member.login, name: member.name, role: member.role };
 }
 
-async function login(call: ApiCall): Promise<Me> {
-  const login = text(call.body, 'login', staffLimits.login);
-  const password = text(call.body, 'password', staffLimits.password);
+async function login(call: ApiCall<BodyOf<typeof consoleBodies.login>>): Promise<Me> {
+  const { login, password } = call.body;
   const attempt = {
     phone: `staff:${login}`,
     kind: 'password',
@@ -37,18 +36,17 @@ async function login(call: ApiCall): Promise<Me> {
   const right = await verifySecret(password, stored);
   if (!account || !right || account.active !== 1) throw new SignInRefused('wrong');
   await attemptSucceeded(call.db, attempt);
-  call.cookies.push(await startStaffSession(call.db, call.settings, account.id, call.now));
+  call.cookies.push(await staffCookieSessions.start(call.db, call.settings, account.id, call.now));
   return me(account);
 }
 
 async function logout(call: ApiCall): Promise<{ ok: true }> {
-  if (call.tokenHash !== undefined) await call.db.deleteStaffSession(call.tokenHash);
-  call.cookies.push(staffCookie(call.settings, ''));
+  call.cookies.push(await staffCookieSessions.end(call.db, call.settings, call.tokenHash ?? '', call.now));
   return { ok: true };
 }
 
 export const authRoutes: readonly ApiRoute[] = [
-  { method: 'POST', path: 'login', access: 'public', handle: login },
+  post({ path: 'login', access: 'public', body: consoleBodies.login, handle: login }),
   { method: 'POST', path: 'logout', access: 'signed-in', handle: logout },
   { method: 'GET', path: 'me', access: 'signed-in', handle: (call) => Promise.resolve(me(memberOf(call))) },
 ];

@@ -7,7 +7,7 @@ import { lastLockCode } from '../testing/server';
 import { addMember, StaffClient } from '../testing/staff-client';
 import { AGENT, ALICE, BOB, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
-import { STAFF_IDLE_LIMIT } from './session';
+import { STAFF_IDLE_LIMIT } from '../account/sessions';
 
 let current: World | undefined;
 afterEach(async () => {

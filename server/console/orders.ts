@@ -1,12 +1,14 @@
 // Dispatch: the order queue, an order with its timeline, assigning, closing and cancelling, the map.
+import { consoleBodies } from '../../common/api-bodies';
+import type { BodyOf } from '../../common/api-bodies';
 import type { OrderPage, TimelineEntry } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
 import { serviceCodes } from '../../common/service-codes';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
-import { DISPATCH } from './api';
-import { idOf, oneOf, text } from './input';
+import { DISPATCH, post } from './api';
+import { idOf, oneOf } from './input';
 import { agentItem, byDistance, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
@@ -89,21 +91,16 @@ async function agentsFor(call: ApiCall) {
     .sort(byDistance);
 }
 
-async function assign(call: ApiCall): Promise<OrderPage> {
+async function assign(call: ApiCall<BodyOf<typeof consoleBodies.assign>>): Promise<OrderPage> {
   const id = idOf(call.params.id);
-  const agent = text(call.body, 'agent', 20);
-  const expected = call.body.expected;
-  if (expected !== undefined && expected !== null && typeof expected !== 'string')
-    throw new StaffError('expected must be the agent seen on the order, or null');
-  await call.staff.orders.assign(id, agent, expected);
+  await call.staff.orders.assign(id, call.body.agent, call.body.expected);
   return orderPage(call, id);
 }
 
 function ending(status: 'closed' | 'cancelled') {
-  return async (call: ApiCall): Promise<OrderPage> => {
+  return async (call: ApiCall<BodyOf<typeof consoleBodies.ending>>): Promise<OrderPage> => {
     const id = idOf(call.params.id);
-    const reason = text(call.body, 'reason', staffLimits.reason);
-    if (!(await call.staff.orders.end(id, status, reason)))
+    if (!(await call.staff.orders.end(id, status, call.body.reason)))
       throw new StaffError(`order ${String(id)} is not open`, 'conflict');
     return orderPage(call, id);
   };
@@ -122,8 +119,13 @@ export const orderRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'orders', access: DISPATCH, handle: queue },
   { method: 'GET', path: 'orders/:id', access: DISPATCH, handle: (c) => orderPage(c, idOf(c.params.id)) },
   { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
-  { method: 'POST', path: 'orders/:id/assign', access: DISPATCH, handle: assign },
-  { method: 'POST', path: 'orders/:id/close', access: DISPATCH, handle: ending('closed') },
-  { method: 'POST', path: 'orders/:id/cancel', access: DISPATCH, handle: ending('cancelled') },
+  post({ path: 'orders/:id/assign', access: DISPATCH, body: consoleBodies.assign, handle: assign }),
+  post({ path: 'orders/:id/close', access: DISPATCH, body: consoleBodies.ending, handle: ending('closed') }),
+  post({
+    path: 'orders/:id/cancel',
+    access: DISPATCH,
+    body: consoleBodies.ending,
+    handle: ending('cancelled'),
+  }),
   { method: 'GET', path: 'map', access: DISPATCH, handle: map },
 ];

@@ -80,6 +80,35 @@ export interface AgentRow {
   availability: Availability;
 }
 
+export const AGENT_ROW_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'card_id',
+  'photo',
+  'active',
+  'latitude',
+  'longitude',
+  'position_at',
+  'availability',
+] as const;
+
+/** A complaint's messages with their authors, oldest first unless told. */
+export const conversationQuery = (q: Kysely<Schema>, complaintId: number, order: 'asc' | 'desc' = 'asc') =>
+  q
+    .selectFrom('complaint_messages')
+    .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
+    .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
+    .select([
+      'complaint_messages.id',
+      'complaint_messages.sender',
+      'complaint_messages.message',
+      'complaint_messages.created_at',
+      'staff.login as author',
+    ])
+    .where('complaint_messages.complaint_id', '=', complaintId)
+    .orderBy('complaint_messages.id', order);
+
 /** The orders whose status is (or is not) `status` that the filter takes, oldest first. */
 function queuePart(
   q: Kysely<Schema>,
@@ -141,23 +170,7 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
       if (open.length >= f.limit) return open;
       return [...open, ...(await queuePart(q, f, '<>', 'opened', f.limit - open.length))];
     },
-    agents: () =>
-      q
-        .selectFrom('agents')
-        .select([
-          'id',
-          'name',
-          'phone',
-          'card_id',
-          'photo',
-          'active',
-          'latitude',
-          'longitude',
-          'position_at',
-          'availability',
-        ])
-        .orderBy('name')
-        .execute(),
+    agents: () => q.selectFrom('agents').select(AGENT_ROW_COLUMNS).orderBy('name').execute(),
     // Each complaint's last messages are looked up by its own key, never by grouping every message.
     inbox: (f) =>
       q
@@ -201,20 +214,6 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         .select(['stars', 'rated_at'])
         .where('order_id', '=', orderId)
         .executeTakeFirst(),
-    conversation: (complaintId) =>
-      q
-        .selectFrom('complaint_messages')
-        .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
-        .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
-        .select([
-          'complaint_messages.id',
-          'complaint_messages.sender',
-          'complaint_messages.message',
-          'complaint_messages.created_at',
-          'staff.login as author',
-        ])
-        .where('complaint_messages.complaint_id', '=', complaintId)
-        .orderBy('complaint_messages.id')
-        .execute(),
+    conversation: (complaintId) => conversationQuery(q, complaintId).execute(),
   };
 }

@@ -16,9 +16,16 @@ import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
 import type { ConsoleData } from './console';
-import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from './live';
-import type { LiveData, LiveListen, PendingLiveEvent } from './live';
-import { postgresListen } from './live-pg';
+import {
+  announcePoints,
+  commitWithLiveEvents,
+  emitterHubListen,
+  liveData,
+  nothingPending,
+  writeLiveEvents,
+} from './live';
+import type { HubListen, LiveData, LiveListen, PendingLive } from './live';
+import { postgresHubListen } from './live-pg';
 import { listenSms, smsQueued } from './sms-wake';
 import { migrations, sqlFor } from './migrations';
 import type { Engine } from './migrations';
@@ -37,6 +44,8 @@ import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { holderSessionsData } from './holder-sessions';
+import type { HolderSessionsData } from './holder-sessions';
 import { staffData } from './staff';
 import type { StaffData } from './staff';
 import { postgresSessions, sqliteSessions } from './sessions';
@@ -55,7 +64,7 @@ export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
 export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
-export type { LiveEventRow, LiveListen } from './live';
+export type { HubListen, LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -69,11 +78,17 @@ export interface Db
     RepeatsData,
     PushData,
     StaffData,
+    HolderSessionsData,
     ConsoleData,
     LiveData {
   readonly engine: Engine;
-  /** Hears of new live events, from every instance on the database. */
-  readonly listenLive: LiveListen;
+  /** Hears of new live events and agents' points, from every instance on the database. */
+  readonly listenLive: HubListen;
+  /**
+   * SQLite: calls `changed` when another process has committed to the file, checked every
+   * `everyMs`; the returned function stops it. PostgreSQL's NOTIFY needs no such watch.
+   */
+  watchOtherWriters(changed: () => void, everyMs: number): () => void;
   /** Hears of SMS queued, from every instance on the database. */
   readonly listenSms: LiveListen;
   /** How the queries use their connections, read by the metrics. */
@@ -130,7 +145,7 @@ interface On {
   readonly q: Kysely<Schema>;
   readonly engine: Engine;
   /** The live events of the transaction `q` runs, or null outside one. */
-  readonly pending: PendingLiveEvent[] | null;
+  readonly pending: PendingLive | null;
   /** What to tell once the transaction `q` runs has committed, or null outside one. */
   readonly committed: Set<() => void> | null;
   readonly root: Root;
@@ -154,6 +169,7 @@ const AREAS = {
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
+  holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
@@ -172,28 +188,31 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.repeats(on),
     ...AREAS.push(on),
     ...AREAS.staff(on),
+    ...AREAS.holderSessions(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
     engine,
     listenLive: root.listenLive,
+    watchOtherWriters: root.watchOtherWriters,
     listenSms: root.listenSms,
     pool: root.pool,
     transaction: async (work) => {
+      const pending = nothingPending();
       const committed = new Set<() => void>();
-      const run = (t: Kysely<Schema>, end: (events: readonly PendingLiveEvent[]) => Promise<void>) => {
-        const events: PendingLiveEvent[] = [];
+      const run = (t: Kysely<Schema>, end: () => Promise<void>) => {
         const all = async () => {
-          const result = await work(transactionHandle({ q: t, engine, pending: events, committed, root }));
-          await end(events);
+          const result = await work(transactionHandle({ q: t, engine, pending, committed, root }));
+          await end();
           return result;
         };
         return root.around ? root.around(all) : all();
       };
       const result = await (engine === 'postgres'
-        ? postgresTransaction(q, (c) => run(c, (events) => commitWithLiveEvents(c, root.signal, events)))
+        ? postgresTransaction(q, (c) => run(c, () => commitWithLiveEvents(c, root.signal, pending)))
         : q
             .transaction()
-            .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events))));
+            .execute((trx) => run(trx, () => writeLiveEvents(trx, engine, root.signal, pending))));
+      announcePoints(root.signal, pending);
       for (const told of committed) told();
       return result;
     },
@@ -221,8 +240,12 @@ class TransactionHandle {
     return this.on.engine;
   }
 
-  get listenLive(): LiveListen {
+  get listenLive(): HubListen {
     return this.on.root.listenLive;
+  }
+
+  get watchOtherWriters(): Db['watchOtherWriters'] {
+    return this.on.root.watchOtherWriters;
   }
 
   get listenSms(): LiveListen {
@@ -289,7 +312,8 @@ interface Root {
   readonly sessions: SessionReader;
   readonly around?: AroundTransaction | undefined;
   readonly signal: EventEmitter;
-  readonly listenLive: LiveListen;
+  readonly listenLive: HubListen;
+  readonly watchOtherWriters: Db['watchOtherWriters'];
   readonly smsQueued: () => void;
   readonly listenSms: LiveListen;
   schemaVersion(): Promise<number>;
@@ -368,7 +392,8 @@ async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): 
       pool,
       ordersLists: new OrdersListCache(),
       signal,
-      listenLive: emitterListen(signal),
+      listenLive: emitterHubListen(signal),
+      watchOtherWriters: (changed, everyMs) => watchDataVersion(raw, changed, everyMs),
       smsQueued: smsQueued(signal),
       listenSms: listenSms(signal),
       sessions: sqliteSessions(kysely, reader),
@@ -379,6 +404,29 @@ async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): 
       },
     },
   };
+}
+
+/**
+ * The file's change counter as the writing connection sees it: this process writes through that
+ * connection alone, so a change there is another process's commit, such as the staff command line's.
+ */
+function watchDataVersion(raw: Database.Database, changed: () => void, everyMs: number): () => void {
+  const read = () => {
+    try {
+      return raw.pragma('data_version', { simple: true }) as number;
+    } catch {
+      return undefined;
+    }
+  };
+  let last = read();
+  const timer = setInterval(() => {
+    const now = read();
+    if (now === undefined || now === last) return;
+    last = now;
+    changed();
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 // ---- PostgreSQL
@@ -460,7 +508,8 @@ async function openPostgres(url: string, { onQuery }: OpenOptions): Promise<Open
       pool: use,
       ordersLists: new OrdersListCache(),
       signal,
-      listenLive: postgresListen(config),
+      listenLive: postgresHubListen(config),
+      watchOtherWriters: () => () => undefined,
       smsQueued: smsQueued(signal),
       listenSms: listenSms(signal, config),
       sessions: postgresSessions(kysely, sessions),

@@ -1,5 +1,6 @@
 // The tables as the query builder sees them; migrations.ts creates them. Times are milliseconds
 // since the epoch on both engines.
+import type { StaffRole } from '../../common/console-api';
 import type { Generated } from 'kysely';
 import type { Edition } from '../../common/edition';
 import type { Availability } from '../../common/agent-api';
@@ -217,12 +218,12 @@ interface NotificationsTable {
   created_at: number;
 }
 
+export type { StaffRole };
+
 interface ServerKeysTable {
   name: string;
   value: string;
 }
-
-export type StaffRole = 'dispatcher' | 'support' | 'supervisor';
 
 interface StaffTable {
   id: Generated<number>;

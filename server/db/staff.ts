@@ -1,4 +1,4 @@
-// Staff accounts and their sessions, the audit trail, and what support keeps about complaints
+// Staff accounts, the audit trail, and what support keeps about complaints
 // (owners, read marks, the authors of answers): none of it is read by a customer script.
 import type { Kysely, Selectable } from 'kysely';
 import type { Schema, StaffRole } from './schema';
@@ -42,14 +42,6 @@ export interface StaffData {
   setStaffRole(id: number, role: StaffRole): Promise<void>;
   setStaffActive(id: number, active: boolean): Promise<void>;
 
-  insertStaffSession(tokenHash: string, staffId: number, now: number): Promise<void>;
-  /** The active member whose session was seen after `idleSince`; it is marked seen `now`. */
-  touchStaffSession(tokenHash: string, idleSince: number, now: number): Promise<StaffMember | undefined>;
-  /** Whether the session is still live, without marking it seen: an open stream is not a use. */
-  staffSessionLive(tokenHash: string, idleSince: number): Promise<boolean>;
-  deleteStaffSession(tokenHash: string): Promise<void>;
-  deleteStaffSessionsOf(staffId: number): Promise<void>;
-  deleteIdleStaffSessions(idleSince: number): Promise<void>;
   /** Ends every session of the customer, on every device. */
   deleteCustomerSessions(customerId: number): Promise<void>;
 
@@ -100,48 +92,6 @@ export function staffData(q: Kysely<Schema>): StaffData {
         .execute();
     },
 
-    async insertStaffSession(tokenHash, staffId, now) {
-      await q
-        .insertInto('staff_sessions')
-        .values({ token_hash: tokenHash, staff_id: staffId, created_at: now, seen_at: now })
-        .execute();
-    },
-    async touchStaffSession(tokenHash, idleSince, now) {
-      const touched = await q
-        .updateTable('staff_sessions')
-        .set({ seen_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('seen_at', '>', idleSince)
-        .returning('staff_id')
-        .executeTakeFirst();
-      if (!touched) return undefined;
-      return q
-        .selectFrom('staff')
-        .select(MEMBER_COLUMNS)
-        .where('id', '=', touched.staff_id)
-        .where('active', '=', 1)
-        .executeTakeFirst();
-    },
-    async deleteStaffSession(tokenHash) {
-      await q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
-    },
-    async staffSessionLive(tokenHash, idleSince) {
-      const row = await q
-        .selectFrom('staff_sessions')
-        .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-        .select('staff.id')
-        .where('staff_sessions.token_hash', '=', tokenHash)
-        .where('staff_sessions.seen_at', '>', idleSince)
-        .where('staff.active', '=', 1)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-    async deleteStaffSessionsOf(staffId) {
-      await q.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
-    },
-    async deleteIdleStaffSessions(idleSince) {
-      await q.deleteFrom('staff_sessions').where('seen_at', '<=', idleSince).execute();
-    },
     async deleteCustomerSessions(customerId) {
       await q.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
     },

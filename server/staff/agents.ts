@@ -5,6 +5,7 @@ import { isPosition } from '../../common/coordinates';
 import { maxLength } from '../../common/field-limits';
 import { isPhoneNumber } from '../../common/phone';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import type { Agent } from '../db/database';
 import { drawPortrait } from '../pictures/png';
 import { checkPassword, StaffArea, StaffError } from './area';
@@ -74,7 +75,7 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentActive(agent.id, active);
-      if (!active) await tx.deleteAgentSessionsOf(agent.id);
+      if (!active) await endSessionsOf(tx, 'agent', agent.id, now);
       const action = active ? 'agent.activate' : 'agent.deactivate';
       await this.record(tx, action, `agent:${agentPhone}`, { active: agent.active === 1 }, { active }, now);
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
@@ -89,7 +90,7 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentPassword(agent.id, passwordHash);
-      await tx.deleteAgentSessionsOf(agent.id);
+      await endSessionsOf(tx, 'agent', agent.id, now);
       const action = agent.password_hash === null ? 'agent.password-set' : 'agent.password-reset';
       await this.record(tx, action, `agent:${agentPhone}`, null, null, now);
     });

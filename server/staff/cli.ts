@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { STAFF_ROLES } from '../../common/console-api';
 import type { StaffRole } from '../../common/console-api';
 import { openDatabase } from '../db/database';
-import { hasControlCharacter } from '../scripts/plain-text';
+import { hasControlCharacter } from '../../common/plain-text';
 import { databaseLocation, loadSettings } from '../settings';
 import { pictureKind } from './agents';
 import { StaffError } from './area';

@@ -2,6 +2,7 @@
 // SMS outbox that carries them.
 import { forgetExpiredSecrets, prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import type { CustomerStatus, OutboxRow } from '../db/database';
 import { isPhoneNumber } from '../../common/phone';
 import { StaffArea, StaffError } from './area';
@@ -51,7 +52,7 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'blocked');
-      await tx.deleteCustomerSessions(customer.id);
+      await endSessionsOf(tx, 'customer', customer.id, now);
       await storeLockCode(tx, customer, code, now);
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
       await this.record(tx, 'customer.block', `customer:${phone}`, { status: customer.status }, after, now);

@@ -2,6 +2,7 @@
 import { LOGIN_PATTERN, STAFF_ROLES, staffLimits } from '../../common/console-api';
 import type { StaffRole } from '../../common/console-api';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import { checkPassword, StaffArea, StaffError } from './area';
 
 export interface NewStaffInput {
@@ -47,6 +48,8 @@ export class MemberCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setStaffRole(member.id, role);
+      // What a stream may see was decided by the role it was opened under.
+      await tx.endStreams({ staff: member.id }, now);
       await this.record(tx, 'staff.role', `staff:${login}`, { role: member.role }, { role }, now);
     });
   }
@@ -57,7 +60,7 @@ export class MemberCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setStaffActive(member.id, active);
-      if (!active) await tx.deleteStaffSessionsOf(member.id);
+      if (!active) await endSessionsOf(tx, 'staff', member.id, now);
       const action = active ? 'staff.activate' : 'staff.deactivate';
       await this.record(tx, action, `staff:${login}`, { active: member.active === 1 }, { active }, now);
     });

@@ -2,6 +2,7 @@
 // of the live event stream that waits for events, never for time.
 import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
+import { afterEach } from 'vitest';
 import type { StaffRole } from '../../common/console-api';
 import { STAFF_API } from '../../common/console-api';
 import type { Staff } from '../staff/commands';
@@ -82,9 +83,10 @@ export class StaffClient {
 }
 
 export interface LiveMessage {
+  /** Empty for an unnumbered event (an agent's point). */
   readonly id: string;
   readonly event: string;
-  readonly data: Record<string, number>;
+  readonly data: Readonly<Record<string, unknown>>;
 }
 
 export class EventReader {
@@ -122,8 +124,8 @@ export class EventReader {
     const id = fields.get('id');
     const event = fields.get('event');
     const data = fields.get('data');
-    if (id !== undefined && event !== undefined && data !== undefined)
-      this.received.push({ id, event, data: JSON.parse(data) as Record<string, number> });
+    if (event !== undefined && data !== undefined)
+      this.received.push({ id: id ?? '', event, data: JSON.parse(data) as Record<string, unknown> });
     for (const wake of this.waiters.splice(0)) wake();
   }
 
@@ -134,6 +136,17 @@ export class EventReader {
       if (found) return found;
       await new Promise<void>((wake) => this.waiters.push(wake));
     }
+  }
+
+  /** Resolves once the stream has ended, by either side. */
+  ended(): Promise<void> {
+    return new Promise((done) => {
+      if (this.res.readableEnded || this.res.destroyed) done();
+      else {
+        this.res.once('end', () => done());
+        this.res.once('close', () => done());
+      }
+    });
   }
 
   /** Resolves once the stream is open and has caught up to where it started. */
@@ -155,4 +168,16 @@ export async function addMember(
   const password = `${login}-password-1`;
   await staff.members.add({ login, name: `${login} name`, role, password });
   return { login, password };
+}
+
+/** Keeps the streams a test opens and closes them after it; returns the stream it is given. */
+export function closedAfterEach(): (reader: EventReader) => EventReader {
+  const readers: EventReader[] = [];
+  afterEach(() => {
+    for (const reader of readers.splice(0)) reader.close();
+  });
+  return (reader) => {
+    readers.push(reader);
+    return reader;
+  };
 }
