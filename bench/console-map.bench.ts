@@ -95,19 +95,33 @@ interface Drawn {
   readonly markers: number;
   readonly clusters: number;
   readonly alone: number;
-  /** Main-thread tasks over 50 ms until then, the longest. */
+  /** The list of the same orders, which follows the map, in the page. */
+  readonly listed: number;
+  /** The longest main-thread task over 50 ms before the paint, and in the whole opening (0: none). */
   readonly longest: number;
+  readonly longestOpening: number;
 }
 
 // Runs in the page before its scripts: notes when the map's markers and clusters first stand in the
 // page, and the paint after. The map adds them in one task, so the first mutation that holds any
 // holds all of them.
 function watchDrawing(): void {
-  const seen = window as unknown as { drawn?: { inPage: number; painted: number }; long: number[] };
+  const seen = window as unknown as {
+    drawn?: { inPage: number; painted: number };
+    listed?: number;
+    long: { start: number; duration: number }[];
+  };
   seen.long = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.long.push(entry.duration);
+    for (const entry of list.getEntries())
+      seen.long.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const rows = new MutationObserver(() => {
+    if (document.querySelectorAll('.list tbody tr').length < 5_000) return;
+    rows.disconnect();
+    seen.listed = performance.now();
+  });
+  rows.observe(document, { childList: true, subtree: true });
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.leaflet-marker-pane .cluster, .leaflet-overlay-pane path[data-order]'))
       return;
@@ -125,9 +139,18 @@ function watchDrawing(): void {
 async function openMap(page: Page, url: string): Promise<Drawn> {
   await page.goto('about:blank');
   await page.goto(`${url}/staff/#/map`);
-  await page.waitForFunction(() => 'drawn' in window, undefined, { polling: 50, timeout: 60_000 });
+  await page.waitForFunction(() => 'drawn' in window && 'listed' in window, undefined, {
+    polling: 50,
+    timeout: 60_000,
+  });
+  // A frame more for the list's layout, and a long task of it seen.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 100))));
   return page.evaluate(() => {
-    const seen = window as unknown as { drawn: { inPage: number; painted: number }; long: number[] };
+    const seen = window as unknown as {
+      drawn: { inPage: number; painted: number };
+      listed: number;
+      long: { start: number; duration: number }[];
+    };
     const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/staff/api/map')) as
       PerformanceResourceTiming | undefined;
     const clusters = [...document.querySelectorAll('.leaflet-marker-pane .cluster')];
@@ -138,7 +161,9 @@ async function openMap(page: Page, url: string): Promise<Drawn> {
       markers: clusters.reduce((sum, c) => sum + Number(c.textContent), 0) + alone,
       clusters: clusters.length,
       alone,
-      longest: Math.max(0, ...seen.long),
+      listed: seen.listed,
+      longest: Math.max(0, ...seen.long.filter((l) => l.start < seen.drawn.painted).map((l) => l.duration)),
+      longestOpening: Math.max(0, ...seen.long.map((l) => l.duration)),
     };
   });
 }
@@ -249,7 +274,7 @@ export async function run(): Promise<void> {
       note: `${String(ROUNDS)} rounds, ${quartiles(of('painted'))}; ${shown}`,
     });
     console.log(
-      `      where it goes (medians): the map's reply complete at ${median(of('reply')).toFixed(0)} ms, in the page at ${median(of('inPage')).toFixed(0)} ms; the longest task until then ${median(of('longest')).toFixed(0)} ms (0: none over 50 ms)`,
+      `      medians from navigation: the map's reply complete ${median(of('reply')).toFixed(0)} ms, its markers in the page ${median(of('inPage')).toFixed(0)} ms, painted ${median(of('painted')).toFixed(0)} ms, the list of ${ORDERS.toLocaleString('en')} orders below it in the page ${median(of('listed')).toFixed(0)} ms; longest task before the paint ${median(of('longest')).toFixed(0)} ms, in the whole opening ${median(of('longestOpening')).toFixed(0)} ms (0: none over 50 ms)`,
     );
 
     if (process.env.BENCH_TRACE === '1') {
@@ -269,7 +294,7 @@ export async function run(): Promise<void> {
       return new Promise<void>((open) => (source.onopen = () => open()));
     });
     await page.evaluate(() => {
-      (window as unknown as { long: number[] }).long = [];
+      (window as unknown as { long: unknown[] }).long = [];
     });
     const next = numbers(11);
     const bursts = Math.max(1, Math.round((SECONDS * 1000) / EVERY));
@@ -290,7 +315,7 @@ export async function run(): Promise<void> {
       () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
     );
     const trace = longestTask(await browser.stopTracing());
-    const long = await page.evaluate(() => (window as unknown as { long: number[] }).long);
+    const long = await page.evaluate(() => (window as unknown as { long: unknown[] }).long);
     report({
       goal: GOAL,
       what: `${String(MOVING)} agents moving every ${String(EVERY / 1000)} s for ${String(bursts * (EVERY / 1000))} s: the longest main-thread task`,

@@ -99,7 +99,8 @@ export function drawMap(
       orderMarks.set(o.id, marker);
       added(marker);
     } else marker.setLatLng(at);
-    marker.bindTooltip(mapLabel(doc, t.map.order(o.id), o.service, o.agent_name ?? t.orders.noAgent));
+    // Built when it opens: thousands of markers, few of them ever hovered.
+    marker.bindTooltip(() => mapLabel(doc, t.map.order(o.id), o.service, o.agent_name ?? t.orders.noAgent));
     mark(marker, 'data-order', String(o.id), o.latitude, o.longitude);
   };
   const agentMarker = (a: AgentMark, added: (marker: L.CircleMarker) => void) => {
@@ -111,7 +112,7 @@ export function drawMap(
       agentMarks.set(a.id, marker);
       added(marker);
     } else marker.setLatLng(at);
-    marker.bindTooltip(mapLabel(doc, t.map.agent(a.name)));
+    marker.bindTooltip(() => mapLabel(doc, t.map.agent(a.name)));
     mark(marker, 'data-agent', a.phone, a.latitude, a.longitude);
   };
 

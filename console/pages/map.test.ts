@@ -20,6 +20,8 @@ async function openMap(orders = [order(1)], agents = [agent(1), agent(2, { avail
   t.http.waiting('/map').respond(200, { orders, agents });
   // The map is drawn once the page is in the document, after Leaflet's chunk has come.
   await expect.poll(() => t.root.querySelector('.leaflet-container')).not.toBeNull();
+  // The list comes in the frames after the map's.
+  t.frames.flush();
   return t;
 }
 

@@ -40,7 +40,10 @@ export const mapPage: Page = {
       ],
       order: queueOrder,
     });
-    list.set(data.orders);
+    // The open orders, which the list shows only once the map has been painted: a city's worth of
+    // rows takes longer to build and lay out than the map to draw.
+    const open = new Map(data.orders.map((o) => [o.id, o]));
+    let listed = false;
     // Every agent heard of, out or not, so that one who comes out is drawn with their name.
     const agents = new Map(data.agents.map((a) => [a.id, a]));
     let view: MapView | undefined;
@@ -53,6 +56,16 @@ export const mapPage: Page = {
         else view?.dropAgent(a.id);
       }
       view?.putAgents(shown);
+    };
+    const putOrder = (o: OrderItem) => {
+      open.set(o.id, o);
+      if (listed) list.put(o);
+      view?.putOrder(o);
+    };
+    const dropOrder = (id: number) => {
+      open.delete(id);
+      if (listed) list.drop(id);
+      view?.dropOrder(id);
     };
     // Positions come by the hundred: each agent's newest waits for the next frame, where all move
     // in one pass over the clusters.
@@ -69,13 +82,8 @@ export const mapPage: Page = {
     ctx.onLive((m) => {
       if (m.kind === 'order.new' || m.kind === 'order.changed') {
         const o = m.data.order;
-        if (o.status === 'opened') {
-          list.put(o);
-          view?.putOrder(o);
-        } else {
-          list.drop(o.id);
-          view?.dropOrder(o.id);
-        }
+        if (o.status === 'opened') putOrder(o);
+        else dropOrder(o.id);
       } else if (m.kind === 'agent.changed') {
         // Its row is newer than a position still waiting.
         positions.delete(m.data.agent.id);
@@ -93,9 +101,10 @@ export const mapPage: Page = {
       ctx.api<{ orders: OrderItem[]; agents: AgentItem[] }>('GET', 'map').then(
         (fresh) => {
           if (mine !== reads) return;
-          const open = new Set(fresh.orders.map((o) => o.id));
-          for (const o of list.items()) if (!open.has(o.id)) view?.dropOrder(o.id);
-          list.set(fresh.orders);
+          const still = new Set(fresh.orders.map((o) => o.id));
+          for (const id of [...open.keys()]) if (!still.has(id)) dropOrder(id);
+          for (const o of fresh.orders) open.set(o.id, o);
+          if (listed) list.set(fresh.orders);
           for (const o of fresh.orders) view?.putOrder(o);
           const out = new Set(fresh.agents.map((a) => a.id));
           for (const a of agents.values()) if (!out.has(a.id)) view?.dropAgent(a.id);
@@ -108,12 +117,19 @@ export const mapPage: Page = {
     // Leaflet comes with this page only, and measures its container: drawn once it is in the page.
     const { drawMap } = await import('./map-draw');
     ctx.shown(() => {
-      const drawn = drawMap(ctx, container, list.items(), [...agents.values()].filter(onMap));
+      const drawn = drawMap(ctx, container, [...open.values()], [...agents.values()].filter(onMap));
       view = drawn;
       ctx.life.own(() => {
         drawn.remove();
         view = undefined;
       });
+      // The frame after the one that paints the map.
+      ctx.life.frame(() =>
+        ctx.life.frame(() => {
+          listed = true;
+          list.set([...open.values()]);
+        }),
+      );
     });
     return h('section', null, h('h1', null, t.map.heading), container, list.element);
   },

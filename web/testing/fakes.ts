@@ -93,6 +93,13 @@ export class ScriptedFrames implements Frames {
     this.waiting = new Set();
     for (const fn of due) fn();
   }
+  /** Frame after frame until none is asked for. */
+  flush(): void {
+    for (let frame = 0; this.waiting.size > 0; frame++) {
+      if (frame === 100) throw new Error('frames that never stop asking for the next');
+      this.run();
+    }
+  }
   pending(): number {
     return this.waiting.size;
   }
