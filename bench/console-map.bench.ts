@@ -95,7 +95,7 @@ interface Drawn {
   readonly markers: number;
   readonly clusters: number;
   readonly alone: number;
-  /** The list of the same orders, which follows the map, in the page. */
+  /** The list under the map, which follows it, in the page. */
   readonly listed: number;
   /** The longest main-thread task over 50 ms before the paint, and in the whole opening (0: none). */
   readonly longest: number;
@@ -117,7 +117,7 @@ function watchDrawing(): void {
       seen.long.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   const rows = new MutationObserver(() => {
-    if (document.querySelectorAll('.list tbody tr').length < 5_000) return;
+    if (document.querySelectorAll('.list tbody tr').length < 200) return;
     rows.disconnect();
     seen.listed = performance.now();
   });
@@ -274,7 +274,7 @@ export async function run(): Promise<void> {
       note: `${String(ROUNDS)} rounds, ${quartiles(of('painted'))}; ${shown}`,
     });
     console.log(
-      `      medians from navigation: the map's reply complete ${median(of('reply')).toFixed(0)} ms, its markers in the page ${median(of('inPage')).toFixed(0)} ms, painted ${median(of('painted')).toFixed(0)} ms, the list of ${ORDERS.toLocaleString('en')} orders below it in the page ${median(of('listed')).toFixed(0)} ms; longest task before the paint ${median(of('longest')).toFixed(0)} ms, in the whole opening ${median(of('longestOpening')).toFixed(0)} ms (0: none over 50 ms)`,
+      `      medians from navigation: the map's reply complete ${median(of('reply')).toFixed(0)} ms, its markers in the page ${median(of('inPage')).toFixed(0)} ms, painted ${median(of('painted')).toFixed(0)} ms, the list below it (the 200 longest waiting) in the page ${median(of('listed')).toFixed(0)} ms; longest task before the paint ${median(of('longest')).toFixed(0)} ms, in the whole opening ${median(of('longestOpening')).toFixed(0)} ms (0: none over 50 ms)`,
     );
 
     if (process.env.BENCH_TRACE === '1') {

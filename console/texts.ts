@@ -75,6 +75,8 @@ export interface ConsoleTexts {
     /** The spoken name of a cluster of that many orders, and of agents. */
     readonly orderCluster: (count: number) => string;
     readonly agentCluster: (count: number) => string;
+    /** Above the list under the map, when it holds only the first of the open orders. */
+    readonly listed: (shown: number, open: number) => string;
   };
   readonly complaints: {
     readonly heading: string;
@@ -249,6 +251,8 @@ const en: ConsoleTexts = {
     agent: (name) => `Agent ${name}`,
     orderCluster: (count) => `${String(count)} orders`,
     agentCluster: (count) => `${String(count)} agents`,
+    listed: (shown, open) =>
+      `The ${String(shown)} longest waiting of ${String(open)} open orders; the queue has them all.`,
   },
   complaints: {
     heading: 'Complaints',
@@ -427,6 +431,8 @@ const ar: ConsoleTexts = {
     agent: (name) => `الوكيل ${name}`,
     orderCluster: (count) => `الطلبات: ${String(count)}`,
     agentCluster: (count) => `الوكلاء: ${String(count)}`,
+    listed: (shown, open) =>
+      `أطول الطلبات المفتوحة انتظارًا: ${String(shown)} من ${String(open)}؛ قائمة الطلبات فيها كلها.`,
   },
   complaints: {
     heading: 'الشكاوى',

@@ -188,6 +188,28 @@ describe('the console map moves agents once a frame', () => {
     expect(tab.late).toEqual([]);
   });
 
+  it('lists the 200 longest waiting of more open orders, and says so, the next coming up as one goes', async () => {
+    const orders = Array.from({ length: 205 }, (_, i) => order(205 - i));
+    tab = await openMap(orders, []);
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    expect(listed(tab)).toEqual(ids(1, 200));
+    expect(tab.root.querySelector('.listed')?.textContent).toBe(
+      'The 200 longest waiting of 205 open orders; the queue has them all.',
+    );
+    tab.streams.send('order.changed', { order: order(7, { status: 'closed' }) });
+    expect(listed(tab)).toEqual(ids(1, 201).filter((id) => id !== '7'));
+    tab.streams.send('order.new', { order: order(300) });
+    expect(listed(tab)).toEqual(ids(1, 201).filter((id) => id !== '7'));
+    expect(tab.root.querySelector('.listed')?.textContent).toBe(
+      'The 200 longest waiting of 205 open orders; the queue has them all.',
+    );
+    for (const id of ['1', '2', '3', '4', '5', '6'])
+      tab.streams.send('order.changed', { order: order(Number(id), { status: 'closed' }) });
+    expect(listed(tab)).toHaveLength(199);
+    expect(tab.root.querySelector('.listed')?.textContent).toBe('');
+  });
+
   it("fills the list after the map's frame, with an order that came before it", async () => {
     tab = startConsole('map');
     tab.http.waiting('/map').respond(200, { orders: [order(1)], agents: [] });

@@ -9,6 +9,9 @@ import { rows } from '../rows';
 import { queueOrder } from './orders';
 import type { MapView } from './map-draw';
 
+/** The list under the map holds the longest waiting of the open orders; the queue has them all. */
+const LISTED = 200;
+
 /** On the map: an active agent who is out and has said where. */
 const onMap = (a: AgentItem) =>
   a.active && a.availability !== 'off' && a.position_at !== null && a.latitude !== '' && a.longitude !== '';
@@ -40,10 +43,20 @@ export const mapPage: Page = {
       ],
       order: queueOrder,
     });
-    // The open orders, which the list shows only once the map has been painted: a city's worth of
-    // rows takes longer to build and lay out than the map to draw.
+    // The open orders. The list shows the first of them, and only once the map has been painted:
+    // a city's worth of rows would take longer to lay out than the map to draw, and hold the page's
+    // memory and its collections of garbage long.
     const open = new Map(data.orders.map((o) => [o.id, o]));
     let listed = false;
+    const count = h('p', { class: 'listed' });
+    const fillList = (changed?: OrderItem) => {
+      if (!listed) return;
+      const first = [...open.values()].sort(queueOrder).slice(0, LISTED);
+      const keep = new Set(first.map((o) => o.id));
+      for (const o of list.items()) if (!keep.has(o.id)) list.drop(o.id);
+      for (const o of first) if (!list.has(o.id) || o === changed) list.put(o);
+      count.textContent = open.size > first.length ? t.map.listed(first.length, open.size) : '';
+    };
     // Every agent heard of, out or not, so that one who comes out is drawn with their name.
     const agents = new Map(data.agents.map((a) => [a.id, a]));
     let view: MapView | undefined;
@@ -59,12 +72,12 @@ export const mapPage: Page = {
     };
     const putOrder = (o: OrderItem) => {
       open.set(o.id, o);
-      if (listed) list.put(o);
+      fillList(o);
       view?.putOrder(o);
     };
     const dropOrder = (id: number) => {
       open.delete(id);
-      if (listed) list.drop(id);
+      fillList();
       view?.dropOrder(id);
     };
     // Positions come by the hundred: each agent's newest waits for the next frame, where all move
@@ -104,7 +117,8 @@ export const mapPage: Page = {
           const still = new Set(fresh.orders.map((o) => o.id));
           for (const id of [...open.keys()]) if (!still.has(id)) dropOrder(id);
           for (const o of fresh.orders) open.set(o.id, o);
-          if (listed) list.set(fresh.orders);
+          if (listed) list.set([]);
+          fillList();
           for (const o of fresh.orders) view?.putOrder(o);
           const out = new Set(fresh.agents.map((a) => a.id));
           for (const a of agents.values()) if (!out.has(a.id)) view?.dropAgent(a.id);
@@ -127,10 +141,10 @@ export const mapPage: Page = {
       ctx.life.frame(() =>
         ctx.life.frame(() => {
           listed = true;
-          list.set([...open.values()]);
+          fillList();
         }),
       );
     });
-    return h('section', null, h('h1', null, t.map.heading), container, list.element);
+    return h('section', null, h('h1', null, t.map.heading), container, count, list.element);
   },
 };
