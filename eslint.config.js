@@ -66,25 +66,38 @@ const pageGlobals = [
 
 // The server's floors, top down. Above them all, unrestricted: the process (main.ts, app.ts, the route
 // table routes.ts, process/, migrate.ts, seed.ts, demo.ts, staff/cli.ts) and the tests' support.
-// Then the APIs (console/, agents/), the event streams (live/), the front door (http/: the gate and
-// the endpoints), the features (staff/, push/, sms/, stand-ins/), the customer scripts (scripts/),
-// the rules (account/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
+// Then the APIs (console/, agents/, account-page/), the event streams (live/), the front door (http/:
+// the gate and the endpoints), the features (staff/, push/, sms/, stand-ins/, retention/), the
+// customer scripts (scripts/),
+// the rules (account/, audit/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
 const top = ['main', 'app', 'routes', 'process', 'migrate', 'seed', 'demo', 'testing'];
 const floors = [
-  { files: ['server/console/**', 'server/agents/**'], above: top },
-  { files: ['server/live/**'], above: ['console', 'agents'] },
+  { files: ['server/console/**', 'server/agents/**', 'server/account-page/**'], above: top },
+  { files: ['server/live/**'], above: ['console', 'agents', 'account-page'] },
   { files: ['server/http/**'], above: ['live'] },
   {
-    files: ['server/staff/**', 'server/push/**', 'server/sms/**', 'server/stand-ins/**'],
+    files: [
+      'server/staff/**',
+      'server/push/**',
+      'server/sms/**',
+      'server/stand-ins/**',
+      'server/retention/**',
+    ],
     ignores: ['server/staff/cli.ts'],
     above: ['http'],
   },
-  { files: ['server/scripts/**'], above: ['staff', 'push', 'sms', 'stand-ins'] },
+  { files: ['server/scripts/**'], above: ['staff', 'push', 'sms', 'stand-ins', 'retention'] },
   {
-    files: ['server/account/**', 'server/observe/**', 'server/outbound/**', 'server/pictures/**'],
+    files: [
+      'server/account/**',
+      'server/audit/**',
+      'server/observe/**',
+      'server/outbound/**',
+      'server/pictures/**',
+    ],
     above: ['scripts'],
   },
-  { files: ['server/db/**'], above: ['account', 'observe', 'outbound', 'pictures'] },
+  { files: ['server/db/**'], above: ['account', 'audit', 'observe', 'outbound', 'pictures'] },
   // At the server's root, so its imports start with "./".
   { files: ['server/settings.ts'], above: ['db'], root: true },
 ];

@@ -22,7 +22,9 @@ import type { Log } from './observe/log';
 import type { Metrics } from './observe/metrics';
 import { deviceKeyOnce } from './account/device-tokens';
 import { vapidKeysOnce } from './push/keys';
-import type { Settings } from './settings';
+import { defaultSettings } from './settings';
+import type { Settings, TimeLimits } from './settings';
+import { timeLimitOptions } from './http/time-limits';
 
 export type { FinishedRequest, ScriptCall };
 
@@ -51,7 +53,11 @@ const liveHub = (db: Db, settings: Settings, hooks: Hooks) =>
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
   const live = hooks.live ?? liveHub(db, settings, hooks);
-  const server = serveHandler(createHandler(db, settings, { ...hooks, live }), watchFinished(hooks));
+  const server = serveHandler(
+    createHandler(db, settings, { ...hooks, live }),
+    watchFinished(hooks),
+    settings.timeLimits,
+  );
   // Closing the server ends the event streams, or it would wait for them forever.
   const close = server.close.bind(server);
   server.close = (done) => {
@@ -130,9 +136,13 @@ export function serveTable(table: RouteTable, options: GateOptions): Server {
   return serveHandler(gate(table, options), options.onFinished);
 }
 
-/** An HTTP server with the gate's header limit and its answer to malformed requests. */
-export function serveHandler(handler: RequestListener, onFinished?: GateOptions['onFinished']): Server {
-  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
+/** An HTTP server with the gate's header limit, the limits on slow callers and its answer to malformed requests. */
+export function serveHandler(
+  handler: RequestListener,
+  onFinished?: GateOptions['onFinished'],
+  limits: TimeLimits = defaultSettings.timeLimits,
+): Server {
+  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES, ...timeLimitOptions(limits) }, handler);
   server.on('clientError', (error: Error, socket) => answerClientError(error, socket, onFinished));
   return server;
 }

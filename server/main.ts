@@ -13,6 +13,7 @@ import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
 import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
+import { startRetentionJob } from './retention/job';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { hubCaps, LiveHub } from './live/hub';
 import { Drain } from './process/drain';
@@ -44,7 +45,7 @@ const watchers = { log, metrics };
 
 let early: EarlyServer;
 try {
-  early = await listenEarly(settings.port, settings.host, watchFinished(watchers));
+  early = await listenEarly(settings.port, settings.host, watchFinished(watchers), settings.timeLimits);
 } catch (error) {
   cannotStart(describeListenError(settings.host, settings.port, error) ?? String(error));
 }
@@ -75,11 +76,19 @@ try {
   await db.close();
   cannotStart(error.message);
 }
-const sms = smsSender(settings.sms);
+const sms = smsSender(settings.sms, db);
 const smsWorker =
   sms && settings.sms.worker
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
     : undefined;
+
+const retention = startRetentionJob(db, settings.retention, {
+  onPruned: (counts) => {
+    metrics.retentionPruned(counts);
+    log.info({ pruned: counts }, 'retention');
+  },
+  onError: (error) => log.warn({ err: error }, 'retention round failed'),
+});
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
@@ -88,7 +97,12 @@ const drain = new Drain({
   server: early.server,
   delay: () => sleep(settings.drainDelaySeconds * 1000),
   seconds: settings.drainSeconds,
-  stopWorkers: [async () => worker?.stop(), async () => smsWorker?.stop(), () => live.close()],
+  stopWorkers: [
+    async () => worker?.stop(),
+    async () => smsWorker?.stop(),
+    () => retention.stop(),
+    () => live.close(),
+  ],
   closeDatabase: () => db.close(),
   exit: (code) => process.exit(code),
   log: (line) => console.log(line),

@@ -23,9 +23,10 @@ describe('settings', () => {
         VANTIO_ALLOWED_ORIGINS: ' http://127.0.0.1:5173, capacitor://localhost,,https://localhost ',
         VANTIO_DEV_PHONE: '1',
         VANTIO_SECURE_COOKIE: 'true',
-        VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
         VANTIO_DRAIN_SECONDS: '2.5',
+        VANTIO_KEEP_TRACK_DAYS: '7',
+        VANTIO_KEEP_INSTALLATIONS_DAYS: '365',
         VANTIO_DRAIN_DELAY_SECONDS: '0',
       }),
     ).toMatchObject({
@@ -37,9 +38,9 @@ describe('settings', () => {
       allowedOrigins: new Set(['http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost']),
       devPhone: true,
       secureCookie: true,
-      trustProxy: true,
       timeZone: 'UTC',
       drainSeconds: 2.5,
+      retention: { trackDays: 7, smsDays: 30, installationDays: 365 },
       drainDelaySeconds: 0,
     });
   });
@@ -89,6 +90,22 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ metricsPort: undefined, metricsToken: '', logLevel: 'info' });
   });
 
+  it('take the trusted proxies and the time limits on slow callers', () => {
+    const settings = loadSettings({
+      VANTIO_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,::1',
+      VANTIO_HEADERS_SECONDS: '2',
+      VANTIO_BODY_SECONDS: '4',
+      VANTIO_KEEP_ALIVE_SECONDS: '1.5',
+    });
+    expect(settings.trustedProxies.map(([ip, bits]) => `${ip.toString()}/${String(bits)}`)).toEqual([
+      '127.0.0.1/32',
+      '10.0.0.0/8',
+      '::1/128',
+    ]);
+    expect(settings.timeLimits).toEqual({ headersSeconds: 2, bodySeconds: 4, keepAliveSeconds: 1.5 });
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+  });
+
   it('take the key that signs device tokens', () => {
     const key = Buffer.alloc(32, 9).toString('base64url');
     expect(loadSettings({ VANTIO_DEVICE_TOKEN_KEY: key }).deviceTokenKey).toBe(key);
@@ -133,7 +150,20 @@ describe('settings', () => {
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_KEEP_SMS_DAYS: '0' }, 'VANTIO_KEEP_SMS_DAYS must be a whole number of days, 1 to 9999'],
+    [{ VANTIO_KEEP_TRACK_DAYS: '2.5' }, 'VANTIO_KEEP_TRACK_DAYS must be a whole number of days, 1 to 9999'],
     [{ VANTIO_DRAIN_DELAY_SECONDS: 'soon' }, 'VANTIO_DRAIN_DELAY_SECONDS must be a number of seconds or 0'],
+    [
+      { VANTIO_TRUST_PROXY: '1' },
+      'VANTIO_TRUST_PROXY is no longer read: list the proxies in VANTIO_TRUSTED_PROXIES',
+    ],
+    [{ VANTIO_TRUSTED_PROXIES: '10.0.0.1, haproxy' }, 'VANTIO_TRUSTED_PROXIES: "haproxy" is not an address'],
+    [{ VANTIO_TRUSTED_PROXIES: '10.0.0.0/33' }, 'VANTIO_TRUSTED_PROXIES: "10.0.0.0/33" is not an address'],
+    [{ VANTIO_HEADERS_SECONDS: 'soon' }, 'VANTIO_HEADERS_SECONDS must be a number of seconds above 0'],
+    [
+      { VANTIO_HEADERS_SECONDS: '20', VANTIO_BODY_SECONDS: '5' },
+      'VANTIO_BODY_SECONDS must be at least VANTIO_HEADERS_SECONDS',
+    ],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -7,6 +7,7 @@ import { agentBodies } from '../../common/api-bodies';
 import type { BodyOf, BodySchema } from '../../common/api-bodies';
 import type { Db } from '../db/database';
 import { callerSource } from '../http/source';
+import { signInDevice } from '../account/member-devices';
 import type { Headers, Reply } from '../http/reply';
 import { json } from '../http/reply';
 import type { Route, RouteRequest } from '../http/route';
@@ -67,10 +68,11 @@ function route<S extends BodySchema>(
 export function agentRoutes(db: Db, settings: Settings, live: LiveHub): Route[] {
   return [
     route('login', 'POST', false, agentBodies.login, async (r, body) => {
-      const source = callerSource(r.req, settings.trustProxy);
-      const agent = await agentLogin(db, body.phone, body.password, source, r.now);
+      const source = callerSource(r.req, settings.trustedProxies);
+      const device = signInDevice(db, settings, 'agent', r.req, r.now);
+      const agent = await agentLogin(db, body.phone, body.password, source, r.now, (a) => device.known(a));
       const cookie = await agentCookieSessions.start(db, settings, agent.id, r.now);
-      return json(200, agentMe(agent), { 'Set-Cookie': cookie });
+      return json(200, agentMe(agent), { 'Set-Cookie': [cookie, ...(await device.cookies())] });
     }),
     route('logout', 'POST', true, agentBodies.nothing, async (r) => {
       const cookie = await agentCookieSessions.end(db, settings, r.agentSession().tokenHash, r.now);

@@ -3,7 +3,8 @@
 import type { Me } from '../../common/console-api';
 import { consoleBodies } from '../../common/api-bodies';
 import type { BodyOf } from '../../common/api-bodies';
-import { attemptSucceeded, takeAttempt } from '../account/rules';
+import { signInDevice } from '../account/member-devices';
+import { attemptOf, attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import type { StaffMember } from '../db/database';
 import { callerSource } from '../http/source';
@@ -25,18 +26,17 @@ export function me(member: StaffMember): Me {
 
 async function login(call: ApiCall<BodyOf<typeof consoleBodies.login>>): Promise<Me> {
   const { login, password } = call.body;
-  const attempt = {
-    phone: `staff:${login}`,
-    kind: 'password',
-    source: callerSource(call.req, call.settings.trustProxy),
-  } as const;
-  if (!(await takeAttempt(call.db, attempt, call.now))) throw new SignInRefused('too-many');
   const account = await call.db.staffByLogin(login);
+  const source = callerSource(call.req, call.settings.trustedProxies);
+  const device = signInDevice(call.db, call.settings, 'staff', call.req, call.now);
+  const attempt = attemptOf(`staff:${login}`, 'password', source, await device.known(account));
+  if (!(await takeAttempt(call.db, attempt, call.now))) throw new SignInRefused('too-many');
   const stored = account?.password_hash ?? (await (decoy ??= hashSecret('no such member')));
   const right = await verifySecret(password, stored);
   if (!account || !right || account.active !== 1) throw new SignInRefused('wrong');
   await attemptSucceeded(call.db, attempt);
   call.cookies.push(await staffCookieSessions.start(call.db, call.settings, account.id, call.now));
+  call.cookies.push(...(await device.cookies()));
   return me(account);
 }
 

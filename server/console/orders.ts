@@ -1,4 +1,5 @@
 // Dispatch: the order queue, an order with its timeline, assigning, closing and cancelling, the map.
+import { readableAudit, shownCustomer } from '../audit/names';
 import { consoleBodies } from '../../common/api-bodies';
 import type { BodyOf } from '../../common/api-bodies';
 import type { OrderPage, TimelineEntry } from '../../common/console-api';
@@ -57,10 +58,14 @@ const agentOf = (after: string | null) => field(after, 'agent');
 export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   const [row] = await call.db.orderQueue({ orderId: id, limit: 1 });
   if (!row) throw new StaffError(`no order ${String(id)}`, 'not-found');
-  const audit = await call.db.audit({ target: `order:${String(id)}`, limit: 200 });
+  const audit = await readableAudit(
+    call.db,
+    await call.db.audit({ target: `order:${String(id)}`, limit: 200 }),
+  );
   const timeline: TimelineEntry[] = [];
   // Staff may enter an order for a customer; otherwise the customer placed it with the app.
-  const enteredBy = audit.find((a) => a.action === 'order.add')?.actor ?? `customer:${row.customer_phone}`;
+  const customer = shownCustomer(row.customer_id, row.customer_phone);
+  const enteredBy = audit.find((a) => a.action === 'order.add')?.actor ?? customer;
   timeline.push({ what: 'created', who: enteredBy, at: row.created_at });
   for (const a of [...audit].reverse()) {
     const what = ACTIONS[a.action];
@@ -72,11 +77,11 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   // The customer closes or cancels with the app, which writes no audit row.
   const endedByStaff = audit.some((a) => a.action === 'order.close' || a.action === 'order.cancel');
   if (row.status !== 'opened' && !endedByStaff)
-    timeline.push({ what: row.status, who: `customer:${row.customer_phone}`, at: row.changed_at });
+    timeline.push({ what: row.status, who: customer, at: row.changed_at });
   const rating = await call.db.orderRating(id);
   if (rating) {
     const detail = `${String(rating.stars)}/5`;
-    timeline.push({ what: 'rated', who: `customer:${row.customer_phone}`, at: rating.rated_at, detail });
+    timeline.push({ what: 'rated', who: customer, at: rating.rated_at, detail });
   }
   timeline.sort((a, b) => a.at - b.at);
   return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline };

@@ -4,6 +4,8 @@ import { consoleBodies } from '../../common/api-bodies';
 import type { BodyOf } from '../../common/api-bodies';
 import { staffLimits } from '../../common/console-api';
 import { StaffError } from '../staff/area';
+import { readableAudit } from '../audit/names';
+import { auditName } from '../db/audit-personal';
 import type { ApiCall, ApiRoute } from './api';
 import { actThenShow, DISPATCH, memberOf, post, SUPERVISOR, SUPPORT } from './api';
 import { digits } from './input';
@@ -19,9 +21,9 @@ async function customerPage(call: ApiCall): Promise<CustomerPage> {
     openOnly: false,
     customerId: customer.id,
   });
-  const targets = [`customer:${phone}`, ...orders.map((o) => `order:${String(o.id)}`)];
+  const targets = [auditName('customer', customer.id), ...orders.map((o) => `order:${String(o.id)}`)];
   targets.push(...complaints.map((c) => `complaint:${String(c.id)}`));
-  const audit = await call.db.audit({ targets, limit: 200 });
+  const audit = await readableAudit(call.db, await call.db.audit({ targets, limit: 200 }));
   return {
     phone: customer.phone,
     lastSms: (await call.db.lastSms(customer.phone)) ?? null,
@@ -41,6 +43,12 @@ async function block(call: ApiCall<BodyOf<typeof consoleBodies.block>>, phone: s
   // Blocking shuts the customer out at once: the console must have asked, and been told yes.
   if (!call.body.confirm) throw new StaffError('blocking needs a confirmation');
   await call.staff.customers.block(phone, call.body.reason);
+}
+
+async function deleteCustomer(call: ApiCall<BodyOf<typeof consoleBodies.deletion>>) {
+  // Nothing undoes a deletion: the console must have asked, and been told yes.
+  if (!call.body.confirm) throw new StaffError('a deletion needs a confirmation');
+  return { deleted: await call.staff.customers.delete(phoneOf(call), call.body.reason) };
 }
 
 async function agents(call: ApiCall) {
@@ -83,7 +91,7 @@ async function auditTrail(call: ApiCall) {
   const before = call.query.get('before');
   if (before !== null && !/^\d{1,12}$/.test(before)) throw new StaffError('before must be an audit id');
   const rows = await call.db.audit({ limit: 200, ...(before === null ? {} : { before: Number(before) }) });
-  return rows.map(auditItem);
+  return (await readableAudit(call.db, rows)).map(auditItem);
 }
 
 export const peopleRoutes: readonly ApiRoute[] = [
@@ -94,6 +102,19 @@ export const peopleRoutes: readonly ApiRoute[] = [
     body: consoleBodies.block,
     handle: onCustomer(block),
   }),
+  post({
+    path: 'customers/:phone/delete',
+    access: SUPERVISOR,
+    body: consoleBodies.deletion,
+    handle: deleteCustomer,
+  }),
+  // POST, not GET: taking a copy writes its audit row.
+  {
+    method: 'POST',
+    path: 'customers/:phone/export',
+    access: SUPPORT,
+    handle: (c) => c.staff.customers.export(phoneOf(c)),
+  },
   {
     method: 'POST',
     path: 'customers/:phone/unblock',

@@ -6,7 +6,7 @@ import type { AgentOrder } from '../../common/agent-api';
 import type { Availability, Schema } from './schema';
 
 export type AgentAccount = Selectable<Schema['agents']>;
-export type SessionAgent = Omit<AgentAccount, 'password_hash'>;
+export type SessionAgent = Omit<AgentAccount, 'password_hash' | 'devices_since'>;
 
 export interface PositionWrite {
   readonly agentId: number;

@@ -12,6 +12,14 @@ import type { AgentsData } from './agents';
 import { accountsData } from './accounts';
 import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
+import { accountPageData } from './account-page';
+import type { AccountPageData } from './account-page';
+import { copyData } from './copy';
+import type { CopyData } from './copy';
+import { erasureData } from './erasure';
+import type { ErasureData } from './erasure';
+import { retentionData } from './retention';
+import type { RetentionData } from './retention';
 import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
@@ -28,7 +36,7 @@ import type { HubListen, LiveData, LiveListen, PendingLive } from './live';
 import { postgresHubListen } from './live-pg';
 import { listenSms, smsQueued } from './sms-wake';
 import { migrations, sqlFor } from './migrations';
-import type { Engine } from './migrations';
+import type { Engine, MigrationQueries } from './migrations';
 import { ordersData } from './orders';
 import { OrdersListCache } from './orders-list';
 import type { OrdersData } from './orders';
@@ -44,6 +52,10 @@ import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { auditData } from './audit';
+import { memberDevicesData } from './member-devices';
+import type { MemberDevicesData } from './member-devices';
+import type { AuditData } from './audit';
 import { holderSessionsData } from './holder-sessions';
 import type { HolderSessionsData } from './holder-sessions';
 import { staffData } from './staff';
@@ -63,8 +75,12 @@ export type { PoolUse } from './pool-use';
 export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
-export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
+export type { StaffAccount, StaffMember } from './staff';
+export type { AuditNames, AuditRow, AuditTail, NewAudit } from './audit';
 export type { HubListen, LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
+export type { ErasedCustomer } from './erasure';
+export type { CustomerCopy } from './copy';
+export type { PageCustomer } from './account-page';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -78,9 +94,15 @@ export interface Db
     RepeatsData,
     PushData,
     StaffData,
+    AuditData,
+    MemberDevicesData,
     HolderSessionsData,
     ConsoleData,
-    LiveData {
+    LiveData,
+    ErasureData,
+    CopyData,
+    AccountPageData,
+    RetentionData {
   readonly engine: Engine;
   /** Hears of new live events and agents' points, from every instance on the database. */
   readonly listenLive: HubListen;
@@ -169,9 +191,15 @@ const AREAS = {
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
+  audit: (on: On) => auditData(on.q),
+  memberDevices: (on: On) => memberDevicesData(on.q),
   holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
+  erasure: (on: On) => erasureData(on.q),
+  copy: (on: On) => copyData(on.q),
+  accountPage: (on: On) => accountPageData(on.q),
+  retention: (on: On) => retentionData(on.q),
 };
 type Area = keyof typeof AREAS;
 const areas = Object.keys(AREAS) as Area[];
@@ -188,9 +216,15 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.repeats(on),
     ...AREAS.push(on),
     ...AREAS.staff(on),
+    ...AREAS.audit(on),
+    ...AREAS.memberDevices(on),
     ...AREAS.holderSessions(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
+    ...AREAS.erasure(on),
+    ...AREAS.copy(on),
+    ...AREAS.accountPage(on),
+    ...AREAS.retention(on),
     engine,
     listenLive: root.listenLive,
     watchOtherWriters: root.watchOtherWriters,
@@ -355,6 +389,36 @@ async function whileBusy(work: () => void): Promise<void> {
   }
 }
 
+/** The migration's plain statements on SQLite: synchronous underneath. */
+function sqliteQueries(raw: Database.Database): MigrationQueries {
+  return {
+    rows: (text, params = []) =>
+      Promise.resolve(raw.prepare(text).all(...params) as Record<string, unknown>[]),
+    run: (text, params = []) => {
+      raw.prepare(text).run(...params);
+      return Promise.resolve();
+    },
+  };
+}
+
+async function migrateSqlite(raw: Database.Database, version: () => number): Promise<void> {
+  // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
+  await whileBusy(() => raw.exec('BEGIN IMMEDIATE'));
+  try {
+    const current = version();
+    for (const step of migrations) {
+      if (step.version <= current) continue;
+      raw.exec(sqlFor(step, 'sqlite'));
+      await step.code?.(sqliteQueries(raw), 'sqlite');
+      raw.pragma(`user_version = ${String(step.version)}`);
+    }
+    raw.exec('COMMIT');
+  } catch (error) {
+    if (raw.inTransaction) raw.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): Promise<Opened> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
@@ -364,16 +428,7 @@ async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): 
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 0');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
-  // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
-  const migrate = raw.transaction(() => {
-    const current = version();
-    for (const step of migrations) {
-      if (step.version <= current) continue;
-      raw.exec(sqlFor(step, 'sqlite'));
-      raw.pragma(`user_version = ${String(step.version)}`);
-    }
-  });
-  await whileBusy(() => migrate.immediate());
+  await migrateSqlite(raw, version);
   const statements = cachedStatements(raw);
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
@@ -438,13 +493,34 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 /** The key of the advisory lock that the migrations of all instances share; any fixed number. */
 export const MIGRATION_LOCK = 7_235_011;
 
+/** The migration's plain statements on PostgreSQL, `?` numbered as it spells parameters. */
+function postgresQueries(client: pg.PoolClient): MigrationQueries {
+  const numbered = (text: string) => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${String(++n)}`);
+  };
+  return {
+    rows: async (text, params = []) =>
+      (await client.query<Record<string, unknown>>(numbered(text), [...params])).rows,
+    run: async (text, params = []) => {
+      await client.query(numbered(text), [...params]);
+    },
+  };
+}
+
 async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
     // Several instances may start at once: one migrates, the others wait and find it done.
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    // Asked first: a server run under a role without CREATE (the operator's role migrates) must
+    // not attempt even an IF NOT EXISTS.
+    const { rows: found } = await client.query<{ present: boolean }>(
+      "SELECT to_regclass('schema_version') IS NOT NULL AS present",
+    );
+    if (found[0]?.present !== true)
+      await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>(
       'SELECT max(version) AS version FROM schema_version',
     );
@@ -452,6 +528,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     for (const step of migrations) {
       if (step.version <= current) continue;
       await client.query(sqlFor(step, 'postgres'));
+      await step.code?.(postgresQueries(client), 'postgres');
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [step.version]);
     }
     await client.query('COMMIT');

@@ -2,14 +2,24 @@
 // `PRAGMA user_version`, PostgreSQL in the table schema_version. Times are milliseconds since the
 // epoch. A step, once shipped, is never edited: add the next one. `{id}`, `{time}` and `{blob}`
 // stand for the column types that the engines spell differently.
+import { resealAudit, withAuditOpen } from './audit-chain';
+import { auditToIds } from './audit-to-ids';
 
 export type Engine = 'sqlite' | 'postgres';
+
+/** Plain statements inside the migration's transaction; `?` stands for each parameter. */
+export interface MigrationQueries {
+  rows(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]>;
+  run(sql: string, params?: readonly unknown[]): Promise<void>;
+}
 
 export interface Migration {
   readonly version: number;
   readonly sql: string;
   /** Statements that the engines spell too differently for `{…}` names: run after `sql`. */
   readonly engines?: Readonly<Record<Engine, string>>;
+  /** Work that SQL alone cannot do (hashing, say), run last, in the same transaction. */
+  readonly code?: (q: MigrationQueries, engine: Engine) => Promise<void>;
 }
 
 const TYPES: Readonly<Record<Engine, Readonly<Record<string, string>>>> = {
@@ -421,6 +431,84 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX orders_created ON orders(created_at, id);
       CREATE INDEX complaints_open ON complaints(solved, id);
       CREATE INDEX complaint_messages_sender ON complaint_messages(complaint_id, sender, id);
+    `,
+  },
+  {
+    // The audit trail names people by id, its rows rewritten once to that; then the hash chain
+    // starts over them, its tail in a row of its own that each writer locks. No statement may
+    // rewrite a row: on SQLite an insert of an id that exists (REPLACE, say) is refused, on
+    // PostgreSQL TRUNCATE is.
+    version: 14,
+    sql: `
+      ALTER TABLE audit ADD COLUMN hash TEXT;
+      CREATE TABLE audit_tail (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        last_id INTEGER NOT NULL,
+        hash TEXT NOT NULL
+      );
+      INSERT INTO audit_tail (one, last_id, hash) VALUES (1, 0, '');
+    `,
+    engines: {
+      sqlite: `
+        CREATE TRIGGER audit_no_replace BEFORE INSERT ON audit WHEN EXISTS (SELECT 1 FROM audit WHERE id = NEW.id)
+        BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
+      `,
+      postgres: `
+        CREATE TRIGGER audit_no_truncate BEFORE TRUNCATE ON audit FOR EACH STATEMENT EXECUTE FUNCTION audit_append_only();
+      `,
+    },
+    code: (q, engine) =>
+      withAuditOpen(q, engine, async () => {
+        await auditToIds(q);
+        await resealAudit(q);
+      }),
+  },
+  {
+    // Staff and agents have known devices, as customers do; a deactivation forgets them.
+    version: 15,
+    sql: `
+      ALTER TABLE staff ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;
+      ALTER TABLE agents ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    // A deleted customer's row stays as a tombstone, so ids in orders and the audit still join;
+    // its phone becomes a mark of its own id, which no phone number can equal. The account page
+    // signs a customer in by a one-time code sent by SMS, to a session of its own. One instance
+    // at a time runs a periodic job, by the lease it holds in job_leases. The retention job reads
+    // rows by age.
+    version: 16,
+    sql: `
+      ALTER TABLE customers ADD COLUMN deleted_at {time};
+
+      CREATE TABLE job_leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        until_at {time} NOT NULL
+      );
+
+      CREATE TABLE account_codes (
+        id {id},
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        created_at {time} NOT NULL,
+        expires_at {time} NOT NULL,
+        used_at {time}
+      );
+      CREATE INDEX account_codes_customer ON account_codes(customer_id);
+
+      CREATE TABLE account_sessions (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        created_at {time} NOT NULL,
+        seen_at {time} NOT NULL
+      );
+      CREATE INDEX account_sessions_customer ON account_sessions(customer_id);
+
+      CREATE INDEX agent_track_at ON agent_track(at);
+      CREATE INDEX outbox_done ON outbox(changed_at) WHERE state IN ('sent', 'given up');
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+      CREATE INDEX installations_seen ON installations(updated_at);
     `,
   },
 ];

@@ -27,6 +27,8 @@ interface CustomersTable {
   orders_stamp: Generated<number>;
   /** Moves on with every change of password; a session or device token of an older one is void. */
   password_generation: Generated<number>;
+  /** When the customer deleted the account; the row is then a tombstone without personal data. */
+  deleted_at: Generated<number | null>;
 }
 
 interface SessionsTable {
@@ -59,6 +61,8 @@ interface AgentsTable {
   /** When the agent's position bucket is full again; null is full. */
   position_bucket_full_at: Generated<number | null>;
   active: Generated<number>;
+  /** Devices known before this time are strangers again (a deactivation). */
+  devices_since: Generated<number>;
   /** Null until a supervisor sets one: such an agent cannot log in. */
   password_hash: string | null;
   availability: Generated<Availability>;
@@ -219,6 +223,23 @@ interface NotificationsTable {
 }
 
 export type { StaffRole };
+interface AccountCodesTable extends SecretsTable {
+  code_hash: string;
+}
+
+interface AccountSessionsTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  seen_at: number;
+}
+
+/** Who runs a periodic job until when: one instance at a time. */
+interface JobLeasesTable {
+  name: string;
+  holder: string;
+  until_at: number;
+}
 
 interface ServerKeysTable {
   name: string;
@@ -232,6 +253,8 @@ interface StaffTable {
   password_hash: string;
   role: StaffRole;
   active: Generated<number>;
+  /** Devices known before this time are strangers again (a deactivation). */
+  devices_since: Generated<number>;
   created_at: number;
 }
 
@@ -247,15 +270,24 @@ interface AuditTable {
   id: Generated<number>;
   /** Null for the command line, which has no staff account. */
   staff_id: number | null;
-  /** Who, as shown: the staff login, or `cli:` and the system user. */
+  /** Who, by id, never by their data: `staff:3`, or `cli:` and the system user. */
   actor: string;
   action: string;
-  /** What was acted on, such as `order:12` or `customer:2010...`. */
+  /** What was acted on, by kind and id: `order:12`, `customer:4`, `agent:2`, `staff:3`. */
   target: string;
-  /** JSON, or null when there was nothing before (or after). */
+  /** JSON holding ids, never phones or names; null when there was nothing before (or after). */
   before_value: string | null;
   after_value: string | null;
   at: number;
+  /** The chain: a hash of the row before's hash and this row's content (db/audit-chain.ts). */
+  hash: string | null;
+}
+
+/** One row: the last audit row's id and hash, locked by each writer so the chain has one tail. */
+interface AuditTailTable {
+  one: number;
+  last_id: number;
+  hash: string;
 }
 
 interface LiveEventsTable {
@@ -287,6 +319,7 @@ export interface Schema {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit: AuditTable;
+  audit_tail: AuditTailTable;
   live_events: LiveEventsTable;
   complaint_owners: ComplaintOwnersTable;
   complaint_reads: ComplaintReadsTable;
@@ -311,4 +344,7 @@ export interface Schema {
   installations: InstallationsTable;
   notifications: NotificationsTable;
   server_keys: ServerKeysTable;
+  job_leases: JobLeasesTable;
+  account_codes: AccountCodesTable;
+  account_sessions: AccountSessionsTable;
 }

@@ -1,11 +1,10 @@
-// Staff accounts, the audit trail, and what support keeps about complaints
+// Staff accounts, and what support keeps about complaints
 // (owners, read marks, the authors of answers): none of it is read by a customer script.
 import type { Kysely, Selectable } from 'kysely';
 import type { Schema, StaffRole } from './schema';
 
-export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash'>;
+export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash' | 'devices_since'>;
 export type StaffAccount = Selectable<Schema['staff']>;
-export type AuditRow = Selectable<Schema['audit']>;
 
 export interface NewStaff {
   login: string;
@@ -13,24 +12,6 @@ export interface NewStaff {
   passwordHash: string;
   role: StaffRole;
   now: number;
-}
-
-export interface NewAudit {
-  staffId: number | null;
-  actor: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  now: number;
-}
-
-export interface AuditQuery {
-  readonly target?: string;
-  /** The rows of any of these targets, such as a customer's and each of their orders'. */
-  readonly targets?: readonly string[];
-  readonly before?: number;
-  readonly limit: number;
 }
 
 export interface StaffData {
@@ -45,9 +26,6 @@ export interface StaffData {
   /** Ends every session of the customer, on every device. */
   deleteCustomerSessions(customerId: number): Promise<void>;
 
-  addAudit(a: NewAudit): Promise<void>;
-  audit(query: AuditQuery): Promise<AuditRow[]>;
-
   complaintOwner(complaintId: number): Promise<number | undefined>;
   /** Takes the complaint for `staffId` unless another member holds it; the owner after it. */
   takeComplaint(complaintId: number, staffId: number, now: number): Promise<number>;
@@ -57,8 +35,6 @@ export interface StaffData {
 }
 
 const MEMBER_COLUMNS = ['id', 'login', 'name', 'role', 'active', 'created_at'] as const;
-
-const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
 export function staffData(q: Kysely<Schema>): StaffData {
   return {
@@ -95,33 +71,6 @@ export function staffData(q: Kysely<Schema>): StaffData {
     async deleteCustomerSessions(customerId) {
       await q.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
     },
-
-    async addAudit(a) {
-      await q
-        .insertInto('audit')
-        .values({
-          staff_id: a.staffId,
-          actor: a.actor,
-          action: a.action,
-          target: a.target,
-          before_value: json(a.before),
-          after_value: json(a.after),
-          at: a.now,
-        })
-        .execute();
-    },
-    audit: (query) =>
-      q
-        .selectFrom('audit')
-        .selectAll()
-        .$if(query.target !== undefined, (w) => w.where('target', '=', query.target ?? ''))
-        .$if(query.targets !== undefined, (w) =>
-          w.where('target', 'in', query.targets?.length ? [...query.targets] : ['-']),
-        )
-        .$if(query.before !== undefined, (w) => w.where('id', '<', query.before ?? 0))
-        .orderBy('id', 'desc')
-        .limit(query.limit)
-        .execute(),
 
     async complaintOwner(complaintId) {
       const row = await q

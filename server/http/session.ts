@@ -2,6 +2,7 @@
 // server's own origin, and `Authorization: Bearer`, for a shell on another origin, which is handed
 // the token in a reply header at login. Only the token's hash is stored. The device token rides
 // the same two ways (a cookie of its own, or its own header) and outlives the session.
+import { cookieValue } from '../account/cookie-value';
 import type { IncomingMessage } from 'node:http';
 import { DEVICE_HEADER, SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
 import { DEVICE_TOKEN_LIFE, issueDeviceToken, trustedDevice } from '../account/device-tokens';
@@ -21,14 +22,6 @@ export const DEVICE_COOKIE = 'vantio_device';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
 
 export interface PresentedToken {
   /** The token to look up; undefined when none was sent or what was sent is not one. */
@@ -125,7 +118,7 @@ class SessionContext implements ScriptContext {
 
   /** Worked out only for the scripts that count attempts or repeats by it. */
   get source(): string {
-    return (this.state.source ??= callerSource(this.state.req, this.settings.trustProxy));
+    return (this.state.source ??= callerSource(this.state.req, this.settings.trustedProxies));
   }
 
   on(db: Db): ScriptContext {

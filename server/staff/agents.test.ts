@@ -18,8 +18,11 @@ async function newAgent() {
   phone += 1;
   return s.staff.agents.add({ name: 'Karim', phone: String(phone) });
 }
-const actions = async (agentPhone: string) =>
-  (await s.db.audit({ target: `agent:${agentPhone}`, limit: 10 })).map((a) => a.action).reverse();
+// The trail names the agent by id.
+const actions = async (agentPhone: string) => {
+  const id = (await s.db.agentByPhone(agentPhone))?.id ?? 0;
+  return (await s.db.audit({ target: `agent:${String(id)}`, limit: 10 })).map((a) => a.action).reverse();
+};
 
 describe('an agent', () => {
   it('is added with a drawn portrait and refused a second time', async () => {

@@ -1,9 +1,11 @@
 // The staff's commands on customers' accounts: adding, blocking and unblocking, lock codes and the
 // SMS outbox that carries them.
+import { auditName } from '../db/audit-personal';
 import { forgetExpiredSecrets, prepareLockCode, storeLockCode } from '../account/rules';
+import { deleteAccount } from '../account/deletion';
 import { hashSecret } from '../account/secrets';
 import { endSessionsOf } from '../account/sessions';
-import type { CustomerStatus, OutboxRow } from '../db/database';
+import type { CustomerCopy, CustomerStatus, OutboxRow } from '../db/database';
 import { isPhoneNumber } from '../../common/phone';
 import { StaffArea, StaffError } from './area';
 
@@ -35,7 +37,7 @@ export class CustomerCommands extends StaffArea {
         now,
       });
       if (id !== undefined)
-        await this.record(tx, 'customer.add', `customer:${input.phone}`, null, { status }, now);
+        await this.record(tx, 'customer.add', auditName('customer', id), null, { status }, now);
       return id;
     });
     if (id === undefined) throw new StaffError(`phone ${input.phone} is registered`, 'conflict');
@@ -55,7 +57,8 @@ export class CustomerCommands extends StaffArea {
       await endSessionsOf(tx, 'customer', customer.id, now);
       await storeLockCode(tx, customer, code, now);
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
-      await this.record(tx, 'customer.block', `customer:${phone}`, { status: customer.status }, after, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.block', target, { status: customer.status }, after, now);
     });
   }
 
@@ -65,7 +68,8 @@ export class CustomerCommands extends StaffArea {
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'active');
       const before = { status: customer.status };
-      await this.record(tx, 'customer.unblock', `customer:${phone}`, before, { status: 'active' }, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.unblock', target, before, { status: 'active' }, now);
     });
   }
 
@@ -77,8 +81,30 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await storeLockCode(tx, customer, code, now);
-      await this.record(tx, 'customer.lock-code', `customer:${phone}`, null, null, now);
+      await this.record(tx, 'customer.lock-code', auditName('customer', customer.id), null, null, now);
     });
+  }
+
+  /**
+   * Deletes the account for a request the customer made another way (a letter, a call): as the
+   * app's own deletion, with the reason in the audit row. Gives the customer's id.
+   */
+  async delete(phone: string, reason: string): Promise<number> {
+    if (reason.trim() === '') throw new StaffError('a deletion needs a reason');
+    const customer = await this.customer(phone);
+    const by = { staffId: this.actor.staffId, actor: this.actor.label, reason };
+    if (!(await deleteAccount(this.db, customer, by, this.now())))
+      throw new StaffError(`customer ${phone} was deleted meanwhile`, 'conflict');
+    return customer.id;
+  }
+
+  /** The customer's copy of their data, for an access request; the audit says who took one. */
+  async export(phone: string): Promise<CustomerCopy> {
+    const customer = await this.customer(phone);
+    const copy = await this.db.customerCopy(customer.id);
+    if (!copy) throw new StaffError(`no customer with phone ${phone}`, 'not-found');
+    await this.record(this.db, 'customer.export', auditName('customer', customer.id), null, null, this.now());
+    return copy;
   }
 
   async outbox(options: { readonly phone?: string; readonly limit?: number } = {}): Promise<OutboxRow[]> {

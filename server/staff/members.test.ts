@@ -23,7 +23,7 @@ describe('a staff member', () => {
     expect((await s.db.staffByLogin('dina'))?.role).toBe('supervisor');
     await s.staff.members.setActive('dina', false);
     expect(await staffSessions.live(s.db, session.tokenHash, s.clock.now())).toBe(false);
-    const rows = await s.db.audit({ target: 'staff:dina', limit: 10 });
+    const rows = await s.db.audit({ target: `staff:${String(id)}`, limit: 10 });
     expect(rows.map((r) => r.action).reverse()).toEqual(['staff.add', 'staff.role', 'staff.deactivate']);
     await expect(s.staff.members.add(member)).rejects.toMatchObject({ code: 'conflict' });
   });

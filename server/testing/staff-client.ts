@@ -6,6 +6,7 @@ import { afterEach } from 'vitest';
 import type { StaffRole } from '../../common/console-api';
 import { STAFF_API } from '../../common/console-api';
 import type { Staff } from '../staff/commands';
+import { send } from './server';
 
 export interface ApiReply<T = unknown> {
   readonly status: number;
@@ -21,6 +22,8 @@ export class StaffClient {
     private readonly headers: Readonly<Record<string, string>> = {},
     /** The API's root: the console's, or the agents' app's. */
     private readonly api: string = STAFF_API,
+    /** A loopback address to connect from (127.0.0.2 ...), so the server sees another caller. */
+    private readonly from?: string,
   ) {}
 
   moveTo(base: string): this {
@@ -37,20 +40,31 @@ export class StaffClient {
     const headers: Record<string, string> = { ...this.headers, ...extra };
     if (this.cookie) headers.cookie = this.cookie;
     if (method === 'POST') headers['content-type'] ??= 'application/json';
-    const response = await fetch(`${this.base}${this.api}/${path}`, {
-      method,
-      headers,
-      ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const pair = line.split(';')[0] ?? '';
-      this.cookie = pair.endsWith('=') ? undefined : pair;
-    }
-    const text = await response.text();
+    const sent = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+    const response = await send(method, `${this.base}${this.api}/${path}`, headers, this.from, sent);
+    for (const line of response.headers.getSetCookie()) this.keep(line.split(';')[0] ?? '');
+    const text = response.body;
     // The gate's own refusals before a route runs (415, 413) are plain text.
     const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
     const parsed = (text === '' ? null : isJson ? JSON.parse(text) : text) as T;
     return { status: response.status, body: parsed, headers: response.headers };
+  }
+
+  /** The cookies held, by name: the session's and a known device's. */
+  private readonly jar = new Map<string, string>();
+
+  private keep(pair: string): void {
+    const eq = pair.indexOf('=');
+    if (pair.endsWith('=')) this.jar.delete(pair.slice(0, eq));
+    else this.jar.set(pair.slice(0, eq), pair);
+    this.cookie = this.jar.size === 0 ? undefined : [...this.jar.values()].join('; ');
+  }
+
+  /** Forgets the known device's cookie, as another browser would not have it. */
+  forgetDevice(): this {
+    for (const name of [...this.jar.keys()]) if (name.endsWith('_device')) this.jar.delete(name);
+    this.cookie = this.jar.size === 0 ? undefined : [...this.jar.values()].join('; ');
+    return this;
   }
 
   get<T = unknown>(path: string): Promise<ApiReply<T>> {
