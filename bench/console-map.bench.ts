@@ -15,7 +15,7 @@ import { Staff } from '../server/staff/commands';
 import { agentClient, agentPassword } from '../server/testing/agent-client';
 import type { StaffClient } from '../server/testing/staff-client';
 import { buildApp, removeApp } from './support/app';
-import { mainThreadBreakdown, traceCategories } from './support/main-thread-trace';
+import { longestTask, mainThreadBreakdown, traceCategories } from './support/main-thread-trace';
 import { median, quartiles, report } from './report';
 
 const GOAL = '3. the map at a city’s size';
@@ -166,59 +166,6 @@ async function openMap(page: Page, url: string): Promise<Drawn> {
       longestOpening: Math.max(0, ...seen.long.map((l) => l.duration)),
     };
   });
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** The longest task of the renderer's main thread that worked the most in the trace. */
-function longestTask(trace: Buffer): { longest: number; over50: number; tasks: number; what: string } {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mains = traceEvents.filter(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const tasksOf = (main: TraceEvent) =>
-    traceEvents.filter(
-      (e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid,
-    );
-  const busiest = mains
-    .map(tasksOf)
-    .sort((a, b) => b.reduce((s, e) => s + (e.dur ?? 0), 0) - a.reduce((s, e) => s + (e.dur ?? 0), 0))[0];
-  const durations = (busiest ?? []).map((e) => (e.dur ?? 0) / 1000);
-  const first = busiest?.[0];
-  const long = (busiest ?? []).filter((e) => (e.dur ?? 0) > 50_000);
-  const inside = (task: TraceEvent) =>
-    traceEvents
-      .filter(
-        (e) =>
-          e.ph === 'X' &&
-          e.pid === task.pid &&
-          e.tid === task.tid &&
-          e.ts > task.ts &&
-          e.ts < task.ts + (task.dur ?? 0),
-      )
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-      .slice(0, 6)
-      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`)
-      .join(', ');
-  return {
-    longest: Math.max(0, ...durations),
-    over50: durations.filter((d) => d > 50).length,
-    tasks: durations.length,
-    what: long
-      .map(
-        (t) =>
-          `+${((t.ts - (first?.ts ?? 0)) / 1000).toFixed(0)} ms ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside(t)}`,
-      )
-      .join('\n      '),
-  };
 }
 
 async function move(agents: readonly StaffClient[], next: () => number, at: Map<number, [number, number]>) {
