@@ -7,6 +7,7 @@ import { jsonCaller } from '../web/json';
 import { browserAttention } from '../web/platform/browser/attention';
 import { browserClock } from '../web/platform/browser/clock';
 import { browserDesktopNotices } from '../web/platform/browser/desktop-notices';
+import { browserFrames } from '../web/platform/browser/frames';
 import { browserEventStreams } from '../web/platform/browser/event-streams';
 import { browserHttp } from '../web/platform/browser/http';
 import { browserRoutes } from '../web/platform/browser/routes';
@@ -22,6 +23,7 @@ const store = browserStore('');
 const platform = {
   call,
   clock: browserClock,
+  frames: browserFrames,
   streams: browserEventStreams,
   routes: browserRoutes,
   store,

@@ -8,7 +8,15 @@ import { ApiRefusal } from '../web/json';
 import type { Lifetime } from '../web/lifetime';
 import { lifetime } from '../web/lifetime';
 import { LiveClient } from '../web/live';
-import type { Attention, Clock, DesktopNotices, EventStreams, Routes, Store } from '../web/platform/types';
+import type {
+  Attention,
+  Clock,
+  DesktopNotices,
+  EventStreams,
+  Frames,
+  Routes,
+  Store,
+} from '../web/platform/types';
 import { alerts, waitAlerts } from './alerts';
 import { helpPanel, typing } from './keys';
 import type { DeskMemory, Page, PageContext } from './page';
@@ -42,6 +50,8 @@ const dispatches = (me: Me) => me.role === 'dispatcher' || me.role === 'supervis
 export interface ConsolePlatform {
   readonly call: JsonCall;
   readonly clock: Clock;
+  /** Where a page batches work into the next paint. */
+  readonly frames: Frames;
   readonly streams: EventStreams;
   readonly routes: Routes;
   readonly store: Store;
@@ -187,7 +197,7 @@ export function startShell(options: ShellOptions): () => void {
       return;
     }
     page?.end();
-    const life = lifetime(platform.clock, platform.late);
+    const life = lifetime(platform.clock, platform.late, platform.frames);
     page = life;
     for (const link of links) {
       if (link.dataset.page === name) link.setAttribute('aria-current', 'page');

@@ -80,6 +80,11 @@ export interface ConsoleTexts {
     readonly legend: string;
     readonly orderMark: string;
     readonly agentMark: string;
+    /** The spoken name of a cluster of that many orders, and of agents. */
+    readonly orderCluster: (count: number) => string;
+    readonly agentCluster: (count: number) => string;
+    /** Above the list under the map, when it holds only the first of the open orders. */
+    readonly listed: (shown: number, open: number) => string;
   };
   readonly complaints: {
     readonly heading: string;
@@ -330,6 +335,10 @@ const en: ConsoleTexts = {
     legend: 'Legend',
     orderMark: 'Order',
     agentMark: 'Agent',
+    orderCluster: (count) => `${String(count)} orders`,
+    agentCluster: (count) => `${String(count)} agents`,
+    listed: (shown, open) =>
+      `The ${String(shown)} longest waiting of ${String(open)} open orders; the queue has them all.`,
   },
   complaints: {
     heading: 'Complaints',
@@ -610,6 +619,10 @@ const ar: ConsoleTexts = {
     legend: 'دليل الألوان',
     orderMark: 'طلب',
     agentMark: 'وكيل',
+    orderCluster: (count) => `الطلبات: ${String(count)}`,
+    agentCluster: (count) => `الوكلاء: ${String(count)}`,
+    listed: (shown, open) =>
+      `أطول الطلبات المفتوحة انتظارًا: ${String(shown)} من ${String(open)}؛ قائمة الطلبات فيها كلها.`,
   },
   complaints: {
     heading: 'الشكاوى',

@@ -12,6 +12,7 @@ import { AgentTab } from './pages/agents';
 import { ConsoleTab } from './pages/console';
 import { HomePage } from './pages/ordering';
 import { OrdersPage } from './pages/tracking';
+import { seriousFindings } from './support/axe';
 import { startSystem, type System } from './support/harness';
 
 let system: System;
@@ -89,6 +90,7 @@ describe.each(['ar', 'en'] as const)('an agent’s job in Chromium (%s)', (editi
     const offered = await first.arrives(id, 2_000);
     expect(await first.rings()).toBe(1);
     await first.screenshot('offer');
+    expect(await seriousFindings(first.page)).toEqual([]);
     await first.decline(offered, first.jt.declineReasons['too-far']);
     await offered.waitFor({ state: 'detached' });
 
@@ -107,6 +109,8 @@ describe.each(['ar', 'en'] as const)('an agent’s job in Chromium (%s)', (editi
     const job = await second.arrives(id, 2_000);
     await job.getByRole('button', { name: second.jt.accept, exact: true }).click();
     await job.getByRole('link', { name: `+${p.phone}` }).waitFor();
+    // The accepted job: its step buttons and the call button pass axe too.
+    expect(await seriousFindings(second.page)).toEqual([]);
 
     // The customer's order screen, entered again, shows the agent who accepted.
     expect(await system.signIn(p.phone, 'secret-9', edition)).toBe('active');

@@ -1,6 +1,6 @@
 // Server settings, read from the environment once, where they enter the program.
-import { DEFAULT_OFFER_SECONDS } from '../common/jobs';
 import ipaddr from 'ipaddr.js';
+import { DEFAULT_OFFER_SECONDS } from '../common/jobs';
 
 export interface Settings {
   readonly port: number;

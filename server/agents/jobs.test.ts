@@ -15,6 +15,7 @@ import type { LiveMessage } from '../testing/staff-client';
 import type { LiveEventPayloads } from '../../common/live-events';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
+import { BY_CUSTOMER, deleteAccount } from '../account/deletion';
 import { expireOffers } from './jobs';
 
 const OFFER_SECONDS = 120;
@@ -335,6 +336,24 @@ describe('steps', () => {
     });
     expect(refused.status).toBe(403);
     expect((await fetch(`${w.server.url}${timeline[2]?.photo ?? ''}`)).status).toBe(401);
+  });
+
+  it("go with the customer's data when the account is deleted: note, photo and point; the times stay", async () => {
+    const w = await accepted();
+    for (const step of ['on_the_way', 'arrived'] as Step[]) await w.karim.post(w.path('steps'), { step });
+    await w.karim.post(w.path('steps'), {
+      step: 'done',
+      note: 'Blue door, 3rd floor',
+      photo: png.toString('base64'),
+    });
+    const customer = (await w.server.db.customerByPhone(ALICE.phone))!;
+    expect(await deleteAccount(w.server.db, customer, BY_CUSTOMER, w.server.clock.now())).toBe(true);
+    const timeline = (await w.page()).timeline.filter((t) =>
+      ['on_the_way', 'arrived', 'done'].includes(t.what),
+    );
+    expect(timeline).toHaveLength(3);
+    for (const entry of timeline) expect(entry).toEqual({ what: entry.what, who: entry.who, at: entry.at });
+    expect(await w.server.db.stepPhoto(w.order, 3)).toBeUndefined();
   });
 
   it.each([
