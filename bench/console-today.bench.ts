@@ -1,12 +1,11 @@
 // The Today page's figures on each engine with 100,000 orders over ten days, up to noon today (half
 // accepted, a sixth arrived, with complaints and answers): each figure is read by its indexed time
 // column within the day, so the days before cost nothing. The figure itself is the goal.
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { openDatabase } from '../server/db/database';
 import { dayFigures } from '../server/console/today';
 import { dayOf } from '../common/zone-day';
 import { interleave, median, report, spread } from './report';
+import { fillStraight } from './support/fill';
 import { onEachEngine } from './support/server-engines';
 
 const GOAL = '6. the day in figures';
@@ -63,27 +62,8 @@ function fill(engine: 'sqlite' | 'postgres', orders: number): string[] {
   ];
 }
 
-/** Made by the server's own migrations, then filled straight through the driver. */
 async function filled(location: string, engine: 'sqlite' | 'postgres', orders: number) {
-  await (await openDatabase(location)).close();
-  if (engine === 'postgres') {
-    const client = new pg.Client({ connectionString: location });
-    await client.connect();
-    try {
-      for (const statement of fill(engine, orders)) await client.query(statement);
-      await client.query('ANALYZE');
-    } finally {
-      await client.end();
-    }
-  } else {
-    const raw = new Database(location);
-    raw.pragma('synchronous = OFF');
-    raw.transaction(() => {
-      for (const statement of fill(engine, orders)) raw.exec(statement);
-    })();
-    raw.exec('ANALYZE');
-    raw.close();
-  }
+  await fillStraight(location, fill(engine, orders));
   return openDatabase(location);
 }
 

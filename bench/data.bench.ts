@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/db/database';
 import { Staff } from '../server/staff/commands';
@@ -18,6 +17,7 @@ import { AGENT_API } from '../common/agent-api';
 import { canPin, otherCores } from './support/cores';
 import { loadSpread } from './support/load';
 import { median, report } from './report';
+import { fillStraight } from './support/fill';
 import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
 
 const GOAL = '3. flat as the data grows';
@@ -100,26 +100,8 @@ function fillStatements(engine: Engine, s: Size): string[] {
 
 async function fill(location: string, s: Size): Promise<number> {
   const started = performance.now();
-  // Made by the server's own migrations first, then filled straight through the driver.
-  await (await openDatabase(location)).close();
-  if (location.startsWith('postgres')) {
-    const client = new pg.Client({ connectionString: location });
-    await client.connect();
-    try {
-      for (const statement of fillStatements('postgres', s)) await client.query(statement);
-      await client.query('ANALYZE');
-    } finally {
-      await client.end();
-    }
-  } else {
-    const raw = new Database(location);
-    raw.pragma('synchronous = OFF');
-    raw.transaction(() => {
-      for (const statement of fillStatements('sqlite', s)) raw.exec(statement);
-    })();
-    raw.exec('ANALYZE');
-    raw.close();
-  }
+  const engine = location.startsWith('postgres') ? 'postgres' : 'sqlite';
+  await fillStraight(location, fillStatements(engine, s));
   return performance.now() - started;
 }
 
