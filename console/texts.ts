@@ -59,7 +59,6 @@ export interface ConsoleTexts {
     readonly comment: string;
     readonly assign: string;
     readonly reassign: string;
-    readonly agentsByDistance: string;
     readonly distance: string;
     readonly positionAge: string;
     readonly km: (km: number) => string;
@@ -309,7 +308,6 @@ const en: ConsoleTexts = {
     comment: 'Comment',
     assign: 'Assign',
     reassign: 'Reassign',
-    agentsByDistance: 'Agents by distance',
     distance: 'Distance',
     positionAge: 'Position age',
     km: (km) => `${km.toFixed(1)} km`,
@@ -593,7 +591,6 @@ const ar: ConsoleTexts = {
     comment: 'التعليق',
     assign: 'تعيين',
     reassign: 'إعادة التعيين',
-    agentsByDistance: 'الوكلاء حسب المسافة',
     distance: 'المسافة',
     positionAge: 'عمر الموقع',
     km: (km) => `${km.toFixed(1)} كم`,

@@ -73,8 +73,8 @@ describe.each(['ar', 'en'] as const)('the agents’ app in Chromium (%s)', (edit
     tabs.push(dispatcher);
     await dispatcher.signIn('disp', 'disp-password-1');
     await dispatcher.go(`orders/${String(id)}`, dispatcher.t.orders.order(id));
-    await dispatcher.row(dispatcher.t.orders.agentsByDistance, p.agent).waitFor();
-    expect(await dispatcher.row(dispatcher.t.orders.agentsByDistance, p.agent).textContent()).toContain(
+    await dispatcher.agentRow(p.agent).waitFor();
+    expect(await dispatcher.agentRow(p.agent).textContent()).toContain(
       dispatcher.t.agents.availability.available,
     );
     await dispatcher.assign(p.agent, { direct: true });

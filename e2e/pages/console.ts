@@ -63,6 +63,14 @@ export class ConsoleTab {
     return this.page.getByRole('table', { name: table }).getByRole('row').filter({ has: exact });
   }
 
+  /** An agent's row in the list of who can go; the name's cell may carry the suggestion's mark. */
+  agentRow(name: string): Locator {
+    return this.page
+      .getByRole('table', { name: this.t.desk.availableHeading })
+      .getByRole('row')
+      .filter({ hasText: name });
+  }
+
   async addStaff(
     login: string,
     name: string,
