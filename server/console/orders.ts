@@ -6,7 +6,7 @@ import { serviceCodes } from '../../common/service-codes';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { DISPATCH } from './api';
-import { idOf, oneOf, text } from './input';
+import { afterOf, idOf, oneOf, text } from './input';
 import { agentItem, byDistance, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
@@ -26,6 +26,7 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
     ...(query.get('unassigned') === '1' ? { unassigned: true } : {}),
     ...(older === '' ? {} : { createdBefore: now - Number(older) * 60_000 }),
     ...(search === '' ? {} : { search }),
+    ...afterOf(query),
   };
 }
 

@@ -154,7 +154,7 @@ const AREAS = {
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
-  console: (on: On) => consoleData(on.q),
+  console: (on: On) => consoleData(on.q, on.engine),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
 type Area = keyof typeof AREAS;
