@@ -68,7 +68,7 @@ const pageGlobals = [
 // table routes.ts, process/, migrate.ts, seed.ts, demo.ts, staff/cli.ts) and the tests' support.
 // Then the APIs (console/, agents/), the event streams (live/), the front door (http/: the gate and
 // the endpoints), the features (staff/, push/, sms/, stand-ins/), the customer scripts (scripts/),
-// the rules (account/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
+// the rules (account/, audit/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
 const top = ['main', 'app', 'routes', 'process', 'migrate', 'seed', 'demo', 'testing'];
 const floors = [
   { files: ['server/console/**', 'server/agents/**'], above: top },
@@ -81,10 +81,16 @@ const floors = [
   },
   { files: ['server/scripts/**'], above: ['staff', 'push', 'sms', 'stand-ins'] },
   {
-    files: ['server/account/**', 'server/observe/**', 'server/outbound/**', 'server/pictures/**'],
+    files: [
+      'server/account/**',
+      'server/audit/**',
+      'server/observe/**',
+      'server/outbound/**',
+      'server/pictures/**',
+    ],
     above: ['scripts'],
   },
-  { files: ['server/db/**'], above: ['account', 'observe', 'outbound', 'pictures'] },
+  { files: ['server/db/**'], above: ['account', 'audit', 'observe', 'outbound', 'pictures'] },
   // At the server's root, so its imports start with "./".
   { files: ['server/settings.ts'], above: ['db'], root: true },
 ];

@@ -3,6 +3,7 @@
 // chooses the browser's versions of the kit's facilities.
 import './agents.css';
 import type { AgentMe } from '../common/agent-api';
+import { agentLimits } from '../common/agent-api';
 import { builder, replaceChildren } from '../web/dom';
 import { ApiRefusal } from '../web/json';
 import { lifetime } from '../web/lifetime';
@@ -52,7 +53,7 @@ startFrontEnd<AgentMe>({
     return {
       name: 'log-in',
       t: { ...t, heading: t.title, user: t.phone, submit: t.logIn },
-      user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: 20, dir: 'ltr' },
+      user: { id: 'phone', type: 'tel', inputmode: 'numeric', maxlength: agentLimits.phone, dir: 'ltr' },
       send: (phone, password) => api.login(phone, password),
       problem: (error) => problemText(t, error),
     };

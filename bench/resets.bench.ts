@@ -6,10 +6,10 @@ import type { ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { interleave, median, quartiles, report } from './report';
 import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
+import { probe } from './support/probe';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -80,29 +80,6 @@ async function resets(base: string, start: number, until: { stopped: boolean }):
   return next;
 }
 
-interface Probe {
-  readonly checkblock: number;
-  readonly file: number;
-}
-
-/** The medians of the two kinds of request, asked in turn for `SECONDS`. */
-async function probe(base: string, cookie: string): Promise<Probe> {
-  const times = { checkblock: [] as number[], file: [] as number[] };
-  const ask = async (kind: keyof Probe, path: string, expected: string) => {
-    const begun = performance.now();
-    const response = await fetch(`${base}${path}`, { headers: { cookie } });
-    const body = await response.text();
-    times[kind].push(performance.now() - begun);
-    if (response.status !== 200 || !body.startsWith(expected)) throw new Error(`${path} answered ${body}`);
-  };
-  const until = performance.now() + SECONDS * 1000;
-  while (performance.now() < until) {
-    await ask('checkblock', `/checkblock_cus.php?phone=${PHONE}`, 'active');
-    await ask('file', '/index.html', '<!doctype html>');
-  }
-  return { checkblock: median(times.checkblock), file: median(times.file) };
-}
-
 // ---- one engine
 
 async function benchEngine(engine: string, location: string, dir: string): Promise<void> {
@@ -118,16 +95,19 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
       const until = { stopped: false };
       const running = resets(real.url, sent, until);
       try {
-        return await probe(real.url, cookie);
+        return await probe(real.url, cookie, PHONE, SECONDS);
       } finally {
         until.stopped = true;
         sent = await running;
       }
     };
     // A short round of each to warm both paths.
-    await probe(real.url, cookie);
+    await probe(real.url, cookie, PHONE, SECONDS);
     await withResets();
-    const runs = await interleave(ROUNDS, { quiet: () => probe(real.url, cookie), resets: withResets });
+    const runs = await interleave(ROUNDS, {
+      quiet: () => probe(real.url, cookie, PHONE, SECONDS),
+      resets: withResets,
+    });
     const figures = [
       ['checkblock', 'logged-in checkblock_cus.php'],
       ['file', 'a static file'],

@@ -5,14 +5,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db/database';
 import { Staff } from '../server/staff/commands';
 import { postgresBinaries, startCluster } from '../server/testing/cluster';
 import type { Cluster } from '../server/testing/cluster';
+import { freePort } from '../server/testing/ports';
 import { startServerProcess } from '../server/testing/process';
 import { bareServerFile } from './support/bare-server';
 import type { Canned } from './support/bare-server';
@@ -80,19 +79,6 @@ const WORKLOADS: readonly Workload[] = [
     ],
   },
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => {
-        resolve(port);
-      });
-    });
-  });
-}
 
 /**
  * The deployment's own haproxy settings (deploy/haproxy.cfg) in front of `backends`: bound to a

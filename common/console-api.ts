@@ -1,9 +1,15 @@
-// What the staff console and the server say to each other under /staff/api: roles, limits, the
-// live events and the shapes of the JSON replies. Both sides import these, so neither can drift.
+// What the staff console and the server say to each other under /staff/api: roles, limits and the
+// shapes of the JSON replies; the live events that carry them are in live-events.ts. Both sides
+// import these, so neither can drift.
 import type { Availability } from './agent-api';
 
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
+
+/** Who may do what: the console's pages and the API's routes name these groups. */
+export const DISPATCH_ROLES = ['dispatcher', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPPORT_ROLES = ['support', 'supervisor'] as const satisfies readonly StaffRole[];
+export const SUPERVISOR_ROLES = ['supervisor'] as const satisfies readonly StaffRole[];
 
 export const STAFF_API = '/staff/api';
 
@@ -16,26 +22,15 @@ export const staffLimits = {
   reason: 500,
   answer: 2000,
   search: 40,
+  /** A telephone number with its country code, digits only. */
+  phone: 20,
+  /** An agent's identity card number. */
+  card: 40,
+  /** An agent's photo, as base64: about 2 MB of picture. */
+  photo: 3_000_000,
 } as const;
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
-
-export type LiveEventKind =
-  | 'order.new'
-  | 'order.changed'
-  | 'complaint.new'
-  | 'complaint.changed'
-  | 'message.new'
-  | 'agent.changed'
-  /** Apart from agent.changed, so that pages with forms are not rebuilt every few seconds. */
-  | 'agent.position';
-
-/** Ids only: a console reads what it shows through the API, under its own role. */
-export interface LiveEventData {
-  readonly order?: number;
-  readonly complaint?: number;
-  readonly agent?: number;
-}
 
 export interface Me {
   readonly id: number;

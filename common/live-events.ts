@@ -18,6 +18,12 @@ export type LiveEventKind = (typeof LIVE_EVENT_KINDS)[number];
 /** Positions go apart: unordered and not caught up on, since the latest point wins. */
 export const AGENT_POSITION_EVENT = 'agent.position';
 
+/** The codes of a stream's refusal (429) past a cap: the session's, or the server's. */
+export const LIVE_REFUSALS = {
+  session: 'too-many-streams',
+  instance: 'streams-full',
+} as const;
+
 /** The latest point of one agent. */
 export interface AgentPoint {
   readonly agent: number;

@@ -15,15 +15,16 @@ import { RouteTable } from './http/route';
 import type { Route } from './http/route';
 import { routeTable } from './routes';
 import { sessionContext } from './http/session';
-import { agentSessionOf } from './agents/session';
-import { staffSessionOf } from './console/session';
-import { LiveHub } from './live/hub';
+import { agentCookieSessions, staffCookieSessions } from './http/cookie-session';
+import { hubCaps, LiveHub } from './live/hub';
 import { logRequest } from './observe/log';
 import type { Log } from './observe/log';
 import type { Metrics } from './observe/metrics';
 import { deviceKeyOnce } from './account/device-tokens';
 import { vapidKeysOnce } from './push/keys';
-import type { Settings } from './settings';
+import { defaultSettings } from './settings';
+import type { Settings, TimeLimits } from './settings';
+import { timeLimitOptions } from './http/time-limits';
 
 export type { FinishedRequest, ScriptCall };
 
@@ -44,12 +45,19 @@ export interface Hooks {
   readonly live?: LiveHub;
 }
 
-const liveHub = (db: Db, hooks: Hooks) =>
-  new LiveHub(db, hooks.metrics?.liveConnections, hooks.now ? { now: hooks.now } : {});
+const liveHub = (db: Db, settings: Settings, hooks: Hooks) =>
+  new LiveHub(db, hooks.metrics?.liveConnections, {
+    ...hubCaps(settings),
+    ...(hooks.now ? { now: hooks.now } : {}),
+  });
 
 export function createServer(db: Db, settings: Settings, hooks: Hooks = {}): Server {
-  const live = hooks.live ?? liveHub(db, hooks);
-  const server = serveHandler(createHandler(db, settings, { ...hooks, live }), watchFinished(hooks));
+  const live = hooks.live ?? liveHub(db, settings, hooks);
+  const server = serveHandler(
+    createHandler(db, settings, { ...hooks, live }),
+    watchFinished(hooks),
+    settings.timeLimits,
+  );
   // Closing the server ends the event streams, or it would wait for them forever.
   const close = server.close.bind(server);
   server.close = (done) => {
@@ -70,7 +78,7 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     onScript: hooks.onScript,
     metrics,
     draining: hooks.draining,
-    live: hooks.live ?? liveHub(db, hooks),
+    live: hooks.live ?? liveHub(db, settings, hooks),
     now,
   });
   const deviceKey = deviceKeyOnce(db, settings);
@@ -78,8 +86,14 @@ export function createHandler(db: Db, settings: Settings, hooks: Hooks = {}): Re
     allowedOrigins: settings.allowedOrigins,
     now,
     customerSession: (req, at, outcome) => sessionContext(db, settings, at, req, outcome, deviceKey, metrics),
-    staffSession: (req, at) => staffSessionOf(db, req, at),
-    agentSession: (req, at) => agentSessionOf(db, req, at),
+    staffSession: async (req, at) => {
+      const found = await staffCookieSessions.sessionOf(db, req, at);
+      return found && { member: found.holder, tokenHash: found.tokenHash };
+    },
+    agentSession: async (req, at) => {
+      const found = await agentCookieSessions.sessionOf(db, req, at);
+      return found && { agent: found.holder, tokenHash: found.tokenHash };
+    },
     onFinished: watchFinished(hooks),
     log,
   });
@@ -122,9 +136,13 @@ export function serveTable(table: RouteTable, options: GateOptions): Server {
   return serveHandler(gate(table, options), options.onFinished);
 }
 
-/** An HTTP server with the gate's header limit and its answer to malformed requests. */
-export function serveHandler(handler: RequestListener, onFinished?: GateOptions['onFinished']): Server {
-  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
+/** An HTTP server with the gate's header limit, the limits on slow callers and its answer to malformed requests. */
+export function serveHandler(
+  handler: RequestListener,
+  onFinished?: GateOptions['onFinished'],
+  limits: TimeLimits = defaultSettings.timeLimits,
+): Server {
+  const server = createHttpServer({ maxHeaderSize: MAX_HEADER_BYTES, ...timeLimitOptions(limits) }, handler);
   server.on('clientError', (error: Error, socket) => answerClientError(error, socket, onFinished));
   return server;
 }

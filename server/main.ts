@@ -14,7 +14,7 @@ import type { PushWorker } from './push/worker';
 import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
-import { LiveHub } from './live/hub';
+import { hubCaps, LiveHub } from './live/hub';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
@@ -44,7 +44,7 @@ const watchers = { log, metrics };
 
 let early: EarlyServer;
 try {
-  early = await listenEarly(settings.port, settings.host, watchFinished(watchers));
+  early = await listenEarly(settings.port, settings.host, watchFinished(watchers), settings.timeLimits);
 } catch (error) {
   cannotStart(describeListenError(settings.host, settings.port, error) ?? String(error));
 }
@@ -75,7 +75,7 @@ try {
   await db.close();
   cannotStart(error.message);
 }
-const sms = smsSender(settings.sms);
+const sms = smsSender(settings.sms, db);
 const smsWorker =
   sms && settings.sms.worker
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
@@ -83,7 +83,7 @@ const smsWorker =
 
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
-const live = new LiveHub(db, metrics.liveConnections);
+const live = new LiveHub(db, metrics.liveConnections, hubCaps(settings));
 const drain = new Drain({
   server: early.server,
   delay: () => sleep(settings.drainDelaySeconds * 1000),

@@ -29,7 +29,7 @@ export interface RouteDeps {
   readonly metrics?: Metrics;
   /** Whether a stop is under way: readiness answers 503 from then on. */
   readonly draining?: () => boolean;
-  /** The console's live event streams. */
+  /** The live event streams of the console and the agents' app. */
   readonly live: LiveHub;
   readonly now: () => number;
 }
@@ -62,7 +62,7 @@ export function routeTable({
       ...healthRoutes(db, draining ?? (() => false)),
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
       ...consoleRoutes({ db, settings, live }, now),
-      ...agentRoutes(db, settings),
+      ...agentRoutes(db, settings, live),
       // Only behind its token here: without one, the metrics have a listener of their own.
       ...(metrics && settings.metricsToken ? [metricsRoute(metrics, settings.metricsToken)] : []),
     ],

@@ -23,7 +23,6 @@ describe('settings', () => {
         VANTIO_ALLOWED_ORIGINS: ' http://127.0.0.1:5173, capacitor://localhost,,https://localhost ',
         VANTIO_DEV_PHONE: '1',
         VANTIO_SECURE_COOKIE: 'true',
-        VANTIO_TRUST_PROXY: 'on',
         VANTIO_TIME_ZONE: 'UTC',
         VANTIO_DRAIN_SECONDS: '2.5',
         VANTIO_DRAIN_DELAY_SECONDS: '0',
@@ -37,7 +36,6 @@ describe('settings', () => {
       allowedOrigins: new Set(['http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost']),
       devPhone: true,
       secureCookie: true,
-      trustProxy: true,
       timeZone: 'UTC',
       drainSeconds: 2.5,
       drainDelaySeconds: 0,
@@ -89,12 +87,36 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ metricsPort: undefined, metricsToken: '', logLevel: 'info' });
   });
 
+  it('take the trusted proxies and the time limits on slow callers', () => {
+    const settings = loadSettings({
+      VANTIO_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,::1',
+      VANTIO_HEADERS_SECONDS: '2',
+      VANTIO_BODY_SECONDS: '4',
+      VANTIO_KEEP_ALIVE_SECONDS: '1.5',
+    });
+    expect(settings.trustedProxies.map(([ip, bits]) => `${ip.toString()}/${String(bits)}`)).toEqual([
+      '127.0.0.1/32',
+      '10.0.0.0/8',
+      '::1/128',
+    ]);
+    expect(settings.timeLimits).toEqual({ headersSeconds: 2, bodySeconds: 4, keepAliveSeconds: 1.5 });
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+  });
+
   it('take the key that signs device tokens', () => {
     const key = Buffer.alloc(32, 9).toString('base64url');
     expect(loadSettings({ VANTIO_DEVICE_TOKEN_KEY: key }).deviceTokenKey).toBe(key);
   });
 
+  it('take the caps on live streams', () => {
+    expect(loadSettings({ VANTIO_LIVE_STREAMS_PER_SESSION: '2', VANTIO_LIVE_STREAMS: '5000' })).toMatchObject(
+      { liveStreamsPerSession: 2, liveStreamsPerInstance: 5000 },
+    );
+  });
+
   it.each([
+    [{ VANTIO_LIVE_STREAMS_PER_SESSION: '0' }, 'VANTIO_LIVE_STREAMS_PER_SESSION must be a whole number'],
+    [{ VANTIO_LIVE_STREAMS: 'many' }, 'VANTIO_LIVE_STREAMS must be a whole number from 1 to 999999'],
     [{ VANTIO_METRICS_PORT: 'x' }, 'VANTIO_METRICS_PORT must be a port number'],
     [{ VANTIO_METRICS_TOKEN: 'short' }, 'VANTIO_METRICS_TOKEN must be at least 32 printable characters'],
     [{ VANTIO_METRICS_TOKEN: `${'k'.repeat(32)} x` }, 'VANTIO_METRICS_TOKEN must be at least 32'],
@@ -126,6 +148,17 @@ describe('settings', () => {
     [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_DELAY_SECONDS: 'soon' }, 'VANTIO_DRAIN_DELAY_SECONDS must be a number of seconds or 0'],
+    [
+      { VANTIO_TRUST_PROXY: '1' },
+      'VANTIO_TRUST_PROXY is no longer read: list the proxies in VANTIO_TRUSTED_PROXIES',
+    ],
+    [{ VANTIO_TRUSTED_PROXIES: '10.0.0.1, haproxy' }, 'VANTIO_TRUSTED_PROXIES: "haproxy" is not an address'],
+    [{ VANTIO_TRUSTED_PROXIES: '10.0.0.0/33' }, 'VANTIO_TRUSTED_PROXIES: "10.0.0.0/33" is not an address'],
+    [{ VANTIO_HEADERS_SECONDS: 'soon' }, 'VANTIO_HEADERS_SECONDS must be a number of seconds above 0'],
+    [
+      { VANTIO_HEADERS_SECONDS: '20', VANTIO_BODY_SECONDS: '5' },
+      'VANTIO_BODY_SECONDS must be at least VANTIO_HEADERS_SECONDS',
+    ],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

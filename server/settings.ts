@@ -1,4 +1,5 @@
 // Server settings, read from the environment once, where they enter the program.
+import ipaddr from 'ipaddr.js';
 
 export interface Settings {
   readonly port: number;
@@ -16,10 +17,10 @@ export interface Settings {
   /** Adds `Secure` to the session cookie, for a deployment behind HTTPS. */
   readonly secureCookie: boolean;
   /**
-   * Takes the caller's address from the last X-Forwarded-For entry, for a server behind one
-   * reverse proxy that sets it; otherwise every caller would share the proxy's address.
+   * The reverse proxies whose X-Forwarded-For is believed: behind them the caller is the right-most
+   * address not among them. Empty: the header is ignored and the socket's address counts.
    */
-  readonly trustProxy: boolean;
+  readonly trustedProxies: readonly AddressRange[];
   /** Serves the SMS outbox at /dev/sms, so a browser can play the phone's inbox. Never in production. */
   readonly devPhone: boolean;
   /** Time zone of the order dates that `order.php` shows. */
@@ -57,12 +58,27 @@ export interface Settings {
    * the load balancer's time to see its readiness fail and send customers elsewhere.
    */
   readonly drainDelaySeconds: number;
+  readonly timeLimits: TimeLimits;
   readonly sms: SmsSettings;
   /**
    * The key that signs device tokens, 32 bytes in base64url; empty: made once and kept in the
    * database, so every instance trusts the same devices.
    */
   readonly deviceTokenKey: string;
+  /** Open live streams one staff or agent session may hold; past it a stream is refused (429). */
+  readonly liveStreamsPerSession: number;
+  /** Open live streams this instance holds at most; past it a stream is refused (429). */
+  readonly liveStreamsPerInstance: number;
+}
+
+/** How long a slow caller may hold a connection; each ends it when passed. */
+export interface TimeLimits {
+  /** For a request's headers to arrive. */
+  readonly headersSeconds: number;
+  /** For the whole request, body included. */
+  readonly bodySeconds: number;
+  /** For the next request on an idle kept-alive connection. */
+  readonly keepAliveSeconds: number;
 }
 
 export type SmsProvider = 'none' | 'twilio' | 'webhook';
@@ -95,7 +111,7 @@ export const defaultSettings: Settings = {
   appDir: 'dist/app',
   allowedOrigins: new Set(),
   secureCookie: false,
-  trustProxy: false,
+  trustedProxies: [],
   devPhone: false,
   timeZone: 'Africa/Cairo',
   vapidPublicKey: '',
@@ -115,6 +131,7 @@ export const defaultSettings: Settings = {
   // deploy/haproxy.cfg marks an instance down after 2 failed checks 500 ms apart: 1 s, and as long
   // again for a check under way and haproxy's own turn.
   drainDelaySeconds: 2,
+  timeLimits: { headersSeconds: 10, bodySeconds: 30, keepAliveSeconds: 5 },
   sms: {
     provider: 'none',
     url: '',
@@ -126,9 +143,24 @@ export const defaultSettings: Settings = {
     worker: true,
   },
   deviceTokenKey: '',
+  liveStreamsPerSession: 5,
+  liveStreamsPerInstance: 1000,
 };
 
 export class SettingsError extends Error {}
+
+export type AddressRange = readonly [ipaddr.IPv4 | ipaddr.IPv6, number];
+
+/** A list of addresses or CIDR ranges as an operator writes them; undefined for a bad entry. */
+export function parseRange(entry: string): AddressRange | undefined {
+  try {
+    if (entry.includes('/')) return ipaddr.parseCIDR(entry);
+    const ip = ipaddr.parse(entry);
+    return [ip, ip.kind() === 'ipv4' ? 32 : 128];
+  } catch {
+    return undefined;
+  }
+}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -173,6 +205,14 @@ function seconds(env: Env, name: string, fallback: number, { zero = false } = {}
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d{1,4}(\.\d+)?$/.test(raw) || (Number(raw) === 0 && !zero))
     throw new SettingsError(`${name} must be a number of seconds ${zero ? 'or 0' : 'above 0'}`);
+  return Number(raw);
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a whole number from 1 to 999999`);
   return Number(raw);
 }
 
@@ -272,8 +312,29 @@ export function databaseLocation(settings: Pick<Settings, 'databasePath' | 'data
   return settings.databaseUrl || settings.databasePath;
 }
 
+// The old switch believed the last X-Forwarded-For entry of any caller: kept, it would keep that hole.
+function noTrustProxy(env: Env): void {
+  if ((env.VANTIO_TRUST_PROXY ?? '').trim() !== '')
+    throw new SettingsError(
+      'VANTIO_TRUST_PROXY is no longer read: list the proxies in VANTIO_TRUSTED_PROXIES (addresses or CIDR ranges)',
+    );
+}
+
+function trustedProxies(env: Env, name: string): readonly AddressRange[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const range = parseRange(entry);
+      if (!range) throw new SettingsError(`${name}: "${entry}" is not an address or a CIDR range`);
+      return range;
+    });
+}
+
 export function loadSettings(env: Env): Settings {
   const d = defaultSettings;
+  noTrustProxy(env);
   return {
     port: port(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
@@ -282,7 +343,7 @@ export function loadSettings(env: Env): Settings {
     appDir: text(env, 'APP_DIR', d.appDir),
     allowedOrigins: origins(env, 'VANTIO_ALLOWED_ORIGINS'),
     secureCookie: flag(env, 'VANTIO_SECURE_COOKIE', d.secureCookie),
-    trustProxy: flag(env, 'VANTIO_TRUST_PROXY', d.trustProxy),
+    trustedProxies: trustedProxies(env, 'VANTIO_TRUSTED_PROXIES'),
     devPhone: flag(env, 'VANTIO_DEV_PHONE', d.devPhone),
     timeZone: timeZone(env, 'VANTIO_TIME_ZONE', d.timeZone),
     ...vapidKeys(env),
@@ -299,9 +360,24 @@ export function loadSettings(env: Env): Settings {
     instance: instanceName(env, 'VANTIO_INSTANCE'),
     drainSeconds: seconds(env, 'VANTIO_DRAIN_SECONDS', d.drainSeconds),
     drainDelaySeconds: seconds(env, 'VANTIO_DRAIN_DELAY_SECONDS', d.drainDelaySeconds, { zero: true }),
+    timeLimits: timeLimits(env),
     sms: smsSettings(env),
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
+    liveStreamsPerSession: count(env, 'VANTIO_LIVE_STREAMS_PER_SESSION', d.liveStreamsPerSession),
+    liveStreamsPerInstance: count(env, 'VANTIO_LIVE_STREAMS', d.liveStreamsPerInstance),
   };
+}
+
+function timeLimits(env: Env): TimeLimits {
+  const d = defaultSettings.timeLimits;
+  const limits = {
+    headersSeconds: seconds(env, 'VANTIO_HEADERS_SECONDS', d.headersSeconds),
+    bodySeconds: seconds(env, 'VANTIO_BODY_SECONDS', d.bodySeconds),
+    keepAliveSeconds: seconds(env, 'VANTIO_KEEP_ALIVE_SECONDS', d.keepAliveSeconds),
+  };
+  if (limits.bodySeconds < limits.headersSeconds)
+    throw new SettingsError('VANTIO_BODY_SECONDS must be at least VANTIO_HEADERS_SECONDS');
+  return limits;
 }
 
 function vapidKeys(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
@@ -334,7 +410,11 @@ function gatewayUrl(env: Env, name: string, fallback: string): string {
   }
   const loopback = url !== undefined && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname);
   // The value itself is not echoed: it may hold a secret.
-  if (!url || url.username !== '' || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)))
+  if (url && (url.username !== '' || url.password !== ''))
+    throw new SettingsError(
+      `${name} must not hold a user or password: give the credentials in their own settings`,
+    );
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)))
     throw new SettingsError(`${name} must be an https:// address (http:// only on a loopback host)`);
   return raw.replace(/\/+$/, '');
 }

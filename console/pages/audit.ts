@@ -1,4 +1,5 @@
 // The whole audit trail, newest first, for supervisors.
+import { SUPERVISOR_ROLES } from '../../common/console-api';
 import type { AuditItem } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { table, when } from '../page';
@@ -15,7 +16,7 @@ export function auditHeads(ctx: PageContext): string[] {
 }
 
 export const auditPage: Page = {
-  roles: ['supervisor'],
+  roles: SUPERVISOR_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const rows = await ctx.api<AuditItem[]>('GET', 'audit');

@@ -1,12 +1,10 @@
 // Support: open complaints by waiting time, with unread marks and owners; one conversation.
 import type { ComplaintItem, ComplaintPage } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
+import { staffLimits, SUPPORT_ROLES } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { byWaiting } from '../../common/waiting';
 import { action, field, when } from '../page';
 import { rows } from '../rows';
-
-const SUPPORT = ['support', 'supervisor'] as const;
 
 export function complaintRow(ctx: PageContext, c: ComplaintItem) {
   const { h, t } = ctx;
@@ -30,7 +28,7 @@ export function complaintHeads(ctx: PageContext): string[] {
 }
 
 export const complaintsPage: Page = {
-  roles: SUPPORT,
+  roles: SUPPORT_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const inbox = rows<ComplaintItem>(ctx, {
@@ -61,7 +59,7 @@ export const complaintsPage: Page = {
 };
 
 export const complaintPage: Page = {
-  roles: SUPPORT,
+  roles: SUPPORT_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const id = ctx.params[0] ?? '';

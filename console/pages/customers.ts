@@ -1,24 +1,22 @@
 // A customer by phone: state, orders, complaints and their audit trail; a supervisor blocks,
 // unblocks or sends a new lock code.
 import type { CustomerPage } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
+import { staffLimits, SUPPORT_ROLES } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { auditHeads, auditRow } from './audit';
 import { complaintHeads, complaintRow } from './complaints';
 import { orderHeads, orderRow } from './orders';
 
-const SUPPORT = ['support', 'supervisor'] as const;
-
 export const customersPage: Page = {
-  roles: SUPPORT,
+  roles: SUPPORT_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const phone = h('input', {
       type: 'tel',
       name: 'phone',
       inputmode: 'numeric',
-      maxlength: 20,
+      maxlength: staffLimits.phone,
       required: true,
     });
     phone.value = ctx.params[0] ?? '';

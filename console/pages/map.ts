@@ -1,5 +1,6 @@
 // Open orders and the agents who are out (available or busy) on a map, and the same orders as a
 // list. Read once on entry; after that each event patches one marker and one row.
+import { DISPATCH_ROLES } from '../../common/console-api';
 import type { AgentItem, OrderItem } from '../../common/console-api';
 import type { AgentPoint } from '../../common/live-events';
 import type { Page } from '../page';
@@ -20,7 +21,7 @@ const moved = (a: AgentItem, p: AgentPoint): AgentItem => ({
 });
 
 export const mapPage: Page = {
-  roles: ['dispatcher', 'supervisor'],
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const data = await ctx.api<{ orders: OrderItem[]; agents: AgentItem[] }>('GET', 'map');

@@ -1,13 +1,11 @@
 // Dispatch: the queue of orders with its filters, and one order with its timeline, assignment,
 // closing and cancelling.
 import type { AgentItem, OrderItem, OrderPage } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
+import { DISPATCH_ROLES, staffLimits } from '../../common/console-api';
 import { serviceCodes } from '../../common/service-codes';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { rows } from '../rows';
-
-const DISPATCH = ['dispatcher', 'supervisor'] as const;
 
 export interface Filters {
   status: string;
@@ -68,7 +66,7 @@ export function orderHeads(ctx: PageContext): string[] {
 }
 
 export const ordersPage: Page = {
-  roles: DISPATCH,
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const queue = rows<OrderItem>(ctx, {
@@ -146,7 +144,7 @@ export const ordersPage: Page = {
 };
 
 export const orderPage: Page = {
-  roles: DISPATCH,
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const id = ctx.params[0] ?? '';

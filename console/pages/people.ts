@@ -1,6 +1,6 @@
 // Agents and staff accounts. Everyone who dispatches sees the agents; supervisors change them.
 import type { AgentItem, StaffItem } from '../../common/console-api';
-import { STAFF_ROLES, staffLimits } from '../../common/console-api';
+import { DISPATCH_ROLES, STAFF_ROLES, staffLimits, SUPERVISOR_ROLES } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { action, addForm, field, table } from '../page';
 
@@ -80,7 +80,7 @@ function agentRows(ctx: PageContext, agents: readonly AgentItem[], reload: (list
 }
 
 export const agentsPage: Page = {
-  roles: ['dispatcher', 'supervisor'],
+  roles: DISPATCH_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const list = h('div');
@@ -107,11 +107,11 @@ export const agentsPage: Page = {
       const phone = h('input', {
         type: 'tel',
         name: 'phone',
-        maxlength: 20,
+        maxlength: staffLimits.phone,
         inputmode: 'numeric',
         required: true,
       });
-      const card = h('input', { type: 'text', name: 'card', maxlength: 40 });
+      const card = h('input', { type: 'text', name: 'card', maxlength: staffLimits.card });
       const photo = h('input', { type: 'file', name: 'photo', accept: 'image/png,image/jpeg' });
       const form = addForm(
         ctx,
@@ -140,7 +140,7 @@ export const agentsPage: Page = {
 };
 
 export const staffPage: Page = {
-  roles: ['supervisor'],
+  roles: SUPERVISOR_ROLES,
   async render(ctx) {
     const { h, t } = ctx;
     const list = h('div');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseRange } from '../settings';
 import { countRows } from '../testing/engine';
 import { lastLockCode } from '../testing/server';
 import type { Client } from '../testing/server';
@@ -184,10 +185,10 @@ describe('the source behind a proxy', () => {
     x.server.client({ headers: { 'X-Forwarded-For': `198.51.100.${String(n)}` } });
 
   it.each([
-    [false, 'toomany'],
-    [true, 'wrongpass'],
-  ])('with trustProxy %s, a new X-Forwarded-For address gets: %s', async (trustProxy, reply) => {
-    const x = await makeWorld({ trustProxy });
+    ['none', 'toomany', []],
+    ['this machine', 'wrongpass', [parseRange('127.0.0.1')].filter((r) => r !== undefined)],
+  ])('with %s as trusted proxy, a new X-Forwarded-For address gets: %s', async (_, reply, trustedProxies) => {
+    const x = await makeWorld({ trustedProxies });
     try {
       for (let i = 0; i < limits.tries; i++) {
         expect(await forged(x, i).login(ALICE.phone, 'wrong')).toBe('wrongpass');

@@ -39,6 +39,8 @@ export function trustedDevice(
   token: string | undefined,
   customer: Pick<Customer, 'id' | 'password_generation'>,
   now: number,
+  /** Tokens issued at or before this time are void (a deactivation's); 0 for none. */
+  voidUntil = 0,
 ): DeviceId | undefined {
   const parts = token === undefined ? null : TOKEN.exec(token);
   if (!parts || token === undefined) return undefined;
@@ -47,6 +49,7 @@ export function trustedDevice(
   if (!timingSafeEqual(expected, Buffer.from(signature))) return undefined;
   if (Number(id) !== customer.id || Number(generation) !== customer.password_generation) return undefined;
   if (now - Number(issued) > DEVICE_TOKEN_LIFE) return undefined;
+  if (voidUntil > 0 && Number(issued) <= voidUntil) return undefined;
   return device;
 }
 

@@ -10,7 +10,7 @@ import { countRows } from '../testing/engine';
 import { addMember, StaffClient } from '../testing/staff-client';
 import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
-import { AGENT_IDLE_LIMIT } from './session';
+import { AGENT_IDLE_LIMIT } from '../account/sessions';
 
 let current: World | undefined;
 afterEach(async () => {
@@ -179,7 +179,9 @@ describe('positions', () => {
 
     const answer = await w.alice.raw('POST', `/agent_coordinates.php?phone=${AGENT.phone}`);
     expect(answer.body).toBe('[{"latitude":"30.0601","longitude":"31.2301"}]');
-    await events.waitFor((m) => m.event === 'agent.position' && m.data.agent !== undefined);
+    const point = await events.waitFor((m) => m.event === 'agent.position');
+    expect(point.id).toBe('');
+    expect(point.data).toMatchObject({ latitude: '30.0601', longitude: '31.2301', availability: 'busy' });
     expect(await w.track()).toBe(tracked + 1);
     // Only the agent's own: the other agent is where the staff put them.
     expect((await w.stored(OTHER_AGENT.phone)).latitude).toBe('31.2');

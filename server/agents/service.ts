@@ -3,7 +3,8 @@
 // and on nothing else.
 import type { AgentMe, AgentOrder, Availability, PositionRefusal } from '../../common/agent-api';
 import { agentLimits, bucketFullAfter, positionRefusal } from '../../common/agent-api';
-import { attemptSucceeded, takeAttempt } from '../account/rules';
+import type { DeviceId } from '../account/device-tokens';
+import { attemptOf, attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import type { AgentAccount, Db, SessionAgent } from '../db/database';
 
@@ -54,14 +55,17 @@ export async function agentLogin(
   password: string,
   source: string,
   now: number,
+  /** The device, when the agent has signed in on it before. */
+  knownDevice: (account: AgentAccount | undefined) => Promise<DeviceId | undefined> = () =>
+    Promise.resolve(undefined),
 ): Promise<SessionAgent> {
   if (!/^\d{4,20}$/.test(phone)) throw new AgentRefused('bad-input', 'phone must be 4 to 20 digits');
   if (password === '' || password.length > agentLimits.password)
     throw new AgentRefused('bad-input', 'password is needed');
-  const attempt = { phone: `agent:${phone}`, kind: 'password', source } as const;
+  const account = await db.agentByPhone(phone);
+  const attempt = attemptOf(`agent:${phone}`, 'password', source, await knownDevice(account));
   if (!(await takeAttempt(db, attempt, now)))
     throw new AgentRefused('too-many', 'too many attempts: wait and try again');
-  const account = await db.agentByPhone(phone);
   // An agent without a password, or none at all, costs as much time as a wrong password.
   const stored = account?.password_hash ?? (await (decoy ??= hashSecret('no such agent')));
   const right = await verifySecret(password, stored);
@@ -118,7 +122,8 @@ export async function sharePosition(
   const stored = await db.transaction(async (tx) => {
     if (!(await tx.writeAgentPosition(write))) return false;
     await tx.addTrackPoints(write);
-    await tx.addLiveEvent('agent.position', { agent: agent.id }, now);
+    const point = { agent: agent.id, latitude: write.latitude, longitude: write.longitude, at: now };
+    await tx.shareAgentPoint({ ...point, availability: agent.availability });
     return true;
   });
   // Lost to a write of the same moment, or the agent went off between the read and the write.

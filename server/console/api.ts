@@ -2,17 +2,17 @@
 // declaration (the caller check, the body, the staff session and the role); consoleRoutes turns
 // each into a route of the table; a handler only does its own work.
 import type { IncomingMessage } from 'node:http';
+import type { BodyOf, BodySchema } from '../../common/api-bodies';
 import type { StaffRole } from '../../common/console-api';
 import type { Db, StaffMember } from '../db/database';
-import type { StreamedReply } from '../http/reply';
+import type { Reply } from '../http/reply';
 import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
 import type { Staff } from '../staff/commands';
-import type { Body } from './input';
 
 export type Access = 'public' | 'signed-in' | readonly StaffRole[];
 
-export interface ApiCall {
+export interface ApiCall<Body = unknown> {
   readonly db: Db;
   readonly settings: Settings;
   readonly now: number;
@@ -29,21 +29,26 @@ export interface ApiCall {
   readonly cookies: string[];
 }
 
-export interface ApiRoute {
+export interface ApiRoute<S extends BodySchema = BodySchema> {
   readonly method: 'GET' | 'POST';
   /** Segments, `:name` for a parameter. */
   readonly path: string;
   readonly access: Access;
+  /** A POST's body, as common/api-bodies.ts declares it; none (`nothing`) unless told. */
+  readonly body?: S;
   /** Largest body taken, in bytes; 16 KiB unless told. */
   readonly bodyLimit?: number;
-  readonly handle?: (call: ApiCall) => Promise<unknown>;
+  // A method, so that a route of any body is a route.
+  handle?(call: ApiCall<BodyOf<S>>): Promise<unknown>;
   /** A reply that stays open until the caller goes. */
-  readonly stream?: (call: ApiCall) => Promise<StreamedReply>;
+  readonly stream?: (call: ApiCall) => Promise<Reply>;
 }
 
-export const DISPATCH: readonly StaffRole[] = ['dispatcher', 'supervisor'];
-export const SUPPORT: readonly StaffRole[] = ['support', 'supervisor'];
-export const SUPERVISOR: readonly StaffRole[] = ['supervisor'];
+export {
+  DISPATCH_ROLES as DISPATCH,
+  SUPERVISOR_ROLES as SUPERVISOR,
+  SUPPORT_ROLES as SUPPORT,
+} from '../../common/console-api';
 
 /** The member a signed-in route is called by. */
 export function memberOf(call: ApiCall): StaffMember {
@@ -56,10 +61,16 @@ export function memberOf(call: ApiCall): StaffMember {
  * after it (`view`), so a page redraws from the reply alone.
  */
 export function actThenShow<K, V>(key: (call: ApiCall) => K, view: (call: ApiCall, key: K) => Promise<V>) {
-  return (run: (call: ApiCall, key: K) => Promise<void>) =>
-    async (call: ApiCall): Promise<V> => {
+  return <Body>(run: (call: ApiCall<Body>, key: K) => Promise<void>) =>
+    async (call: ApiCall<Body>): Promise<V> => {
       const named = key(call);
       await run(call, named);
       return view(call, named);
     };
 }
+
+/** A route with its body declared: the handler is handed that body's fields, checked. */
+export const post = <S extends BodySchema>(route: Omit<ApiRoute<S>, 'method'>): ApiRoute => ({
+  method: 'POST',
+  ...route,
+});

@@ -1,15 +1,16 @@
 // Signing in and out of the console. Wrong passwords count against the same limits as a
 // customer's, keyed by the login; a login that does not exist costs as much time as one that does.
 import type { Me } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
-import { attemptSucceeded, takeAttempt } from '../account/rules';
+import { consoleBodies } from '../../common/api-bodies';
+import type { BodyOf } from '../../common/api-bodies';
+import { signInDevice } from '../account/member-devices';
+import { attemptOf, attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import type { StaffMember } from '../db/database';
 import { callerSource } from '../http/source';
 import type { ApiCall, ApiRoute } from './api';
-import { memberOf } from './api';
-import { text } from './input';
-import { staffCookie, startStaffSession } from './session';
+import { memberOf, post } from './api';
+import { staffCookieSessions } from '../http/cookie-session';
 
 export class SignInRefused extends Error {
   constructor(readonly reason: 'wrong' | 'too-many') {
@@ -23,32 +24,29 @@ export function me(member: StaffMember): Me {
   return { id: member.id, login: member.login, name: member.name, role: member.role };
 }
 
-async function login(call: ApiCall): Promise<Me> {
-  const login = text(call.body, 'login', staffLimits.login);
-  const password = text(call.body, 'password', staffLimits.password);
-  const attempt = {
-    phone: `staff:${login}`,
-    kind: 'password',
-    source: callerSource(call.req, call.settings.trustProxy),
-  } as const;
-  if (!(await takeAttempt(call.db, attempt, call.now))) throw new SignInRefused('too-many');
+async function login(call: ApiCall<BodyOf<typeof consoleBodies.login>>): Promise<Me> {
+  const { login, password } = call.body;
   const account = await call.db.staffByLogin(login);
+  const source = callerSource(call.req, call.settings.trustedProxies);
+  const device = signInDevice(call.db, call.settings, 'staff', call.req, call.now);
+  const attempt = attemptOf(`staff:${login}`, 'password', source, await device.known(account));
+  if (!(await takeAttempt(call.db, attempt, call.now))) throw new SignInRefused('too-many');
   const stored = account?.password_hash ?? (await (decoy ??= hashSecret('no such member')));
   const right = await verifySecret(password, stored);
   if (!account || !right || account.active !== 1) throw new SignInRefused('wrong');
   await attemptSucceeded(call.db, attempt);
-  call.cookies.push(await startStaffSession(call.db, call.settings, account.id, call.now));
+  call.cookies.push(await staffCookieSessions.start(call.db, call.settings, account.id, call.now));
+  call.cookies.push(...(await device.cookies()));
   return me(account);
 }
 
 async function logout(call: ApiCall): Promise<{ ok: true }> {
-  if (call.tokenHash !== undefined) await call.db.deleteStaffSession(call.tokenHash);
-  call.cookies.push(staffCookie(call.settings, ''));
+  call.cookies.push(await staffCookieSessions.end(call.db, call.settings, call.tokenHash ?? '', call.now));
   return { ok: true };
 }
 
 export const authRoutes: readonly ApiRoute[] = [
-  { method: 'POST', path: 'login', access: 'public', handle: login },
+  post({ path: 'login', access: 'public', body: consoleBodies.login, handle: login }),
   { method: 'POST', path: 'logout', access: 'signed-in', handle: logout },
   { method: 'GET', path: 'me', access: 'signed-in', handle: (call) => Promise.resolve(me(memberOf(call))) },
 ];

@@ -1,10 +1,10 @@
 // Support: the open complaints by waiting time, a conversation, answering, solving, owners.
 import type { ComplaintPage } from '../../common/console-api';
-import { staffLimits } from '../../common/console-api';
+import { consoleBodies } from '../../common/api-bodies';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
-import { actThenShow, memberOf, SUPPORT } from './api';
-import { afterOf, idOf, text } from './input';
+import { actThenShow, memberOf, post, SUPPORT } from './api';
+import { afterOf, idOf } from './input';
 import { complaintItem } from './views';
 
 /** A page of the inbox in waiting order, which the database keeps: never sorted here. */
@@ -36,12 +36,12 @@ const act = actThenShow(
 export const complaintRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'complaints', access: SUPPORT, handle: inbox },
   { method: 'GET', path: 'complaints/:id', access: SUPPORT, handle: (c) => page(c, idOf(c.params.id), true) },
-  {
-    method: 'POST',
+  post({
     path: 'complaints/:id/answer',
     access: SUPPORT,
-    handle: act((c, id) => c.staff.complaints.answer(id, text(c.body, 'message', staffLimits.answer))),
-  },
+    body: consoleBodies.answer,
+    handle: act((c, id) => c.staff.complaints.answer(id, c.body.message)),
+  }),
   {
     method: 'POST',
     path: 'complaints/:id/solve',

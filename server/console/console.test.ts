@@ -7,7 +7,7 @@ import { lastLockCode } from '../testing/server';
 import { addMember, StaffClient } from '../testing/staff-client';
 import { AGENT, ALICE, BOB, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
-import { STAFF_IDLE_LIMIT } from './session';
+import { STAFF_IDLE_LIMIT } from '../account/sessions';
 
 let current: World | undefined;
 afterEach(async () => {
@@ -44,7 +44,8 @@ describe('staff sessions', () => {
     const fired = await w.signIn('dispatcher', 'fired');
     const kept = leaving.cookie;
     expect((await leaving.post('logout')).status).toBe(200);
-    expect(leaving.cookie).toBeUndefined();
+    // The session's cookie goes; the device stays known.
+    expect(leaving.cookie).toMatch(/^vantio_staff_device=[^;]+$/);
     leaving.cookie = kept;
     expect((await leaving.get('me')).status).toBe(401);
 
@@ -304,8 +305,10 @@ describe('customers', () => {
     }
     expect(await w.alice.login(ALICE.phone, ALICE.password)).toBe('blocked');
     expect(await lastLockCode(w.server.db, ALICE.phone)).toMatch(/^\d{7}$/);
-    const [row] = await w.server.db.audit({ target: `customer:${ALICE.phone}`, limit: 1 });
-    expect(row).toMatchObject({ actor: 'boss', action: 'customer.block' });
+    const alice = await w.server.db.customerByPhone(ALICE.phone);
+    const member = await w.server.db.staffByLogin('boss');
+    const [row] = await w.server.db.audit({ target: `customer:${String(alice?.id)}`, limit: 1 });
+    expect(row).toMatchObject({ actor: `staff:${String(member?.id)}`, action: 'customer.block' });
     expect(JSON.parse(row?.after_value ?? '{}')).toEqual({ status: 'blocked', reason: 'fraud' });
   });
 

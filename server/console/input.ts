@@ -1,29 +1,7 @@
-// Checks of what the console sends; a failed one refuses the whole call before anything is stored.
+// Checks of what the console sends in its addresses (the body is its route's declaration's, judged
+// by the gate); a failed one refuses the whole call before anything is stored.
+import { isPhoneNumber } from '../../common/phone';
 import { StaffError } from '../staff/area';
-
-export type Body = Readonly<Record<string, unknown>>;
-
-export function asBody(value: unknown): Body {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new StaffError('the body must be a JSON object');
-  return value as Body;
-}
-
-export function text(body: Body, name: string, max: number, options: { optional?: boolean } = {}): string {
-  const value = body[name];
-  if (value === undefined && options.optional) return '';
-  if (typeof value !== 'string') throw new StaffError(`${name} is needed`);
-  if (!options.optional && value.trim() === '') throw new StaffError(`${name} is empty`);
-  if (value.length > max) throw new StaffError(`${name} is longer than ${String(max)} characters`);
-  return value;
-}
-
-export function flag(body: Body, name: string): boolean {
-  const value = body[name];
-  if (value === undefined) return false;
-  if (typeof value !== 'boolean') throw new StaffError(`${name} must be true or false`);
-  return value;
-}
 
 export function oneOf<T extends string>(value: unknown, allowed: readonly T[], name: string): T {
   const found = allowed.find((a) => a === value);
@@ -46,7 +24,6 @@ export function afterOf(query: URLSearchParams): { after?: number } {
 }
 
 export function digits(value: string | undefined, name = 'phone'): string {
-  if (value === undefined || !/^\d{4,20}$/.test(value))
-    throw new StaffError(`${name} must be 4 to 20 digits`);
+  if (value === undefined || !isPhoneNumber(value)) throw new StaffError(`${name} must be 4 to 20 digits`);
   return value;
 }

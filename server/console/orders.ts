@@ -1,12 +1,15 @@
 // Dispatch: the order queue, an order with its timeline, assigning, closing and cancelling, the map.
+import { readableAudit, shownCustomer } from '../audit/names';
+import { consoleBodies } from '../../common/api-bodies';
+import type { BodyOf } from '../../common/api-bodies';
 import type { OrderPage, TimelineEntry } from '../../common/console-api';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
 import { serviceCodes } from '../../common/service-codes';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
-import { DISPATCH } from './api';
-import { afterOf, idOf, oneOf, text } from './input';
+import { DISPATCH, post } from './api';
+import { afterOf, idOf, oneOf } from './input';
 import { agentItem, byDistance, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
@@ -54,10 +57,14 @@ const agentOf = (after: string | null) => field(after, 'agent');
 export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   const [row] = await call.db.orderQueue({ orderId: id, limit: 1 });
   if (!row) throw new StaffError(`no order ${String(id)}`, 'not-found');
-  const audit = await call.db.audit({ target: `order:${String(id)}`, limit: 200 });
+  const audit = await readableAudit(
+    call.db,
+    await call.db.audit({ target: `order:${String(id)}`, limit: 200 }),
+  );
   const timeline: TimelineEntry[] = [];
   // Staff may enter an order for a customer; otherwise the customer placed it with the app.
-  const enteredBy = audit.find((a) => a.action === 'order.add')?.actor ?? `customer:${row.customer_phone}`;
+  const customer = shownCustomer(row.customer_id, row.customer_phone);
+  const enteredBy = audit.find((a) => a.action === 'order.add')?.actor ?? customer;
   timeline.push({ what: 'created', who: enteredBy, at: row.created_at });
   for (const a of [...audit].reverse()) {
     const what = ACTIONS[a.action];
@@ -69,11 +76,11 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   // The customer closes or cancels with the app, which writes no audit row.
   const endedByStaff = audit.some((a) => a.action === 'order.close' || a.action === 'order.cancel');
   if (row.status !== 'opened' && !endedByStaff)
-    timeline.push({ what: row.status, who: `customer:${row.customer_phone}`, at: row.changed_at });
+    timeline.push({ what: row.status, who: customer, at: row.changed_at });
   const rating = await call.db.orderRating(id);
   if (rating) {
     const detail = `${String(rating.stars)}/5`;
-    timeline.push({ what: 'rated', who: `customer:${row.customer_phone}`, at: rating.rated_at, detail });
+    timeline.push({ what: 'rated', who: customer, at: rating.rated_at, detail });
   }
   timeline.sort((a, b) => a.at - b.at);
   return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline };
@@ -88,21 +95,16 @@ async function agentsFor(call: ApiCall) {
     .sort(byDistance);
 }
 
-async function assign(call: ApiCall): Promise<OrderPage> {
+async function assign(call: ApiCall<BodyOf<typeof consoleBodies.assign>>): Promise<OrderPage> {
   const id = idOf(call.params.id);
-  const agent = text(call.body, 'agent', 20);
-  const expected = call.body.expected;
-  if (expected !== undefined && expected !== null && typeof expected !== 'string')
-    throw new StaffError('expected must be the agent seen on the order, or null');
-  await call.staff.orders.assign(id, agent, expected);
+  await call.staff.orders.assign(id, call.body.agent, call.body.expected);
   return orderPage(call, id);
 }
 
 function ending(status: 'closed' | 'cancelled') {
-  return async (call: ApiCall): Promise<OrderPage> => {
+  return async (call: ApiCall<BodyOf<typeof consoleBodies.ending>>): Promise<OrderPage> => {
     const id = idOf(call.params.id);
-    const reason = text(call.body, 'reason', staffLimits.reason);
-    if (!(await call.staff.orders.end(id, status, reason)))
+    if (!(await call.staff.orders.end(id, status, call.body.reason)))
       throw new StaffError(`order ${String(id)} is not open`, 'conflict');
     return orderPage(call, id);
   };
@@ -121,8 +123,13 @@ export const orderRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'orders', access: DISPATCH, handle: queue },
   { method: 'GET', path: 'orders/:id', access: DISPATCH, handle: (c) => orderPage(c, idOf(c.params.id)) },
   { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
-  { method: 'POST', path: 'orders/:id/assign', access: DISPATCH, handle: assign },
-  { method: 'POST', path: 'orders/:id/close', access: DISPATCH, handle: ending('closed') },
-  { method: 'POST', path: 'orders/:id/cancel', access: DISPATCH, handle: ending('cancelled') },
+  post({ path: 'orders/:id/assign', access: DISPATCH, body: consoleBodies.assign, handle: assign }),
+  post({ path: 'orders/:id/close', access: DISPATCH, body: consoleBodies.ending, handle: ending('closed') }),
+  post({
+    path: 'orders/:id/cancel',
+    access: DISPATCH,
+    body: consoleBodies.ending,
+    handle: ending('cancelled'),
+  }),
   { method: 'GET', path: 'map', access: DISPATCH, handle: map },
 ];

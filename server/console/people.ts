@@ -1,10 +1,14 @@
 // Customers by phone, agents, staff accounts and the whole audit trail.
 import type { CustomerPage } from '../../common/console-api';
-import { STAFF_ROLES, staffLimits } from '../../common/console-api';
+import { consoleBodies } from '../../common/api-bodies';
+import type { BodyOf } from '../../common/api-bodies';
+import { staffLimits } from '../../common/console-api';
 import { StaffError } from '../staff/area';
+import { readableAudit } from '../audit/names';
+import { auditName } from '../db/audit-personal';
 import type { ApiCall, ApiRoute } from './api';
-import { actThenShow, DISPATCH, memberOf, SUPERVISOR, SUPPORT } from './api';
-import { digits, flag, oneOf, text } from './input';
+import { actThenShow, DISPATCH, memberOf, post, SUPERVISOR, SUPPORT } from './api';
+import { digits } from './input';
 import { agentItem, auditItem, byWaiting, complaintItem, orderItem } from './views';
 
 async function customerPage(call: ApiCall): Promise<CustomerPage> {
@@ -17,9 +21,9 @@ async function customerPage(call: ApiCall): Promise<CustomerPage> {
     openOnly: false,
     customerId: customer.id,
   });
-  const targets = [`customer:${phone}`, ...orders.map((o) => `order:${String(o.id)}`)];
+  const targets = [auditName('customer', customer.id), ...orders.map((o) => `order:${String(o.id)}`)];
   targets.push(...complaints.map((c) => `complaint:${String(c.id)}`));
-  const audit = await call.db.audit({ targets, limit: 200 });
+  const audit = await readableAudit(call.db, await call.db.audit({ targets, limit: 200 }));
   return {
     phone: customer.phone,
     lastSms: (await call.db.lastSms(customer.phone)) ?? null,
@@ -35,25 +39,24 @@ async function customerPage(call: ApiCall): Promise<CustomerPage> {
 const phoneOf = (call: ApiCall) => digits(call.params.phone);
 const onCustomer = actThenShow(phoneOf, customerPage);
 
-async function block(call: ApiCall, phone: string): Promise<void> {
-  const reason = text(call.body, 'reason', staffLimits.reason);
+async function block(call: ApiCall<BodyOf<typeof consoleBodies.block>>, phone: string): Promise<void> {
   // Blocking shuts the customer out at once: the console must have asked, and been told yes.
-  if (!flag(call.body, 'confirm')) throw new StaffError('blocking needs a confirmation');
-  await call.staff.customers.block(phone, reason);
+  if (!call.body.confirm) throw new StaffError('blocking needs a confirmation');
+  await call.staff.customers.block(phone, call.body.reason);
 }
 
 async function agents(call: ApiCall) {
   return (await call.db.agents()).map((a) => agentItem(a, call.now));
 }
 
-async function addAgent(call: ApiCall) {
-  const photo = text(call.body, 'photo', 3_000_000, { optional: true });
+async function addAgent(call: ApiCall<BodyOf<typeof consoleBodies.addAgent>>) {
+  const { photo, name, phone, card } = call.body;
   const bytes = photo === '' ? undefined : Buffer.from(photo, 'base64');
   if (bytes && bytes.length === 0) throw new StaffError('the photo is empty');
   await call.staff.agents.add({
-    name: text(call.body, 'name', staffLimits.name),
-    phone: digits(text(call.body, 'phone', 20), 'phone'),
-    cardId: text(call.body, 'card', 40, { optional: true }),
+    name,
+    phone: digits(phone, 'phone'),
+    cardId: card,
     ...(bytes ? { photo: bytes } : {}),
   });
   return agents(call);
@@ -71,13 +74,8 @@ async function staffList(call: ApiCall) {
   }));
 }
 
-async function addStaff(call: ApiCall) {
-  await call.staff.members.add({
-    login: text(call.body, 'login', staffLimits.login),
-    name: text(call.body, 'name', staffLimits.name),
-    role: oneOf(call.body.role, STAFF_ROLES, 'role'),
-    password: text(call.body, 'password', staffLimits.password),
-  });
+async function addStaff(call: ApiCall<BodyOf<typeof consoleBodies.addStaff>>) {
+  await call.staff.members.add(call.body);
   return staffList(call);
 }
 
@@ -87,12 +85,17 @@ async function auditTrail(call: ApiCall) {
   const before = call.query.get('before');
   if (before !== null && !/^\d{1,12}$/.test(before)) throw new StaffError('before must be an audit id');
   const rows = await call.db.audit({ limit: 200, ...(before === null ? {} : { before: Number(before) }) });
-  return rows.map(auditItem);
+  return (await readableAudit(call.db, rows)).map(auditItem);
 }
 
 export const peopleRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'customers/:phone', access: SUPPORT, handle: customerPage },
-  { method: 'POST', path: 'customers/:phone/block', access: SUPERVISOR, handle: onCustomer(block) },
+  post({
+    path: 'customers/:phone/block',
+    access: SUPERVISOR,
+    body: consoleBodies.block,
+    handle: onCustomer(block),
+  }),
   {
     method: 'POST',
     path: 'customers/:phone/unblock',
@@ -106,21 +109,25 @@ export const peopleRoutes: readonly ApiRoute[] = [
     handle: onCustomer((c, phone) => c.staff.customers.resendLockCode(phone)),
   },
   { method: 'GET', path: 'agents', access: DISPATCH, handle: agents },
-  { method: 'POST', path: 'agents/add', access: SUPERVISOR, bodyLimit: 3_000_000, handle: addAgent },
-  {
-    method: 'POST',
+  post({
+    path: 'agents/add',
+    access: SUPERVISOR,
+    body: consoleBodies.addAgent,
+    bodyLimit: staffLimits.photo,
+    handle: addAgent,
+  }),
+  post({
     path: 'agents/:phone/rename',
     access: SUPERVISOR,
-    handle: onAgent((c, phone) => c.staff.agents.rename(phone, text(c.body, 'name', staffLimits.name))),
-  },
-  {
-    method: 'POST',
+    body: consoleBodies.rename,
+    handle: onAgent((c, phone) => c.staff.agents.rename(phone, c.body.name)),
+  }),
+  post({
     path: 'agents/:phone/password',
     access: SUPERVISOR,
-    handle: onAgent((c, phone) =>
-      c.staff.agents.setPassword(phone, text(c.body, 'password', staffLimits.password)),
-    ),
-  },
+    body: consoleBodies.password,
+    handle: onAgent((c, phone) => c.staff.agents.setPassword(phone, c.body.password)),
+  }),
   {
     method: 'POST',
     path: 'agents/:phone/deactivate',
@@ -134,13 +141,13 @@ export const peopleRoutes: readonly ApiRoute[] = [
     handle: onAgent((c, phone) => c.staff.agents.setActive(phone, true)),
   },
   { method: 'GET', path: 'staff', access: SUPERVISOR, handle: staffList },
-  { method: 'POST', path: 'staff/add', access: SUPERVISOR, handle: addStaff },
-  {
-    method: 'POST',
+  post({ path: 'staff/add', access: SUPERVISOR, body: consoleBodies.addStaff, handle: addStaff }),
+  post({
     path: 'staff/:login/role',
     access: SUPERVISOR,
-    handle: onStaff((c, login) => c.staff.members.setRole(login, oneOf(c.body.role, STAFF_ROLES, 'role'))),
-  },
+    body: consoleBodies.role,
+    handle: onStaff((c, login) => c.staff.members.setRole(login, c.body.role)),
+  }),
   {
     method: 'POST',
     path: 'staff/:login/deactivate',

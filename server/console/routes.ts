@@ -2,6 +2,7 @@
 // routes of the server's table: own pages only, JSON bodies, a staff session. A refusal of the
 // service layer becomes a JSON error the console words per edition.
 import type { ApiError } from '../../common/console-api';
+import { consoleBodies } from '../../common/api-bodies';
 import { STAFF_API } from '../../common/console-api';
 import type { Db } from '../db/database';
 import type { Headers, Reply } from '../http/reply';
@@ -14,7 +15,6 @@ import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { authRoutes, SignInRefused } from './auth';
 import { complaintRoutes } from './complaints';
-import { asBody } from './input';
 import { liveRoutes } from './live';
 import { orderRoutes } from './orders';
 import { peopleRoutes } from './people';
@@ -63,7 +63,16 @@ function consoleRoute(api: ApiRoute, deps: ConsoleDeps, service: Staff): Route {
     callers: 'own',
     ...(signedIn ? { session: 'staff' as const } : {}),
     ...(Array.isArray(api.access) ? { roles: api.access } : {}),
-    ...(api.method === 'POST' ? { body: { json: true, limit: api.bodyLimit ?? DEFAULT_BODY_LIMIT } } : {}),
+    plainText: true,
+    ...(api.method === 'POST'
+      ? {
+          body: {
+            json: true,
+            limit: api.bodyLimit ?? DEFAULT_BODY_LIMIT,
+            schema: api.body ?? consoleBodies.nothing,
+          },
+        }
+      : {}),
     handle: async (r) => {
       const session = signedIn ? r.staffSession() : undefined;
       const member = session?.member;
@@ -78,7 +87,7 @@ function consoleRoute(api: ApiRoute, deps: ConsoleDeps, service: Staff): Route {
         tokenHash: session?.tokenHash,
         params: r.params,
         query: new URLSearchParams(r.rawQuery),
-        body: api.method === 'POST' ? asBody(r.json) : {},
+        body: r.json,
         cookies,
         live: deps.live,
       });

@@ -1,4 +1,4 @@
-// What the agents' app reads and writes: the agent's password and sessions, their availability,
+// What the agents' app reads and writes: the agent's password, their availability,
 // their open orders and their position, whose write is one conditional statement so that the
 // rules hold across instances.
 import type { Kysely, Selectable } from 'kysely';
@@ -6,7 +6,7 @@ import type { AgentOrder } from '../../common/agent-api';
 import type { Availability, Schema } from './schema';
 
 export type AgentAccount = Selectable<Schema['agents']>;
-export type SessionAgent = Omit<AgentAccount, 'password_hash'>;
+export type SessionAgent = Omit<AgentAccount, 'password_hash' | 'devices_since'>;
 
 export interface PositionWrite {
   readonly agentId: number;
@@ -20,12 +20,8 @@ export interface PositionWrite {
 
 export interface AgentsData {
   setAgentPassword(agentId: number, passwordHash: string): Promise<void>;
-  insertAgentSession(tokenHash: string, agentId: number, now: number): Promise<void>;
-  /** The active agent whose session was seen after `idleSince`; it is marked seen `now`. */
-  touchAgentSession(tokenHash: string, idleSince: number, now: number): Promise<SessionAgent | undefined>;
-  deleteAgentSession(tokenHash: string): Promise<void>;
-  deleteAgentSessionsOf(agentId: number): Promise<void>;
-  deleteIdleAgentSessions(idleSince: number): Promise<void>;
+  /** The agent, when active: who an agent's session speaks for. */
+  activeAgent(agentId: number): Promise<SessionAgent | undefined>;
   setAvailability(agentId: number, availability: Availability): Promise<void>;
   /** The open orders assigned to the agent, oldest first. */
   agentOrders(agentId: number, now: number): Promise<AgentOrder[]>;
@@ -54,37 +50,13 @@ export function agentsData(q: Kysely<Schema>): AgentsData {
     async setAgentPassword(agentId, passwordHash) {
       await q.updateTable('agents').set({ password_hash: passwordHash }).where('id', '=', agentId).execute();
     },
-    async insertAgentSession(tokenHash, agentId, now) {
-      await q
-        .insertInto('agent_sessions')
-        .values({ token_hash: tokenHash, agent_id: agentId, created_at: now, seen_at: now })
-        .execute();
-    },
-    async touchAgentSession(tokenHash, idleSince, now) {
-      const touched = await q
-        .updateTable('agent_sessions')
-        .set({ seen_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('seen_at', '>', idleSince)
-        .returning('agent_id')
-        .executeTakeFirst();
-      if (!touched) return undefined;
-      return q
+    activeAgent: (agentId) =>
+      q
         .selectFrom('agents')
         .select(AGENT_COLUMNS)
-        .where('id', '=', touched.agent_id)
+        .where('id', '=', agentId)
         .where('active', '=', 1)
-        .executeTakeFirst();
-    },
-    async deleteAgentSession(tokenHash) {
-      await q.deleteFrom('agent_sessions').where('token_hash', '=', tokenHash).execute();
-    },
-    async deleteAgentSessionsOf(agentId) {
-      await q.deleteFrom('agent_sessions').where('agent_id', '=', agentId).execute();
-    },
-    async deleteIdleAgentSessions(idleSince) {
-      await q.deleteFrom('agent_sessions').where('seen_at', '<=', idleSince).execute();
-    },
+        .executeTakeFirst(),
     async setAvailability(agentId, availability) {
       await q.updateTable('agents').set({ availability }).where('id', '=', agentId).execute();
     },

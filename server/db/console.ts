@@ -91,6 +91,35 @@ export interface AgentRow {
   availability: Availability;
 }
 
+export const AGENT_ROW_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'card_id',
+  'photo',
+  'active',
+  'latitude',
+  'longitude',
+  'position_at',
+  'availability',
+] as const;
+
+/** A complaint's messages with their authors, oldest first unless told. */
+export const conversationQuery = (q: Kysely<Schema>, complaintId: number, order: 'asc' | 'desc' = 'asc') =>
+  q
+    .selectFrom('complaint_messages')
+    .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
+    .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
+    .select([
+      'complaint_messages.id',
+      'complaint_messages.sender',
+      'complaint_messages.message',
+      'complaint_messages.created_at',
+      'staff.login as author',
+    ])
+    .where('complaint_messages.complaint_id', '=', complaintId)
+    .orderBy('complaint_messages.id', order);
+
 /** An order's place in the queue: a page goes on after it, by creation time and then id. */
 interface QueueKey {
   readonly created_at: number;
@@ -117,7 +146,7 @@ function matchesOf(search: string | undefined): Match[] {
 /** The orders whose status is (or is not) `status` that the filter takes, oldest first. */
 function queuePart(
   q: Kysely<Schema>,
-  engine: Engine,
+  engine: Engine | undefined,
   f: QueueFilter,
   op: '=' | '<>',
   status: OrderStatus,
@@ -160,7 +189,8 @@ function queuePart(
 }
 
 /** The customers whose phone ends with these digits, through the phone's reversed index. */
-function customersByPhoneEnd(q: Kysely<Schema>, engine: Engine, digits: string) {
+function customersByPhoneEnd(q: Kysely<Schema>, engine: Engine | undefined, digits: string) {
+  if (engine === undefined) throw new Error('a search by phone is spelt for its engine, which was not given');
   const reversed = [...digits].reverse().join('');
   // Each engine's spelling is its index's: PostgreSQL's in byte order, as digits sort alike in every locale.
   const key =
@@ -174,7 +204,7 @@ function customersByPhoneEnd(q: Kysely<Schema>, engine: Engine, digits: string) 
 /** The filter's orders in one part of the queue, each match read by its own key and merged. */
 async function matchedPart(
   q: Kysely<Schema>,
-  engine: Engine,
+  engine: Engine | undefined,
   f: QueueFilter,
   op: '=' | '<>',
   status: OrderStatus,
@@ -233,7 +263,8 @@ async function queueKey(q: Kysely<Schema>, id: number) {
   return row && { id: row.id, created_at: row.created_at, opened: row.status === 'opened' };
 }
 
-export function consoleData(q: Kysely<Schema>, engine: Engine): ConsoleData {
+/** `engine` spells the search by phone; reads that search nothing may leave it out. */
+export function consoleData(q: Kysely<Schema>, engine?: Engine): ConsoleData {
   return {
     // Open orders first, then the others, each part read in index order up to the limit: one
     // ordering over both would sort every order there is before the first page.
@@ -249,23 +280,7 @@ export function consoleData(q: Kysely<Schema>, engine: Engine): ConsoleData {
       const othersFrom = after?.opened === false ? after : undefined;
       return [...open, ...(await part('<>', 'opened', f.limit - open.length, othersFrom))];
     },
-    agents: () =>
-      q
-        .selectFrom('agents')
-        .select([
-          'id',
-          'name',
-          'phone',
-          'card_id',
-          'photo',
-          'active',
-          'latitude',
-          'longitude',
-          'position_at',
-          'availability',
-        ])
-        .orderBy('name')
-        .execute(),
+    agents: () => q.selectFrom('agents').select(AGENT_ROW_COLUMNS).orderBy('name').execute(),
     // Each complaint's last messages are looked up by its own key, never by grouping every message.
     // The open ones longest waiting first, then the answered ones newest first, each part in the
     // order of its index; a page goes on after a complaint by its key.
@@ -318,20 +333,6 @@ export function consoleData(q: Kysely<Schema>, engine: Engine): ConsoleData {
         .select(['stars', 'rated_at'])
         .where('order_id', '=', orderId)
         .executeTakeFirst(),
-    conversation: (complaintId) =>
-      q
-        .selectFrom('complaint_messages')
-        .leftJoin('message_authors', 'message_authors.message_id', 'complaint_messages.id')
-        .leftJoin('staff', 'staff.id', 'message_authors.staff_id')
-        .select([
-          'complaint_messages.id',
-          'complaint_messages.sender',
-          'complaint_messages.message',
-          'complaint_messages.created_at',
-          'staff.login as author',
-        ])
-        .where('complaint_messages.complaint_id', '=', complaintId)
-        .orderBy('complaint_messages.id')
-        .execute(),
+    conversation: (complaintId) => conversationQuery(q, complaintId).execute(),
   };
 }

@@ -240,7 +240,7 @@ async function addColumn(location: string): Promise<void> {
 
 it('live events older than the hour they are kept are pruned as new ones come, and ids go on', async () => {
   db = await openDatabase(target.location);
-  const add = (at: number) => db!.transaction((tx) => tx.addLiveEvent('order.new', { order: at }, at));
+  const add = (at: number) => db!.transaction((tx) => tx.endStreams({ staff: 1 }, at));
   const start = 1_800_000_000_000;
   await add(start);
   await add(start + 10 * 60_000);

@@ -16,12 +16,19 @@ import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
 import type { ConsoleData } from './console';
-import { commitWithLiveEvents, emitterListen, liveData, writeLiveEvents } from './live';
-import type { LiveData, LiveListen, PendingLiveEvent } from './live';
-import { postgresListen } from './live-pg';
+import {
+  announcePoints,
+  commitWithLiveEvents,
+  emitterHubListen,
+  liveData,
+  nothingPending,
+  writeLiveEvents,
+} from './live';
+import type { HubListen, LiveData, LiveListen, PendingLive } from './live';
+import { postgresHubListen } from './live-pg';
 import { listenSms, smsQueued } from './sms-wake';
 import { migrations, sqlFor } from './migrations';
-import type { Engine } from './migrations';
+import type { Engine, MigrationQueries } from './migrations';
 import { ordersData } from './orders';
 import { OrdersListCache } from './orders-list';
 import type { OrdersData } from './orders';
@@ -37,6 +44,12 @@ import { pushData } from './push';
 import { WaitingSqliteDialect } from './sqlite-driver';
 import type { PushData } from './push';
 import type { Schema } from './schema';
+import { auditData } from './audit';
+import { memberDevicesData } from './member-devices';
+import type { MemberDevicesData } from './member-devices';
+import type { AuditData } from './audit';
+import { holderSessionsData } from './holder-sessions';
+import type { HolderSessionsData } from './holder-sessions';
 import { staffData } from './staff';
 import type { StaffData } from './staff';
 import { postgresSessions, sqliteSessions } from './sessions';
@@ -54,8 +67,9 @@ export type { PoolUse } from './pool-use';
 export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';
 export type { StaffRole } from './schema';
-export type { AuditRow, NewAudit, StaffAccount, StaffMember } from './staff';
-export type { LiveEventRow, LiveListen } from './live';
+export type { StaffAccount, StaffMember } from './staff';
+export type { AuditNames, AuditRow, AuditTail, NewAudit } from './audit';
+export type { HubListen, LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -69,11 +83,19 @@ export interface Db
     RepeatsData,
     PushData,
     StaffData,
+    AuditData,
+    MemberDevicesData,
+    HolderSessionsData,
     ConsoleData,
     LiveData {
   readonly engine: Engine;
-  /** Hears of new live events, from every instance on the database. */
-  readonly listenLive: LiveListen;
+  /** Hears of new live events and agents' points, from every instance on the database. */
+  readonly listenLive: HubListen;
+  /**
+   * SQLite: calls `changed` when another process has committed to the file, checked every
+   * `everyMs`; the returned function stops it. PostgreSQL's NOTIFY needs no such watch.
+   */
+  watchOtherWriters(changed: () => void, everyMs: number): () => void;
   /** Hears of SMS queued, from every instance on the database. */
   readonly listenSms: LiveListen;
   /** How the queries use their connections, read by the metrics. */
@@ -130,7 +152,7 @@ interface On {
   readonly q: Kysely<Schema>;
   readonly engine: Engine;
   /** The live events of the transaction `q` runs, or null outside one. */
-  readonly pending: PendingLiveEvent[] | null;
+  readonly pending: PendingLive | null;
   /** What to tell once the transaction `q` runs has committed, or null outside one. */
   readonly committed: Set<() => void> | null;
   readonly root: Root;
@@ -154,6 +176,9 @@ const AREAS = {
   repeats: (on: On) => repeatsData(on.q),
   push: (on: On) => pushData(on.q, on.engine),
   staff: (on: On) => staffData(on.q),
+  audit: (on: On) => auditData(on.q),
+  memberDevices: (on: On) => memberDevicesData(on.q),
+  holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q, on.engine),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
 };
@@ -172,28 +197,33 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.repeats(on),
     ...AREAS.push(on),
     ...AREAS.staff(on),
+    ...AREAS.audit(on),
+    ...AREAS.memberDevices(on),
+    ...AREAS.holderSessions(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
     engine,
     listenLive: root.listenLive,
+    watchOtherWriters: root.watchOtherWriters,
     listenSms: root.listenSms,
     pool: root.pool,
     transaction: async (work) => {
+      const pending = nothingPending();
       const committed = new Set<() => void>();
-      const run = (t: Kysely<Schema>, end: (events: readonly PendingLiveEvent[]) => Promise<void>) => {
-        const events: PendingLiveEvent[] = [];
+      const run = (t: Kysely<Schema>, end: () => Promise<void>) => {
         const all = async () => {
-          const result = await work(transactionHandle({ q: t, engine, pending: events, committed, root }));
-          await end(events);
+          const result = await work(transactionHandle({ q: t, engine, pending, committed, root }));
+          await end();
           return result;
         };
         return root.around ? root.around(all) : all();
       };
       const result = await (engine === 'postgres'
-        ? postgresTransaction(q, (c) => run(c, (events) => commitWithLiveEvents(c, root.signal, events)))
+        ? postgresTransaction(q, (c) => run(c, () => commitWithLiveEvents(c, root.signal, pending)))
         : q
             .transaction()
-            .execute((trx) => run(trx, (events) => writeLiveEvents(trx, engine, root.signal, events))));
+            .execute((trx) => run(trx, () => writeLiveEvents(trx, engine, root.signal, pending))));
+      announcePoints(root.signal, pending);
       for (const told of committed) told();
       return result;
     },
@@ -221,8 +251,12 @@ class TransactionHandle {
     return this.on.engine;
   }
 
-  get listenLive(): LiveListen {
+  get listenLive(): HubListen {
     return this.on.root.listenLive;
+  }
+
+  get watchOtherWriters(): Db['watchOtherWriters'] {
+    return this.on.root.watchOtherWriters;
   }
 
   get listenSms(): LiveListen {
@@ -289,7 +323,8 @@ interface Root {
   readonly sessions: SessionReader;
   readonly around?: AroundTransaction | undefined;
   readonly signal: EventEmitter;
-  readonly listenLive: LiveListen;
+  readonly listenLive: HubListen;
+  readonly watchOtherWriters: Db['watchOtherWriters'];
   readonly smsQueued: () => void;
   readonly listenSms: LiveListen;
   schemaVersion(): Promise<number>;
@@ -331,6 +366,36 @@ async function whileBusy(work: () => void): Promise<void> {
   }
 }
 
+/** The migration's plain statements on SQLite: synchronous underneath. */
+function sqliteQueries(raw: Database.Database): MigrationQueries {
+  return {
+    rows: (text, params = []) =>
+      Promise.resolve(raw.prepare(text).all(...params) as Record<string, unknown>[]),
+    run: (text, params = []) => {
+      raw.prepare(text).run(...params);
+      return Promise.resolve();
+    },
+  };
+}
+
+async function migrateSqlite(raw: Database.Database, version: () => number): Promise<void> {
+  // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
+  await whileBusy(() => raw.exec('BEGIN IMMEDIATE'));
+  try {
+    const current = version();
+    for (const step of migrations) {
+      if (step.version <= current) continue;
+      raw.exec(sqlFor(step, 'sqlite'));
+      await step.code?.(sqliteQueries(raw), 'sqlite');
+      raw.pragma(`user_version = ${String(step.version)}`);
+    }
+    raw.exec('COMMIT');
+  } catch (error) {
+    if (raw.inTransaction) raw.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): Promise<Opened> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
@@ -340,16 +405,7 @@ async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): 
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 0');
   const version = () => raw.pragma('user_version', { simple: true }) as number;
-  // Immediate: of processes starting at once on a new file, one migrates, the others then see it done.
-  const migrate = raw.transaction(() => {
-    const current = version();
-    for (const step of migrations) {
-      if (step.version <= current) continue;
-      raw.exec(sqlFor(step, 'sqlite'));
-      raw.pragma(`user_version = ${String(step.version)}`);
-    }
-  });
-  await whileBusy(() => migrate.immediate());
+  await migrateSqlite(raw, version);
   const statements = cachedStatements(raw);
   // One connection: a query waits for a transaction under way to end.
   const pool = new PoolUse(1);
@@ -368,7 +424,8 @@ async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): 
       pool,
       ordersLists: new OrdersListCache(),
       signal,
-      listenLive: emitterListen(signal),
+      listenLive: emitterHubListen(signal),
+      watchOtherWriters: (changed, everyMs) => watchDataVersion(raw, changed, everyMs),
       smsQueued: smsQueued(signal),
       listenSms: listenSms(signal),
       sessions: sqliteSessions(kysely, reader),
@@ -381,6 +438,29 @@ async function openSqlite(path: string, { writeWaitMs, onQuery }: OpenOptions): 
   };
 }
 
+/**
+ * The file's change counter as the writing connection sees it: this process writes through that
+ * connection alone, so a change there is another process's commit, such as the staff command line's.
+ */
+function watchDataVersion(raw: Database.Database, changed: () => void, everyMs: number): () => void {
+  const read = () => {
+    try {
+      return raw.pragma('data_version', { simple: true }) as number;
+    } catch {
+      return undefined;
+    }
+  };
+  let last = read();
+  const timer = setInterval(() => {
+    const now = read();
+    if (now === undefined || now === last) return;
+    last = now;
+    changed();
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 // ---- PostgreSQL
 
 // Times are milliseconds in BIGINT columns and counts are BIGINT: both fit a JavaScript number.
@@ -390,13 +470,34 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, Number);
 /** The key of the advisory lock that the migrations of all instances share; any fixed number. */
 export const MIGRATION_LOCK = 7_235_011;
 
+/** The migration's plain statements on PostgreSQL, `?` numbered as it spells parameters. */
+function postgresQueries(client: pg.PoolClient): MigrationQueries {
+  const numbered = (text: string) => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${String(++n)}`);
+  };
+  return {
+    rows: async (text, params = []) =>
+      (await client.query<Record<string, unknown>>(numbered(text), [...params])).rows,
+    run: async (text, params = []) => {
+      await client.query(numbered(text), [...params]);
+    },
+  };
+}
+
 async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
     // Several instances may start at once: one migrates, the others wait and find it done.
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    // Asked first: a server run under a role without CREATE (the operator's role migrates) must
+    // not attempt even an IF NOT EXISTS.
+    const { rows: found } = await client.query<{ present: boolean }>(
+      "SELECT to_regclass('schema_version') IS NOT NULL AS present",
+    );
+    if (found[0]?.present !== true)
+      await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>(
       'SELECT max(version) AS version FROM schema_version',
     );
@@ -404,6 +505,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     for (const step of migrations) {
       if (step.version <= current) continue;
       await client.query(sqlFor(step, 'postgres'));
+      await step.code?.(postgresQueries(client), 'postgres');
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [step.version]);
     }
     await client.query('COMMIT');
@@ -460,7 +562,8 @@ async function openPostgres(url: string, { onQuery }: OpenOptions): Promise<Open
       pool: use,
       ordersLists: new OrdersListCache(),
       signal,
-      listenLive: postgresListen(config),
+      listenLive: postgresHubListen(config),
+      watchOtherWriters: () => () => undefined,
       smsQueued: smsQueued(signal),
       listenSms: listenSms(signal, config),
       sessions: postgresSessions(kysely, sessions),

@@ -23,21 +23,21 @@ afterEach(async () => {
 
 it("a transaction's events are stored with it, in the order added, and not at all when it fails", async () => {
   await db.transaction(async (tx) => {
-    await tx.addLiveEvent('order.new', { order: 1 }, 10);
-    await tx.addLiveEvent('order.changed', { order: 1 }, 11);
+    await tx.endStreams({ staff: 1 }, 10);
+    await tx.endStreams({ agent: 1 }, 11);
   });
   await expect(
     db.transaction(async (tx) => {
-      await tx.addLiveEvent('order.new', { order: 2 }, 12);
+      await tx.endStreams({ staff: 2 }, 12);
       throw new Error('undone');
     }),
   ).rejects.toThrow('undone');
-  await db.addLiveEvent('complaint.new', { complaint: 3 }, 13);
+  await db.endStreams({ staffSession: 'abc' }, 13);
   const events = await db.liveEventsAfter(0, 10);
   expect(events.map((e) => [e.kind, JSON.parse(e.data) as unknown, e.at])).toEqual([
-    ['order.new', { order: 1 }, 10],
-    ['order.changed', { order: 1 }, 11],
-    ['complaint.new', { complaint: 3 }, 13],
+    ['streams.end', { staff: 1 }, 10],
+    ['streams.end', { agent: 1 }, 11],
+    ['streams.end', { staffSession: 'abc' }, 13],
   ]);
   expect(events.map((e) => e.id)).toEqual([...events.map((e) => e.id)].sort((a, b) => a - b));
 });
@@ -63,7 +63,7 @@ it('a reader that goes on from its last id misses none of the events committed m
   await Promise.all(
     Array.from({ length: writers }, (_, i) =>
       db.transaction(async (tx) => {
-        await tx.addLiveEvent('order.new', { order: i }, i);
+        await tx.endStreams({ staff: i }, i);
       }),
     ),
   );
@@ -72,4 +72,9 @@ it('a reader that goes on from its last id misses none of the events committed m
   const stored = (await db.liveEventsAfter(0, 1000)).map((e) => e.id);
   expect(stored).toHaveLength(writers);
   expect(seen).toEqual(stored);
+});
+
+it('an event whose row is gone is not written', async () => {
+  await db.transaction((tx) => tx.addLiveEvent('order.changed', { order: 404 }, 1));
+  expect(await db.liveEventsAfter(0, 10)).toEqual([]);
 });

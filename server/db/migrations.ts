@@ -2,14 +2,24 @@
 // `PRAGMA user_version`, PostgreSQL in the table schema_version. Times are milliseconds since the
 // epoch. A step, once shipped, is never edited: add the next one. `{id}`, `{time}` and `{blob}`
 // stand for the column types that the engines spell differently.
+import { resealAudit, withAuditOpen } from './audit-chain';
+import { auditToIds } from './audit-to-ids';
 
 export type Engine = 'sqlite' | 'postgres';
+
+/** Plain statements inside the migration's transaction; `?` stands for each parameter. */
+export interface MigrationQueries {
+  rows(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]>;
+  run(sql: string, params?: readonly unknown[]): Promise<void>;
+}
 
 export interface Migration {
   readonly version: number;
   readonly sql: string;
   /** Statements that the engines spell too differently for `{…}` names: run after `sql`. */
   readonly engines?: Readonly<Record<Engine, string>>;
+  /** Work that SQL alone cannot do (hashing, say), run last, in the same transaction. */
+  readonly code?: (q: MigrationQueries, engine: Engine) => Promise<void>;
 }
 
 const TYPES: Readonly<Record<Engine, Readonly<Record<string, string>>>> = {
@@ -58,7 +68,7 @@ const postgresStampTriggers = STAMPED.map(({ table, event, customers }) => {
 CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`;
 }).join('\n');
 
-/** A phone number back to front, as step 14 indexes it on SQLite: its query must spell it alike. */
+/** A phone number back to front, as step 16 indexes it on SQLite: its query must spell it alike. */
 export const SQLITE_REVERSED_PHONE = Array.from(
   { length: 20 },
   (_, i) => `substr(phone, ${String(-(i + 1))}, 1)`,
@@ -430,12 +440,50 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // The audit trail names people by id, its rows rewritten once to that; then the hash chain
+    // starts over them, its tail in a row of its own that each writer locks. No statement may
+    // rewrite a row: on SQLite an insert of an id that exists (REPLACE, say) is refused, on
+    // PostgreSQL TRUNCATE is.
+    version: 14,
+    sql: `
+      ALTER TABLE audit ADD COLUMN hash TEXT;
+      CREATE TABLE audit_tail (
+        one INTEGER PRIMARY KEY CHECK (one = 1),
+        last_id INTEGER NOT NULL,
+        hash TEXT NOT NULL
+      );
+      INSERT INTO audit_tail (one, last_id, hash) VALUES (1, 0, '');
+    `,
+    engines: {
+      sqlite: `
+        CREATE TRIGGER audit_no_replace BEFORE INSERT ON audit WHEN EXISTS (SELECT 1 FROM audit WHERE id = NEW.id)
+        BEGIN SELECT RAISE(ABORT, 'the audit trail is append-only'); END;
+      `,
+      postgres: `
+        CREATE TRIGGER audit_no_truncate BEFORE TRUNCATE ON audit FOR EACH STATEMENT EXECUTE FUNCTION audit_append_only();
+      `,
+    },
+    code: (q, engine) =>
+      withAuditOpen(q, engine, async () => {
+        await auditToIds(q);
+        await resealAudit(q);
+      }),
+  },
+  {
+    // Staff and agents have known devices, as customers do; a deactivation forgets them.
+    version: 15,
+    sql: `
+      ALTER TABLE staff ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;
+      ALTER TABLE agents ADD COLUMN devices_since {time} NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     // Reads by key as the data grows. Staff find a customer by the end of their number, so the
     // number is indexed back to front (SQLite has no reverse(): the last 20 characters, which is
     // as long as a number gets). An open complaint keeps when its customer began to wait, cleared
     // by an answer, written by triggers in the very statement that adds a message, so the inbox
     // reads in waiting order from an index.
-    version: 14,
+    version: 16,
     sql: `
       ALTER TABLE complaints ADD COLUMN waiting_since {time};
       UPDATE complaints SET waiting_since = CASE

@@ -1,5 +1,6 @@
 // The tables as the query builder sees them; migrations.ts creates them. Times are milliseconds
 // since the epoch on both engines.
+import type { StaffRole } from '../../common/console-api';
 import type { Generated } from 'kysely';
 import type { Edition } from '../../common/edition';
 import type { Availability } from '../../common/agent-api';
@@ -58,6 +59,8 @@ interface AgentsTable {
   /** When the agent's position bucket is full again; null is full. */
   position_bucket_full_at: Generated<number | null>;
   active: Generated<number>;
+  /** Devices known before this time are strangers again (a deactivation). */
+  devices_since: Generated<number>;
   /** Null until a supervisor sets one: such an agent cannot log in. */
   password_hash: string | null;
   availability: Generated<Availability>;
@@ -219,12 +222,12 @@ interface NotificationsTable {
   created_at: number;
 }
 
+export type { StaffRole };
+
 interface ServerKeysTable {
   name: string;
   value: string;
 }
-
-export type StaffRole = 'dispatcher' | 'support' | 'supervisor';
 
 interface StaffTable {
   id: Generated<number>;
@@ -233,6 +236,8 @@ interface StaffTable {
   password_hash: string;
   role: StaffRole;
   active: Generated<number>;
+  /** Devices known before this time are strangers again (a deactivation). */
+  devices_since: Generated<number>;
   created_at: number;
 }
 
@@ -248,15 +253,24 @@ interface AuditTable {
   id: Generated<number>;
   /** Null for the command line, which has no staff account. */
   staff_id: number | null;
-  /** Who, as shown: the staff login, or `cli:` and the system user. */
+  /** Who, by id, never by their data: `staff:3`, or `cli:` and the system user. */
   actor: string;
   action: string;
-  /** What was acted on, such as `order:12` or `customer:2010...`. */
+  /** What was acted on, by kind and id: `order:12`, `customer:4`, `agent:2`, `staff:3`. */
   target: string;
-  /** JSON, or null when there was nothing before (or after). */
+  /** JSON holding ids, never phones or names; null when there was nothing before (or after). */
   before_value: string | null;
   after_value: string | null;
   at: number;
+  /** The chain: a hash of the row before's hash and this row's content (db/audit-chain.ts). */
+  hash: string | null;
+}
+
+/** One row: the last audit row's id and hash, locked by each writer so the chain has one tail. */
+interface AuditTailTable {
+  one: number;
+  last_id: number;
+  hash: string;
 }
 
 interface LiveEventsTable {
@@ -288,6 +302,7 @@ export interface Schema {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit: AuditTable;
+  audit_tail: AuditTailTable;
   live_events: LiveEventsTable;
   complaint_owners: ComplaintOwnersTable;
   complaint_reads: ComplaintReadsTable;

@@ -1,5 +1,6 @@
 // Keys the server makes for itself: made once and kept in the database, so that every instance
 // uses the same one and it outlives a restart; read on first use.
+import { randomBytes } from 'node:crypto';
 import type { Db } from './database';
 
 /** The key kept under `name`, made by `make` if there is none yet (the first instance's wins). */
@@ -17,4 +18,12 @@ export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
+}
+
+/**
+ * A random name of this database, made once and kept: the ids its rows hand out repeat in another
+ * database or a restored copy, so what leaves the machine carries this beside them.
+ */
+export function databaseIdOnce(db: Db): () => Promise<string> {
+  return loadedOnce(() => keptServerKey(db, 'database-id', () => randomBytes(12).toString('base64url')));
 }

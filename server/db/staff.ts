@@ -1,11 +1,10 @@
-// Staff accounts and their sessions, the audit trail, and what support keeps about complaints
+// Staff accounts, and what support keeps about complaints
 // (owners, read marks, the authors of answers): none of it is read by a customer script.
 import type { Kysely, Selectable } from 'kysely';
 import type { Schema, StaffRole } from './schema';
 
-export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash'>;
+export type StaffMember = Omit<Selectable<Schema['staff']>, 'password_hash' | 'devices_since'>;
 export type StaffAccount = Selectable<Schema['staff']>;
-export type AuditRow = Selectable<Schema['audit']>;
 
 export interface NewStaff {
   login: string;
@@ -13,24 +12,6 @@ export interface NewStaff {
   passwordHash: string;
   role: StaffRole;
   now: number;
-}
-
-export interface NewAudit {
-  staffId: number | null;
-  actor: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  now: number;
-}
-
-export interface AuditQuery {
-  readonly target?: string;
-  /** The rows of any of these targets, such as a customer's and each of their orders'. */
-  readonly targets?: readonly string[];
-  readonly before?: number;
-  readonly limit: number;
 }
 
 export interface StaffData {
@@ -42,19 +23,8 @@ export interface StaffData {
   setStaffRole(id: number, role: StaffRole): Promise<void>;
   setStaffActive(id: number, active: boolean): Promise<void>;
 
-  insertStaffSession(tokenHash: string, staffId: number, now: number): Promise<void>;
-  /** The active member whose session was seen after `idleSince`; it is marked seen `now`. */
-  touchStaffSession(tokenHash: string, idleSince: number, now: number): Promise<StaffMember | undefined>;
-  /** Whether the session is still live, without marking it seen: an open stream is not a use. */
-  staffSessionLive(tokenHash: string, idleSince: number): Promise<boolean>;
-  deleteStaffSession(tokenHash: string): Promise<void>;
-  deleteStaffSessionsOf(staffId: number): Promise<void>;
-  deleteIdleStaffSessions(idleSince: number): Promise<void>;
   /** Ends every session of the customer, on every device. */
   deleteCustomerSessions(customerId: number): Promise<void>;
-
-  addAudit(a: NewAudit): Promise<void>;
-  audit(query: AuditQuery): Promise<AuditRow[]>;
 
   complaintOwner(complaintId: number): Promise<number | undefined>;
   /** Takes the complaint for `staffId` unless another member holds it; the owner after it. */
@@ -65,8 +35,6 @@ export interface StaffData {
 }
 
 const MEMBER_COLUMNS = ['id', 'login', 'name', 'role', 'active', 'created_at'] as const;
-
-const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
 export function staffData(q: Kysely<Schema>): StaffData {
   return {
@@ -100,78 +68,9 @@ export function staffData(q: Kysely<Schema>): StaffData {
         .execute();
     },
 
-    async insertStaffSession(tokenHash, staffId, now) {
-      await q
-        .insertInto('staff_sessions')
-        .values({ token_hash: tokenHash, staff_id: staffId, created_at: now, seen_at: now })
-        .execute();
-    },
-    async touchStaffSession(tokenHash, idleSince, now) {
-      const touched = await q
-        .updateTable('staff_sessions')
-        .set({ seen_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('seen_at', '>', idleSince)
-        .returning('staff_id')
-        .executeTakeFirst();
-      if (!touched) return undefined;
-      return q
-        .selectFrom('staff')
-        .select(MEMBER_COLUMNS)
-        .where('id', '=', touched.staff_id)
-        .where('active', '=', 1)
-        .executeTakeFirst();
-    },
-    async deleteStaffSession(tokenHash) {
-      await q.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
-    },
-    async staffSessionLive(tokenHash, idleSince) {
-      const row = await q
-        .selectFrom('staff_sessions')
-        .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-        .select('staff.id')
-        .where('staff_sessions.token_hash', '=', tokenHash)
-        .where('staff_sessions.seen_at', '>', idleSince)
-        .where('staff.active', '=', 1)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-    async deleteStaffSessionsOf(staffId) {
-      await q.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
-    },
-    async deleteIdleStaffSessions(idleSince) {
-      await q.deleteFrom('staff_sessions').where('seen_at', '<=', idleSince).execute();
-    },
     async deleteCustomerSessions(customerId) {
       await q.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
     },
-
-    async addAudit(a) {
-      await q
-        .insertInto('audit')
-        .values({
-          staff_id: a.staffId,
-          actor: a.actor,
-          action: a.action,
-          target: a.target,
-          before_value: json(a.before),
-          after_value: json(a.after),
-          at: a.now,
-        })
-        .execute();
-    },
-    audit: (query) =>
-      q
-        .selectFrom('audit')
-        .selectAll()
-        .$if(query.target !== undefined, (w) => w.where('target', '=', query.target ?? ''))
-        .$if(query.targets !== undefined, (w) =>
-          w.where('target', 'in', query.targets?.length ? [...query.targets] : ['-']),
-        )
-        .$if(query.before !== undefined, (w) => w.where('id', '<', query.before ?? 0))
-        .orderBy('id', 'desc')
-        .limit(query.limit)
-        .execute(),
 
     async complaintOwner(complaintId) {
       const row = await q

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceAddress, type Param } from '../../common/encoding';
-import { hasControlCharacter } from '../scripts/plain-text';
+import { hasControlCharacter } from '../../common/plain-text';
 import { startTestServer, type TestServer } from '../testing/server';
 import { parseScriptQuery } from './query';
 

@@ -25,12 +25,15 @@ export function answerClientError(
   const status = CLIENT_ERRORS[error.code ?? ''] ?? 400;
   const body = status === 431 ? 'request headers too large' : 'bad request';
   const requestId = randomUUID();
+  // A caller past its time limit may never close its end: the socket goes once the answer is out.
+  const done = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? () => socket.destroy() : undefined;
   socket.end(
     `HTTP/1.1 ${String(status)} ${STATUS_CODES[status] ?? ''}\r\n` +
       'Content-Type: text/plain; charset=utf-8\r\n' +
       `Content-Length: ${String(Buffer.byteLength(body))}\r\n` +
       'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\n' +
       `X-Request-Id: ${requestId}\r\nConnection: close\r\n\r\n${body}`,
+    done,
   );
   onFinished?.({ method: '', route: 'malformed request', path: '', status, durationMs: 0, requestId });
 }

@@ -1,52 +1,49 @@
-// Sessions that live on a cookie alone, scoped to one path (the console's, the agents' app's), so
-// they never travel with the customer scripts and no other cookie grants anything there. Only the
-// token's hash is stored; a session idle for longer than its limit is over.
-import { hash } from 'node:crypto';
+// The sessions that live on a cookie alone, scoped to one path (the console's, the agents' app's), so
+// they never travel with the customer scripts and no other cookie grants anything there.
 import type { IncomingMessage } from 'node:http';
-import { newSessionToken } from '../account/secrets';
-import type { Db } from '../db/database';
+import { agentSessions, endSession, staffSessions, tokenHashOf } from '../account/sessions';
+import type { HolderSessions } from '../account/sessions';
+import type { Db, SessionAgent, StaffMember } from '../db/database';
 import type { Settings } from '../settings';
 import { cookieToken } from './cookie-token';
 
-export interface CookieSessionKind<T> {
-  readonly cookie: string;
-  readonly path: string;
-  readonly idleLimit: number;
-  /** The holder of the live session, marked seen `now`. */
-  touch(db: Db, tokenHash: string, idleSince: number, now: number): Promise<T | undefined>;
-  /** Ends the idle sessions and stores the new one, in one transaction. */
-  store(tx: Db, tokenHash: string, holderId: number, now: number, idleSince: number): Promise<void>;
-}
-
 export interface CookieSessions<T> {
-  cookie(settings: Settings, value: string): string;
+  readonly name: string;
+  readonly contract: HolderSessions<T>;
+  /** The holder of the live session the request carries, and the session's hash. */
   sessionOf(db: Db, req: IncomingMessage, now: number): Promise<{ holder: T; tokenHash: string } | undefined>;
   /** A new session; the cookie to set. */
   start(db: Db, settings: Settings, holderId: number, now: number): Promise<string>;
+  /** Ends the session and its live streams; the cookie that clears it. */
+  end(db: Db, settings: Settings, tokenHash: string, now: number): Promise<string>;
 }
 
-const sha256 = (text: string) => hash('sha256', text, 'hex');
-
-export function cookieSessions<T>(kind: CookieSessionKind<T>): CookieSessions<T> {
+function cookieSessions<T>(name: string, path: string, contract: HolderSessions<T>): CookieSessions<T> {
   const cookie = (settings: Settings, value: string) => {
     const secure = settings.secureCookie ? '; Secure' : '';
     const end = value === '' ? '; Max-Age=0' : '';
     // Strict: no other site's link or form carries the session along.
-    return `${kind.cookie}=${value}; Path=${kind.path}; HttpOnly; SameSite=Strict${end}${secure}`;
+    return `${name}=${value}; Path=${path}; HttpOnly; SameSite=Strict${end}${secure}`;
   };
   return {
-    cookie,
+    name,
+    contract,
     async sessionOf(db, req, now) {
-      const token = cookieToken(req, kind.cookie);
+      const token = cookieToken(req, name);
       if (token === undefined) return undefined;
-      const tokenHash = sha256(token);
-      const holder = await kind.touch(db, tokenHash, now - kind.idleLimit, now);
+      const tokenHash = tokenHashOf(token);
+      const holder = await contract.read(db, tokenHash, now);
       return holder === undefined ? undefined : { holder, tokenHash };
     },
     async start(db, settings, holderId, now) {
-      const token = newSessionToken();
-      await db.transaction((tx) => kind.store(tx, sha256(token), holderId, now, now - kind.idleLimit));
-      return cookie(settings, token);
+      return cookie(settings, (await contract.start(db, holderId, now)).token);
+    },
+    async end(db, settings, tokenHash, now) {
+      await endSession(db, contract.kind, tokenHash, now);
+      return cookie(settings, '');
     },
   };
 }
+
+export const staffCookieSessions = cookieSessions<StaffMember>('vantio_staff', '/staff', staffSessions);
+export const agentCookieSessions = cookieSessions<SessionAgent>('vantio_agent', '/agent', agentSessions);

@@ -1,6 +1,6 @@
 // The one gate every request passes: request id, route, caller judgement, preflight, method, body
-// limits, the session where the route asks for one, the common reply headers, and the
-// mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
+// limits, the input rule of the JSON routes (json-input.ts), the session where the route asks for
+// one, the body's declared shape, the common reply headers, and the mapping of failures. Routes declare what they need (route.ts) and never repeat any of this.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isUnavailable } from '../db/database';
 import type { FinishedRequest } from '../observe/finished';
@@ -13,6 +13,7 @@ import type { Headers, Reply } from './reply';
 import { json, text } from './reply';
 import type { AgentSessionFound, Route, RouteRequest, RouteTable, StaffSessionFound } from './route';
 import { drainBody, readBody } from './body';
+import { controlCharacterField, controlCharacterInAddress, judgeBody } from './json-input';
 import { requestIdOf } from './request-id';
 import { DEVICE_HEADER } from '../../common/session-headers';
 import { SessionOutcome } from './session';
@@ -64,6 +65,9 @@ function write(res: ServerResponse, r: Reply, requestId: string, cors?: Headers,
   const closed = new Promise<void>((resolve) => res.once('close', resolve));
   r.stream({ write: (chunk) => res.write(chunk), end: () => res.end(), closed });
 }
+
+const badInput = (message: string) => json(400, { error: 'bad-input', message });
+const controlCharacterIn = (place: string) => badInput(`control character in ${place}`);
 
 const tooLarge = () => text(413, 'request body too large', { Connection: 'close' });
 
@@ -124,11 +128,17 @@ function refusal(route: Route, r: Request): Reply | null {
     const allow = route.methods.join(', ');
     return text(405, judged ? `${route.name} takes ${allow}` : 'method not allowed', { Allow: allow });
   }
+  const inAddress = route.plainText ? controlCharacterInAddress(r.params, r.rawQuery) : undefined;
+  if (inAddress !== undefined) return controlCharacterIn(inAddress);
   return null;
 }
 
 /** Reads and parses the JSON body a route declares into `r.json`; the refusal when it cannot. */
-async function bodyRefusal(limits: NonNullable<Route['body']>, r: Request): Promise<Reply | null> {
+async function bodyRefusal(
+  route: Route,
+  limits: NonNullable<Route['body']>,
+  r: Request,
+): Promise<Reply | null> {
   const { req } = r;
   // Only JSON: a form of another site cannot send it without the browser asking us first.
   if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
@@ -141,7 +151,8 @@ async function bodyRefusal(limits: NonNullable<Route['body']>, r: Request): Prom
   } catch {
     return text(400, 'bad request: the body is not JSON');
   }
-  return null;
+  const field = route.plainText ? controlCharacterField(r.json) : undefined;
+  return field === undefined ? null : controlCharacterIn(field);
 }
 
 /**
@@ -155,7 +166,7 @@ async function unreadBodyRefusal(req: IncomingMessage): Promise<Reply | null> {
 
 /** The judgement of the body, for a request that has one to judge; null for every other. */
 function bodyJudgement(route: Route, r: Request): Promise<Reply | null> | null {
-  if (route.body) return bodyRefusal(route.body, r);
+  if (route.body) return bodyRefusal(route, route.body, r);
   if (r.req.headers['transfer-encoding'] !== undefined) return unreadBodyRefusal(r.req);
   return null;
 }
@@ -206,6 +217,15 @@ async function pass(
   if (staffRefused) {
     write(res, staffRefused, r.requestId, cors);
     return;
+  }
+  const schema = route.body?.schema;
+  if (schema) {
+    const judged = judgeBody(schema, r.json);
+    if (!judged.ok) {
+      write(res, badInput(judged.message), r.requestId, cors);
+      return;
+    }
+    r.json = judged.body;
   }
   const reply = await route.handle(r);
   write(res, reply, r.requestId, cors, r.outcome?.headers(r.caller.kind === 'listed'));

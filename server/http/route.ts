@@ -1,6 +1,7 @@
 // What a route declares and what it is handed. The gate reads the declaration and does the rest:
 // caller check, preflight, method, body, session and the reply's common headers.
 import type { IncomingMessage } from 'node:http';
+import type { BodySchema } from '../../common/api-bodies';
 import type { StaffRole } from '../../common/console-api';
 import type { SessionAgent, StaffMember } from '../db/database';
 import type { ScriptContext } from '../scripts/script';
@@ -33,8 +34,16 @@ export interface Route {
   readonly session?: 'customer' | 'staff' | 'agent';
   /** With a staff session: the roles that may call the route; every role when left out. */
   readonly roles?: readonly StaffRole[];
-  /** A JSON body of at most `limit` bytes; a route without one has its body left unread. */
-  readonly body?: { readonly json: true; readonly limit: number };
+  /**
+   * A JSON body of at most `limit` bytes, checked against `schema` once the caller is let in (the
+   * handler gets what the schema gives); a route without one has its body left unread.
+   */
+  readonly body?: { readonly json: true; readonly limit: number; readonly schema?: BodySchema };
+  /**
+   * Refuses a control character in any path segment, query value or text of the JSON body (400,
+   * before the session is looked up): the console's and the agents' APIs.
+   */
+  readonly plainText?: boolean;
   handle(request: RouteRequest): Reply | Promise<Reply>;
 }
 
@@ -122,6 +131,11 @@ export class RouteTable {
       else this.exact.set(route.path, route);
     }
     this.prefixes.sort((a, b) => b.path.length - a.path.length);
+  }
+
+  /** Every route of the table but the fallback, in no particular order. */
+  routes(): readonly Route[] {
+    return [...this.exact.values(), ...this.patterns.map((p) => p.route), ...this.prefixes];
   }
 
   find(path: string): Route {

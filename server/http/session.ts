@@ -2,13 +2,13 @@
 // server's own origin, and `Authorization: Bearer`, for a shell on another origin, which is handed
 // the token in a reply header at login. Only the token's hash is stored. The device token rides
 // the same two ways (a cookie of its own, or its own header) and outlives the session.
-import { hash } from 'node:crypto';
+import { cookieValue } from '../account/cookie-value';
 import type { IncomingMessage } from 'node:http';
 import { DEVICE_HEADER, SESSION_ENDED_HEADER, SESSION_HEADER } from '../../common/session-headers';
 import { DEVICE_TOKEN_LIFE, issueDeviceToken, trustedDevice } from '../account/device-tokens';
 import type { DeviceId, DeviceKey } from '../account/device-tokens';
 import { limits } from '../account/rules';
-import { newSessionToken } from '../account/secrets';
+import { customerSessions, endSession, tokenHashOf } from '../account/sessions';
 import type { Customer, Db, SessionCustomer } from '../db/database';
 import { NO_TALLY } from '../scripts/script';
 import type { ScriptContext, ScriptTally } from '../scripts/script';
@@ -22,16 +22,6 @@ export const DEVICE_COOKIE = 'vantio_device';
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
-
-const sha256 = (text: string) => hash('sha256', text, 'hex');
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
 
 export interface PresentedToken {
   /** The token to look up; undefined when none was sent or what was sent is not one. */
@@ -128,7 +118,7 @@ class SessionContext implements ScriptContext {
 
   /** Worked out only for the scripts that count attempts or repeats by it. */
   get source(): string {
-    return (this.state.source ??= callerSource(this.state.req, this.settings.trustProxy));
+    return (this.state.source ??= callerSource(this.state.req, this.settings.trustedProxies));
   }
 
   on(db: Db): ScriptContext {
@@ -146,26 +136,13 @@ class SessionContext implements ScriptContext {
 
   async startSession(customer: SessionCustomer, passwordGeneration: number): Promise<boolean> {
     const { state } = this;
-    const fresh = newSessionToken();
-    const freshHash = sha256(fresh);
-    const old = state.tokenHash;
-    const at = this.now;
-    const started = await state.db.transaction(async (tx) => {
-      await tx.deleteExpiredSessions(at);
-      if (old) await tx.deleteSession(old);
-      return tx.insertSession({
-        tokenHash: freshHash,
-        customerId: customer.id,
-        passwordGeneration,
-        now: at,
-        expiresAt: at + limits.sessionLife,
-      });
-    });
+    const start = { customer, passwordGeneration, replaces: state.tokenHash };
+    const started = await customerSessions.start(state.db, start, this.now);
     if (!started) return false;
-    state.tokenHash = freshHash;
+    state.tokenHash = started.tokenHash;
     state.customer = customer;
-    state.outcome.cookies.push(cookie(this.settings, fresh, limits.sessionLife / 1000));
-    state.outcome.handed = fresh;
+    state.outcome.cookies.push(cookie(this.settings, started.token, limits.sessionLife / 1000));
+    state.outcome.handed = started.token;
     state.outcome.ended = false;
     return true;
   }
@@ -185,7 +162,7 @@ class SessionContext implements ScriptContext {
 
   async endSession(): Promise<void> {
     const { state } = this;
-    if (state.tokenHash) await state.db.deleteSession(state.tokenHash);
+    if (state.tokenHash) await endSession(state.db, 'customer', state.tokenHash, this.now);
     state.tokenHash = undefined;
     state.customer = undefined;
     state.outcome.cookies.push(cookie(this.settings, '', 0));
@@ -204,8 +181,8 @@ export async function sessionContext(
   tally: ScriptTally = NO_TALLY,
 ): Promise<ScriptContext> {
   const presented = presentedToken(req);
-  const tokenHash = presented.token !== undefined ? sha256(presented.token) : undefined;
-  const sessionCustomer = tokenHash ? await db.sessionCustomer(tokenHash, at) : undefined;
+  const tokenHash = presented.token !== undefined ? tokenHashOf(presented.token) : undefined;
+  const sessionCustomer = tokenHash ? await customerSessions.read(db, tokenHash, at) : undefined;
   // A bearer that names no live session is forgotten by the app, so it stops sending it.
   if (presented.bearer && !sessionCustomer) outcome.ended = true;
   return new SessionContext(db, settings, at, {

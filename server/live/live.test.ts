@@ -4,7 +4,8 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveEventPayloads } from '../../common/live-events';
 import { openDatabase } from '../db/database';
 import { Staff } from '../staff/commands';
 import { LiveHub } from './hub';
@@ -12,27 +13,14 @@ import { testDatabase, testEngine } from '../testing/engine';
 import type { TestDatabase } from '../testing/engine';
 import { startServerProcess } from '../testing/process';
 import { Client, startTestServer } from '../testing/server';
-import { addMember, StaffClient } from '../testing/staff-client';
-import type { EventReader } from '../testing/staff-client';
-import { ALICE, makeWorld } from '../testing/world';
+import type { TestServer } from '../testing/server';
+import { STAFF_IDLE_LIMIT } from '../account/sessions';
+import { addMember, closedAfterEach, StaffClient } from '../testing/staff-client';
+import { ALICE, aliceOrder, makeWorld } from '../testing/world';
 import type { World } from '../testing/world';
 
-const order = (comment: string) => ({
-  phone: ALICE.phone,
-  latitude: '30.1',
-  longitude: '31.2',
-  service: 'plumbing',
-  comment,
-});
-
-const readers: EventReader[] = [];
-const track = (reader: EventReader) => {
-  readers.push(reader);
-  return reader;
-};
-afterEach(() => {
-  for (const reader of readers.splice(0)) reader.close();
-});
+const order = aliceOrder;
+const track = closedAfterEach();
 
 describe('one instance', () => {
   let w: World;
@@ -49,7 +37,7 @@ describe('one instance', () => {
     await stream.opened();
     expect(await w.alice.word('insertorder.php', order('live'))).toBe('inserted');
     const placed = await stream.waitFor((m) => m.event === 'order.new');
-    const id = String(placed.data.order);
+    const id = String((placed.data as LiveEventPayloads['order.new']).order.id);
     expect(
       await w.alice.word('complaintmessage.php', {
         complaintid: String(w.complaints.open),
@@ -60,11 +48,17 @@ describe('one instance', () => {
       'canceled success',
     );
     await stream.waitFor((m) => m.event === 'order.changed');
-    expect(stream.received.map((m) => [m.event, m.data])).toEqual([
-      ['order.new', { order: Number(id) }],
-      ['message.new', { complaint: w.complaints.open }],
-      ['order.changed', { order: Number(id) }],
-    ]);
+    expect(stream.received.map((m) => m.event)).toEqual(['order.new', 'message.new', 'order.changed']);
+    const [neu, message, changed] = stream.received.map((m) => m.data) as [
+      LiveEventPayloads['order.new'],
+      LiveEventPayloads['message.new'],
+      LiveEventPayloads['order.changed'],
+    ];
+    expect(neu.order).toMatchObject({ status: 'opened', service: 'plumbing', customer_phone: ALICE.phone });
+    expect(neu.order).toMatchObject({ latitude: '30.1', longitude: '31.2', agent_name: null });
+    expect(message.complaint).toMatchObject({ id: w.complaints.open, solved: false, unread: true });
+    expect(message.message).toMatchObject({ sender: 'cus', message: 'hello?', author: null });
+    expect(changed.order).toMatchObject({ id: Number(id), status: 'cancelled' });
     const ids = stream.received.map((m) => Number(m.id));
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
@@ -99,19 +93,28 @@ describe('a stream lasts as long as its session', () => {
   it.each([
     [
       'its member is deactivated',
-      (s: Staff, _: StaffClient, login: string) => s.members.setActive(login, false),
+      (s: TestServer, _: StaffClient, login: string) => s.staff.members.setActive(login, false),
     ],
     [
       'its member logs out',
-      async (_: Staff, member: StaffClient) => {
+      async (_: TestServer, member: StaffClient) => {
         await member.post('logout');
       },
     ],
+    [
+      'its session runs out idle',
+      (s: TestServer) => {
+        s.clock.advance(STAFF_IDLE_LIMIT + 1);
+        return Promise.resolve();
+      },
+    ],
   ])('ends at the next keep-alive once %s', async (_, end) => {
+    let now = Date.now;
     const server = await startTestServer(
       {},
-      { watchers: (db) => ({ live: new LiveHub(db, undefined, { keepAliveMs: 20 }) }) },
+      { watchers: (db) => ({ live: new LiveHub(db, undefined, { keepAliveMs: 20, now: () => now() }) }) },
     );
+    now = server.clock.now;
     try {
       const member = await addMember(server.staff, 'dispatcher');
       const client = await new StaffClient(server.url).login(member.login, member.password);
@@ -120,7 +123,7 @@ describe('a stream lasts as long as its session', () => {
       const ended = new Promise<void>((done) => stream.res.once('end', done));
       // A keep-alive goes out first, while the session lasts.
       await new Promise<void>((resolve) => stream.res.once('data', () => resolve()));
-      await end(server.staff, client, member.login);
+      await end(server, client, member.login);
       await ended;
     } finally {
       await server.close();

@@ -3,6 +3,7 @@
 import type { RequestListener, Server } from 'node:http';
 import { listen, serveHandler } from '../app';
 import type { FinishedRequest } from '../app';
+import type { TimeLimits } from '../settings';
 import { startingReply } from '../http/endpoints/health';
 
 export interface EarlyServer {
@@ -21,26 +22,31 @@ export async function listenEarly(
   port: number,
   host: string,
   onMalformed?: (finished: FinishedRequest) => void,
+  limits?: TimeLimits,
 ): Promise<EarlyServer> {
   let serve!: (handler: RequestListener) => void;
   const app = new Promise<RequestListener>((done) => (serve = done));
   let handler: RequestListener | undefined;
   void app.then((ready) => (handler = ready));
-  const server = serveHandler((req, res) => {
-    if (handler) {
-      handler(req, res);
-      return;
-    }
-    const starting = startingReply(req.method, req.url);
-    if (starting) {
-      const body = JSON.stringify(starting.body);
-      res.writeHead(starting.status, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    } else void app.then((ready) => ready(req, res));
-  }, onMalformed);
+  const server = serveHandler(
+    (req, res) => {
+      if (handler) {
+        handler(req, res);
+        return;
+      }
+      const starting = startingReply(req.method, req.url);
+      if (starting) {
+        const body = JSON.stringify(starting.body);
+        res.writeHead(starting.status, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      } else void app.then((ready) => ready(req, res));
+    },
+    onMalformed,
+    limits,
+  );
   const url = await listen(server, port, host);
   return { server, url, serve };
 }

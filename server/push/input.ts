@@ -2,7 +2,7 @@
 // and the edition its notifications are written in.
 import { createECDH } from 'node:crypto';
 import type { Edition, InstallationKind } from '../db/database';
-import { hasControlCharacter } from '../scripts/plain-text';
+import { hasControlCharacter } from '../../common/plain-text';
 import { endpointProblem } from './endpoints';
 import type { EndpointPolicy } from './endpoints';
 

@@ -2,10 +2,12 @@
 // a loopback gateway that speaks the adapter's protocol and checks its authentication; retries,
 // a hanging gateway, expired secrets and two workers sharing the queue.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCK_CODE_PREFIX, limits, lockCodeSms, RESET_SMS_SENDER, SMS_SENDER } from '../account/rules';
 import { EXPIRED_SECRET, openDatabase } from '../db/database';
 import type { Db } from '../db/database';
+import { databaseIdOnce } from '../db/server-keys';
 import { GATEWAY, startFakeSmsGateway } from '../testing/fake-sms';
 import type { FakeSmsGateway } from '../testing/fake-sms';
 import { lastLockCode } from '../testing/server';
@@ -14,12 +16,14 @@ import type { World } from '../testing/world';
 import type { SmsSender } from './sender';
 import { fromFor } from './senders';
 import { twilioSender } from './twilio';
-import { webhookSender } from './webhook';
+import { signWebhook, webhookSender } from './webhook';
 import { startSmsWorker } from './worker';
 import type { SmsWorker, SmsWorkerOptions } from './worker';
 
 const until = { timeout: 20_000, interval: 20 };
 const RESET_FROM = '+15550002222';
+/** The database's random id, then the outbox row's. */
+const WEBHOOK_KEY = /^vantio-sms-[\w-]{16}-\d+$/;
 
 let w: World;
 let gw: FakeSmsGateway;
@@ -29,7 +33,8 @@ const logs: string[] = [];
 
 const adapters: Record<'twilio' | 'webhook', (g: FakeSmsGateway, token?: string) => SmsSender> = {
   twilio: (g, token = GATEWAY.token) => twilioSender({ url: g.url, account: GATEWAY.account, token }),
-  webhook: (g, secret = GATEWAY.secret) => webhookSender({ url: g.webhookUrl, secret }),
+  webhook: (g, secret = GATEWAY.secret) =>
+    webhookSender({ url: g.webhookUrl, secret }, databaseIdOnce(w.server.db)),
 };
 
 function worker(sender: SmsSender, options: SmsWorkerOptions = {}, db: Db = w.server.db): SmsWorker {
@@ -97,6 +102,7 @@ describe.each(['twilio', 'webhook'] as const)('through the %s adapter', (provide
         from: c.sender === SMS_SENDER ? 'Vantio App' : RESET_FROM,
         text: queued?.body,
         id: queued?.provider_id,
+        ...(provider === 'webhook' ? { key: expect.stringMatching(WEBHOOK_KEY) as unknown } : {}),
       },
     ]);
     if (c.sender === SMS_SENDER) {
@@ -147,6 +153,43 @@ describe('the SMS worker', () => {
     await vi.waitFor(async () => expect(await state(BOB.phone)).toBe('sent'), until);
     expect(gw.hits()).toBe(3);
     expect(gw.delivered.map((d) => d.to)).toEqual([`+${BOB.phone}`]);
+  });
+
+  it("the webhook's idempotency key names the database, and the signature covers it", async () => {
+    const second = await openDatabase(join(w.server.dir, 'second.db'));
+    extraDbs.push(second);
+    const keyOf = async (db: Db, id: number) => {
+      const before = gw.delivered.length;
+      const sent = await webhookSender(
+        { url: gw.webhookUrl, secret: GATEWAY.secret },
+        databaseIdOnce(db),
+      ).send({ id, to: `+${ALICE.phone}`, from: 'Vantio App', text: 'hello' }, new AbortController().signal);
+      expect(sent.kind).toBe('sent');
+      return gw.delivered[before]?.key;
+    };
+    const first = await keyOf(w.server.db, 1);
+    // The same row again, as after a retry or a restart: the same key.
+    expect(await keyOf(w.server.db, 1)).toBe(first);
+    expect(await keyOf(w.server.db, 2)).not.toBe(first);
+    // Another database hands out row 1 too: its key differs.
+    expect(await keyOf(second, 1)).not.toBe(first);
+
+    // A key changed on the way no longer matches the signature.
+    const refused = gw.refused;
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const body = JSON.stringify({ to: `+${ALICE.phone}`, from: 'Vantio App', text: 'hello' });
+    const reply = await fetch(gw.webhookUrl, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'idempotency-key': 'vantio-sms-other-1',
+        'x-vantio-timestamp': timestamp,
+        'x-vantio-signature': signWebhook(GATEWAY.secret, timestamp, first ?? '', body),
+      },
+      body,
+    });
+    expect(reply.status).toBe(401);
+    expect(gw.refused).toBe(refused + 1);
   });
 
   it('gives an SMS up after its last try, and logs it', async () => {

@@ -55,15 +55,18 @@ describe('the SMS settings', () => {
     [{ ...TWILIO, VANTIO_SMS_ACCOUNT: ' ' }, 'VANTIO_SMS_ACCOUNT is needed with VANTIO_SMS_PROVIDER=twilio'],
     [{ ...WEBHOOK, VANTIO_SMS_SECRET: '' }, 'VANTIO_SMS_SECRET is needed with VANTIO_SMS_PROVIDER=webhook'],
     [{ ...WEBHOOK, VANTIO_SMS_URL: '' }, 'VANTIO_SMS_URL is needed with VANTIO_SMS_PROVIDER=webhook'],
-    ...[
-      'sms.example/send',
-      'http://sms.example/send',
-      'https://user:pw@sms.example/',
-      'ftp://127.0.0.1/',
-    ].map((url): [Readonly<Record<string, string>>, string] => [
-      { ...WEBHOOK, VANTIO_SMS_URL: url },
-      'VANTIO_SMS_URL must be an https:// address',
-    ]),
+    ...['https://user:pw@sms.example/', 'https://user@sms.example/', 'https://:pw@sms.example/'].map(
+      (url): [Readonly<Record<string, string>>, string] => [
+        { ...WEBHOOK, VANTIO_SMS_URL: url },
+        'VANTIO_SMS_URL must not hold a user or password: give the credentials in their own settings',
+      ],
+    ),
+    ...['sms.example/send', 'http://sms.example/send', 'ftp://127.0.0.1/'].map(
+      (url): [Readonly<Record<string, string>>, string] => [
+        { ...WEBHOOK, VANTIO_SMS_URL: url },
+        'VANTIO_SMS_URL must be an https:// address',
+      ],
+    ),
     [{ VANTIO_SMS_SENDERS: 'Vantio App' }, 'VANTIO_SMS_SENDERS must list SENDER NAME=FROM pairs'],
     [{ VANTIO_SMS_WORKER: 'sometimes' }, 'VANTIO_SMS_WORKER must be 1 or 0, on or off'],
   ])('refuse %j', (env, message) => {

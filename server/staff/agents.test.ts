@@ -1,6 +1,7 @@
 // The staff's commands on agents, on the engine under test: rename, (de)activate, password and
 // position, each audited and announced, and a deactivation or new password ending the agent's sessions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agentSessions } from '../account/sessions';
 import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
 
@@ -17,9 +18,11 @@ async function newAgent() {
   phone += 1;
   return s.staff.agents.add({ name: 'Karim', phone: String(phone) });
 }
-const actions = async (agentPhone: string) =>
-  (await s.db.audit({ target: `agent:${agentPhone}`, limit: 10 })).map((a) => a.action).reverse();
-const sessionLive = (id: number) => s.db.touchAgentSession(`t-${String(id)}`, 0, s.clock.now());
+// The trail names the agent by id.
+const actions = async (agentPhone: string) => {
+  const id = (await s.db.agentByPhone(agentPhone))?.id ?? 0;
+  return (await s.db.audit({ target: `agent:${String(id)}`, limit: 10 })).map((a) => a.action).reverse();
+};
 
 describe('an agent', () => {
   it('is added with a drawn portrait and refused a second time', async () => {
@@ -59,8 +62,15 @@ describe('an agent', () => {
       'agent.position',
       'agent.deactivate',
     ]);
-    const kinds = (await s.db.liveEventsAfter(from, 10)).map((e) => e.kind);
-    expect(kinds).toEqual(['agent.changed', 'agent.changed', 'agent.changed']);
+    const events = await s.db.liveEventsAfter(from, 10);
+    // Deactivation also ends the agent's streams, by an entry no client sees.
+    expect(events.map((e) => e.kind)).toEqual([
+      'agent.changed',
+      'agent.changed',
+      'streams.end',
+      'agent.changed',
+    ]);
+    expect(JSON.parse(events.at(-1)!.data)).toMatchObject({ agent: { name: 'Karim Adel', active: false } });
   });
 
   it.each([
@@ -78,10 +88,11 @@ describe('an agent', () => {
     ['a deactivation', (p: string) => s.staff.agents.setActive(p, false)],
   ])('after %s has no session left', async (_, act) => {
     const agent = await newAgent();
-    await s.db.insertAgentSession(`t-${String(agent.id)}`, agent.id, s.clock.now());
-    expect(await sessionLive(agent.id)).toBeDefined();
+    const session = await agentSessions.start(s.db, agent.id, s.clock.now());
+    const live = () => agentSessions.live(s.db, session.tokenHash, s.clock.now());
+    expect(await live()).toBe(true);
     await act(agent.phone);
-    expect(await sessionLive(agent.id)).toBeUndefined();
+    expect(await live()).toBe(false);
   });
 
   it('of an unknown phone is not found', async () => {

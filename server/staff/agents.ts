@@ -1,10 +1,12 @@
 // The staff's commands on agents: adding one with a photo, renaming, (de)activating, their
 // password for the agents' app and their position.
+import { auditName } from '../db/audit-personal';
 import { createHash } from 'node:crypto';
 import { isPosition } from '../../common/coordinates';
 import { maxLength } from '../../common/field-limits';
 import { isPhoneNumber } from '../../common/phone';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import type { Agent } from '../db/database';
 import { drawPortrait } from '../pictures/png';
 import { checkPassword, StaffArea, StaffError } from './area';
@@ -49,7 +51,7 @@ export class AgentCommands extends StaffArea {
     await this.db.transaction(async (tx) => {
       await tx.putPhoto(file, kind.type, data);
       const id = await tx.insertAgent({ name: input.name, phone: input.phone, cardId, photo: file });
-      await this.record(tx, 'agent.add', `agent:${input.phone}`, null, { name: input.name, cardId }, now);
+      await this.record(tx, 'agent.add', auditName('agent', id), null, null, now);
       await tx.addLiveEvent('agent.changed', { agent: id }, now);
     });
     return this.agent(input.phone);
@@ -63,7 +65,8 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentName(agent.id, name);
-      await this.record(tx, 'agent.rename', `agent:${agentPhone}`, { name: agent.name }, { name }, now);
+      // The names themselves stay out of the trail: it says that, not what.
+      await this.record(tx, 'agent.rename', auditName('agent', agent.id), null, null, now);
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
     });
   }
@@ -74,9 +77,17 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentActive(agent.id, active);
-      if (!active) await tx.deleteAgentSessionsOf(agent.id);
+      if (!active) await endSessionsOf(tx, 'agent', agent.id, now);
+      if (!active) await tx.forgetMemberDevices('agent', agent.id, now);
       const action = active ? 'agent.activate' : 'agent.deactivate';
-      await this.record(tx, action, `agent:${agentPhone}`, { active: agent.active === 1 }, { active }, now);
+      await this.record(
+        tx,
+        action,
+        auditName('agent', agent.id),
+        { active: agent.active === 1 },
+        { active },
+        now,
+      );
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
     });
   }
@@ -89,9 +100,9 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentPassword(agent.id, passwordHash);
-      await tx.deleteAgentSessionsOf(agent.id);
+      await endSessionsOf(tx, 'agent', agent.id, now);
       const action = agent.password_hash === null ? 'agent.password-set' : 'agent.password-reset';
-      await this.record(tx, action, `agent:${agentPhone}`, null, null, now);
+      await this.record(tx, action, auditName('agent', agent.id), null, null, now);
     });
   }
 
@@ -101,9 +112,8 @@ export class AgentCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setAgentPosition(agent.id, latitude, longitude, now);
-      const before =
-        agent.position_at === null ? null : { latitude: agent.latitude, longitude: agent.longitude };
-      await this.record(tx, 'agent.position', `agent:${agentPhone}`, before, { latitude, longitude }, now);
+      // Where a person was is theirs: the trail keeps that it was set, not the place.
+      await this.record(tx, 'agent.position', auditName('agent', agent.id), null, null, now);
       await tx.addLiveEvent('agent.changed', { agent: agent.id }, now);
     });
   }

@@ -1,5 +1,6 @@
 // What every area of the staff's commands shares: the database, the clock, who acts, the audit row
 // of each action, and the lookups that make a missing row a StaffError.
+import { auditName } from '../db/audit-personal';
 import { userInfo } from 'node:os';
 import { staffLimits } from '../../common/console-api';
 import type { Agent, Customer, Db, OrderRow, StaffAccount } from '../db/database';
@@ -58,7 +59,7 @@ export abstract class StaffArea {
   ): Promise<void> {
     await tx.addAudit({
       staffId: this.actor.staffId,
-      actor: this.actor.label,
+      actor: this.actor.staffId === null ? this.actor.label : auditName('staff', this.actor.staffId),
       action,
       target,
       before,

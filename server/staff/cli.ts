@@ -4,12 +4,13 @@ import { parseArgs } from 'node:util';
 import { STAFF_ROLES } from '../../common/console-api';
 import type { StaffRole } from '../../common/console-api';
 import { openDatabase } from '../db/database';
-import { hasControlCharacter } from '../scripts/plain-text';
+import { hasControlCharacter } from '../../common/plain-text';
 import { databaseLocation, loadSettings } from '../settings';
 import { pictureKind } from './agents';
 import { StaffError } from './area';
 import { Staff } from './commands';
 import { readPassword } from './password-input';
+import { describeCheck, verifyAudit } from '../audit/verify';
 
 const HELP = `Vantio staff console
 
@@ -34,6 +35,7 @@ Every command is written to the audit trail under cli: and your system user.
   unblock          --phone DIGITS                     let a blocked account in again
   resend-lock      --phone DIGITS                     send a blocked account a new lock code by SMS
   outbox           [--phone DIGITS] [--limit N]       the latest SMS, newest first, with delivery state
+  audit-verify                                        walk the audit trail's hash chain; name the first broken row
 `;
 
 const { values, positionals } = parseArgs({
@@ -216,6 +218,12 @@ try {
         );
       }
       if (rows.length === 0) console.log('the outbox is empty');
+      break;
+    }
+    case 'audit-verify': {
+      const check = await verifyAudit(db);
+      console.log(describeCheck(check));
+      if (!check.ok) process.exitCode = 1;
       break;
     }
     default:

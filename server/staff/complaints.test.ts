@@ -54,9 +54,9 @@ describe('a complaint', () => {
     expect(await s.db.complaintOwner(id)).toBe(ben);
     const rows = await s.db.audit({ target: `complaint:${String(id)}`, limit: 10 });
     expect(rows.map((r) => `${r.actor} ${r.action}`).reverse()).toEqual([
-      'ana complaint.take',
-      'ana complaint.release',
-      'ben complaint.take',
+      `staff:${String(ana)} complaint.take`,
+      `staff:${String(ana)} complaint.release`,
+      `staff:${String(ben)} complaint.take`,
     ]);
   });
 

@@ -31,7 +31,7 @@ export class ComplaintCommands extends StaffArea {
         await tx.markComplaintRead(complaintId, this.actor.staffId, now);
       }
       await notifyCustomer(tx, complaint.customer_id, told, now);
-      await this.record(tx, 'complaint.answer', `complaint:${String(complaintId)}`, null, { message }, now);
+      await this.record(tx, 'complaint.answer', `complaint:${String(complaintId)}`, null, null, now);
       await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
     });
   }
@@ -60,7 +60,7 @@ export class ComplaintCommands extends StaffArea {
       const owner = await tx.takeComplaint(complaintId, staffId, now);
       if (owner === staffId && before === undefined) {
         const target = `complaint:${String(complaintId)}`;
-        await this.record(tx, 'complaint.take', target, null, { owner: this.actor.label }, now);
+        await this.record(tx, 'complaint.take', target, null, { owner: staffId }, now);
         await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
       }
       return owner;
@@ -75,7 +75,7 @@ export class ComplaintCommands extends StaffArea {
     const released = await this.db.transaction(async (tx) => {
       if (!(await tx.releaseComplaint(complaintId, staffId))) return false;
       const target = `complaint:${String(complaintId)}`;
-      await this.record(tx, 'complaint.release', target, { owner: this.actor.label }, null, now);
+      await this.record(tx, 'complaint.release', target, { owner: staffId }, null, now);
       await tx.addLiveEvent('complaint.changed', { complaint: complaintId }, now);
       return true;
     });

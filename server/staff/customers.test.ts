@@ -19,8 +19,11 @@ async function newCustomer() {
   const id = await s.staff.customers.add({ phone: String(phone), password: 'p' });
   return { id, phone: String(phone) };
 }
-const actions = async (p: string) =>
-  (await s.db.audit({ target: `customer:${p}`, limit: 10 })).map((a) => a.action).reverse();
+// The trail names the customer by id.
+const actions = async (p: string) => {
+  const id = (await s.db.customerByPhone(p))?.id ?? 0;
+  return (await s.db.audit({ target: `customer:${String(id)}`, limit: 10 })).map((a) => a.action).reverse();
+};
 
 describe("a customer's account", () => {
   it('is added once per phone', async () => {

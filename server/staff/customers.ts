@@ -1,7 +1,9 @@
 // The staff's commands on customers' accounts: adding, blocking and unblocking, lock codes and the
 // SMS outbox that carries them.
+import { auditName } from '../db/audit-personal';
 import { forgetExpiredSecrets, prepareLockCode, storeLockCode } from '../account/rules';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import type { CustomerStatus, OutboxRow } from '../db/database';
 import { isPhoneNumber } from '../../common/phone';
 import { StaffArea, StaffError } from './area';
@@ -34,7 +36,7 @@ export class CustomerCommands extends StaffArea {
         now,
       });
       if (id !== undefined)
-        await this.record(tx, 'customer.add', `customer:${input.phone}`, null, { status }, now);
+        await this.record(tx, 'customer.add', auditName('customer', id), null, { status }, now);
       return id;
     });
     if (id === undefined) throw new StaffError(`phone ${input.phone} is registered`, 'conflict');
@@ -51,10 +53,11 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'blocked');
-      await tx.deleteCustomerSessions(customer.id);
+      await endSessionsOf(tx, 'customer', customer.id, now);
       await storeLockCode(tx, customer, code, now);
       const after = reason === '' ? { status: 'blocked' } : { status: 'blocked', reason };
-      await this.record(tx, 'customer.block', `customer:${phone}`, { status: customer.status }, after, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.block', target, { status: customer.status }, after, now);
     });
   }
 
@@ -64,7 +67,8 @@ export class CustomerCommands extends StaffArea {
     await this.db.transaction(async (tx) => {
       await tx.setCustomerStatus(customer.id, 'active');
       const before = { status: customer.status };
-      await this.record(tx, 'customer.unblock', `customer:${phone}`, before, { status: 'active' }, now);
+      const target = auditName('customer', customer.id);
+      await this.record(tx, 'customer.unblock', target, before, { status: 'active' }, now);
     });
   }
 
@@ -76,7 +80,7 @@ export class CustomerCommands extends StaffArea {
     const now = this.now();
     await this.db.transaction(async (tx) => {
       await storeLockCode(tx, customer, code, now);
-      await this.record(tx, 'customer.lock-code', `customer:${phone}`, null, null, now);
+      await this.record(tx, 'customer.lock-code', auditName('customer', customer.id), null, null, now);
     });
   }
 

@@ -1,6 +1,7 @@
 // The staff's commands on staff members, on the engine under test: the login, name, role and
 // password rules, a role change, and a deactivation that ends the member's sessions.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { staffSessions } from '../account/sessions';
 import { startTestServer } from '../testing/server';
 import type { TestServer } from '../testing/server';
 
@@ -17,12 +18,12 @@ const member = { login: 'dina', name: 'Dina', role: 'dispatcher', password: 'din
 describe('a staff member', () => {
   it('is added, given another role and deactivated, each audited', async () => {
     const id = await s.staff.members.add(member);
-    await s.db.insertStaffSession('s-1', id, s.clock.now());
+    const session = await staffSessions.start(s.db, id, s.clock.now());
     await s.staff.members.setRole('dina', 'supervisor');
     expect((await s.db.staffByLogin('dina'))?.role).toBe('supervisor');
     await s.staff.members.setActive('dina', false);
-    expect(await s.db.staffSessionLive('s-1', 0)).toBe(false);
-    const rows = await s.db.audit({ target: 'staff:dina', limit: 10 });
+    expect(await staffSessions.live(s.db, session.tokenHash, s.clock.now())).toBe(false);
+    const rows = await s.db.audit({ target: `staff:${String(id)}`, limit: 10 });
     expect(rows.map((r) => r.action).reverse()).toEqual(['staff.add', 'staff.role', 'staff.deactivate']);
     await expect(s.staff.members.add(member)).rejects.toMatchObject({ code: 'conflict' });
   });

@@ -1,7 +1,10 @@
 // The staff's commands on staff members: adding one, their role, and deactivating them.
+import { auditName } from '../db/audit-personal';
+import type { Db, StaffAccount } from '../db/database';
 import { LOGIN_PATTERN, STAFF_ROLES, staffLimits } from '../../common/console-api';
 import type { StaffRole } from '../../common/console-api';
 import { hashSecret } from '../account/secrets';
+import { endSessionsOf } from '../account/sessions';
 import { checkPassword, StaffArea, StaffError } from './area';
 
 export interface NewStaffInput {
@@ -31,8 +34,7 @@ export class MemberCommands extends StaffArea {
         now,
       });
       if (id !== undefined) {
-        const after = { name: input.name, role: input.role };
-        await this.record(tx, 'staff.add', `staff:${input.login}`, null, after, now);
+        await this.record(tx, 'staff.add', auditName('staff', id), null, { role: input.role }, now);
       }
       return id;
     });
@@ -46,8 +48,18 @@ export class MemberCommands extends StaffArea {
     const member = await this.member(login);
     const now = this.now();
     await this.db.transaction(async (tx) => {
+      if (role !== 'supervisor') await this.keepASupervisor(tx, member);
       await tx.setStaffRole(member.id, role);
-      await this.record(tx, 'staff.role', `staff:${login}`, { role: member.role }, { role }, now);
+      // What a stream may see was decided by the role it was opened under.
+      await tx.endStreams({ staff: member.id }, now);
+      await this.record(
+        tx,
+        'staff.role',
+        auditName('staff', member.id),
+        { role: member.role },
+        { role },
+        now,
+      );
     });
   }
 
@@ -56,10 +68,31 @@ export class MemberCommands extends StaffArea {
     const member = await this.member(login);
     const now = this.now();
     await this.db.transaction(async (tx) => {
+      if (!active) await this.keepASupervisor(tx, member);
       await tx.setStaffActive(member.id, active);
-      if (!active) await tx.deleteStaffSessionsOf(member.id);
+      if (!active) await endSessionsOf(tx, 'staff', member.id, now);
+      if (!active) await tx.forgetMemberDevices('staff', member.id, now);
       const action = active ? 'staff.activate' : 'staff.deactivate';
-      await this.record(tx, action, `staff:${login}`, { active: member.active === 1 }, { active }, now);
+      const target = auditName('staff', member.id);
+      await this.record(tx, action, target, { active: member.active === 1 }, { active }, now);
     });
+  }
+
+  /**
+   * The console may not leave itself without an active supervisor, or only the command line could
+   * manage staff again; the command line itself may, as the way back. One change at a time, so two
+   * supervisors demoting each other cannot both pass.
+   */
+  private async keepASupervisor(tx: Db, member: StaffAccount): Promise<void> {
+    if (this.actor.staffId === null || member.role !== 'supervisor' || member.active !== 1) return;
+    await tx.guard('staff:supervisors');
+    const others = (await tx.staffList()).filter(
+      (m) => m.id !== member.id && m.role === 'supervisor' && m.active === 1,
+    );
+    if (others.length === 0)
+      throw new StaffError(
+        'this is the last active supervisor: make another member supervisor first',
+        'conflict',
+      );
   }
 }

@@ -66,8 +66,8 @@ export class OrderCommands extends StaffArea {
       if (!(await tx.assignAgentIf(orderId, agent.id, expected, now))) return false;
       await notifyCustomer(tx, order.customer_id, told, now);
       const action = order.agent_id === null ? 'order.assign' : 'order.reassign';
-      const before = order.agent_phone === null ? null : { agent: order.agent_phone };
-      await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.phone }, now);
+      const before = order.agent_id === null ? null : { agent: order.agent_id };
+      await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.id }, now);
       await tx.addLiveEvent('order.changed', { order: orderId }, now);
       return true;
     });

@@ -92,6 +92,19 @@ export async function countRows(database: TestDatabase, table: string): Promise<
   return Number(row?.n ?? 0);
 }
 
+/** How many rows each table of the database holds, by name: to see that nothing was stored. */
+export async function tableRowCounts(database: TestDatabase): Promise<Record<string, number>> {
+  const tables = await readRows(
+    database,
+    isPostgresUrl(database.location)
+      ? 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()'
+      : "SELECT name FROM sqlite_master WHERE type = 'table'",
+  );
+  const counts: Record<string, number> = {};
+  for (const { name } of tables) counts[String(name)] = await countRows(database, String(name));
+  return counts;
+}
+
 export interface OrderSummary {
   readonly id: number;
   readonly status: string;

@@ -20,6 +20,8 @@ export interface ReceivedSms {
   readonly text: string;
   /** The id the gateway answered with. */
   readonly id: string;
+  /** The webhook's Idempotency-Key. */
+  readonly key?: string;
 }
 
 export interface FakeSmsGateway {
@@ -77,7 +79,8 @@ function parseWebhook(req: IncomingMessage, body: string): Parsed {
   const signature = String(req.headers['x-vantio-signature'] ?? '');
   if (!/^\d+$/.test(timestamp) || Math.abs(Date.now() / 1000 - Number(timestamp)) > 300)
     return 'unauthorized';
-  if (!same(signature, signWebhook(GATEWAY.secret, timestamp, body))) return 'unauthorized';
+  const key = String(req.headers['idempotency-key'] ?? '');
+  if (!same(signature, signWebhook(GATEWAY.secret, timestamp, key, body))) return 'unauthorized';
   let sms: { to?: unknown; from?: unknown; text?: unknown };
   try {
     sms = JSON.parse(body) as typeof sms;
@@ -86,7 +89,7 @@ function parseWebhook(req: IncomingMessage, body: string): Parsed {
   }
   if (typeof sms.to !== 'string' || typeof sms.from !== 'string' || typeof sms.text !== 'string')
     return 'bad request';
-  return { protocol: 'webhook', to: sms.to, from: sms.from, text: sms.text };
+  return { protocol: 'webhook', to: sms.to, from: sms.from, text: sms.text, key };
 }
 
 const STATUS = { unauthorized: 401, 'not found': 404, 'bad request': 400 } as const;

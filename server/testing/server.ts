@@ -143,14 +143,15 @@ export class Client {
 }
 
 /** fetch cannot choose the address it connects from; node:http can. */
-async function send(
+export async function send(
   method: string,
   url: string,
   headers: Readonly<Record<string, string>>,
   from: string | undefined,
+  body?: string,
 ): Promise<Reply> {
   if (from === undefined) {
-    const response = await fetch(url, { method, headers });
+    const response = await fetch(url, { method, headers, ...(body === undefined ? {} : { body }) });
     return { status: response.status, body: await response.text(), headers: response.headers };
   }
   return new Promise((resolve, reject) => {
@@ -171,7 +172,7 @@ async function send(
       });
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 

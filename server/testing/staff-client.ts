@@ -2,9 +2,11 @@
 // of the live event stream that waits for events, never for time.
 import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
+import { afterEach } from 'vitest';
 import type { StaffRole } from '../../common/console-api';
 import { STAFF_API } from '../../common/console-api';
 import type { Staff } from '../staff/commands';
+import { send } from './server';
 
 export interface ApiReply<T = unknown> {
   readonly status: number;
@@ -20,6 +22,8 @@ export class StaffClient {
     private readonly headers: Readonly<Record<string, string>> = {},
     /** The API's root: the console's, or the agents' app's. */
     private readonly api: string = STAFF_API,
+    /** A loopback address to connect from (127.0.0.2 ...), so the server sees another caller. */
+    private readonly from?: string,
   ) {}
 
   moveTo(base: string): this {
@@ -36,20 +40,31 @@ export class StaffClient {
     const headers: Record<string, string> = { ...this.headers, ...extra };
     if (this.cookie) headers.cookie = this.cookie;
     if (method === 'POST') headers['content-type'] ??= 'application/json';
-    const response = await fetch(`${this.base}${this.api}/${path}`, {
-      method,
-      headers,
-      ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const pair = line.split(';')[0] ?? '';
-      this.cookie = pair.endsWith('=') ? undefined : pair;
-    }
-    const text = await response.text();
+    const sent = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+    const response = await send(method, `${this.base}${this.api}/${path}`, headers, this.from, sent);
+    for (const line of response.headers.getSetCookie()) this.keep(line.split(';')[0] ?? '');
+    const text = response.body;
     // The gate's own refusals before a route runs (415, 413) are plain text.
     const isJson = response.headers.get('content-type')?.startsWith('application/json') ?? false;
     const parsed = (text === '' ? null : isJson ? JSON.parse(text) : text) as T;
     return { status: response.status, body: parsed, headers: response.headers };
+  }
+
+  /** The cookies held, by name: the session's and a known device's. */
+  private readonly jar = new Map<string, string>();
+
+  private keep(pair: string): void {
+    const eq = pair.indexOf('=');
+    if (pair.endsWith('=')) this.jar.delete(pair.slice(0, eq));
+    else this.jar.set(pair.slice(0, eq), pair);
+    this.cookie = this.jar.size === 0 ? undefined : [...this.jar.values()].join('; ');
+  }
+
+  /** Forgets the known device's cookie, as another browser would not have it. */
+  forgetDevice(): this {
+    for (const name of [...this.jar.keys()]) if (name.endsWith('_device')) this.jar.delete(name);
+    this.cookie = this.jar.size === 0 ? undefined : [...this.jar.values()].join('; ');
+    return this;
   }
 
   get<T = unknown>(path: string): Promise<ApiReply<T>> {
@@ -82,9 +97,10 @@ export class StaffClient {
 }
 
 export interface LiveMessage {
+  /** Empty for an unnumbered event (an agent's point). */
   readonly id: string;
   readonly event: string;
-  readonly data: Record<string, number>;
+  readonly data: Readonly<Record<string, unknown>>;
 }
 
 export class EventReader {
@@ -122,8 +138,8 @@ export class EventReader {
     const id = fields.get('id');
     const event = fields.get('event');
     const data = fields.get('data');
-    if (id !== undefined && event !== undefined && data !== undefined)
-      this.received.push({ id, event, data: JSON.parse(data) as Record<string, number> });
+    if (event !== undefined && data !== undefined)
+      this.received.push({ id: id ?? '', event, data: JSON.parse(data) as Record<string, unknown> });
     for (const wake of this.waiters.splice(0)) wake();
   }
 
@@ -134,6 +150,17 @@ export class EventReader {
       if (found) return found;
       await new Promise<void>((wake) => this.waiters.push(wake));
     }
+  }
+
+  /** Resolves once the stream has ended, by either side. */
+  ended(): Promise<void> {
+    return new Promise((done) => {
+      if (this.res.readableEnded || this.res.destroyed) done();
+      else {
+        this.res.once('end', () => done());
+        this.res.once('close', () => done());
+      }
+    });
   }
 
   /** Resolves once the stream is open and has caught up to where it started. */
@@ -155,4 +182,16 @@ export async function addMember(
   const password = `${login}-password-1`;
   await staff.members.add({ login, name: `${login} name`, role, password });
   return { login, password };
+}
+
+/** Keeps the streams a test opens and closes them after it; returns the stream it is given. */
+export function closedAfterEach(): (reader: EventReader) => EventReader {
+  const readers: EventReader[] = [];
+  afterEach(() => {
+    for (const reader of readers.splice(0)) reader.close();
+  });
+  return (reader) => {
+    readers.push(reader);
+    return reader;
+  };
 }

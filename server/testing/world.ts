@@ -7,6 +7,14 @@ import type { Client, TestServer } from './server';
 export const ALICE = { phone: '201000000001', password: 'alice-pass' } as const;
 export const BOB = { phone: '201000000002', password: 'bob-pass' } as const;
 export const AGENT = { phone: '201500000001', name: 'Karim Adel', card: '29001011234567' } as const;
+/** The parameters of insertorder.php for an order of Alice's; comments keep orders apart. */
+export const aliceOrder = (comment: string) => ({
+  phone: ALICE.phone,
+  latitude: '30.1',
+  longitude: '31.2',
+  service: 'plumbing',
+  comment,
+});
 export const OTHER_AGENT = { phone: '201500000002', name: 'Mona Farid', card: '' } as const;
 
 export interface World {

@@ -24,6 +24,7 @@ describe('the NOTICE file', () => {
     'pg',
     'pino',
     'prom-client',
+    'valibot',
     'web-push',
   ];
 

@@ -1,7 +1,7 @@
 // The customer scripts as routes: the parameters checked against the script's own list, then its
 // handler under the caller's session.
 import { maxLength } from '../../../common/field-limits';
-import { hasControlCharacter } from '../../scripts/plain-text';
+import { hasControlCharacter } from '../../../common/plain-text';
 import { BadRequest, JsonList, LIMIT_REFUSAL } from '../../scripts/script';
 import type { Script } from '../../scripts/script';
 import type { Metrics } from '../../observe/metrics';

@@ -1,0 +1,62 @@
+// The JSON bodies of the console's and the agents' APIs: each route's fields, their kinds and their
+// limits, declared once. The server checks every body against its route's declaration before the
+// handler runs; the front ends take their fields' limits from the same tables (staffLimits,
+// agentLimits). The refusal's words are the server's, made from the field's name and the rule.
+import * as v from 'valibot';
+import { AVAILABILITIES } from './agent-api';
+import { STAFF_ROLES, staffLimits } from './console-api';
+
+/** A text that must be there and not blank, at most `max` UTF-16 units. */
+const text = (max: number) =>
+  v.pipe(
+    v.string(),
+    v.check((s) => s.trim() !== '', 'is empty'),
+    v.maxLength(max),
+  );
+
+/** A text that may be left out (then empty) or blank. */
+const optionalText = (max: number) => v.optional(v.pipe(v.string(), v.maxLength(max)), '');
+
+const flag = v.optional(v.boolean(), false);
+
+/** A body with no fields: whatever comes is dropped. */
+const nothing = v.object({});
+
+export const consoleBodies = {
+  nothing,
+  login: v.object({ login: text(staffLimits.login), password: text(staffLimits.password) }),
+  assign: v.object({
+    agent: text(staffLimits.phone),
+    /** The agent seen on the order; null for none, left out for whoever is on it now. */
+    expected: v.optional(v.nullable(v.string('must be the agent seen on the order, or null'))),
+  }),
+  ending: v.object({ reason: text(staffLimits.reason) }),
+  answer: v.object({ message: text(staffLimits.answer) }),
+  block: v.object({ reason: text(staffLimits.reason), confirm: flag }),
+  addAgent: v.object({
+    name: text(staffLimits.name),
+    phone: text(staffLimits.phone),
+    card: optionalText(staffLimits.card),
+    photo: optionalText(staffLimits.photo),
+  }),
+  rename: v.object({ name: text(staffLimits.name) }),
+  password: v.object({ password: text(staffLimits.password) }),
+  addStaff: v.object({
+    login: text(staffLimits.login),
+    name: text(staffLimits.name),
+    role: v.picklist(STAFF_ROLES),
+    password: text(staffLimits.password),
+  }),
+  role: v.object({ role: v.picklist(STAFF_ROLES) }),
+} as const;
+
+export const agentBodies = {
+  nothing,
+  // The service words a bad phone or password itself (agentLimits), as a login refusal.
+  login: v.object({ phone: v.string(), password: v.string() }),
+  availability: v.object({ availability: v.picklist(AVAILABILITIES) }),
+  position: v.object({ latitude: v.number(), longitude: v.number() }),
+} as const;
+
+export type BodySchema = v.GenericSchema;
+export type BodyOf<S extends BodySchema> = v.InferOutput<S>;
