@@ -191,7 +191,8 @@ function queuePart(
 /** The customers whose phone ends with these digits, through the phone's reversed index. */
 function customersByPhoneEnd(q: Kysely<Schema>, engine: Engine | undefined, digits: string) {
   if (engine === undefined) throw new Error('a search by phone is spelt for its engine, which was not given');
-  const reversed = [...digits].reverse().join('');
+  // Digits only: one character each.
+  const reversed = digits.split('').reverse().join('');
   // Each engine's spelling is its index's: PostgreSQL's in byte order, as digits sort alike in every locale.
   const key =
     engine === 'postgres'

@@ -182,10 +182,10 @@ function pgRowsRead(node: PgPlan): string[] {
   return found;
 }
 
-function pgFullScans(node: PgPlan, limited: boolean, seek: boolean): string[] {
+function pgFullScans(node: PgPlan, limited: boolean): string[] {
   const type = node['Node Type'];
   // A LIMIT over rows in index order stops early; a sort between them reads everything first.
-  const under = type === 'Limit' ? !seek : type === 'Sort' || type.includes('Aggregate') ? false : limited;
+  const under = type === 'Limit' ? true : type === 'Sort' || type.includes('Aggregate') ? false : limited;
   const table = node['Relation Name'] ?? '';
   const found: string[] = [];
   if (LARGE.has(table)) {
