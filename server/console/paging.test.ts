@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ComplaintItem, OrderItem } from '../../common/console-api';
 import { byWaiting } from '../../common/waiting';
 import { openDatabase } from '../db/database';
@@ -12,18 +12,13 @@ import type { Db } from '../db/database';
 import { testDatabase } from '../testing/engine';
 import { oldReleaseDatabase } from '../testing/old-release';
 import { addMember, StaffClient } from '../testing/staff-client';
-import { ALICE, BOB, makeWorld } from '../testing/world';
-import type { World } from '../testing/world';
+import { ALICE, BOB, worldPerTest } from '../testing/world';
 import { complaintItem } from './views';
 
-let current: World | undefined;
-afterEach(async () => {
-  await current?.server.close();
-  current = undefined;
-});
+const fresh = worldPerTest();
 
 async function world() {
-  const w = (current = await makeWorld());
+  const w = await fresh();
   const signIn = async (role: 'dispatcher' | 'support') => {
     const member = await addMember(w.server.staff, role, role);
     return new StaffClient(w.server.url).login(member.login, member.password);

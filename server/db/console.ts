@@ -143,17 +143,23 @@ function matchesOf(search: string | undefined): Match[] {
   ];
 }
 
-/** The orders whose status is (or is not) `status` that the filter takes, oldest first. */
-function queuePart(
-  q: Kysely<Schema>,
-  engine: Engine | undefined,
-  f: QueueFilter,
-  op: '=' | '<>',
-  status: OrderStatus,
-  limit: number,
-  match: Match,
-  after: QueueKey | undefined,
-): Promise<QueueRow[]> {
+/** What a read of the queue runs on, and the filter it was given. */
+interface QueueRead {
+  readonly q: Kysely<Schema>;
+  readonly engine: Engine | undefined;
+  readonly f: QueueFilter;
+}
+
+/** One part of the queue: the orders whose status is (or is not) `status`, after `after`. */
+interface QueuePart {
+  readonly op: '=' | '<>';
+  readonly status: OrderStatus;
+  readonly limit: number;
+  readonly after: QueueKey | undefined;
+}
+
+/** The orders of one part of the queue that the filter and the match take, oldest first. */
+function queuePart({ q, engine, f }: QueueRead, { op, status, limit, after }: QueuePart, match: Match) {
   let query = q
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
@@ -203,20 +209,12 @@ function customersByPhoneEnd(q: Kysely<Schema>, engine: Engine | undefined, digi
 }
 
 /** The filter's orders in one part of the queue, each match read by its own key and merged. */
-async function matchedPart(
-  q: Kysely<Schema>,
-  engine: Engine | undefined,
-  f: QueueFilter,
-  op: '=' | '<>',
-  status: OrderStatus,
-  limit: number,
-  after: QueueKey | undefined,
-): Promise<QueueRow[]> {
-  const matches = matchesOf(f.search);
-  if (matches.length === 1) return queuePart(q, engine, f, op, status, limit, matches[0], after);
-  const parts = await Promise.all(matches.map((m) => queuePart(q, engine, f, op, status, limit, m, after)));
+async function matchedPart(read: QueueRead, part: QueuePart): Promise<QueueRow[]> {
+  const matches = matchesOf(read.f.search);
+  if (matches.length === 1) return queuePart(read, part, matches[0]);
+  const parts = await Promise.all(matches.map((m) => queuePart(read, part, m)));
   const byId = new Map(parts.flat().map((row) => [row.id, row]));
-  return [...byId.values()].sort((a, b) => a.created_at - b.created_at || a.id - b.id).slice(0, limit);
+  return [...byId.values()].sort((a, b) => a.created_at - b.created_at || a.id - b.id).slice(0, part.limit);
 }
 
 /** A complaint as the inbox shows it, with its last messages each looked up by its own key. */
@@ -273,7 +271,7 @@ export function consoleData(q: Kysely<Schema>, engine?: Engine): ConsoleData {
       const after = f.after === undefined ? undefined : await queueKey(q, f.after);
       if (f.after !== undefined && after === undefined) return [];
       const part = (op: '=' | '<>', status: OrderStatus, limit: number, from: QueueKey | undefined) =>
-        matchedPart(q, engine, f, op, status, limit, from);
+        matchedPart({ q, engine, f }, { op, status, limit, after: from });
       if (f.status !== undefined) return part('=', f.status, f.limit, after);
       // A page after an order that is not open goes on among the others.
       const open = after?.opened === false ? [] : await part('=', 'opened', f.limit, after);
