@@ -98,6 +98,8 @@ function fillStatements(engine: Engine, s: Size): string[] {
       'INSERT INTO audit (actor, action, target, at)',
       `'staff:bench', 'order.assign', 'order:' || (1 + n % ${String(s.orders)}), ${String(T0)} + n * 1000`,
     ),
+    // The staff's own rows follow the filled ones, their chain starting after them.
+    'UPDATE audit_tail SET last_id = (SELECT MAX(id) FROM audit)',
   ];
 }
 
