@@ -66,20 +66,27 @@ const pageGlobals = [
 
 // The server's floors, top down. Above them all, unrestricted: the process (main.ts, app.ts, the route
 // table routes.ts, process/, migrate.ts, seed.ts, demo.ts, staff/cli.ts) and the tests' support.
-// Then the APIs (console/, agents/), the event streams (live/), the front door (http/: the gate and
-// the endpoints), the features (staff/, push/, sms/, stand-ins/), the customer scripts (scripts/),
+// Then the APIs (console/, agents/, account-page/), the event streams (live/), the front door (http/:
+// the gate and the endpoints), the features (staff/, push/, sms/, stand-ins/, retention/), the
+// customer scripts (scripts/),
 // the rules (account/, audit/, observe/, outbound/, pictures/), and the ground: db/ and settings.ts.
 const top = ['main', 'app', 'routes', 'process', 'migrate', 'seed', 'demo', 'testing'];
 const floors = [
-  { files: ['server/console/**', 'server/agents/**'], above: top },
-  { files: ['server/live/**'], above: ['console', 'agents'] },
+  { files: ['server/console/**', 'server/agents/**', 'server/account-page/**'], above: top },
+  { files: ['server/live/**'], above: ['console', 'agents', 'account-page'] },
   { files: ['server/http/**'], above: ['live'] },
   {
-    files: ['server/staff/**', 'server/push/**', 'server/sms/**', 'server/stand-ins/**'],
+    files: [
+      'server/staff/**',
+      'server/push/**',
+      'server/sms/**',
+      'server/stand-ins/**',
+      'server/retention/**',
+    ],
     ignores: ['server/staff/cli.ts'],
     above: ['http'],
   },
-  { files: ['server/scripts/**'], above: ['staff', 'push', 'sms', 'stand-ins'] },
+  { files: ['server/scripts/**'], above: ['staff', 'push', 'sms', 'stand-ins', 'retention'] },
   {
     files: [
       'server/account/**',

@@ -159,6 +159,7 @@ export default defineConfig(({ mode }) => {
         },
       },
       ownFrontEnd('staff-console', 'console', 'staff', contentSecurityPolicy(env)),
+      ownFrontEnd('account-page', 'account', 'account', contentSecurityPolicy(env)),
       ownFrontEnd('agents', 'agents', 'agent', contentSecurityPolicy(env), {
         publicDir: 'public',
         plugins: [agentsWorker()],
@@ -181,7 +182,7 @@ export default defineConfig(({ mode }) => {
           // The shell, every screen's code, the pictures and the fonts (the plugin adds the manifest):
           // nothing the server computes.
           globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,woff2}'],
-          globIgnores: ['.vite/**', 'sw.js', 'staff/**', 'agent/**'],
+          globIgnores: ['.vite/**', 'sw.js', 'staff/**', 'agent/**', 'account/**'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
       }),

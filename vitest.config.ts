@@ -26,6 +26,7 @@ export default defineConfig({
           include: [
             'app/**/*.test.ts',
             'agents/**/*.test.ts',
+            'account/**/*.test.ts',
             'console/**/*.test.ts',
             'web/**/*.test.ts',
             'tools/**/*.test.ts',

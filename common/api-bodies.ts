@@ -33,6 +33,8 @@ export const consoleBodies = {
   ending: v.object({ reason: text(staffLimits.reason) }),
   answer: v.object({ message: text(staffLimits.answer) }),
   block: v.object({ reason: text(staffLimits.reason), confirm: flag }),
+  /** A deletion asked for another way: how, and the console's confirmation. */
+  deletion: v.object({ reason: text(staffLimits.reason), confirm: flag }),
   addAgent: v.object({
     name: text(staffLimits.name),
     phone: text(staffLimits.phone),

@@ -111,6 +111,11 @@ export interface ConsoleTexts {
     readonly noSms: string;
     readonly smsStates: Readonly<Record<SmsDeliveryState, string>>;
     readonly sms: (state: string, attempts: number, at: string) => string;
+    readonly exportData: string;
+    readonly deleteAccount: string;
+    readonly deleteReason: string;
+    readonly deleteConfirm: string;
+    readonly deleted: string;
   };
   readonly agents: {
     readonly heading: string;
@@ -285,6 +290,11 @@ const en: ConsoleTexts = {
       'given up': 'given up',
     },
     sms: (state, attempts, at) => `${state}, ${String(attempts)} tries, ${at}`,
+    exportData: 'Download a copy of their data',
+    deleteAccount: 'Delete the account',
+    deleteReason: 'How the customer asked for it (letter, call, ...)',
+    deleteConfirm: 'I am sure: erase this customer for good',
+    deleted: 'The account is deleted.',
   },
   agents: {
     heading: 'Agents',
@@ -457,6 +467,11 @@ const ar: ConsoleTexts = {
       'given up': 'توقفت المحاولات',
     },
     sms: (state, attempts, at) => `${state}، ${String(attempts)} محاولات، ${at}`,
+    exportData: 'تنزيل نسخة من بياناته',
+    deleteAccount: 'حذف الحساب',
+    deleteReason: 'كيف طلب العميل ذلك (خطاب، مكالمة، ...)',
+    deleteConfirm: 'أنا متأكد: محو هذا العميل نهائيا',
+    deleted: 'تم حذف الحساب.',
   },
   agents: {
     heading: 'الوكلاء',

@@ -193,10 +193,12 @@ describe('the native platform on the plugins’ web implementations', () => {
     const home = await new HomePage(s.page, 'en').loaded();
     await s.page.waitForURL(/#\/en\/index$/);
 
-    // The store and the token live in Preferences, not in the browser platform's keys.
+    // The store lives in Preferences and the token in the keystore plugin (on the web, its own
+    // keys), neither in the browser platform's keys nor the token in the preferences.
     const keys = await s.page.evaluate(() => Object.keys(localStorage).sort());
     expect(keys).toContain('CapacitorStorage.vantio:cus_phone');
-    expect(keys).toContain('CapacitorStorage.vantio-secret:session-token');
+    expect(keys).toContain('cap_sec_vantio-secret:session-token');
+    expect(keys).not.toContain('CapacitorStorage.vantio-secret:session-token');
     expect(keys.filter((k) => k.startsWith('vantio'))).toEqual([]);
 
     const form = await home.choose('plumbing');

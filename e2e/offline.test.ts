@@ -46,7 +46,7 @@ const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
 
 describe('precache list', () => {
-  it("holds every file of the build but the worker itself, the staff console's and the agents' app's, and nothing the server computes", () => {
+  it("holds every file of the build but the worker itself, the staff console's, the agents' app's and the account page's, and nothing the server computes", () => {
     const dir = inject('vantioAppDirs').plain;
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     const list = /\[\{"revision".*?\}\]/.exec(worker)?.[0];
@@ -55,8 +55,8 @@ describe('precache list', () => {
       .map((file) => file.split(sep).join('/'))
       .filter((file) => /\.(html|js|css|png|jpg|gif|woff2|webmanifest)$/.test(file))
       .filter((file) => file !== 'sw.js' && !file.startsWith('.vite/'));
-    // The agents' app has a worker and a precache of its own.
-    const app = built.filter((file) => !file.startsWith('staff/') && !file.startsWith('agent/'));
+    // The agents' app has a worker and a precache of its own; the account page is for a browser.
+    const app = built.filter((file) => !/^(staff|agent|account)\//.test(file));
     expect(built.length).toBeGreaterThan(app.length);
     expect(urls.sort()).toEqual(app.sort());
     expect(urls.filter((url) => /\.php|^maps\/|^dev\/|agents_fotos/.test(url))).toEqual([]);
@@ -134,7 +134,16 @@ describe('installed app in Chromium', () => {
     });
     await page.reload();
     await page.locator('.screen-startup').waitFor();
-    const screens = ['login', 'register', 'registration', 'changepass', 'forgotpass', 'unblock', 'index']
+    const screens = [
+      'login',
+      'register',
+      'registration',
+      'changepass',
+      'forgotpass',
+      'deleteaccount',
+      'unblock',
+      'index',
+    ]
       .concat(['orderconfirmation', 'manuallocation', 'airport', 'orderconfirmanual', 'orders', 'order'])
       .concat(['rate', 'complaints', 'complain', 'complaint']);
     for (const screen of screens) {

@@ -13,6 +13,7 @@ import { startPushWorker } from './push/worker';
 import type { PushWorker } from './push/worker';
 import { fromFor, smsSender } from './sms/senders';
 import { startSmsWorker } from './sms/worker';
+import { startRetentionJob } from './retention/job';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { hubCaps, LiveHub } from './live/hub';
 import { Drain } from './process/drain';
@@ -81,6 +82,14 @@ const smsWorker =
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
     : undefined;
 
+const retention = startRetentionJob(db, settings.retention, {
+  onPruned: (counts) => {
+    metrics.retentionPruned(counts);
+    log.info({ pruned: counts }, 'retention');
+  },
+  onError: (error) => log.warn({ err: error }, 'retention round failed'),
+});
+
 // The console's event streams never end by themselves: the stop ends them, and their tabs
 // reconnect to another instance from their last event.
 const live = new LiveHub(db, metrics.liveConnections, hubCaps(settings));
@@ -88,7 +97,12 @@ const drain = new Drain({
   server: early.server,
   delay: () => sleep(settings.drainDelaySeconds * 1000),
   seconds: settings.drainSeconds,
-  stopWorkers: [async () => worker?.stop(), async () => smsWorker?.stop(), () => live.close()],
+  stopWorkers: [
+    async () => worker?.stop(),
+    async () => smsWorker?.stop(),
+    () => retention.stop(),
+    () => live.close(),
+  ],
   closeDatabase: () => db.close(),
   exit: (code) => process.exit(code),
   log: (line) => console.log(line),

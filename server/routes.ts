@@ -1,5 +1,6 @@
 // The route table: every HTTP route of the server, and the only place where one is added. Each
 // declares its methods, callers, session and body (http/route.ts); the gate (http/gate.ts) does the rest.
+import { accountPageRoutes } from './account-page/routes';
 import { agentRoutes } from './agents/routes';
 import { consoleRoutes } from './console/routes';
 import type { Db } from './db/database';
@@ -63,6 +64,7 @@ export function routeTable({
       ...(settings.devPhone ? [devSmsRoute(db)] : []),
       ...consoleRoutes({ db, settings, live }, now),
       ...agentRoutes(db, settings, live),
+      ...accountPageRoutes(db, settings),
       // Only behind its token here: without one, the metrics have a listener of their own.
       ...(metrics && settings.metricsToken ? [metricsRoute(metrics, settings.metricsToken)] : []),
     ],

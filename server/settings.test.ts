@@ -25,6 +25,8 @@ describe('settings', () => {
         VANTIO_SECURE_COOKIE: 'true',
         VANTIO_TIME_ZONE: 'UTC',
         VANTIO_DRAIN_SECONDS: '2.5',
+        VANTIO_KEEP_TRACK_DAYS: '7',
+        VANTIO_KEEP_INSTALLATIONS_DAYS: '365',
         VANTIO_DRAIN_DELAY_SECONDS: '0',
       }),
     ).toMatchObject({
@@ -38,6 +40,7 @@ describe('settings', () => {
       secureCookie: true,
       timeZone: 'UTC',
       drainSeconds: 2.5,
+      retention: { trackDays: 7, smsDays: 30, installationDays: 365 },
       drainDelaySeconds: 0,
     });
   });
@@ -147,6 +150,8 @@ describe('settings', () => {
     [{ VANTIO_VAPID_SUBJECT: 'support@vantio' }, 'VANTIO_VAPID_SUBJECT must be a mailto: or https: address'],
     [{ VANTIO_DRAIN_SECONDS: '0' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
     [{ VANTIO_DRAIN_SECONDS: '-3' }, 'VANTIO_DRAIN_SECONDS must be a number of seconds above 0'],
+    [{ VANTIO_KEEP_SMS_DAYS: '0' }, 'VANTIO_KEEP_SMS_DAYS must be a whole number of days, 1 to 9999'],
+    [{ VANTIO_KEEP_TRACK_DAYS: '2.5' }, 'VANTIO_KEEP_TRACK_DAYS must be a whole number of days, 1 to 9999'],
     [{ VANTIO_DRAIN_DELAY_SECONDS: 'soon' }, 'VANTIO_DRAIN_DELAY_SECONDS must be a number of seconds or 0'],
     [
       { VANTIO_TRUST_PROXY: '1' },

@@ -69,6 +69,17 @@ export interface Settings {
   readonly liveStreamsPerSession: number;
   /** Open live streams this instance holds at most; past it a stream is refused (429). */
   readonly liveStreamsPerInstance: number;
+  /** How long personal data that outlived its purpose is kept before the retention job prunes it. */
+  readonly retention: RetentionSettings;
+}
+
+export interface RetentionSettings {
+  /** Agents' track points, days after they were taken. */
+  readonly trackDays: number;
+  /** SMS that were sent or given up, days after that. */
+  readonly smsDays: number;
+  /** Push installations whose app has not registered again for this many days. */
+  readonly installationDays: number;
 }
 
 /** How long a slow caller may hold a connection; each ends it when passed. */
@@ -145,6 +156,7 @@ export const defaultSettings: Settings = {
   deviceTokenKey: '',
   liveStreamsPerSession: 5,
   liveStreamsPerInstance: 1000,
+  retention: { trackDays: 30, smsDays: 30, installationDays: 180 },
 };
 
 export class SettingsError extends Error {}
@@ -365,7 +377,20 @@ export function loadSettings(env: Env): Settings {
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
     liveStreamsPerSession: count(env, 'VANTIO_LIVE_STREAMS_PER_SESSION', d.liveStreamsPerSession),
     liveStreamsPerInstance: count(env, 'VANTIO_LIVE_STREAMS', d.liveStreamsPerInstance),
+    retention: {
+      trackDays: days(env, 'VANTIO_KEEP_TRACK_DAYS', d.retention.trackDays),
+      smsDays: days(env, 'VANTIO_KEEP_SMS_DAYS', d.retention.smsDays),
+      installationDays: days(env, 'VANTIO_KEEP_INSTALLATIONS_DAYS', d.retention.installationDays),
+    },
   };
+}
+
+function days(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d{1,4}$/.test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a whole number of days, 1 to 9999`);
+  return Number(raw);
 }
 
 function timeLimits(env: Env): TimeLimits {

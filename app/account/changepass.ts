@@ -1,4 +1,5 @@
-import { KeyRound, X } from 'lucide';
+import { KeyRound } from 'lucide';
+import { cancelButton } from './cancel-button';
 import type { Edition } from '../core/edition';
 import { hintField, holdsHint } from '../core/hint-field';
 import { icon } from '../core/icons';
@@ -139,19 +140,7 @@ export default defineScreen<ChangepassTexts>({
         icon(doc, KeyRound),
         t.change,
       ),
-      h(
-        'button',
-        {
-          type: 'button',
-          id: 'cancel',
-          class: 'button button-ghost',
-          onclick: () => {
-            visit.go('index', 'link');
-          },
-        },
-        icon(doc, X),
-        t.cancel,
-      ),
+      cancelButton(visit, t.cancel),
     );
   },
 });

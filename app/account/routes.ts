@@ -7,6 +7,7 @@ export const accountScreens: readonly ScreenEntry[] = [
   { name: 'registration', editions: 'both', load: () => import('./registration') },
   { name: 'changepass', editions: 'both', load: () => import('./changepass') },
   { name: 'forgotpass', editions: 'both', load: () => import('./forgotpass') },
+  { name: 'deleteaccount', editions: 'both', load: () => import('./deleteaccount') },
   { name: 'unblock', editions: 'both', load: () => import('./unblock') },
   { name: 'unblockfromsms', editions: 'root', load: () => import('./unblockfromsms') },
 ];

@@ -21,6 +21,7 @@ describe.each(['ar', 'en'] as const)('the fields stop at the service limit (%s)'
     ['registration', { name: 200, address: 300, phone: 19, password: 200, password2: 200 }],
     ['changepass', { phone: 20, oldpass: 200, newpass1: 200, newpass2: 200 }],
     ['forgotpass', { phone: 20 }],
+    ['deleteaccount', { phone: 20, password: 200 }],
     ['unblock', { phone: 20, lockcode: 100 }],
     ['orderconfirmation', { comment: 1000 }],
     ['orderconfirmanual', { comment: 1000 }],

@@ -2,8 +2,8 @@ import type { Edition } from './edition';
 
 export interface FrameTexts {
   menuTitle: string;
-  /** Items 1 to 7 of the side menu. */
-  items: readonly [string, string, string, string, string, string, string];
+  /** Items 1 to 8 of the side menu. */
+  items: readonly [string, string, string, string, string, string, string, string];
   confirmLanguage: string;
   confirmLogout: string;
   creditsBefore: string;
@@ -14,7 +14,16 @@ export interface FrameTexts {
 export const frameTexts: Record<Edition, FrameTexts> = {
   ar: {
     menuTitle: 'Vantio',
-    items: ['الخدمات', 'طلباتى', 'فتح شكوى', 'الشكاوى', 'تغيير كلمةالسر', 'تغيير اللغة', 'تسجيل الخروج'],
+    items: [
+      'الخدمات',
+      'طلباتى',
+      'فتح شكوى',
+      'الشكاوى',
+      'تغيير كلمةالسر',
+      'تغيير اللغة',
+      'تسجيل الخروج',
+      'حذف الحساب',
+    ],
     confirmLanguage: 'هل تريد تغيير اللغة ؟',
     confirmLogout: ' هل تريد تسجيل الخروج ؟',
     creditsBefore: 'تصميم وتطوير ',
@@ -23,7 +32,16 @@ export const frameTexts: Record<Edition, FrameTexts> = {
   },
   en: {
     menuTitle: 'Vantio',
-    items: ['Services', 'My Orders', 'Complain', 'Complaints', 'ChangePass', 'Language', 'Logout'],
+    items: [
+      'Services',
+      'My Orders',
+      'Complain',
+      'Complaints',
+      'ChangePass',
+      'Language',
+      'Logout',
+      'Delete account',
+    ],
     confirmLanguage: 'Are you sure you want to change languge !',
     confirmLogout: 'Are you sure you want to Logout !',
     creditsBefore: 'Designed and developed by ',

@@ -43,6 +43,7 @@ const screens = [
   testScreen('orders', screenFrame),
   testScreen('logout', { kind: 'bare' }, 'root'),
   testScreen('bare', { kind: 'bare' }),
+  testScreen('deleteaccount', { kind: 'bare' }),
   testScreen('orderconfirmation', { ...screenFrame, current: null }),
 ];
 
@@ -158,7 +159,16 @@ describe('banner', () => {
 describe.each([
   {
     edition: 'ar',
-    items: ['الخدمات', 'طلباتى', 'فتح شكوى', 'الشكاوى', 'تغيير كلمةالسر', 'تغيير اللغة', 'تسجيل الخروج'],
+    items: [
+      'الخدمات',
+      'طلباتى',
+      'فتح شكوى',
+      'الشكاوى',
+      'تغيير كلمةالسر',
+      'تغيير اللغة',
+      'تسجيل الخروج',
+      'حذف الحساب',
+    ],
     language: 'هل تريد تغيير اللغة ؟',
     logout: ' هل تريد تسجيل الخروج ؟',
     other: 'en',
@@ -167,7 +177,16 @@ describe.each([
   },
   {
     edition: 'en',
-    items: ['Services', 'My Orders', 'Complain', 'Complaints', 'ChangePass', 'Language', 'Logout'],
+    items: [
+      'Services',
+      'My Orders',
+      'Complain',
+      'Complaints',
+      'ChangePass',
+      'Language',
+      'Logout',
+      'Delete account',
+    ],
     language: 'Are you sure you want to change languge !',
     logout: 'Are you sure you want to Logout !',
     other: 'ar',
@@ -221,6 +240,8 @@ describe.each([
     expect(app.platform.history.entries).toEqual([`#/${edition}/index`]);
     await app.tap('#share');
     expect(app.platform.links.opened).toEqual([`${app.settings.storePageBase}com.vantio.customer`]);
+    await app.tap('#menuitem8');
+    expect(app.platform.history.entries).toEqual([`#/${edition}/index`, `#/${edition}/deleteaccount`]);
   });
 
   it("shows the maker's contact from both credits lines", async () => {

@@ -20,6 +20,7 @@ const itemPictures = [
   'changepass',
   'language',
   'logout',
+  'deleteaccount',
 ] as const;
 const itemTargets = ['index', 'orders', 'complain', 'complaints', 'changepass'] as const;
 
@@ -73,6 +74,9 @@ export function sideMenu(visit: VisitBase, current: MenuItem | null, credits: Ba
       visit.ask(texts.confirmLogout, () => {
         visit.replace('logout', 'code');
       });
+    },
+    () => {
+      visit.go('deleteaccount', 'link');
     },
   ];
 

@@ -5,6 +5,7 @@ import { staffLimits, SUPPORT_ROLES } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { auditHeads, auditRow } from './audit';
+import { privacyActions } from './customer-privacy';
 import { complaintHeads, complaintRow } from './complaints';
 import { orderHeads, orderRow } from './orders';
 
@@ -108,6 +109,7 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
       parts.push(form);
     }
   }
+  parts.push(...privacyActions(ctx, page));
   parts.push(
     table(
       ctx,

@@ -193,3 +193,26 @@ export async function logoutFromMenu(page: Page): Promise<void> {
   // The logout screen may already have handed over to the start-up screen by the time the URL is read.
   await page.waitForFunction(() => !/^#\/(ar|en)\//.test(location.hash));
 }
+
+export class DeleteaccountPage extends FormPage {
+  /** From a screen with the side menu: its eighth item. */
+  static async fromMenu(page: Page, edition: Edition): Promise<DeleteaccountPage> {
+    await menuTo(page, 8);
+    await FormPage.at(page, new RegExp(`#/${edition}/deleteaccount$`));
+    await page.locator('#deleteaccount').waitFor();
+    return new DeleteaccountPage(page, edition);
+  }
+
+  /** Types the password, taps the red button and says yes to the question, which it gives. */
+  async confirmWith(password: string): Promise<string> {
+    await this.field('password').fill(password);
+    const asked = new Promise<string>((resolve) => {
+      this.page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      });
+    });
+    await this.page.locator('#deleteaccount').click();
+    return asked;
+  }
+}

@@ -45,6 +45,14 @@ export function resetSms(password: string): string {
   return `${RESET_PREFIX}${password} (your old password works until you use it)`;
 }
 
+const attemptGuard = (kind: AttemptKind, phone: string) => `attempt:${kind}:${phone}`;
+const smsGuard = (phone: string) => `sms:${phone}`;
+
+/** Every guard key that names the phone, for its erasure. */
+export function guardKeysOf(phone: string): string[] {
+  return [attemptGuard('password', phone), attemptGuard('lockcode', phone), smsGuard(phone)];
+}
+
 export interface Attempt {
   readonly phone: string;
   readonly kind: AttemptKind;
@@ -75,7 +83,7 @@ export function phoneDelay(failures: number): number {
 export async function takeAttempt(db: Db, attempt: Attempt, now: number): Promise<boolean> {
   const { phone, kind, source } = attempt;
   const allowed = await db.transaction(async (tx) => {
-    await tx.guard(`attempt:${kind}:${phone}`);
+    await tx.guard(attemptGuard(kind, phone));
     await tx.guard(`attempt-source:${source}`);
     if ((await tx.sourceFailuresSince(source, now - limits.sourceWindow)) >= limits.sourceTries) return false;
     const since = now - limits.tryWindow;
@@ -134,7 +142,7 @@ export function sendCappedSms(
   send: (tx: Db) => Promise<void>,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
-    await tx.guard(`sms:${phone}`);
+    await tx.guard(smsGuard(phone));
     if (!(await mayReceiveSms(tx, phone, now))) return false;
     await send(tx);
     return true;

@@ -1,5 +1,6 @@
 // The audit trail names people by id; the console reads it with their names of today, looked up
 // when shown. A customer whose data was erased shows as "deleted customer N".
+import { isTombstonePhone } from '../db/erasure';
 import type { AuditNames, AuditRow, Db } from '../db/database';
 import { parseAuditName } from '../db/audit-personal';
 
@@ -28,7 +29,7 @@ function parsed(json: string | null): Record<string, unknown> | undefined {
 
 /** A customer as the console shows them: by phone, or by id once their data is erased. */
 export function shownCustomer(id: number, phone: string): string {
-  return phone === '' ? `deleted customer ${String(id)}` : `customer:${phone}`;
+  return phone === '' || isTombstonePhone(phone) ? `deleted customer ${String(id)}` : `customer:${phone}`;
 }
 
 /** A name as the console shows it: the phone or login of today, as the trail once held it. */

@@ -70,6 +70,7 @@ const aliceCalls: readonly Call[] = [
   ['unblock_cus.php', () => ({ phone: ALICE.phone, lockcode: '0000000' })],
   ['askreset.php', () => ({ phone: ALICE.phone, type: 'cus' })],
   ['changepass_cus.php', () => ({ phone: ALICE.phone, oldpass: 'wrong', newpass: 'whatever' })],
+  ['deleteaccount.php', () => ({ phone: ALICE.phone, password: 'wrong' })],
   ['rate.php', (x) => ({ phone: AGENT.phone, rate: '4', orderid: String(x.orders.closed) })],
   [
     'insertorder.php',

@@ -45,6 +45,12 @@ async function block(call: ApiCall<BodyOf<typeof consoleBodies.block>>, phone: s
   await call.staff.customers.block(phone, call.body.reason);
 }
 
+async function deleteCustomer(call: ApiCall<BodyOf<typeof consoleBodies.deletion>>) {
+  // Nothing undoes a deletion: the console must have asked, and been told yes.
+  if (!call.body.confirm) throw new StaffError('a deletion needs a confirmation');
+  return { deleted: await call.staff.customers.delete(phoneOf(call), call.body.reason) };
+}
+
 async function agents(call: ApiCall) {
   return (await call.db.agents()).map((a) => agentItem(a, call.now));
 }
@@ -96,6 +102,19 @@ export const peopleRoutes: readonly ApiRoute[] = [
     body: consoleBodies.block,
     handle: onCustomer(block),
   }),
+  post({
+    path: 'customers/:phone/delete',
+    access: SUPERVISOR,
+    body: consoleBodies.deletion,
+    handle: deleteCustomer,
+  }),
+  // POST, not GET: taking a copy writes its audit row.
+  {
+    method: 'POST',
+    path: 'customers/:phone/export',
+    access: SUPPORT,
+    handle: (c) => c.staff.customers.export(phoneOf(c)),
+  },
   {
     method: 'POST',
     path: 'customers/:phone/unblock',

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../../common/console-api';
 import { addMember, StaffClient } from '../testing/staff-client';
-import { AGENT, ALICE, makeWorld, OTHER_AGENT } from '../testing/world';
+import { AGENT, ALICE, BOB, makeWorld, OTHER_AGENT } from '../testing/world';
 import type { World } from '../testing/world';
 
 let w: World;
@@ -85,6 +85,7 @@ const actions: readonly Action[] = [
   ],
   ['solve a complaint', 'POST', () => `complaints/${String(w.complaints.open)}/solve`, {}, S],
   ['look up a customer', 'GET', () => `customers/${ALICE.phone}`, undefined, S],
+  ["export a customer's data", 'POST', () => `customers/${ALICE.phone}/export`, {}, S],
   ['block a customer', 'POST', () => `customers/${ALICE.phone}/block`, { reason: 'fraud', confirm: true }, V],
   ['resend the lock code', 'POST', () => `customers/${ALICE.phone}/lock-code`, {}, V],
   ['unblock a customer', 'POST', () => `customers/${ALICE.phone}/unblock`, {}, V],
@@ -102,6 +103,13 @@ const actions: readonly Action[] = [
   ['change a role', 'POST', () => 'staff/newbie/role', { role: 'dispatcher' }, V],
   ['deactivate staff', 'POST', () => 'staff/newbie/deactivate', {}, V],
   ['the audit trail', 'GET', () => 'audit', undefined, V],
+  [
+    'delete a customer',
+    'POST',
+    () => `customers/${BOB.phone}/delete`,
+    { reason: 'by letter', confirm: true },
+    V,
+  ],
 ];
 
 describe.each(actions)('%s', (_name, method, path, body, allowed) => {

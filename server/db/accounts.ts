@@ -1,6 +1,7 @@
 // Accounts and sessions: customers, session tokens, lock codes and password resets (hashes only),
 // failed attempts, and the guard rows that serialise a limit's check and write.
 import type { Kysely, Selectable } from 'kysely';
+import { codeQueries } from './codes';
 import { prepared } from './prepared';
 import type { SessionCustomer, SessionReader } from './sessions';
 import type { Engine } from './migrations';
@@ -95,6 +96,7 @@ export interface AccountsData {
 /** `sessions`: the engine's one session read, shared by the handle and its transactions. */
 export function accountsData(q: Kysely<Schema>, engine: Engine, sessions: SessionReader): AccountsData {
   // Read on every request of a customer.
+  const lockCodes = codeQueries(q, 'lock_codes');
   const byPhone = prepared(q, (phone: string) =>
     q.selectFrom('customers').selectAll().where('phone', '=', phone),
   );
@@ -179,30 +181,9 @@ export function accountsData(q: Kysely<Schema>, engine: Engine, sessions: Sessio
       await q.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     },
 
-    async replaceLockCode(customerId, codeHash, now, expiresAt) {
-      await q.deleteFrom('lock_codes').where('customer_id', '=', customerId).execute();
-      await q
-        .insertInto('lock_codes')
-        .values({ customer_id: customerId, code_hash: codeHash, created_at: now, expires_at: expiresAt })
-        .execute();
-    },
-    liveLockCodes: (customerId, now) =>
-      q
-        .selectFrom('lock_codes')
-        .select(['id', 'code_hash as hash', 'expires_at'])
-        .where('customer_id', '=', customerId)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now)
-        .execute(),
-    async useLockCode(id, now) {
-      const result = await q
-        .updateTable('lock_codes')
-        .set({ used_at: now })
-        .where('id', '=', id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
-    },
+    replaceLockCode: lockCodes.replace,
+    liveLockCodes: lockCodes.live,
+    useLockCode: lockCodes.use,
     async insertPasswordReset(customerId, passwordHash, now, expiresAt) {
       await q
         .insertInto('password_resets')

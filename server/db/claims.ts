@@ -41,3 +41,22 @@ export async function claimDue(
     RETURNING id, attempts`.execute(q);
   return [...rows].sort((a, b) => a.id - b.id);
 }
+
+/**
+ * Takes the periodic job `name` for `holder` until `now + lease`, unless another holder's lease
+ * runs yet: one atomic statement, so of instances asking at once exactly one gets it.
+ */
+export async function claimJob(
+  q: Kysely<Schema>,
+  name: string,
+  holder: string,
+  now: number,
+  lease: number,
+): Promise<boolean> {
+  const { rows } = await sql<{ name: string }>`
+    INSERT INTO job_leases (name, holder, until_at) VALUES (${name}, ${holder}, ${now + lease})
+    ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until_at = excluded.until_at
+    WHERE job_leases.until_at <= ${now} OR job_leases.holder = ${holder}
+    RETURNING name`.execute(q);
+  return rows.length === 1;
+}

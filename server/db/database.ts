@@ -12,6 +12,14 @@ import type { AgentsData } from './agents';
 import { accountsData } from './accounts';
 import type { AccountsData } from './accounts';
 import { complaintsData } from './complaints';
+import { accountPageData } from './account-page';
+import type { AccountPageData } from './account-page';
+import { copyData } from './copy';
+import type { CopyData } from './copy';
+import { erasureData } from './erasure';
+import type { ErasureData } from './erasure';
+import { retentionData } from './retention';
+import type { RetentionData } from './retention';
 import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
@@ -70,6 +78,9 @@ export type { StaffRole } from './schema';
 export type { StaffAccount, StaffMember } from './staff';
 export type { AuditNames, AuditRow, AuditTail, NewAudit } from './audit';
 export type { HubListen, LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
+export type { ErasedCustomer } from './erasure';
+export type { CustomerCopy } from './copy';
+export type { PageCustomer } from './account-page';
 export type { AgentRow, ConversationRow, InboxRow, QueueFilter, QueueRow } from './console';
 
 export interface Db
@@ -87,7 +98,11 @@ export interface Db
     MemberDevicesData,
     HolderSessionsData,
     ConsoleData,
-    LiveData {
+    LiveData,
+    ErasureData,
+    CopyData,
+    AccountPageData,
+    RetentionData {
   readonly engine: Engine;
   /** Hears of new live events and agents' points, from every instance on the database. */
   readonly listenLive: HubListen;
@@ -181,6 +196,10 @@ const AREAS = {
   holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q, on.engine),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
+  erasure: (on: On) => erasureData(on.q),
+  copy: (on: On) => copyData(on.q),
+  accountPage: (on: On) => accountPageData(on.q),
+  retention: (on: On) => retentionData(on.q),
 };
 type Area = keyof typeof AREAS;
 const areas = Object.keys(AREAS) as Area[];
@@ -202,6 +221,10 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.holderSessions(on),
     ...AREAS.console(on),
     ...AREAS.live(on),
+    ...AREAS.erasure(on),
+    ...AREAS.copy(on),
+    ...AREAS.accountPage(on),
+    ...AREAS.retention(on),
     engine,
     listenLive: root.listenLive,
     watchOtherWriters: root.watchOtherWriters,

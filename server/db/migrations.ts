@@ -68,7 +68,7 @@ const postgresStampTriggers = STAMPED.map(({ table, event, customers }) => {
 CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`;
 }).join('\n');
 
-/** A phone number back to front, as step 16 indexes it on SQLite: its query must spell it alike. */
+/** A phone number back to front, as step 17 indexes it on SQLite: its query must spell it alike. */
 export const SQLITE_REVERSED_PHONE = Array.from(
   { length: 20 },
   (_, i) => `substr(phone, ${String(-(i + 1))}, 1)`,
@@ -478,12 +478,52 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // A deleted customer's row stays as a tombstone, so ids in orders and the audit still join;
+    // its phone becomes a mark of its own id, which no phone number can equal. The account page
+    // signs a customer in by a one-time code sent by SMS, to a session of its own. One instance
+    // at a time runs a periodic job, by the lease it holds in job_leases. The retention job reads
+    // rows by age.
+    version: 16,
+    sql: `
+      ALTER TABLE customers ADD COLUMN deleted_at {time};
+
+      CREATE TABLE job_leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        until_at {time} NOT NULL
+      );
+
+      CREATE TABLE account_codes (
+        id {id},
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        code_hash TEXT NOT NULL,
+        created_at {time} NOT NULL,
+        expires_at {time} NOT NULL,
+        used_at {time}
+      );
+      CREATE INDEX account_codes_customer ON account_codes(customer_id);
+
+      CREATE TABLE account_sessions (
+        token_hash TEXT PRIMARY KEY,
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        created_at {time} NOT NULL,
+        seen_at {time} NOT NULL
+      );
+      CREATE INDEX account_sessions_customer ON account_sessions(customer_id);
+
+      CREATE INDEX agent_track_at ON agent_track(at);
+      CREATE INDEX outbox_done ON outbox(changed_at) WHERE state IN ('sent', 'given up');
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+      CREATE INDEX installations_seen ON installations(updated_at);
+    `,
+  },
+  {
     // Reads by key as the data grows. Staff find a customer by the end of their number, so the
     // number is indexed back to front (SQLite has no reverse(): the last 20 characters, which is
     // as long as a number gets). An open complaint keeps when its customer began to wait, cleared
     // by an answer, written by triggers in the very statement that adds a message, so the inbox
     // reads in waiting order from an index.
-    version: 16,
+    version: 17,
     sql: `
       ALTER TABLE complaints ADD COLUMN waiting_since {time};
       UPDATE complaints SET waiting_since = CASE

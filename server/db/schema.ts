@@ -27,6 +27,8 @@ interface CustomersTable {
   orders_stamp: Generated<number>;
   /** Moves on with every change of password; a session or device token of an older one is void. */
   password_generation: Generated<number>;
+  /** When the customer deleted the account; the row is then a tombstone without personal data. */
+  deleted_at: Generated<number | null>;
 }
 
 interface SessionsTable {
@@ -223,6 +225,23 @@ interface NotificationsTable {
 }
 
 export type { StaffRole };
+interface AccountCodesTable extends SecretsTable {
+  code_hash: string;
+}
+
+interface AccountSessionsTable {
+  token_hash: string;
+  customer_id: number;
+  created_at: number;
+  seen_at: number;
+}
+
+/** Who runs a periodic job until when: one instance at a time. */
+interface JobLeasesTable {
+  name: string;
+  holder: string;
+  until_at: number;
+}
 
 interface ServerKeysTable {
   name: string;
@@ -327,4 +346,7 @@ export interface Schema {
   installations: InstallationsTable;
   notifications: NotificationsTable;
   server_keys: ServerKeysTable;
+  job_leases: JobLeasesTable;
+  account_codes: AccountCodesTable;
+  account_sessions: AccountSessionsTable;
 }

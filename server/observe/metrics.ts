@@ -29,6 +29,7 @@ export class Metrics {
   private readonly latency: Histogram<'route'>;
   private readonly refusals: Counter<'script'>;
   private readonly repeats: Counter<'script'>;
+  private readonly pruned: Counter<'kind'>;
   /** Open live streams (the staff console's server-sent events): their route adds and takes away. */
   readonly liveConnections: Gauge;
   private readonly now: () => number;
@@ -60,6 +61,12 @@ export class Metrics {
       name: 'vantio_repeats_answered_total',
       help: 'Storing requests sent again and answered with their first reply, by script.',
       labelNames: ['script'],
+      registers,
+    });
+    this.pruned = new Counter({
+      name: 'vantio_retention_pruned_total',
+      help: 'Rows the retention job deleted, by kind of data.',
+      labelNames: ['kind'],
       registers,
     });
     this.liveConnections = new Gauge({
@@ -98,6 +105,11 @@ export class Metrics {
 
   attemptRefused(script: string): void {
     this.refusals.inc({ script });
+  }
+
+  /** What a round of the retention job deleted. */
+  retentionPruned(counts: Readonly<Record<string, number>>): void {
+    for (const [kind, n] of Object.entries(counts)) this.pruned.inc({ kind }, n);
   }
 
   repeatAnswered(script: string): void {

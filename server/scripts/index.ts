@@ -10,6 +10,7 @@ import complaints from './complaints';
 import cusLogin from './cus_login';
 import cusOrders from './cus_orders';
 import cusRegister from './cus_register';
+import deleteaccount from './deleteaccount';
 import eraseplayer from './eraseplayer';
 import insertcomplaint from './insertcomplaint';
 import insertorder from './insertorder';
@@ -42,6 +43,7 @@ export const scripts: readonly Script[] = [
   agentCoordinates,
   complaints,
   complaint,
+  deleteaccount,
 ];
 
 export const scriptsByPath: ReadonlyMap<string, Script> = new Map(scripts.map((s) => [s.path, s]));

@@ -2,9 +2,10 @@
 // SMS outbox that carries them.
 import { auditName } from '../db/audit-personal';
 import { forgetExpiredSecrets, prepareLockCode, storeLockCode } from '../account/rules';
+import { deleteAccount } from '../account/deletion';
 import { hashSecret } from '../account/secrets';
 import { endSessionsOf } from '../account/sessions';
-import type { CustomerStatus, OutboxRow } from '../db/database';
+import type { CustomerCopy, CustomerStatus, OutboxRow } from '../db/database';
 import { isPhoneNumber } from '../../common/phone';
 import { StaffArea, StaffError } from './area';
 
@@ -82,6 +83,28 @@ export class CustomerCommands extends StaffArea {
       await storeLockCode(tx, customer, code, now);
       await this.record(tx, 'customer.lock-code', auditName('customer', customer.id), null, null, now);
     });
+  }
+
+  /**
+   * Deletes the account for a request the customer made another way (a letter, a call): as the
+   * app's own deletion, with the reason in the audit row. Gives the customer's id.
+   */
+  async delete(phone: string, reason: string): Promise<number> {
+    if (reason.trim() === '') throw new StaffError('a deletion needs a reason');
+    const customer = await this.customer(phone);
+    const by = { staffId: this.actor.staffId, actor: this.actor.label, reason };
+    if (!(await deleteAccount(this.db, customer, by, this.now())))
+      throw new StaffError(`customer ${phone} was deleted meanwhile`, 'conflict');
+    return customer.id;
+  }
+
+  /** The customer's copy of their data, for an access request; the audit says who took one. */
+  async export(phone: string): Promise<CustomerCopy> {
+    const customer = await this.customer(phone);
+    const copy = await this.db.customerCopy(customer.id);
+    if (!copy) throw new StaffError(`no customer with phone ${phone}`, 'not-found');
+    await this.record(this.db, 'customer.export', auditName('customer', customer.id), null, null, this.now());
+    return copy;
   }
 
   async outbox(options: { readonly phone?: string; readonly limit?: number } = {}): Promise<OutboxRow[]> {

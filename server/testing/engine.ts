@@ -61,7 +61,7 @@ declare module 'vitest' {
 type Located = Pick<TestDatabase, 'location'>;
 
 /** Rows read beside the server's own connection; `?` marks each parameter. */
-async function readRows(database: Located, query: string, params: readonly unknown[] = []) {
+export async function readRows(database: Located, query: string, params: readonly unknown[] = []) {
   if (!isPostgresUrl(database.location)) {
     const raw = new Database(database.location, { readonly: true });
     try {

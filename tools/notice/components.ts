@@ -66,6 +66,12 @@ export const appComponents: readonly Component[] = [
     licence: 'ISC',
     licenceFile: 'LICENSE.md',
   },
+  {
+    name: 'capacitor-secure-storage-plugin',
+    packages: ['capacitor-secure-storage-plugin'],
+    use: "the native shell's keystore for the session and device tokens",
+    licence: 'MIT',
+  },
 ];
 
 export const serverComponents: readonly Component[] = [

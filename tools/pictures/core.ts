@@ -54,6 +54,7 @@ const menu: [string, string, string][] = [
   ['changepass', 'key-round', '#c98a1b'],
   ['language', 'languages', '#2e9e5b'],
   ['logout', 'log-out', '#52606d'],
+  ['deleteaccount', 'trash-2', '#b42318'],
   ['facebook', 'thumbs-up', '#3b5998'],
   ['twitter', 'at-sign', '#1d9bf0'],
   ['share', 'share-2', accent],

@@ -1,11 +1,12 @@
-// The platform of the native shell, on Capacitor's official plugins. The web view itself serves
+// The platform of the native shell, on Capacitor's official plugins and, for the secrets, a
+// maintained community one that reaches the keystore. The web view itself serves
 // what a phone and a browser share: timers, the log, size changes and the screens' history.
 import { browserClock } from '../../../web/platform/browser/clock';
 import { browserHistory } from '../browser/history';
 import { browserLog } from '../browser/log';
 import { browserViewport } from '../browser/viewport';
 import type { Platform } from '../types';
-import { sessionHttp } from '../web/session-http';
+import { SECRET_NAMES, sessionHttp } from '../web/session-http';
 import { nativeDevice } from './device';
 import { nativeDialogs } from './dialogs';
 import { nativeGeolocation } from './geolocation';
@@ -13,6 +14,7 @@ import { nativeHistory } from './history';
 import { nativeLinks } from './links';
 import { nativeNetwork } from './network';
 import { nativePush } from './push';
+import { keystoreSecrets, movedSecrets } from './keystore';
 import { preferencesSecrets } from './secrets';
 import { absentSmsInbox } from './sms';
 import { preferencesStore } from './store';
@@ -26,7 +28,11 @@ export async function nativePlatform(serviceOrigin: string): Promise<Platform> {
   return {
     document,
     store: await preferencesStore(),
-    http: sessionHttp(preferencesSecrets, serviceOrigin, location.href),
+    http: sessionHttp(
+      await movedSecrets(preferencesSecrets, keystoreSecrets(), SECRET_NAMES),
+      serviceOrigin,
+      location.href,
+    ),
     clock: browserClock,
     dialogs: nativeDialogs(report),
     geolocation: nativeGeolocation,

@@ -4,9 +4,9 @@ import type { SecretStore } from '../types';
 const prefix = 'vantio-secret:';
 
 /**
- * The app's private preferences (Android SharedPreferences, iOS UserDefaults), under a prefix
- * apart from the store's; no other app reads them. Not the Keychain or Keystore: no official
- * plugin offers those.
+ * Where earlier builds kept the secrets: the app's private preferences (Android SharedPreferences,
+ * iOS UserDefaults), under a prefix apart from the store's. Read now only to move them into the
+ * keystore at the first launch.
  */
 export const preferencesSecrets: SecretStore = {
   get: async (name) => (await Preferences.get({ key: prefix + name })).value,

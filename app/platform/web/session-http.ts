@@ -10,6 +10,8 @@ import type { Http, SecretStore } from '../types';
 
 const SECRET = 'session-token';
 const DEVICE_SECRET = 'device-token';
+/** Every secret the facility keeps, for a store that moves them. */
+export const SECRET_NAMES: readonly string[] = [SECRET, DEVICE_SECRET];
 const LOGOUT = 'eraseplayer.php';
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
