@@ -4,7 +4,7 @@
 // and every customer script and console and agents' API read timed on each: p50 and p99 from one
 // client one request at a time, and p99 at 50 connections. Each size is served by a process of its
 // own, both at once on the same core, and each read is timed at the two sizes in turn.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -124,6 +124,11 @@ async function fill(location: string, s: Size): Promise<number> {
     })();
     raw.exec('ANALYZE');
     raw.close();
+    // On disk before the server opens it: else the first checkpoint's sync writes the whole fill back
+    // while a read is being timed.
+    const file = openSync(location, 'r+');
+    fsyncSync(file);
+    closeSync(file);
   }
   return performance.now() - started;
 }
