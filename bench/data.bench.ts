@@ -112,7 +112,9 @@ async function fill(location: string, s: Size): Promise<number> {
     await client.connect();
     try {
       for (const statement of fillStatements('postgres', s)) await client.query(statement);
-      await client.query('ANALYZE');
+      // As a database in service is: vacuumed, so that autovacuum and the first reads' hint bits
+      // do not write the fill back while a read is being timed.
+      await client.query('VACUUM (ANALYZE)');
     } finally {
       await client.end();
     }
