@@ -5,6 +5,7 @@ import type { Me } from '../common/console-api';
 import { STAFF_API, staffLimits } from '../common/console-api';
 import { jsonCaller } from '../web/json';
 import { browserClock } from '../web/platform/browser/clock';
+import { browserFrames } from '../web/platform/browser/frames';
 import { browserEventStreams } from '../web/platform/browser/event-streams';
 import { browserHttp } from '../web/platform/browser/http';
 import { browserRoutes } from '../web/platform/browser/routes';
@@ -16,7 +17,13 @@ import { consoleTexts } from './texts';
 
 const root = document.getElementById('console') ?? document.body;
 const call = jsonCaller(browserHttp, STAFF_API);
-const platform = { call, clock: browserClock, streams: browserEventStreams, routes: browserRoutes };
+const platform = {
+  call,
+  clock: browserClock,
+  frames: browserFrames,
+  streams: browserEventStreams,
+  routes: browserRoutes,
+};
 
 startFrontEnd<Me>({
   doc: document,

@@ -8,7 +8,7 @@ import { ApiRefusal } from '../web/json';
 import type { Lifetime } from '../web/lifetime';
 import { lifetime } from '../web/lifetime';
 import { LiveClient } from '../web/live';
-import type { Clock, EventStreams, Routes } from '../web/platform/types';
+import type { Clock, EventStreams, Frames, Routes } from '../web/platform/types';
 import type { Page, PageContext } from './page';
 import { problemText } from './page';
 import { auditPage } from './pages/audit';
@@ -36,6 +36,8 @@ const NAV: readonly { name: NavName; page: Page; detail?: Page }[] = [
 export interface ConsolePlatform {
   readonly call: JsonCall;
   readonly clock: Clock;
+  /** Where a page batches work into the next paint. */
+  readonly frames: Frames;
   readonly streams: EventStreams;
   readonly routes: Routes;
   /** Hears of work asked of a page that has been left. */
@@ -123,7 +125,7 @@ export function startShell(options: ShellOptions): () => void {
       return;
     }
     page?.end();
-    const life = lifetime(platform.clock, platform.late);
+    const life = lifetime(platform.clock, platform.late, platform.frames);
     page = life;
     for (const link of links) {
       if (link.dataset.page === name) link.setAttribute('aria-current', 'page');

@@ -72,6 +72,11 @@ export interface ConsoleTexts {
     readonly heading: string;
     readonly order: (id: number) => string;
     readonly agent: (name: string) => string;
+    /** The spoken name of a cluster of that many orders, and of agents. */
+    readonly orderCluster: (count: number) => string;
+    readonly agentCluster: (count: number) => string;
+    /** Above the list under the map, when it holds only the first of the open orders. */
+    readonly listed: (shown: number, open: number) => string;
   };
   readonly complaints: {
     readonly heading: string;
@@ -245,7 +250,15 @@ const en: ConsoleTexts = {
     },
     by: (who) => `by ${who}`,
   },
-  map: { heading: 'Map', order: (id) => `Order ${String(id)}`, agent: (name) => `Agent ${name}` },
+  map: {
+    heading: 'Map',
+    order: (id) => `Order ${String(id)}`,
+    agent: (name) => `Agent ${name}`,
+    orderCluster: (count) => `${String(count)} orders`,
+    agentCluster: (count) => `${String(count)} agents`,
+    listed: (shown, open) =>
+      `The ${String(shown)} longest waiting of ${String(open)} open orders; the queue has them all.`,
+  },
   complaints: {
     heading: 'Complaints',
     number: 'No.',
@@ -422,7 +435,15 @@ const ar: ConsoleTexts = {
     },
     by: (who) => `بواسطة ${who}`,
   },
-  map: { heading: 'الخريطة', order: (id) => `الطلب ${String(id)}`, agent: (name) => `الوكيل ${name}` },
+  map: {
+    heading: 'الخريطة',
+    order: (id) => `الطلب ${String(id)}`,
+    agent: (name) => `الوكيل ${name}`,
+    orderCluster: (count) => `الطلبات: ${String(count)}`,
+    agentCluster: (count) => `الوكلاء: ${String(count)}`,
+    listed: (shown, open) =>
+      `أطول الطلبات المفتوحة انتظارًا: ${String(shown)} من ${String(open)}؛ قائمة الطلبات فيها كلها.`,
+  },
   complaints: {
     heading: 'الشكاوى',
     number: 'رقم',

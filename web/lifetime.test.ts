@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lifetime } from './lifetime';
-import { VirtualClock } from './testing/fakes';
+import { ScriptedFrames, VirtualClock } from './testing/fakes';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -64,5 +64,35 @@ describe('a lifetime', () => {
     life.own(() => (stopped += 1));
     expect(late).toEqual(['timer', 'subscription']);
     expect(stopped).toBe(1);
+  });
+
+  it('runs a frame once when it comes, and none that was asked before it ended', () => {
+    const frames = new ScriptedFrames();
+    const late: string[] = [];
+    const life = lifetime(new VirtualClock(), (what) => late.push(what), frames);
+    const ran: string[] = [];
+    life.frame(() => ran.push('first'));
+    expect(life.liveWork()).toBe(1);
+    frames.run();
+    frames.run();
+    expect(ran).toEqual(['first']);
+    expect(life.liveWork()).toBe(0);
+    life.frame(() => ran.push('second'));
+    life.end();
+    frames.run();
+    expect(ran).toEqual(['first']);
+    expect(frames.pending()).toBe(0);
+    life.frame(() => ran.push('third'));
+    expect(late).toEqual(['frame']);
+  });
+
+  it("takes the clock's next turn for a frame where it was given no frames", () => {
+    const clock = new VirtualClock();
+    const life = lifetime(clock);
+    let ran = 0;
+    life.frame(() => (ran += 1));
+    expect(ran).toBe(0);
+    clock.advance(0);
+    expect(ran).toBe(1);
   });
 });

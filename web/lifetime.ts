@@ -1,12 +1,14 @@
 // The lifetime of one page: the timers, requests, subscriptions and maps it starts are registered
 // the moment they start and all end with it, so nothing of a page runs on after it is left.
-import type { Cancel, Clock } from './platform/types';
+import type { Cancel, Clock, Frames } from './platform/types';
 import { work } from './work';
 
 export interface Lifetime {
   readonly ended: boolean;
   /** A one-shot timer, cancelled when the lifetime ends. */
   after(ms: number, fn: () => void): Cancel;
+  /** Runs `fn` once in the next frame, unless the lifetime has ended by then. */
+  frame(fn: () => void): Cancel;
   /**
    * A request: aborted when the lifetime ends, and once it has ended its outcome never arrives, so
    * no reply reaches a page that is gone.
@@ -19,8 +21,15 @@ export interface Lifetime {
   liveWork(): number;
 }
 
-/** `late` hears of work asked of a lifetime that has ended: a fault of the page. */
-export function lifetime(clock: Clock, late: (what: string) => void = () => undefined): Lifetime {
+/**
+ * `late` hears of work asked of a lifetime that has ended: a fault of the page. Without `frames`, a
+ * frame is the clock's next turn.
+ */
+export function lifetime(
+  clock: Clock,
+  late: (what: string) => void = () => undefined,
+  frames: Frames = { next: (fn) => clock.after(0, fn) },
+): Lifetime {
   const { start: own, end, size, isEnded } = work(late);
 
   return {
@@ -30,6 +39,15 @@ export function lifetime(clock: Clock, late: (what: string) => void = () => unde
     after: (ms, fn) => {
       const cancel = own('timer', () =>
         clock.after(ms, () => {
+          cancel();
+          fn();
+        }),
+      );
+      return cancel;
+    },
+    frame: (fn) => {
+      const cancel = own('frame', () =>
+        frames.next(() => {
           cancel();
           fn();
         }),

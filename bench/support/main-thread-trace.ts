@@ -99,3 +99,49 @@ export function mainThreadBreakdown(trace: Buffer, script: string): string {
     `costliest: ${costliest(self, 8)}`,
   ].join('\n      ');
 }
+
+/**
+ * The tasks of the renderer's main thread that worked the most in the trace: the longest, how many
+ * went over 50 ms, and what each of those spent its time on.
+ */
+export function longestTask(trace: Buffer): { longest: number; over50: number; tasks: number; what: string } {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mains = traceEvents.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const tasksOf = (main: TraceEvent) =>
+    traceEvents.filter(
+      (e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid,
+    );
+  const busiest = mains
+    .map(tasksOf)
+    .sort((a, b) => b.reduce((s, e) => s + (e.dur ?? 0), 0) - a.reduce((s, e) => s + (e.dur ?? 0), 0))[0];
+  const durations = (busiest ?? []).map((e) => (e.dur ?? 0) / 1000);
+  const first = busiest?.[0];
+  const long = (busiest ?? []).filter((e) => (e.dur ?? 0) > 50_000);
+  const inside = (task: TraceEvent) =>
+    traceEvents
+      .filter(
+        (e) =>
+          e.ph === 'X' &&
+          e.pid === task.pid &&
+          e.tid === task.tid &&
+          e.ts > task.ts &&
+          e.ts < task.ts + (task.dur ?? 0),
+      )
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 6)
+      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`)
+      .join(', ');
+  return {
+    longest: Math.max(0, ...durations),
+    over50: durations.filter((d) => d > 50).length,
+    tasks: durations.length,
+    what: long
+      .map(
+        (t) =>
+          `+${((t.ts - (first?.ts ?? 0)) / 1000).toFixed(0)} ms ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside(t)}`,
+      )
+      .join('\n      '),
+  };
+}

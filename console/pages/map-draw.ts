@@ -1,7 +1,10 @@
-// The map itself: Leaflet, as the app's point picker uses, on the same tile address. Markers are
-// put, moved and taken off one at a time as events come; a click on an order opens it.
+// The map itself: Leaflet, as the app's point picker uses, on the same tile address. Orders and
+// agents each gather into clusters where they crowd, so a city's thousands of markers stay a few
+// hundred shapes in the page; a click on an order opens it.
 import 'leaflet/dist/leaflet.css';
+import './map-draw.css';
 import L from 'leaflet';
+import { MarkerClusterGroup } from 'leaflet.markercluster';
 import type { OrderItem } from '../../common/console-api';
 import { mapLabel } from '../../web/map-label';
 import type { PageContext } from '../page';
@@ -20,7 +23,8 @@ export interface AgentMark {
 export interface MapView {
   putOrder(order: OrderItem): void;
   dropOrder(id: number): void;
-  putAgent(agent: AgentMark): void;
+  /** Adds or moves agents, all in one pass over the clusters. */
+  putAgents(agents: readonly AgentMark[]): void;
   dropAgent(id: number): void;
   /** Takes the map out of the page, with all it holds. */
   remove(): void;
@@ -34,6 +38,25 @@ const pointOf = (latitude: string, longitude: string): L.LatLng | null => {
     : null;
 };
 
+/** What the map asks of a cluster group, in Leaflet 1.9's types (the plugin's own are Leaflet 2's). */
+interface Clusters extends L.FeatureGroup {
+  addLayers(layers: readonly L.CircleMarker[]): this;
+}
+
+function clusters(doc: Document, kind: string, label: (count: number) => string): Clusters {
+  const group = new MarkerClusterGroup<L.CircleMarker>({
+    showCoverageOnHover: false,
+    maxClusterRadius: 50,
+    iconCreateFunction: (cluster) => {
+      const count = doc.createElement('span');
+      count.textContent = String(cluster.getChildCount());
+      return L.divIcon({ html: count, className: `cluster cluster-${kind}`, iconSize: L.point(34, 34) });
+    },
+    clusterLabel: (cluster) => label(cluster.getChildCount()),
+  });
+  return group as unknown as Clusters;
+}
+
 export function drawMap(
   ctx: PageContext,
   container: HTMLElement,
@@ -44,48 +67,72 @@ export function drawMap(
   const doc = container.ownerDocument;
   const map = L.map(container, { center: [30.0444, 31.2357], zoom: 11 });
   L.tileLayer(TILES, { maxZoom: 18 }).addTo(map);
+  const orderGroup = clusters(doc, 'orders', t.map.orderCluster);
+  const agentGroup = clusters(doc, 'agents', t.map.agentCluster);
   const orderMarks = new Map<number, L.CircleMarker>();
   const agentMarks = new Map<number, L.CircleMarker>();
+  // A marker inside a cluster has no element; it is given its attributes each time it is shown.
+  const attributes = new WeakMap<L.CircleMarker, Record<string, string>>();
 
   // Where a marker stands, for assistive technology's tooltip-less readers and for tests.
+  const stamp = (marker: L.CircleMarker) => {
+    const element = marker.getElement();
+    for (const [name, value] of Object.entries(attributes.get(marker) ?? {}))
+      element?.setAttribute(name, value);
+  };
   const mark = (marker: L.CircleMarker, name: string, value: string, latitude: string, longitude: string) => {
-    marker.getElement()?.setAttribute(name, value);
-    marker.getElement()?.setAttribute('data-position', `${latitude},${longitude}`);
+    attributes.set(marker, { [name]: value, 'data-position': `${latitude},${longitude}` });
+    stamp(marker);
+  };
+  const shape = (at: L.LatLng, radius: number, color: string) =>
+    L.circleMarker(at, { radius, color, fillOpacity: 0.8 }).on('add', (e) =>
+      stamp(e.target as L.CircleMarker),
+    );
+
+  /** The order's marker, drawn anew or changed in place; a new one is handed to `added`. */
+  const orderMarker = (o: OrderItem, added: (marker: L.CircleMarker) => void) => {
+    const at = pointOf(o.latitude, o.longitude);
+    if (!at) return;
+    let marker = orderMarks.get(o.id);
+    if (!marker) {
+      marker = shape(at, 9, '#c53030').on('click', () => ctx.go(`orders/${String(o.id)}`));
+      orderMarks.set(o.id, marker);
+      added(marker);
+    } else marker.setLatLng(at);
+    // Built when it opens: thousands of markers, few of them ever hovered.
+    marker.bindTooltip(() => mapLabel(doc, t.map.order(o.id), o.service, o.agent_name ?? t.orders.noAgent));
+    mark(marker, 'data-order', String(o.id), o.latitude, o.longitude);
+  };
+  const agentMarker = (a: AgentMark, added: (marker: L.CircleMarker) => void) => {
+    const at = pointOf(a.latitude, a.longitude);
+    if (!at) return;
+    let marker = agentMarks.get(a.id);
+    if (!marker) {
+      marker = shape(at, 7, '#0e7c86');
+      agentMarks.set(a.id, marker);
+      added(marker);
+    } else marker.setLatLng(at);
+    marker.bindTooltip(() => mapLabel(doc, t.map.agent(a.name)));
+    mark(marker, 'data-agent', a.phone, a.latitude, a.longitude);
   };
 
   const view: MapView = {
     putOrder: (o) => {
-      const at = pointOf(o.latitude, o.longitude);
-      if (!at) return;
-      let marker = orderMarks.get(o.id);
-      if (!marker) {
-        marker = L.circleMarker(at, { radius: 9, color: '#c53030', fillOpacity: 0.8 })
-          .on('click', () => ctx.go(`orders/${String(o.id)}`))
-          .addTo(map);
-        orderMarks.set(o.id, marker);
-      }
-      marker.setLatLng(at);
-      marker.bindTooltip(mapLabel(doc, t.map.order(o.id), o.service, o.agent_name ?? t.orders.noAgent));
-      mark(marker, 'data-order', String(o.id), o.latitude, o.longitude);
+      orderMarker(o, (marker) => orderGroup.addLayer(marker));
     },
     dropOrder: (id) => {
-      orderMarks.get(id)?.remove();
+      const marker = orderMarks.get(id);
+      if (marker) orderGroup.removeLayer(marker);
       orderMarks.delete(id);
     },
-    putAgent: (a) => {
-      const at = pointOf(a.latitude, a.longitude);
-      if (!at) return;
-      let marker = agentMarks.get(a.id);
-      if (!marker) {
-        marker = L.circleMarker(at, { radius: 7, color: '#0e7c86', fillOpacity: 0.8 }).addTo(map);
-        agentMarks.set(a.id, marker);
-      }
-      marker.setLatLng(at);
-      marker.bindTooltip(mapLabel(doc, t.map.agent(a.name)));
-      mark(marker, 'data-agent', a.phone, a.latitude, a.longitude);
+    putAgents: (list) => {
+      const added: L.CircleMarker[] = [];
+      for (const a of list) agentMarker(a, (marker) => added.push(marker));
+      if (added.length > 0) agentGroup.addLayers(added);
     },
     dropAgent: (id) => {
-      agentMarks.get(id)?.remove();
+      const marker = agentMarks.get(id);
+      if (marker) agentGroup.removeLayer(marker);
       agentMarks.delete(id);
     },
     remove: () => {
@@ -93,9 +140,15 @@ export function drawMap(
     },
   };
 
-  for (const o of orders) view.putOrder(o);
-  for (const a of agents) view.putAgent(a);
-  const points = [...orderMarks.values(), ...agentMarks.values()].map((m) => m.getLatLng());
-  if (points.length > 0) map.fitBounds(L.latLngBounds(points), { padding: [30, 30], maxZoom: 14 });
+  // Every marker first, then the view, then the clusters once for that view.
+  const newOrders: L.CircleMarker[] = [];
+  const newAgents: L.CircleMarker[] = [];
+  for (const o of orders) orderMarker(o, (marker) => newOrders.push(marker));
+  for (const a of agents) agentMarker(a, (marker) => newAgents.push(marker));
+  const points = [...newOrders, ...newAgents].map((m) => m.getLatLng());
+  if (points.length > 0)
+    map.fitBounds(L.latLngBounds(points), { padding: [30, 30], maxZoom: 14, animate: false });
+  orderGroup.addLayers(newOrders).addTo(map);
+  agentGroup.addLayers(newAgents).addTo(map);
   return view;
 }

@@ -20,6 +20,7 @@ it.each(['en', 'ar'] as const)(
       agents: [agent(1, { name: markup.name })],
     });
     await expect.poll(() => tab?.root.querySelector('path[data-agent]')).not.toBeNull();
+    tab.frames.flush();
     // One that comes later, by an event, is drawn the same way.
     tab.streams.send('agent.changed', { agent: agent(2, { name: markup.comment, latitude: '30.1' }) });
     for (const path of tab.root.querySelectorAll('path')) hover(path);

@@ -7,10 +7,11 @@ afterEach(() => {
   tab = undefined;
 });
 
+// Sorted: the clusters add markers to the page in their own order.
 const agentMarks = (t: ConsoleOnFakes) =>
-  [...t.root.querySelectorAll('path[data-agent]')].map((p) => p.getAttribute('data-agent'));
+  [...t.root.querySelectorAll('path[data-agent]')].map((p) => p.getAttribute('data-agent')).sort();
 const orderMarks = (t: ConsoleOnFakes) =>
-  [...t.root.querySelectorAll('path[data-order]')].map((p) => p.getAttribute('data-order'));
+  [...t.root.querySelectorAll('path[data-order]')].map((p) => p.getAttribute('data-order')).sort();
 const listed = (t: ConsoleOnFakes) =>
   [...t.root.querySelectorAll('tbody tr')].map((row) => row.getAttribute('data-id'));
 
@@ -19,6 +20,8 @@ async function openMap(orders = [order(1)], agents = [agent(1), agent(2, { avail
   t.http.waiting('/map').respond(200, { orders, agents });
   // The map is drawn once the page is in the document, after Leaflet's chunk has come.
   await expect.poll(() => t.root.querySelector('.leaflet-container')).not.toBeNull();
+  // The list comes in the frames after the map's.
+  t.frames.flush();
   return t;
 }
 
@@ -44,6 +47,8 @@ describe('the console map patches itself from live events', () => {
       at: 9_000,
       availability: 'busy',
     });
+    // Positions wait for the next frame.
+    tab.frames.run();
     const moved = tab.root.querySelector(`path[data-agent="${agent(1).phone}"]`);
     expect(moved).toBe(moving);
     expect(moved?.getAttribute('data-position')).toBe('30.0505,31.24');
@@ -55,6 +60,7 @@ describe('the console map patches itself from live events', () => {
       at: 9_500,
       availability: 'off',
     });
+    tab.frames.run();
     expect(agentMarks(tab)).toEqual([agent(1).phone]);
     tab.streams.send('agent.changed', { agent: agent(1, { active: false }) });
     expect(agentMarks(tab)).toEqual([]);
@@ -118,5 +124,133 @@ describe('the console map patches itself from live events', () => {
     tab.http.waiting('/orders').respond(200, []);
     await settle();
     expect(tab.root.querySelector('.map')).toBeNull();
+  });
+});
+
+const position = (
+  id: number,
+  latitude: string,
+  more: Partial<Record<'at' | 'availability', unknown>> = {},
+) => ({
+  agent: id,
+  latitude,
+  longitude: '31.25',
+  at: 9_000,
+  availability: 'available',
+  ...more,
+});
+const positionOf = (t: ConsoleOnFakes, id: number) =>
+  t.root.querySelector(`path[data-agent="${agent(id).phone}"]`)?.getAttribute('data-position');
+
+describe('the console map moves agents once a frame', () => {
+  it('moves each agent to its newest position in the next frame, all in the one frame a burst asks for', async () => {
+    tab = await openMap([order(1)], [agent(1), agent(2)]);
+    const before = tab.http.requests.length;
+    const element = tab.root.querySelector(`path[data-agent="${agent(1).phone}"]`);
+    for (const latitude of ['30.061', '30.062', '30.063'])
+      tab.streams.send('agent.position', position(1, latitude));
+    tab.streams.send('agent.position', position(2, '30.071'));
+    expect(tab.frames.pending()).toBe(1);
+    expect(positionOf(tab, 1)).toBe('30.06,31.25');
+
+    tab.frames.run();
+    expect(positionOf(tab, 1)).toBe('30.063,31.25');
+    expect(positionOf(tab, 2)).toBe('30.071,31.25');
+    expect(tab.root.querySelector(`path[data-agent="${agent(1).phone}"]`)).toBe(element);
+    expect(tab.frames.pending()).toBe(0);
+    expect(tab.http.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['goes off', { availability: 'off' }, []],
+    ['is deactivated', { active: false }, []],
+    ['is renamed where they stand', { name: 'Agent One', latitude: '30.061' }, ['30.061,31.25']],
+  ] as const)(
+    "takes an agent's row that comes after a waiting position over it, when the agent %s",
+    async (_, change, shown) => {
+      tab = await openMap([order(1)], [agent(1)]);
+      tab.streams.send('agent.position', position(1, '30.063'));
+      tab.streams.send('agent.changed', { agent: agent(1, change) });
+      tab.frames.flush();
+      const positions = [...tab.root.querySelectorAll('path[data-agent]')].map((p) =>
+        p.getAttribute('data-position'),
+      );
+      expect(positions).toEqual(shown);
+    },
+  );
+
+  it('runs no frame of positions still waiting when the page is left', async () => {
+    tab = await openMap();
+    tab.streams.send('agent.position', position(1, '30.063'));
+    expect(tab.frames.pending()).toBe(1);
+    tab.routes.go('orders');
+    expect(tab.frames.pending()).toBe(0);
+    expect(tab.late).toEqual([]);
+  });
+
+  it('lists the 200 longest waiting of more open orders, and says so, the next coming up as one goes', async () => {
+    const orders = Array.from({ length: 205 }, (_, i) => order(205 - i));
+    tab = await openMap(orders, []);
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    expect(listed(tab)).toEqual(ids(1, 200));
+    expect(tab.root.querySelector('.listed')?.textContent).toBe(
+      'The 200 longest waiting of 205 open orders; the queue has them all.',
+    );
+    tab.streams.send('order.changed', { order: order(7, { status: 'closed' }) });
+    expect(listed(tab)).toEqual(ids(1, 201).filter((id) => id !== '7'));
+    tab.streams.send('order.new', { order: order(300) });
+    expect(listed(tab)).toEqual(ids(1, 201).filter((id) => id !== '7'));
+    expect(tab.root.querySelector('.listed')?.textContent).toBe(
+      'The 200 longest waiting of 205 open orders; the queue has them all.',
+    );
+    for (const id of ['1', '2', '3', '4', '5', '6'])
+      tab.streams.send('order.changed', { order: order(Number(id), { status: 'closed' }) });
+    expect(listed(tab)).toHaveLength(199);
+    expect(tab.root.querySelector('.listed')?.textContent).toBe('');
+  });
+
+  it("fills the list after the map's frame, with an order that came before it", async () => {
+    tab = startConsole('map');
+    tab.http.waiting('/map').respond(200, { orders: [order(1)], agents: [] });
+    await expect.poll(() => tab?.root.querySelector('.leaflet-container')).not.toBeNull();
+    tab.streams.send('order.new', { order: order(2) });
+    tab.streams.send('order.changed', { order: order(1, { status: 'closed' }) });
+    expect(listed(tab)).toEqual([]);
+    tab.frames.run();
+    expect(listed(tab)).toEqual([]);
+    tab.frames.run();
+    expect(listed(tab)).toEqual(['2']);
+    expect(orderMarks(tab)).toEqual(['2']);
+  });
+});
+
+describe.each([
+  ['en', '30 orders', '31 orders'],
+  ['ar', 'الطلبات: 30', 'الطلبات: 31'],
+] as const)('the console map (%s) gathers what crowds into clusters', (edition, thirty, thirtyOne) => {
+  const crowd = (id: number) =>
+    order(id, { latitude: (30.05 + id / 100_000).toFixed(5), longitude: '31.24' });
+  const clustered = (t: ConsoleOnFakes) =>
+    [...t.root.querySelectorAll('.cluster-orders')].map((c) => [c.textContent, c.getAttribute('aria-label')]);
+
+  it('shows a crowd as one cluster saying how many, an order apart on its own, and patches the count', async () => {
+    tab = startConsole('map', 'dispatcher', edition);
+    const far = order(99, { latitude: '30.3', longitude: '31.6' });
+    tab.http.waiting('/map').respond(200, {
+      orders: [...Array.from({ length: 30 }, (_, i) => crowd(i + 1)), far],
+      agents: [],
+    });
+    await expect.poll(() => tab?.root.querySelector('.cluster-orders')).not.toBeNull();
+    tab.frames.flush();
+    expect(clustered(tab)).toEqual([['30', thirty]]);
+    expect(orderMarks(tab)).toEqual(['99']);
+    expect(listed(tab)).toHaveLength(31);
+
+    tab.streams.send('order.new', { order: crowd(31) });
+    expect(clustered(tab)).toEqual([['31', thirtyOne]]);
+    tab.streams.send('order.changed', { order: order(5, { status: 'closed' }) });
+    expect(clustered(tab)).toEqual([['30', thirty]]);
+    expect(listed(tab)).toHaveLength(31);
   });
 });

@@ -1,5 +1,6 @@
 // Open orders and the agents who are out (available or busy) on a map, and the same orders as a
-// list. Read once on entry; after that each event patches one marker and one row.
+// list. Read once on entry; after that each event patches one marker and one row, and the agents'
+// positions move their markers together once a frame.
 import { DISPATCH_ROLES } from '../../common/console-api';
 import type { AgentItem, OrderItem } from '../../common/console-api';
 import type { AgentPoint } from '../../common/live-events';
@@ -7,6 +8,9 @@ import type { Page } from '../page';
 import { rows } from '../rows';
 import { queueOrder } from './orders';
 import type { MapView } from './map-draw';
+
+/** The list under the map holds the longest waiting of the open orders; the queue has them all. */
+const LISTED = 200;
 
 /** On the map: an active agent who is out and has said where. */
 const onMap = (a: AgentItem) =>
@@ -39,30 +43,67 @@ export const mapPage: Page = {
       ],
       order: queueOrder,
     });
-    list.set(data.orders);
+    // The open orders. The list shows the first of them, and only once the map has been painted:
+    // a city's worth of rows would take longer to lay out than the map to draw, and hold the page's
+    // memory and its collections of garbage long.
+    const open = new Map(data.orders.map((o) => [o.id, o]));
+    let listed = false;
+    const count = h('p', { class: 'listed' });
+    const fillList = (changed?: OrderItem) => {
+      if (!listed) return;
+      const first = [...open.values()].sort(queueOrder).slice(0, LISTED);
+      const keep = new Set(first.map((o) => o.id));
+      for (const o of list.items()) if (!keep.has(o.id)) list.drop(o.id);
+      for (const o of first) if (!list.has(o.id) || o === changed) list.put(o);
+      count.textContent = open.size > first.length ? t.map.listed(first.length, open.size) : '';
+    };
     // Every agent heard of, out or not, so that one who comes out is drawn with their name.
     const agents = new Map(data.agents.map((a) => [a.id, a]));
     let view: MapView | undefined;
 
-    const putAgent = (a: AgentItem) => {
-      agents.set(a.id, a);
-      if (onMap(a)) view?.putAgent(a);
-      else view?.dropAgent(a.id);
+    const putAgents = (list: readonly AgentItem[]) => {
+      const shown: AgentItem[] = [];
+      for (const a of list) {
+        agents.set(a.id, a);
+        if (onMap(a)) shown.push(a);
+        else view?.dropAgent(a.id);
+      }
+      view?.putAgents(shown);
+    };
+    const putOrder = (o: OrderItem) => {
+      open.set(o.id, o);
+      fillList(o);
+      view?.putOrder(o);
+    };
+    const dropOrder = (id: number) => {
+      open.delete(id);
+      fillList();
+      view?.dropOrder(id);
+    };
+    // Positions come by the hundred: each agent's newest waits for the next frame, where all move
+    // in one pass over the clusters.
+    const positions = new Map<number, AgentPoint>();
+    const movePositions = () => {
+      const list: AgentItem[] = [];
+      for (const p of positions.values()) {
+        const known = agents.get(p.agent);
+        if (known) list.push(moved(known, p));
+      }
+      positions.clear();
+      putAgents(list);
     };
     ctx.onLive((m) => {
       if (m.kind === 'order.new' || m.kind === 'order.changed') {
         const o = m.data.order;
-        if (o.status === 'opened') {
-          list.put(o);
-          view?.putOrder(o);
-        } else {
-          list.drop(o.id);
-          view?.dropOrder(o.id);
-        }
-      } else if (m.kind === 'agent.changed') putAgent(m.data.agent);
-      else if (m.kind === 'agent.position') {
-        const known = agents.get(m.data.agent);
-        if (known) putAgent(moved(known, m.data));
+        if (o.status === 'opened') putOrder(o);
+        else dropOrder(o.id);
+      } else if (m.kind === 'agent.changed') {
+        // Its row is newer than a position still waiting.
+        positions.delete(m.data.agent.id);
+        putAgents([m.data.agent]);
+      } else if (m.kind === 'agent.position') {
+        if (positions.size === 0) ctx.life.frame(movePositions);
+        positions.set(m.data.agent, m.data);
       }
     });
 
@@ -73,13 +114,15 @@ export const mapPage: Page = {
       ctx.api<{ orders: OrderItem[]; agents: AgentItem[] }>('GET', 'map').then(
         (fresh) => {
           if (mine !== reads) return;
-          const open = new Set(fresh.orders.map((o) => o.id));
-          for (const o of list.items()) if (!open.has(o.id)) view?.dropOrder(o.id);
-          list.set(fresh.orders);
+          const still = new Set(fresh.orders.map((o) => o.id));
+          for (const id of [...open.keys()]) if (!still.has(id)) dropOrder(id);
+          for (const o of fresh.orders) open.set(o.id, o);
+          if (listed) list.set([]);
+          fillList();
           for (const o of fresh.orders) view?.putOrder(o);
           const out = new Set(fresh.agents.map((a) => a.id));
           for (const a of agents.values()) if (!out.has(a.id)) view?.dropAgent(a.id);
-          for (const a of fresh.agents) putAgent(a);
+          putAgents(fresh.agents);
         },
         () => undefined,
       );
@@ -88,13 +131,20 @@ export const mapPage: Page = {
     // Leaflet comes with this page only, and measures its container: drawn once it is in the page.
     const { drawMap } = await import('./map-draw');
     ctx.shown(() => {
-      const drawn = drawMap(ctx, container, list.items(), [...agents.values()].filter(onMap));
+      const drawn = drawMap(ctx, container, [...open.values()], [...agents.values()].filter(onMap));
       view = drawn;
       ctx.life.own(() => {
         drawn.remove();
         view = undefined;
       });
+      // The frame after the one that paints the map.
+      ctx.life.frame(() =>
+        ctx.life.frame(() => {
+          listed = true;
+          fillList();
+        }),
+      );
     });
-    return h('section', null, h('h1', null, t.map.heading), container, list.element);
+    return h('section', null, h('h1', null, t.map.heading), container, count, list.element);
   },
 };

@@ -1,7 +1,13 @@
 // The console on the kit's fakes: a signed-in member's shell on scripted routes, HTTP and streams.
 import type { AgentItem, Me, OrderItem, StaffRole } from '../../common/console-api';
 import { jsonCaller } from '../../web/json';
-import { RecordedHttp, ScriptedEventStreams, ScriptedRoutes, VirtualClock } from '../../web/testing/fakes';
+import {
+  RecordedHttp,
+  ScriptedEventStreams,
+  ScriptedFrames,
+  ScriptedRoutes,
+  VirtualClock,
+} from '../../web/testing/fakes';
 import { startShell } from '../shell';
 import type { Edition } from '../texts';
 
@@ -9,6 +15,7 @@ export interface ConsoleOnFakes {
   readonly root: HTMLElement;
   readonly http: RecordedHttp;
   readonly clock: VirtualClock;
+  readonly frames: ScriptedFrames;
   readonly streams: ScriptedEventStreams;
   readonly routes: ScriptedRoutes;
   /** Work asked of pages that had been left. */
@@ -26,8 +33,10 @@ export function startConsole(
 ): ConsoleOnFakes {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
+  const unsized = sizeMaps();
   const http = new RecordedHttp();
   const clock = new VirtualClock();
+  const frames = new ScriptedFrames();
   const streams = new ScriptedEventStreams();
   const routes = new ScriptedRoutes(route);
   const late: string[] = [];
@@ -38,6 +47,7 @@ export function startConsole(
     platform: {
       call: jsonCaller(http, '/staff/api'),
       clock,
+      frames,
       streams,
       routes,
       late: (what) => late.push(what),
@@ -47,7 +57,47 @@ export function startConsole(
     setEdition: () => undefined,
     signedOut: () => undefined,
   });
-  return { root, http, clock, streams, routes, late, stop };
+  return {
+    root,
+    http,
+    clock,
+    frames,
+    streams,
+    routes,
+    late,
+    stop: () => {
+      stop();
+      unsized();
+    },
+  };
+}
+
+/**
+ * happy-dom lays nothing out, so a map would measure its container as 0 by 0 and show nothing of
+ * what its clusters hold: a map's container gets the size of a console on a laptop's screen.
+ */
+function sizeMaps(): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = (['clientWidth', 'clientHeight'] as const).map(
+    (name) => [name, Object.getOwnPropertyDescriptor(proto, name)] as const,
+  );
+  for (const [name, descriptor] of saved) {
+    const size = name === 'clientWidth' ? 1000 : 480;
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('map')
+          ? size
+          : ((descriptor?.get?.call(this) as number | undefined) ?? 0);
+      },
+    });
+  }
+  return () => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(proto, name, descriptor);
+      else Reflect.deleteProperty(proto, name);
+    }
+  };
 }
 
 export function order(id: number, more: Partial<OrderItem> = {}): OrderItem {
@@ -59,7 +109,8 @@ export function order(id: number, more: Partial<OrderItem> = {}): OrderItem {
     changed_at: 1_000 + id,
     age_seconds: 60,
     customer_phone: `20100000${String(id).padStart(4, '0')}`,
-    latitude: '30.05',
+    // Apart, as a city's orders are, so that a map shows each of a few on its own.
+    latitude: (30.05 + (id - 1) / 100).toFixed(2),
     longitude: '31.24',
     agent_name: null,
     agent_phone: null,
@@ -75,7 +126,7 @@ export function agent(id: number, more: Partial<AgentItem> = {}): AgentItem {
     card_id: '29001011234567',
     photo: '',
     active: true,
-    latitude: '30.06',
+    latitude: (30.06 + (id - 1) / 100).toFixed(2),
     longitude: '31.25',
     position_at: 5_000,
     position_age_seconds: 10,

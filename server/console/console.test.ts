@@ -147,6 +147,22 @@ describe('dispatch', () => {
     expect(reply.body).toMatchObject({ message: expect.any(String) as string });
   });
 
+  it("puts a city's open orders on the map whole, past the queue's page", async () => {
+    const w = await world();
+    await runRaw(
+      w.server.database,
+      `WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 600)
+       INSERT INTO orders (customer_id, service, latitude, longitude, comment, country, city, status, created_at, changed_at)
+       SELECT (SELECT MIN(id) FROM customers), 'plumbing', '30.05', '31.24', 'crowd', 'EG', 'Cairo', 'opened', n, n FROM s`,
+    );
+    const d = await w.signIn('dispatcher');
+    const { orders } = (await d.get<{ orders: OrderItem[] }>('map')).body;
+    const open = orders.filter((o) => o.status === 'opened');
+    expect(open.length).toBe(orders.length);
+    expect(orders.length).toBeGreaterThan(600);
+    expect((await d.get<OrderItem[]>('orders')).body.length).toBeLessThanOrEqual(500);
+  });
+
   it('lists agents nearest first, with the age of their position', async () => {
     const w = await world();
     w.server.clock.advance(90_000);

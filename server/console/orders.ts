@@ -14,6 +14,8 @@ import { agentItem, byDistance, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
 const QUEUE_LIMIT = 500;
+// The map clusters what crowds, so it shows a city's open orders whole; the cap bounds a reply.
+const MAP_LIMIT = 10_000;
 
 function queueFilter(query: URLSearchParams, now: number): QueueFilter {
   const status = query.get('status') ?? 'opened';
@@ -111,7 +113,7 @@ function ending(status: 'closed' | 'cancelled') {
 }
 
 async function map(call: ApiCall) {
-  const orders = await call.db.orderQueue({ status: 'opened', limit: QUEUE_LIMIT });
+  const orders = await call.db.orderQueue({ status: 'opened', limit: MAP_LIMIT });
   const agents = (await call.db.agents()).filter((a) => a.active === 1 && a.position_at !== null);
   return {
     orders: orders.map((o) => orderItem(o, call.now)),

@@ -33,6 +33,31 @@ export const appComponents: readonly Component[] = [
     licence: 'BSD-2-Clause',
   },
   {
+    name: 'Leaflet.markercluster',
+    packages: ['leaflet.markercluster'],
+    use: "the clusters of the console's map",
+    licence: 'MIT',
+    attribution:
+      'Leaflet.markercluster was created by Dave Leaver, with its contributors. Its package carries no\n' +
+      'licence file; its README names the MIT licence, which reads:\n' +
+      '\n' +
+      'Permission is hereby granted, free of charge, to any person obtaining a copy of this software and\n' +
+      'associated documentation files (the "Software"), to deal in the Software without restriction,\n' +
+      'including without limitation the rights to use, copy, modify, merge, publish, distribute,\n' +
+      'sublicense, and/or sell copies of the Software, and to permit persons to whom the Software is\n' +
+      'furnished to do so, subject to the following conditions:\n' +
+      '\n' +
+      'The above copyright notice and this permission notice shall be included in all copies or\n' +
+      'substantial portions of the Software.\n' +
+      '\n' +
+      'THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT\n' +
+      'NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND\n' +
+      'NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES\n' +
+      'OR OTHER LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN\n' +
+      'CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.',
+    licenceFile: null,
+  },
+  {
     name: 'Lucide',
     packages: ['lucide', 'lucide-static'],
     use: "the icons, in the app's code and drawn into its pictures",

@@ -38,6 +38,11 @@ export interface Clock {
   now(): number;
 }
 
+/** The browser's frames: `fn` runs once, just before the next paint. */
+export interface Frames {
+  next(fn: () => void): Cancel;
+}
+
 export type PositionAnswer = { ok: true; latitude: number; longitude: number } | { ok: false; code: number };
 
 export interface Geolocation {

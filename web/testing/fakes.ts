@@ -3,6 +3,7 @@ import type {
   Cancel,
   Clock,
   EventStreams,
+  Frames,
   Geolocation,
   Http,
   HttpBody,
@@ -73,6 +74,34 @@ export class VirtualClock implements Clock {
   }
   pending(): number {
     return this.timers.size;
+  }
+}
+
+/** Frames that come only when a test says so. */
+export class ScriptedFrames implements Frames {
+  private waiting = new Set<() => void>();
+  next(fn: () => void): Cancel {
+    const once = () => fn();
+    this.waiting.add(once);
+    return () => {
+      this.waiting.delete(once);
+    };
+  }
+  /** One frame: runs what was asked before it; what those ask for waits for the next. */
+  run(): void {
+    const due = [...this.waiting];
+    this.waiting = new Set();
+    for (const fn of due) fn();
+  }
+  /** Frame after frame until none is asked for. */
+  flush(): void {
+    for (let frame = 0; this.waiting.size > 0; frame++) {
+      if (frame === 100) throw new Error('frames that never stop asking for the next');
+      this.run();
+    }
+  }
+  pending(): number {
+    return this.waiting.size;
   }
 }
 
