@@ -25,6 +25,8 @@ const GOAL = '3. flat as the data grows';
 const CONNECTIONS = 50;
 const SINGLE = Number(process.env.BENCH_DATA_REQUESTS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+/** Requests to each size before a read is timed. */
+const WARM_UP = 3;
 /** The rounds at 50 connections, each size in turn, sharing the seconds. */
 const LOAD_ROUNDS = 2;
 const LARGE = Number(process.env.BENCH_DATA_ORDERS ?? 1_000_000);
@@ -244,6 +246,11 @@ async function timeBoth(small: Served, large: Served, name: string): Promise<[Ti
   const a = small.reads.get(name);
   const b = large.reads.get(name);
   if (!a || !b) return undefined;
+  // The first request of a read finds its pages on disk, not in memory, as a read in service never does.
+  for (let i = 0; i < WARM_UP; i++) {
+    await once(small.url, a);
+    await once(large.url, b);
+  }
   const took: [number[], number[]] = [[], []];
   for (let i = 0; i < SINGLE; i++) {
     took[0].push(await once(small.url, a));
