@@ -160,6 +160,8 @@ describe('position sharing', () => {
     h.sharing.setActive(true);
     h.answerWith(() => Promise.reject(new Error('too often')));
     await h.fix(30, 31.2);
+    // Nothing gets through: the line must not say the position is shared.
+    expect(h.states.at(-1)).toBe('unsent');
     await h.advance(2_000);
     expect(h.sent).toHaveLength(2);
     await h.advance(3_000);

@@ -15,7 +15,9 @@ export type SharingState =
   /** The phone refuses the position to the page. */
   | 'denied'
   /** The phone has no position to give. */
-  | 'unavailable';
+  | 'unavailable'
+  /** A position could not be sent (no network, or refused): tried again. */
+  | 'unsent';
 
 export interface SharingDeps {
   readonly watch: PositionWatch;
@@ -96,6 +98,7 @@ export class PositionSharing {
         this.sending = false;
         if (!this.stopWatch) return;
         this.retryMs = Math.min(LAST_RETRY_MS, Math.max(FIRST_RETRY_MS, this.retryMs * 2));
+        this.report('unsent');
         this.wait(this.retryMs);
       },
     );

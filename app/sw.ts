@@ -1,7 +1,7 @@
 // The app's service worker. Each job is a module of its own under worker/, started here.
 import type { PrecacheEntry } from 'workbox-precaching';
 import { serveFramePlaceholders } from './worker/frames';
-import { handlePush } from './worker/push';
+import { handlePush } from '../web/worker/push';
 import { serveShell } from '../web/worker/shell';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };

@@ -2,6 +2,7 @@
 // and the rules for positions (what the server refuses, and when the app sends one).
 import { distanceKm } from './geo';
 import type { Point } from './geo';
+import type { LiveJobState } from './jobs';
 
 export const AGENT_API = '/agent/api';
 
@@ -20,7 +21,10 @@ export interface AgentMe {
   readonly availability: Availability;
 }
 
-/** An open order as its agent sees it: what the job needs, nothing else of the customer. */
+/**
+ * An open order as its agent sees it: what the job needs, nothing else of the customer. While it is
+ * only offered, the customer's phone is '' : an agent who declines never had it.
+ */
 export interface AgentOrder {
   readonly id: number;
   readonly service: string;
@@ -29,12 +33,28 @@ export interface AgentOrder {
   readonly longitude: string;
   readonly customer_phone: string;
   readonly comment: string;
+  readonly state: LiveJobState;
+  /** Whether a problem the agent reported is open. */
+  readonly problem: boolean;
+  /** When the offer's window closes; null once accepted. */
+  readonly offer_expires_at: number | null;
 }
 
 export type PositionRefusal = 'off' | 'out-of-range' | 'too-fast' | 'too-often';
 
+/** Why a job's answer or step is refused. */
+export type JobRefusal =
+  /** Not this agent's order: nothing is said of whose it is. */
+  | 'not-yours'
+  /** The offer's window closed before the answer. */
+  | 'expired'
+  /** The order was offered or given to someone else meanwhile, or is no longer open. */
+  | 'taken'
+  /** The step does not follow the job's last one. */
+  | 'out-of-order';
+
 export interface AgentApiError {
-  readonly error: 'bad-input' | 'signed-out' | 'wrong-login' | 'too-many' | PositionRefusal;
+  readonly error: 'bad-input' | 'signed-out' | 'wrong-login' | 'too-many' | PositionRefusal | JobRefusal;
   readonly message: string;
 }
 

@@ -29,6 +29,8 @@ export const consoleBodies = {
     agent: text(staffLimits.phone),
     /** The agent seen on the order; null for none, left out for whoever is on it now. */
     expected: v.optional(v.nullable(v.string('must be the agent seen on the order, or null'))),
+    /** Without an offer: the agent is on the phone with the dispatcher. */
+    direct: flag,
   }),
   ending: v.object({ reason: text(staffLimits.reason) }),
   answer: v.object({ message: text(staffLimits.answer) }),
@@ -58,6 +60,17 @@ export const agentBodies = {
   login: v.object({ phone: v.string(), password: v.string() }),
   availability: v.object({ availability: v.picklist(AVAILABILITIES) }),
   position: v.object({ latitude: v.number(), longitude: v.number() }),
+  // The service checks a job's reasons, texts, times and photo itself, to word each refusal.
+  decline: v.object({ reason: v.optional(v.string()), text: v.optional(v.string()) }),
+  step: v.object({
+    step: v.string(),
+    at: v.optional(v.unknown()),
+    note: v.optional(v.string()),
+    reason: v.optional(v.string()),
+    photo: v.optional(v.string()),
+  }),
+  /** A push subscription as the customers' registration takes it; read by the same parser. */
+  pushRegister: v.looseObject({}),
 } as const;
 
 export type BodySchema = v.GenericSchema;

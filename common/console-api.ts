@@ -2,6 +2,7 @@
 // shapes of the JSON replies; the live events that carry them are in live-events.ts. Both sides
 // import these, so neither can drift.
 import type { Availability } from './agent-api';
+import type { Stage } from './jobs';
 
 export const STAFF_ROLES = ['dispatcher', 'support', 'supervisor'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -51,13 +52,25 @@ export interface OrderItem {
   readonly longitude: string;
   readonly agent_name: string | null;
   readonly agent_phone: string | null;
+  /** Where the order stands with its agent. */
+  readonly stage: Stage;
+  /** While offered: to whom, and until when. */
+  readonly offered_to: string | null;
+  readonly offer_expires_at: number | null;
 }
 
 export interface TimelineEntry {
   readonly what: string;
   readonly who: string;
   readonly at: number;
+  /** An agent or a reason's code; the console words a code per edition. */
   readonly detail?: string;
+  /** Where the agent was at a step, and how old that position was at the step. */
+  readonly position?: { readonly latitude: string; readonly longitude: string; readonly age_seconds: number };
+  /** Done's note, or a reason in the agent's own words. */
+  readonly note?: string;
+  /** The address of the step's photo, under the console's API. */
+  readonly photo?: string;
 }
 
 export interface OrderPage {

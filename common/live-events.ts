@@ -1,8 +1,8 @@
 // The live events the server streams to the console (and, for their own jobs, to agents): their
 // kinds and what each carries. An event carries what a page needs to patch itself, so no page
 // re-reads its whole list because something happened.
-import type { Availability } from './agent-api';
-import type { AgentItem, ComplaintItem, ConversationMessage, OrderItem } from './console-api';
+import type { AgentOrder, Availability } from './agent-api';
+import type { AgentItem, ComplaintItem, ConversationMessage, OrderItem, TimelineEntry } from './console-api';
 
 /** The ordered events, numbered by the server; a reconnect with Last-Event-ID catches up on them. */
 export const LIVE_EVENT_KINDS = [
@@ -12,6 +12,7 @@ export const LIVE_EVENT_KINDS = [
   'complaint.changed',
   'message.new',
   'agent.changed',
+  'job.changed',
 ] as const;
 export type LiveEventKind = (typeof LIVE_EVENT_KINDS)[number];
 
@@ -43,6 +44,17 @@ export interface LiveEventPayloads {
   readonly 'complaint.changed': { readonly complaint: ComplaintItem };
   readonly 'message.new': { readonly complaint: ComplaintItem; readonly message: ConversationMessage };
   readonly 'agent.changed': { readonly agent: AgentItem };
+  /**
+   * An offer, its answer or expiry, a withdrawal, or a step: the order as the queue shows it, the
+   * agent whose job it is, the timeline's entry for it, and the job as that agent's app shows it
+   * (null once it is not theirs: declined, expired, withdrawn, or the order closed).
+   */
+  readonly 'job.changed': {
+    readonly order: OrderItem;
+    readonly agent: number;
+    readonly entry: TimelineEntry;
+    readonly job: AgentOrder | null;
+  };
 }
 
 export type LiveEvent = {

@@ -2,6 +2,8 @@
 import type { SmsDeliveryState, StaffRole } from '../common/console-api';
 
 import type { Availability } from '../common/agent-api';
+import type { JobConsoleTexts } from './job-texts';
+import { jobConsoleTexts } from './job-texts';
 
 export type Edition = 'en' | 'ar';
 
@@ -68,6 +70,8 @@ export interface ConsoleTexts {
     readonly events: Readonly<Record<string, string>>;
     readonly by: (who: string) => string;
   };
+  /** Agents' jobs: stages, offers, answers and steps. */
+  readonly jobs: JobConsoleTexts;
   readonly map: {
     readonly heading: string;
     readonly order: (id: number) => string;
@@ -168,6 +172,7 @@ export interface ConsoleTexts {
 const minutes = (seconds: number) => Math.floor(seconds / 60);
 
 const en: ConsoleTexts = {
+  jobs: jobConsoleTexts.en,
   dir: 'ltr',
   title: 'Vantio console',
   otherEdition: 'العربية',
@@ -353,6 +358,7 @@ const en: ConsoleTexts = {
 };
 
 const ar: ConsoleTexts = {
+  jobs: jobConsoleTexts.ar,
   dir: 'rtl',
   title: 'لوحة فانتيو',
   otherEdition: 'English',

@@ -8,7 +8,7 @@ import { AgentTab } from './pages/agents';
 import { ConsoleTab } from './pages/console';
 import { HomePage } from './pages/ordering';
 import { OrdersPage } from './pages/tracking';
-import { audit } from './support/axe';
+import { seriousFindings } from './support/axe';
 import { startSystem, type System } from './support/harness';
 
 let system: System;
@@ -29,11 +29,6 @@ const people = {
 const START = { latitude: 30.05, longitude: 31.24 };
 // About 55 m north: more than the app's 25 m, well within a car's pace after a second.
 const MOVED = { latitude: 30.0505, longitude: 31.24 };
-
-async function seriousFindings(tab: AgentTab): Promise<string[]> {
-  const found = await audit(tab.page);
-  return found.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
-}
 
 describe.each(['ar', 'en'] as const)('the agents’ app in Chromium (%s)', (edition) => {
   const p = people[edition];
@@ -66,7 +61,7 @@ describe.each(['ar', 'en'] as const)('the agents’ app in Chromium (%s)', (edit
 
     const agent = await AgentTab.open(system.browser, system.url, edition, START);
     tabs.push(agent);
-    expect(await seriousFindings(agent)).toEqual([]);
+    expect(await seriousFindings(agent.page)).toEqual([]);
     await agent.screenshot('login');
     await agent.logIn(p.agentPhone, 'samir-app-pass-1');
     await agent.sharing('stopped');
@@ -82,7 +77,7 @@ describe.each(['ar', 'en'] as const)('the agents’ app in Chromium (%s)', (edit
     expect(await dispatcher.row(dispatcher.t.orders.agentsByDistance, p.agent).textContent()).toContain(
       dispatcher.t.agents.availability.available,
     );
-    await dispatcher.assign(p.agent);
+    await dispatcher.assign(p.agent, { direct: true });
 
     const card = await agent.order(id);
     expect(await card.getByRole('link', { name: `+${p.phone}` }).getAttribute('href')).toBe(
@@ -93,7 +88,7 @@ describe.each(['ar', 'en'] as const)('the agents’ app in Chromium (%s)', (edit
     );
     expect(await card.textContent()).toContain('Second floor, ring twice');
     await card.locator('.leaflet-container').waitFor();
-    expect(await seriousFindings(agent)).toEqual([]);
+    expect(await seriousFindings(agent.page)).toEqual([]);
     await agent.screenshot('orders');
 
     await dispatcher.go('map', dispatcher.t.map.heading);

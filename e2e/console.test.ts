@@ -84,7 +84,7 @@ describe.each(['ar', 'en'] as const)('the staff console in Chromium (%s)', (edit
     await dispatcher.shows(dispatcher.t.orders.order(id));
     await shot(dispatcher, 'order');
     const queued = await db.pendingNotifications();
-    await dispatcher.assign(p.agent);
+    await dispatcher.assign(p.agent, { direct: true });
     await dispatcher.page.locator('.timeline li', { hasText: 'disp' }).waitFor();
     expect(await db.pendingNotifications()).toBe(queued + 1);
 

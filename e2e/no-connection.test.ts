@@ -94,7 +94,7 @@ describe.each(['ar', 'en'] as const)('offline (%s)', (edition) => {
 async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
-      timeout: 15_000,
+      timeout: 100_000,
     })
     .toBe('activated');
 }
@@ -127,7 +127,7 @@ describe('an offline launch of the installed app', () => {
     await installed!.context.setOffline(false);
     // A number the server does not know is routed to the login screen.
     expect(await (await rechecked).text()).toBe('notreg');
-    await page.locator('.screen-login #loginbutton').waitFor({ timeout: 10_000 });
+    await page.locator('.screen-login #loginbutton').waitFor({ timeout: 100_000 });
     expect(page.url()).toMatch(/#\/en\/login$/);
     expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
   });

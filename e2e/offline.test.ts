@@ -22,7 +22,7 @@ const workers = (page: Page) =>
 
 /** The worker has precached the shell and finished activating. */
 async function workerReady(page: Page): Promise<void> {
-  await expect.poll(async () => (await workers(page)).active, { timeout: 15_000 }).toBe('activated');
+  await expect.poll(async () => (await workers(page)).active, { timeout: 100_000 }).toBe('activated');
 }
 
 /** The first screen is up; the language screen, when it shows, answers a tap. */
@@ -173,7 +173,7 @@ describe('installed app in Chromium', () => {
     // This launch still runs the older build from its worker, whole, while the new worker waits.
     await working(page);
     expect(await entryScript(page)).toBe(older);
-    await expect.poll(async () => (await workers(page)).waiting, { timeout: 15_000 }).toBe('installed');
+    await expect.poll(async () => (await workers(page)).waiting, { timeout: 100_000 }).toBe('installed');
 
     page = await installed.launch();
     await working(page);

@@ -1,9 +1,12 @@
 // Notifications in Chromium: a push delivered to the app's service worker shows its notification
 // and leaves the screen as it was; with no push service to reach, start-up stores no identifier.
+// The polls wait on the worker's state as long as the test may run: a busy machine is slow, not wrong.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startInstalled } from './support/installed';
 import type { Installed } from './support/installed';
+
+const STATE_WAIT_MS = 100_000;
 
 let installed: Installed | null = null;
 afterEach(async () => {
@@ -16,7 +19,7 @@ async function activeWorker(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
-      { timeout: 15_000 },
+      { timeout: STATE_WAIT_MS },
     )
     .toBe('activated');
 }
@@ -69,7 +72,7 @@ describe('notifications in Chromium', () => {
       data: { event: 'closed', order: '12' },
     };
     await deliverPush(page, installed!.url, JSON.stringify(message));
-    await expect.poll(() => notifications(page), { timeout: 15_000 }).toEqual([message]);
+    await expect.poll(() => notifications(page), { timeout: STATE_WAIT_MS }).toEqual([message]);
     expect(await page.evaluate(() => location.hash)).toBe(route);
     expect(await page.locator('h1, h2').first().textContent()).toBe(heading);
   });

@@ -16,6 +16,7 @@ import { startSmsWorker } from './sms/worker';
 import { startRetentionJob } from './retention/job';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { hubCaps, LiveHub } from './live/hub';
+import { startOfferExpiry } from './agents/offer-expiry';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
@@ -82,6 +83,7 @@ const smsWorker =
     ? startSmsWorker(db, sms, { from: fromFor(settings.sms), log: (line) => log.warn(line) })
     : undefined;
 
+const offers = startOfferExpiry(db, { log: (line) => log.warn(line) });
 const retention = startRetentionJob(db, settings.retention, {
   onPruned: (counts) => {
     metrics.retentionPruned(counts);
@@ -100,6 +102,7 @@ const drain = new Drain({
   stopWorkers: [
     async () => worker?.stop(),
     async () => smsWorker?.stop(),
+    () => offers.stop(),
     () => retention.stop(),
     () => live.close(),
   ],

@@ -1,5 +1,6 @@
 // Server settings, read from the environment once, where they enter the program.
 import ipaddr from 'ipaddr.js';
+import { DEFAULT_OFFER_SECONDS } from '../common/jobs';
 
 export interface Settings {
   readonly port: number;
@@ -69,6 +70,8 @@ export interface Settings {
   readonly liveStreamsPerSession: number;
   /** Open live streams this instance holds at most; past it a stream is refused (429). */
   readonly liveStreamsPerInstance: number;
+  /** How long an order offered to an agent waits for their answer before it goes back to the queue. */
+  readonly offerSeconds: number;
   /** How long personal data that outlived its purpose is kept before the retention job prunes it. */
   readonly retention: RetentionSettings;
 }
@@ -156,6 +159,7 @@ export const defaultSettings: Settings = {
   deviceTokenKey: '',
   liveStreamsPerSession: 5,
   liveStreamsPerInstance: 1000,
+  offerSeconds: DEFAULT_OFFER_SECONDS,
   retention: { trackDays: 30, smsDays: 30, installationDays: 180 },
 };
 
@@ -377,6 +381,7 @@ export function loadSettings(env: Env): Settings {
     deviceTokenKey: base64url(env, 'VANTIO_DEVICE_TOKEN_KEY', 32),
     liveStreamsPerSession: count(env, 'VANTIO_LIVE_STREAMS_PER_SESSION', d.liveStreamsPerSession),
     liveStreamsPerInstance: count(env, 'VANTIO_LIVE_STREAMS', d.liveStreamsPerInstance),
+    offerSeconds: seconds(env, 'VANTIO_OFFER_SECONDS', d.offerSeconds),
     retention: {
       trackDays: days(env, 'VANTIO_KEEP_TRACK_DAYS', d.retention.trackDays),
       smsDays: days(env, 'VANTIO_KEEP_SMS_DAYS', d.retention.smsDays),

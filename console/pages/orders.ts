@@ -6,6 +6,8 @@ import { serviceCodes } from '../../common/service-codes';
 import type { Page, PageContext } from '../page';
 import { action, field, table, when } from '../page';
 import { rows } from '../rows';
+import { STAGES } from '../../common/jobs';
+import { jobAlert, stageText, timelineItem } from '../job-timeline';
 
 export interface Filters {
   status: string;
@@ -13,9 +15,10 @@ export interface Filters {
   unassigned: boolean;
   older: string;
   q: string;
+  stage: string;
 }
 
-const filters: Filters = { status: 'opened', service: '', unassigned: false, older: '', q: '' };
+const filters: Filters = { status: 'opened', service: '', unassigned: false, older: '', q: '', stage: '' };
 
 function query(f: Filters): string {
   const params = new URLSearchParams({ status: f.status });
@@ -23,6 +26,7 @@ function query(f: Filters): string {
   if (f.unassigned) params.set('unassigned', '1');
   if (f.older) params.set('older', f.older);
   if (f.q) params.set('q', f.q);
+  if (f.stage) params.set('stage', f.stage);
   return params.toString();
 }
 
@@ -32,6 +36,7 @@ export function shows(f: Filters, o: OrderItem): boolean {
   if (f.service !== '' && o.service !== f.service) return false;
   if (f.unassigned && o.agent_phone !== null) return false;
   if (f.older !== '' && o.age_seconds < Number(f.older) * 60) return false;
+  if (f.stage !== '' && o.stage !== f.stage) return false;
   if (f.q === '') return true;
   return /^\d+$/.test(f.q) && (String(o.id) === f.q || o.customer_phone.includes(f.q));
 }
@@ -57,13 +62,16 @@ export function orderRow(ctx: PageContext, o: OrderItem) {
     `${o.latitude}, ${o.longitude}`,
     o.agent_name ?? t.orders.noAgent,
     statusText(ctx, o.status),
+    stageText(t.jobs, o, timeOfDay),
   ];
 }
 
 export function orderHeads(ctx: PageContext): string[] {
   const o = ctx.t.orders;
-  return [o.number, o.age, o.service, o.customer, o.position, o.agent, o.status];
+  return [o.number, o.age, o.service, o.customer, o.position, o.agent, o.status, ctx.t.jobs.stage];
 }
+
+const timeOfDay = (ms: number) => when(ms);
 
 export const ordersPage: Page = {
   roles: DISPATCH_ROLES,
@@ -102,6 +110,14 @@ export const ordersPage: Page = {
       value: filters.older,
     });
     const search = h('input', { type: 'search', name: 'q', maxlength: staffLimits.search, value: filters.q });
+    const stage = h(
+      'select',
+      { name: 'stage' },
+      h('option', { value: '' }, t.jobs.anyStage),
+      ...STAGES.map((code) =>
+        h('option', { value: code, selected: filters.stage === code }, t.jobs.stages[code]),
+      ),
+    );
     const form = h(
       'form',
       { class: 'filters', 'aria-label': t.orders.filters, role: 'search' },
@@ -110,6 +126,7 @@ export const ordersPage: Page = {
       field(ctx, t.orders.unassigned, unassigned),
       field(ctx, t.orders.olderThan, older),
       field(ctx, t.orders.search, search),
+      field(ctx, t.jobs.stage, stage),
       h('button', { type: 'submit' }, t.orders.apply),
     );
     form.addEventListener(
@@ -121,6 +138,7 @@ export const ordersPage: Page = {
           unassigned: unassigned.checked,
           older: older.value,
           q: search.value.trim(),
+          stage: stage.value,
         });
         await load();
       }),
@@ -131,6 +149,9 @@ export const ordersPage: Page = {
         const o = m.data.order;
         if (shows(filters, o)) queue.put(o);
         else queue.drop(o.id);
+      } else if (m.kind === 'job.changed') {
+        const alert = jobAlert(t.jobs, m.data.order.id, m.data.entry);
+        if (alert) ctx.announce(alert, 'error');
       } else if (m.kind === 'agent.changed') {
         const a = m.data.agent;
         for (const o of queue.items())
@@ -158,6 +179,10 @@ export const orderPage: Page = {
     ctx.onLive((m) => {
       if ((m.kind === 'order.changed' && String(m.data.order.id) === id) || m.kind === 'agent.changed')
         void show().catch(() => undefined);
+      if (m.kind === 'job.changed' && String(m.data.order.id) === id) {
+        const alert = jobAlert(t.jobs, m.data.order.id, m.data.entry);
+        if (alert) ctx.announce(alert, 'error');
+      }
     });
     ctx.onStale(['order.changed', 'agent.changed'], () => void show().catch(() => undefined));
     await show();
@@ -183,6 +208,7 @@ function content(
       [t.orders.customer, o.customer_phone],
       [t.orders.position, `${o.latitude}, ${o.longitude}`],
       [t.orders.agent, o.agent_name ? `${o.agent_name} (${o.agent_phone ?? ''})` : t.orders.noAgent],
+      [t.jobs.stage, stageText(t.jobs, o, timeOfDay)],
       [t.orders.age, t.age(o.age_seconds)],
       [t.orders.comment, o.comment],
     ].flatMap(([term, value]) => [h('dt', null, term ?? ''), h('dd', null, value ?? '')]),
@@ -191,18 +217,14 @@ function content(
     'ol',
     { class: 'timeline', 'aria-label': t.orders.timeline },
     ...page.timeline.map((entry) =>
-      h(
-        'li',
-        null,
-        h('strong', null, t.orders.events[entry.what] ?? entry.what),
-        ` ${when(entry.at)} ${t.orders.by(entry.who)}`,
-        entry.detail ? ` — ${entry.detail}` : '',
-      ),
+      timelineItem(h, { events: t.orders.events, by: t.orders.by, when }, t.jobs, entry),
     ),
   );
   const parts: HTMLElement[] = [details, h('h2', null, t.orders.timeline), timeline];
   if (o.status !== 'opened') return parts;
   const expected = o.agent_phone;
+  // An offer unless the dispatcher says the agent is on the phone with them.
+  const direct = h('input', { type: 'checkbox', name: 'direct' });
   const assignRows = agents.map((a) => [
     a.name,
     a.phone,
@@ -217,7 +239,13 @@ function content(
             type: 'button',
             'aria-label': `${expected ? t.orders.reassign : t.orders.assign}: ${a.name}`,
             onclick: action(ctx, async () => {
-              await show(await ctx.api<OrderPage>('POST', `${path}/assign`, { agent: a.phone, expected }));
+              await show(
+                await ctx.api<OrderPage>('POST', `${path}/assign`, {
+                  agent: a.phone,
+                  expected,
+                  direct: direct.checked,
+                }),
+              );
             }),
           },
           expected ? t.orders.reassign : t.orders.assign,
@@ -230,6 +258,7 @@ function content(
     });
   parts.push(
     h('h2', null, t.orders.agentsByDistance),
+    field(ctx, t.jobs.direct, direct),
     table(
       ctx,
       t.orders.agentsByDistance,

@@ -114,6 +114,9 @@ export function order(id: number, more: Partial<OrderItem> = {}): OrderItem {
     longitude: '31.24',
     agent_name: null,
     agent_phone: null,
+    stage: 'unassigned',
+    offered_to: null,
+    offer_expires_at: null,
     ...more,
   };
 }

@@ -3,6 +3,9 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Availability } from '../../common/agent-api';
 import { agentTexts } from '../../agents/texts';
 import type { AgentTexts, Edition } from '../../agents/texts';
+import { jobTexts } from '../../agents/job-texts';
+import type { JobTexts } from '../../agents/job-texts';
+import { ATTENTION_EVENT } from '../../web/platform/types';
 
 export interface Position {
   readonly latitude: number;
@@ -11,6 +14,7 @@ export interface Position {
 
 export class AgentTab {
   readonly t: AgentTexts;
+  readonly jt: JobTexts;
 
   private constructor(
     readonly context: BrowserContext,
@@ -18,6 +22,7 @@ export class AgentTab {
     readonly edition: Edition,
   ) {
     this.t = agentTexts[edition];
+    this.jt = jobTexts[edition];
   }
 
   /** A new browser context at 360 by 640, geolocation granted at `at`. */
@@ -29,6 +34,12 @@ export class AgentTab {
       permissions: ['geolocation'],
     });
     await context.addInitScript((ed) => localStorage.setItem('vantio_agent_edition', ed), edition);
+    // The kit's sound facility tells each ring on the window: counted here, whatever the device plays.
+    await context.addInitScript((name) => {
+      const counted = window as unknown as { rings: number };
+      counted.rings = 0;
+      window.addEventListener(name, () => counted.rings++);
+    }, ATTENTION_EVENT);
     const page = await context.newPage();
     await page.goto(`${base}/agent/`);
     await page.getByRole('heading', { level: 1, name: agentTexts[edition].title }).waitFor();
@@ -62,6 +73,42 @@ export class AgentTab {
     const card = this.page.getByRole('article', { name: this.t.order(id) });
     await card.waitFor();
     return card;
+  }
+
+  /** The order's card as it comes by itself, without a tap. */
+  async arrives(id: number, timeout: number): Promise<Locator> {
+    const card = this.page.getByRole('article', { name: this.t.order(id) });
+    await card.waitFor({ timeout });
+    return card;
+  }
+
+  /** How often the app has rung for something new. */
+  rings(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { rings: number }).rings);
+  }
+
+  async decline(card: Locator, reason: string): Promise<void> {
+    await card.getByRole('button', { name: this.jt.decline, exact: true }).click();
+    await card.getByRole('radio', { name: reason }).check();
+    await card.getByRole('button', { name: this.jt.sendDecline }).click();
+  }
+
+  /** Taps a step and waits until the server has it: nothing is left waiting to send. */
+  async step(card: Locator, name: string): Promise<void> {
+    await card.getByRole('button', { name, exact: true }).click();
+    await this.page.locator('p.waiting:empty').waitFor({ state: 'attached' });
+  }
+
+  async done(
+    card: Locator,
+    note: string,
+    photo: { name: string; mimeType: string; buffer: Buffer },
+  ): Promise<void> {
+    await card.getByRole('button', { name: this.jt.step.done, exact: true }).click();
+    await card.getByLabel(this.jt.note).fill(note);
+    await card.getByLabel(this.jt.photo).setInputFiles(photo);
+    await card.getByRole('button', { name: this.jt.confirmDone }).click();
+    await card.locator('.job[data-state="done"]').waitFor();
   }
 
   async screenshot(name: string): Promise<void> {

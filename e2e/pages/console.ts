@@ -76,7 +76,9 @@ export class ConsoleTab {
     await this.row(this.t.staff.heading, login).waitFor();
   }
 
-  async assign(agentName: string): Promise<void> {
+  /** Offers the order to the agent, or with `direct` gives it to them without an offer. */
+  async assign(agentName: string, { direct = false }: { direct?: boolean } = {}): Promise<void> {
+    if (direct) await this.page.getByLabel(this.t.jobs.direct).check();
     await this.page.getByRole('button', { name: `${this.t.orders.assign}: ${agentName}` }).click();
     await this.done();
   }

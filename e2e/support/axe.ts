@@ -40,3 +40,9 @@ export async function audit(page: Page): Promise<Violation[]> {
     targets: v.nodes.map((n) => n.target.map(String).join(' ')),
   }));
 }
+
+/** The rules of the critical and serious findings on the page, which a page must not have. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  const found = await audit(page);
+  return found.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+}

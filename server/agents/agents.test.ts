@@ -137,6 +137,9 @@ describe('what an agent reads', () => {
         longitude: expect.any(String) as string,
         customer_phone: ALICE.phone,
         comment: expect.any(String) as string,
+        state: 'accepted',
+        problem: false,
+        offer_expires_at: null,
       },
     ]);
     expect((await mona.get<AgentOrder[]>('orders')).body.map((o) => o.id)).toEqual([

@@ -33,11 +33,14 @@ describe("an agent's stream", () => {
     expect((await client.post('availability', { availability: 'busy' })).status).toBe(200);
 
     await stream.waitFor((m) => m.event === 'agent.changed');
-    expect(stream.received.map((m) => m.event)).toEqual(['order.changed', 'agent.changed']);
-    const [order, me] = stream.received.map((m) => m.data) as [
+    expect(stream.received.map((m) => m.event)).toEqual(['job.changed', 'order.changed', 'agent.changed']);
+    const [job, order, me] = stream.received.map((m) => m.data) as [
+      LiveEventPayloads['job.changed'],
       LiveEventPayloads['order.changed'],
       LiveEventPayloads['agent.changed'],
     ];
+    // The job as their app shows it, given to them directly.
+    expect(job.job).toMatchObject({ id: mine, state: 'accepted', customer_phone: ALICE.phone });
     expect(order.order).toMatchObject({ id: mine, agent_phone: AGENT.phone });
     expect(me.agent).toMatchObject({ phone: AGENT.phone, availability: 'busy' });
   });

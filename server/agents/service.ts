@@ -1,14 +1,14 @@
 // What an agent does through the agents' app: log in, say whether they are free, read the open
 // orders assigned to them, and share their position. Every call acts on the agent of the session
 // and on nothing else.
-import type { AgentMe, AgentOrder, Availability, PositionRefusal } from '../../common/agent-api';
+import type { AgentMe, AgentOrder, Availability, JobRefusal, PositionRefusal } from '../../common/agent-api';
 import { agentLimits, bucketFullAfter, positionRefusal } from '../../common/agent-api';
 import type { DeviceId } from '../account/device-tokens';
 import { attemptOf, attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import type { AgentAccount, Db, SessionAgent } from '../db/database';
 
-export type AgentErrorCode = 'bad-input' | 'wrong-login' | 'too-many' | PositionRefusal;
+export type AgentErrorCode = 'bad-input' | 'wrong-login' | 'too-many' | PositionRefusal | JobRefusal;
 
 export class AgentRefused extends Error {
   constructor(

@@ -184,8 +184,12 @@ describe('dispatch', () => {
     const second = await w.signIn('dispatcher', 'second');
     const order = w.orders.openNoAgent;
     const replies = await Promise.all([
-      first.post(`orders/${String(order)}/assign`, { agent: AGENT.phone, expected: null }),
-      second.post(`orders/${String(order)}/assign`, { agent: OTHER_AGENT.phone, expected: null }),
+      first.post(`orders/${String(order)}/assign`, { agent: AGENT.phone, expected: null, direct: true }),
+      second.post(`orders/${String(order)}/assign`, {
+        agent: OTHER_AGENT.phone,
+        expected: null,
+        direct: true,
+      }),
     ]);
     const statuses = replies.map((r) => r.status).sort();
     expect(statuses).toEqual([200, 409]);
@@ -228,6 +232,7 @@ describe('dispatch', () => {
     const reassigned = await d.post<OrderPage>(`orders/${String(order)}/assign`, {
       agent: OTHER_AGENT.phone,
       expected: AGENT.phone,
+      direct: true,
     });
     expect(reassigned.status).toBe(200);
     const closed = await d.post<OrderPage>(`orders/${String(order)}/close`, {

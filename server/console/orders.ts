@@ -10,6 +10,8 @@ import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { DISPATCH, post } from './api';
 import { afterOf, idOf, oneOf } from './input';
+import { STAGES } from '../../common/jobs';
+import { jobEntries } from '../db/job-items';
 import { agentItem, byDistance, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
@@ -22,6 +24,7 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
   const service = query.get('service') ?? '';
   const older = query.get('older') ?? '';
   const search = (query.get('q') ?? '').trim();
+  const stage = query.get('stage') ?? '';
   if (older !== '' && !/^\d{1,6}$/.test(older)) throw new StaffError('older must be whole minutes');
   if (search.length > staffLimits.search) throw new StaffError('the search is too long');
   return {
@@ -32,6 +35,7 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
     ...(older === '' ? {} : { createdBefore: now - Number(older) * 60_000 }),
     ...(search === '' ? {} : { search }),
     ...afterOf(query),
+    ...(stage === '' ? {} : { stage: oneOf(stage, STAGES, 'stage') }),
   };
 }
 
@@ -42,6 +46,7 @@ async function queue(call: ApiCall) {
 
 const ACTIONS: Readonly<Record<string, string>> = {
   'order.add': 'created',
+  'order.offer': 'offered',
   'order.assign': 'assigned',
   'order.reassign': 'reassigned',
   'order.close': 'closed',
@@ -79,6 +84,7 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
   const endedByStaff = audit.some((a) => a.action === 'order.close' || a.action === 'order.cancel');
   if (row.status !== 'opened' && !endedByStaff)
     timeline.push({ what: row.status, who: customer, at: row.changed_at });
+  timeline.push(...jobEntries(await call.db.jobsOfOrder(id), await call.db.stepsOfOrder(id)));
   const rating = await call.db.orderRating(id);
   if (rating) {
     const detail = `${String(rating.stars)}/5`;
@@ -99,7 +105,10 @@ async function agentsFor(call: ApiCall) {
 
 async function assign(call: ApiCall<BodyOf<typeof consoleBodies.assign>>): Promise<OrderPage> {
   const id = idOf(call.params.id);
-  await call.staff.orders.assign(id, call.body.agent, call.body.expected);
+  const { agent, expected, direct } = call.body;
+  // An offer unless the dispatcher says otherwise: an agent on the phone with them takes it directly.
+  if (direct) await call.staff.orders.assign(id, agent, expected);
+  else await call.staff.orders.offer(id, agent, call.settings.offerSeconds, expected);
   return orderPage(call, id);
 }
 

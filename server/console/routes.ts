@@ -18,6 +18,7 @@ import { complaintRoutes } from './complaints';
 import { liveRoutes } from './live';
 import { orderRoutes } from './orders';
 import { peopleRoutes } from './people';
+import { stepPhotoRoute } from './photos';
 
 export const apiRoutes: readonly ApiRoute[] = [
   ...authRoutes,
@@ -106,5 +107,5 @@ function consoleRoute(api: ApiRoute, deps: ConsoleDeps, service: Staff): Route {
 
 export function consoleRoutes(deps: ConsoleDeps, now: () => number): Route[] {
   const service = new Staff(deps.db, now);
-  return apiRoutes.map((api) => consoleRoute(api, deps, service));
+  return [...apiRoutes.map((api) => consoleRoute(api, deps, service)), stepPhotoRoute(deps.db)];
 }

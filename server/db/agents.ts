@@ -3,6 +3,8 @@
 // rules hold across instances.
 import type { Kysely, Selectable } from 'kysely';
 import type { AgentOrder } from '../../common/agent-api';
+import { LIVE_JOB_STATES } from '../../common/jobs';
+import type { LiveJobState } from '../../common/jobs';
 import type { Availability, Schema } from './schema';
 
 export type AgentAccount = Selectable<Schema['agents']>;
@@ -23,7 +25,7 @@ export interface AgentsData {
   /** The agent, when active: who an agent's session speaks for. */
   activeAgent(agentId: number): Promise<SessionAgent | undefined>;
   setAvailability(agentId: number, availability: Availability): Promise<void>;
-  /** The open orders assigned to the agent, oldest first. */
+  /** The agent's live jobs on open orders (offers still open among them), oldest order first. */
   agentOrders(agentId: number, now: number): Promise<AgentOrder[]>;
   /** Stores the fix unless the agent is off or another fix came first; whether it was stored. */
   writeAgentPosition(w: PositionWrite): Promise<boolean>;
@@ -62,7 +64,8 @@ export function agentsData(q: Kysely<Schema>): AgentsData {
     },
     async agentOrders(agentId, now) {
       const rows = await q
-        .selectFrom('orders')
+        .selectFrom('jobs')
+        .innerJoin('orders', 'orders.id', 'jobs.order_id')
         .innerJoin('customers', 'customers.id', 'orders.customer_id')
         .select([
           'orders.id',
@@ -72,15 +75,24 @@ export function agentsData(q: Kysely<Schema>): AgentsData {
           'orders.longitude',
           'orders.comment',
           'customers.phone as customer_phone',
+          'jobs.state',
+          'jobs.problem',
+          'jobs.expires_at',
         ])
-        .where('orders.agent_id', '=', agentId)
+        .where('jobs.agent_id', '=', agentId)
+        .where('jobs.state', 'in', LIVE_JOB_STATES)
+        .where((eb) => eb.or([eb('jobs.state', '<>', 'offered'), eb('jobs.expires_at', '>', now)]))
         .where('orders.status', '=', 'opened')
         .orderBy('orders.created_at')
         .orderBy('orders.id')
         .execute();
-      return rows.map(({ created_at, ...row }) => ({
+      return rows.map(({ created_at, state, problem, expires_at, customer_phone, ...row }) => ({
         ...row,
         age_seconds: Math.max(0, Math.floor((now - created_at) / 1000)),
+        customer_phone: state === 'offered' ? '' : customer_phone,
+        state: state as LiveJobState,
+        problem: problem === 1,
+        offer_expires_at: state === 'offered' ? expires_at : null,
       }));
     },
     async writeAgentPosition(w) {

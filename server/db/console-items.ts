@@ -19,6 +19,9 @@ export function orderItem(row: QueueRow, now: number): OrderItem {
     longitude: row.longitude,
     agent_name: row.agent_name,
     agent_phone: row.agent_phone,
+    stage: row.stage,
+    offered_to: row.offered_to,
+    offer_expires_at: row.offer_expires_at,
   };
 }
 

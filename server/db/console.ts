@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { SQLITE_REVERSED_PHONE } from './migrations';
 import type { Engine } from './migrations';
+import type { Stage } from '../../common/jobs';
+import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { Availability, OrderStatus, Schema } from './schema';
 
 export interface QueueFilter {
@@ -18,6 +20,7 @@ export interface QueueFilter {
   readonly after?: number;
   readonly customerId?: number;
   readonly orderId?: number;
+  readonly stage?: Stage;
   readonly limit: number;
 }
 
@@ -34,6 +37,9 @@ export interface QueueRow {
   customer_phone: string;
   agent_name: string | null;
   agent_phone: string | null;
+  stage: Stage;
+  offered_to: string | null;
+  offer_expires_at: number | null;
 }
 
 export interface InboxFilter {
@@ -120,6 +126,14 @@ export const conversationQuery = (q: Kysely<Schema>, complaintId: number, order:
     .where('complaint_messages.complaint_id', '=', complaintId)
     .orderBy('complaint_messages.id', order);
 
+// The order's live job decides its stage; an agent without one (no path makes such an order now)
+// counts as having accepted.
+const STAGE = sql<Stage>`CASE
+  WHEN jobs.problem = 1 THEN 'problem'
+  WHEN jobs.state IS NOT NULL THEN jobs.state
+  WHEN orders.agent_id IS NOT NULL THEN 'accepted'
+  ELSE 'unassigned' END`;
+
 /** An order's place in the queue: a page goes on after it, by creation time and then id. */
 interface QueueKey {
   readonly created_at: number;
@@ -164,6 +178,12 @@ function queuePart({ q, engine, f }: QueueRead, { op, status, limit, after }: Qu
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
     .leftJoin('agents', 'agents.id', 'orders.agent_id')
+    .leftJoin('jobs', (join) =>
+      join.onRef('jobs.order_id', '=', 'orders.id').on('jobs.state', 'in', LIVE_JOB_STATES),
+    )
+    .leftJoin('agents as offered', (join) =>
+      join.onRef('offered.id', '=', 'jobs.agent_id').on('jobs.state', '=', 'offered'),
+    )
     .select([
       'orders.id',
       'orders.status',
@@ -177,8 +197,12 @@ function queuePart({ q, engine, f }: QueueRead, { op, status, limit, after }: Qu
       'customers.phone as customer_phone',
       'agents.name as agent_name',
       'agents.phone as agent_phone',
+      STAGE.as('stage'),
+      'offered.name as offered_to',
+      sql<number | null>`CASE WHEN jobs.state = 'offered' THEN jobs.expires_at END`.as('offer_expires_at'),
     ])
     .where('orders.status', op, status)
+    .$if(f.stage !== undefined, (w) => w.where(STAGE, '=', f.stage ?? 'unassigned'))
     .$if(f.service !== undefined, (w) => w.where('orders.service', '=', f.service ?? ''))
     .$if(f.unassigned === true, (w) => w.where('orders.agent_id', 'is', null))
     .$if(f.createdBefore !== undefined, (w) => w.where('orders.created_at', '<', f.createdBefore ?? 0))

@@ -23,6 +23,8 @@ import type { RetentionData } from './retention';
 import type { ComplaintsData } from './complaints';
 import { EventEmitter } from 'node:events';
 import { consoleData } from './console';
+import { jobsData } from './jobs';
+import type { JobsData } from './jobs';
 import type { ConsoleData } from './console';
 import {
   announcePoints,
@@ -78,6 +80,7 @@ export type { StaffRole } from './schema';
 export type { StaffAccount, StaffMember } from './staff';
 export type { AuditNames, AuditRow, AuditTail, NewAudit } from './audit';
 export type { HubListen, LiveEventRef, LiveEventRow, LiveHeard, LiveListen, StreamEnd } from './live';
+export type { JobRow, JobWithAgent, NewStep, Point, StepRow } from './jobs';
 export type { ErasedCustomer } from './erasure';
 export type { CustomerCopy } from './copy';
 export type { PageCustomer } from './account-page';
@@ -98,6 +101,7 @@ export interface Db
     MemberDevicesData,
     HolderSessionsData,
     ConsoleData,
+    JobsData,
     LiveData,
     ErasureData,
     CopyData,
@@ -195,6 +199,7 @@ const AREAS = {
   memberDevices: (on: On) => memberDevicesData(on.q),
   holderSessions: (on: On) => holderSessionsData(on.q),
   console: (on: On) => consoleData(on.q, on.engine),
+  jobs: (on: On) => jobsData(on.q),
   live: (on: On) => liveData(on.q, on.engine, on.root.signal, on.pending),
   erasure: (on: On) => erasureData(on.q),
   copy: (on: On) => copyData(on.q),
@@ -220,6 +225,7 @@ function bind(q: Kysely<Schema>, engine: Engine, root: Root): Db {
     ...AREAS.memberDevices(on),
     ...AREAS.holderSessions(on),
     ...AREAS.console(on),
+    ...AREAS.jobs(on),
     ...AREAS.live(on),
     ...AREAS.erasure(on),
     ...AREAS.copy(on),
@@ -647,4 +653,10 @@ export function describeOpenError(location: string, error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
   return `the database at ${where} cannot be opened: ${reason}${typeof code === 'string' && !reason?.includes(code) ? ` (${code})` : ''}`;
+}
+
+/** Whether the error is a unique index refusing a second row: the other writer came first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

@@ -90,6 +90,14 @@ export function erasureData(q: Kysely<Schema>): ErasureData {
       const ordersOf = q.selectFrom('orders').select('id').where('customer_id', '=', customerId);
       // The agent's points on the way end at the customer's door.
       await q.deleteFrom('agent_track').where('order_id', 'in', ordersOf).execute();
+      // So do an agent's steps there: the note, the photo and the point at the door; their times stay.
+      const jobsOf = q.selectFrom('jobs').select('id').where('order_id', 'in', ordersOf);
+      await q
+        .updateTable('job_steps')
+        .set({ note: '', photo: null, photo_type: null, latitude: '', longitude: '', position_at: null })
+        .where('job_id', 'in', jobsOf)
+        .execute();
+      await q.updateTable('jobs').set({ reason_text: '' }).where('order_id', 'in', ordersOf).execute();
 
       const complaintsOf = q.selectFrom('complaints').select('id').where('customer_id', '=', customerId);
       await q

@@ -5,11 +5,16 @@ import type { ConversationMessage } from '../../common/console-api';
 import type { LiveEventKind, LiveEventPayloads } from '../../common/live-events';
 import { AGENT_ROW_COLUMNS, consoleData, conversationQuery } from './console';
 import { agentItem, complaintItem, orderItem } from './console-items';
+import { jobChanged } from './job-items';
 import type { Schema } from './schema';
 
 /** What a writer names: the row that changed, by id. */
 export type LiveEventRef =
-  { readonly order: number } | { readonly complaint: number } | { readonly agent: number };
+  | { readonly order: number }
+  | { readonly complaint: number }
+  | { readonly agent: number }
+  /** A job of the order, and the step it took if it took one. */
+  | { readonly order: number; readonly job: number; readonly step?: number };
 
 /** No member's read marks: `unread` says whether a customer's message waits for an answer. */
 const NO_MEMBER = 0;
@@ -65,6 +70,11 @@ const BUILDERS: Builders = {
     return message && { complaint: found.complaint, message };
   },
   'agent.changed': agent,
+  async 'job.changed'(q, ref, now) {
+    if (!('job' in ref)) return undefined;
+    const found = await order(q, ref, now);
+    return found && jobChanged(q, found.order, ref, now);
+  },
 };
 
 /**

@@ -68,7 +68,7 @@ const postgresStampTriggers = STAMPED.map(({ table, event, customers }) => {
 CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`;
 }).join('\n');
 
-/** A phone number back to front, as step 17 indexes it on SQLite: its query must spell it alike. */
+/** A phone number back to front, as step 18 indexes it on SQLite: its query must spell it alike. */
 export const SQLITE_REVERSED_PHONE = Array.from(
   { length: 20 },
   (_, i) => `substr(phone, ${String(-(i + 1))}, 1)`,
@@ -518,12 +518,62 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // An order is offered to one agent at a time and worked through steps. A job is one agent's
+    // offer (or direct assignment) on one order; one of them at most is live per order, and every
+    // answer is a conditional update of its row, so of an accept and an expiry one wins. Open
+    // orders already assigned become accepted jobs.
+    version: 17,
+    sql: `
+      CREATE TABLE jobs (
+        id {id},
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('offered', 'accepted', 'on_the_way', 'arrived', 'done', 'declined', 'expired', 'withdrawn')),
+        problem INTEGER NOT NULL DEFAULT 0,
+        offered_at {time} NOT NULL,
+        expires_at {time},
+        answered_at {time},
+        reason TEXT NOT NULL DEFAULT '',
+        reason_text TEXT NOT NULL DEFAULT '',
+        changed_at {time} NOT NULL
+      );
+      CREATE UNIQUE INDEX jobs_live ON jobs(order_id) WHERE state IN ('offered', 'accepted', 'on_the_way', 'arrived', 'done');
+      CREATE INDEX jobs_agent ON jobs(agent_id, state);
+      CREATE INDEX jobs_order ON jobs(order_id, id);
+      CREATE INDEX jobs_due ON jobs(expires_at) WHERE state = 'offered';
+
+      CREATE TABLE job_steps (
+        id {id},
+        job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+        step TEXT NOT NULL CHECK (step IN ('on_the_way', 'arrived', 'done', 'problem')),
+        at {time} NOT NULL,
+        received_at {time} NOT NULL,
+        latitude TEXT NOT NULL DEFAULT '',
+        longitude TEXT NOT NULL DEFAULT '',
+        position_at {time},
+        reason TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        photo_type TEXT,
+        photo {blob}
+      );
+      CREATE UNIQUE INDEX job_steps_once ON job_steps(job_id, step) WHERE step <> 'problem';
+      CREATE INDEX job_steps_job ON job_steps(job_id, id);
+
+      ALTER TABLE installations ADD COLUMN agent_id INTEGER REFERENCES agents(id) ON DELETE CASCADE;
+      CREATE INDEX installations_agent ON installations(agent_id);
+
+      INSERT INTO jobs (order_id, agent_id, state, offered_at, answered_at, changed_at)
+        SELECT id, agent_id, 'accepted', changed_at, changed_at, changed_at FROM orders
+        WHERE status = 'opened' AND agent_id IS NOT NULL;
+    `,
+  },
+  {
     // Reads by key as the data grows. Staff find a customer by the end of their number, so the
     // number is indexed back to front (SQLite has no reverse(): the last 20 characters, which is
     // as long as a number gets). An open complaint keeps when its customer began to wait, cleared
     // by an answer, written by triggers in the very statement that adds a message, so the inbox
     // reads in waiting order from an index.
-    version: 17,
+    version: 18,
     sql: `
       ALTER TABLE complaints ADD COLUMN waiting_since {time};
       UPDATE complaints SET waiting_since = CASE

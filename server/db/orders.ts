@@ -53,10 +53,15 @@ export interface OrdersData {
   setOrderStatus(id: number, status: OrderStatus, now: number): Promise<void>;
   assignAgent(orderId: number, agentId: number, now: number): Promise<void>;
   /**
-   * Assigns the agent to the open order only while its agent is still `expected` (null: none), so
-   * of two staff assigning at once one wins; false when the order had moved on.
+   * Assigns the agent (null: none) to the open order only while its agent is still `expected`
+   * (null: none), so of two staff assigning at once one wins; false when the order had moved on.
    */
-  assignAgentIf(orderId: number, agentId: number, expected: number | null, now: number): Promise<boolean>;
+  assignAgentIf(
+    orderId: number,
+    agentId: number | null,
+    expected: number | null,
+    now: number,
+  ): Promise<boolean>;
   setAgentActive(agentId: number, active: boolean): Promise<void>;
   setAgentName(agentId: number, name: string): Promise<void>;
   saveRating(orderId: number, agentId: number, stars: number, now: number): Promise<void>;

@@ -55,6 +55,18 @@ export interface PushData {
    */
   freeInstallations(customerId: number, sessionHash: string): Promise<string[]>;
   installationsOf(customerId: number): Promise<Installation[]>;
+  installationsOfAgent(agentId: number): Promise<Installation[]>;
+  /** Binds the installation to the agent's session, and to no customer. */
+  bindAgentInstallation(
+    id: number,
+    agentId: number,
+    sessionHash: string,
+    edition: Edition,
+    keys: { p256dh: string; auth: string },
+    now: number,
+  ): Promise<void>;
+  /** The agent's logout: the installations bound under that session get nothing more. */
+  freeAgentInstallations(agentId: number, sessionHash: string): Promise<number>;
   deleteInstallation(id: number): Promise<void>;
   /** Installations registered without a session from this address after then. */
   unboundRegistrationsFrom(source: string, since: number): Promise<number>;
@@ -121,7 +133,12 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
           customer_id: c.customerId,
           ...(c.customerId === null
             ? {}
-            : { session_hash: c.sessionHash, bound_at: eb.fn.coalesce('bound_at', eb.val(c.now)) }),
+            : {
+                session_hash: c.sessionHash,
+                bound_at: eb.fn.coalesce('bound_at', eb.val(c.now)),
+                // One owner at a time: a customer's login takes it from an agent's app.
+                agent_id: null,
+              }),
           updated_at: c.now,
         }))
         .where('id', '=', id)
@@ -132,6 +149,7 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
         .updateTable('installations')
         .set((eb) => ({
           customer_id: customerId,
+          agent_id: null,
           session_hash: sessionHash,
           bound_at: eb.fn.coalesce('bound_at', eb.val(now)),
           updated_at: now,
@@ -151,6 +169,33 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
     },
     installationsOf: (customerId) =>
       q.selectFrom('installations').selectAll().where('customer_id', '=', customerId).orderBy('id').execute(),
+    installationsOfAgent: (agentId) =>
+      q.selectFrom('installations').selectAll().where('agent_id', '=', agentId).orderBy('id').execute(),
+    async bindAgentInstallation(id, agentId, sessionHash, edition, keys, now) {
+      await q
+        .updateTable('installations')
+        .set((eb) => ({
+          agent_id: agentId,
+          customer_id: null,
+          session_hash: sessionHash,
+          edition,
+          p256dh: keys.p256dh,
+          auth: keys.auth,
+          bound_at: eb.fn.coalesce('bound_at', eb.val(now)),
+          updated_at: now,
+        }))
+        .where('id', '=', id)
+        .execute();
+    },
+    async freeAgentInstallations(agentId, sessionHash) {
+      const result = await q
+        .updateTable('installations')
+        .set({ agent_id: null, session_hash: null })
+        .where('agent_id', '=', agentId)
+        .where('session_hash', '=', sessionHash)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
     async deleteInstallation(id) {
       await q.deleteFrom('installations').where('id', '=', id).execute();
     },

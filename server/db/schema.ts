@@ -4,6 +4,7 @@ import type { StaffRole } from '../../common/console-api';
 import type { Generated } from 'kysely';
 import type { Edition } from '../../common/edition';
 import type { Availability } from '../../common/agent-api';
+import type { JobState, Step } from '../../common/jobs';
 
 export type CustomerStatus = 'active' | 'blocked';
 export type OrderStatus = 'opened' | 'cancelled' | 'closed';
@@ -82,6 +83,43 @@ interface AgentTrackTable {
   latitude: string;
   longitude: string;
   at: number;
+}
+
+interface JobsTable {
+  id: Generated<number>;
+  order_id: number;
+  agent_id: number;
+  state: JobState;
+  /** 1 while a problem the agent reported is open: a later step closes it. */
+  problem: Generated<number>;
+  offered_at: number;
+  /** Null for a job assigned directly, without an offer. */
+  expires_at: number | null;
+  answered_at: number | null;
+  /** The code of a decline's reason, '' for none. */
+  reason: Generated<string>;
+  /** A decline's reason in the agent's own words. */
+  reason_text: Generated<string>;
+  changed_at: number;
+}
+
+interface JobStepsTable {
+  id: Generated<number>;
+  job_id: number;
+  step: Step;
+  /** When the agent took it, as the phone says, bounded by the job's earlier steps and the server's now. */
+  at: number;
+  received_at: number;
+  /** The agent's last position at the step; '' for none. */
+  latitude: Generated<string>;
+  longitude: Generated<string>;
+  position_at: number | null;
+  /** A problem's reason code. */
+  reason: Generated<string>;
+  /** Done's note, or a problem's reason in the agent's words. */
+  note: Generated<string>;
+  photo_type: string | null;
+  photo: Buffer | null;
 }
 
 interface PhotosTable {
@@ -211,6 +249,8 @@ interface InstallationsTable {
   bound_at: Generated<number | null>;
   /** The caller's address of a registration without a session; '' otherwise. */
   source: Generated<string>;
+  /** The agent whose app registered it; such an installation has no customer. */
+  agent_id: Generated<number | null>;
 }
 
 interface NotificationsTable {
@@ -333,6 +373,8 @@ export interface Schema {
   agent_sessions: AgentSessionsTable;
   agent_track: AgentTrackTable;
   photos: PhotosTable;
+  jobs: JobsTable;
+  job_steps: JobStepsTable;
   orders: OrdersTable;
   ratings: RatingsTable;
   complaints: ComplaintsTable;

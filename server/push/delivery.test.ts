@@ -72,8 +72,8 @@ describe('a staff write', () => {
     {
       write: 'assigning an agent',
       act: () => w.server.staff.orders.assign(order(), AGENT.phone),
-      en: () => `Order #${String(order())}: ${AGENT.name} is on the way`,
-      ar: () => `الطلب رقم ${String(order())}: ${AGENT.name} في الطريق إليك`,
+      en: () => `Order #${String(order())}: ${AGENT.name} accepted your order`,
+      ar: () => `الطلب رقم ${String(order())}: قبل ${AGENT.name} طلبك`,
     },
     {
       write: 'closing an order',

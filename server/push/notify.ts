@@ -8,9 +8,11 @@ import type { PushEvent } from './texts';
 /** The notification written out in each edition, before the transaction that queues it opens. */
 export type Notice = Readonly<Record<Edition, string>>;
 
-export function notice(event: PushEvent): Notice {
-  // Short and URL-safe: Web Push's Topic takes at most 32 such characters.
-  const tag = randomBytes(12).toString('base64url');
+/**
+ * `tag`: one that names the event, so that a second notification of it replaces the first; short
+ * and URL-safe, as Web Push's Topic takes at most 32 such characters. Random when left out.
+ */
+export function notice(event: PushEvent, tag = randomBytes(12).toString('base64url')): Notice {
   return {
     ar: JSON.stringify(pushMessage(event, 'ar', tag)),
     en: JSON.stringify(pushMessage(event, 'en', tag)),
@@ -22,3 +24,13 @@ export async function notifyCustomer(tx: Db, customerId: number, told: Notice, n
     await tx.enqueueNotification(installation.id, told[installation.edition], now);
   }
 }
+
+/** The same for the installations of an agent's app, freed when its session logs out. */
+export async function notifyAgent(tx: Db, agentId: number, told: Notice, now: number): Promise<void> {
+  for (const installation of await tx.installationsOfAgent(agentId)) {
+    await tx.enqueueNotification(installation.id, told[installation.edition], now);
+  }
+}
+
+/** The tag of an order's notification of one kind: a repeat of it replaces the first. */
+export const orderTag = (order: number, kind: string): string => `o${String(order)}-${kind}`.slice(0, 32);

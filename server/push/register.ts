@@ -77,3 +77,27 @@ export async function registerInstallation(
     return { ok: true, id: existing.public_id };
   });
 }
+
+/**
+ * An agents' app registers under the agent's session: the installation is the agent's until that
+ * session logs out. One that a customer owns stays theirs.
+ */
+export async function registerAgentInstallation(
+  db: Db,
+  r: Registration,
+  agent: { readonly id: number; readonly sessionHash: string },
+  now: number,
+): Promise<RegisterOutcome> {
+  const publicId = randomUUID();
+  return db.transaction(async (tx) => {
+    let existing = await tx.installationByAddress(r.kind, r.address);
+    if (!existing) {
+      await tx.insertInstallation({ ...r, publicId, customerId: null, sessionHash: null, source: '', now });
+      existing = await tx.installationByAddress(r.kind, r.address);
+      if (!existing) throw new Error('the installation was neither stored nor found');
+    }
+    if (existing.customer_id !== null) return { ok: false, why: 'taken' };
+    await tx.bindAgentInstallation(existing.id, agent.id, agent.sessionHash, r.edition, r, now);
+    return { ok: true, id: existing.public_id };
+  });
+}

@@ -3,6 +3,10 @@ import type { Edition } from '../db/database';
 
 export type PushEvent =
   | { readonly kind: 'assigned'; readonly order: number; readonly agent: string }
+  | { readonly kind: 'on_the_way'; readonly order: number; readonly agent: string }
+  | { readonly kind: 'arrived'; readonly order: number; readonly agent: string }
+  /** To an agent: an order is offered to them, or given to them directly. */
+  | { readonly kind: 'offered'; readonly order: number }
   | { readonly kind: 'closed'; readonly order: number }
   | { readonly kind: 'cancelled'; readonly order: number }
   | { readonly kind: 'answered'; readonly complaint: number }
@@ -23,6 +27,9 @@ export interface PushMessage {
 interface Texts {
   readonly title: string;
   assigned(order: string, agent: string): string;
+  onTheWay(order: string, agent: string): string;
+  arrived(order: string, agent: string): string;
+  offered(order: string): string;
   closed(order: string): string;
   cancelled(order: string): string;
   answered(complaint: string): string;
@@ -32,7 +39,10 @@ interface Texts {
 const TEXTS: Readonly<Record<Edition, Texts>> = {
   en: {
     title: 'Vantio',
-    assigned: (order, agent) => `Order #${order}: ${agent} is on the way`,
+    assigned: (order, agent) => `Order #${order}: ${agent} accepted your order`,
+    onTheWay: (order, agent) => `Order #${order}: ${agent} is on the way`,
+    arrived: (order, agent) => `Order #${order}: ${agent} has arrived`,
+    offered: (order) => `New job: order #${order}`,
     closed: (order) => `Order #${order} is closed`,
     cancelled: (order) => `Order #${order} was cancelled`,
     answered: (complaint) => `Support answered complaint #${complaint}`,
@@ -40,7 +50,10 @@ const TEXTS: Readonly<Record<Edition, Texts>> = {
   },
   ar: {
     title: 'فانتيو',
-    assigned: (order, agent) => `الطلب رقم ${order}: ${agent} في الطريق إليك`,
+    assigned: (order, agent) => `الطلب رقم ${order}: قبل ${agent} طلبك`,
+    onTheWay: (order, agent) => `الطلب رقم ${order}: ${agent} في الطريق إليك`,
+    arrived: (order, agent) => `الطلب رقم ${order}: وصل ${agent}`,
+    offered: (order) => `عمل جديد: الطلب رقم ${order}`,
     closed: (order) => `تم إغلاق الطلب رقم ${order}`,
     cancelled: (order) => `تم إلغاء الطلب رقم ${order}`,
     answered: (complaint) => `رد الدعم على الشكوى رقم ${complaint}`,
@@ -57,6 +70,12 @@ function messageText(event: PushEvent, edition: Edition): PushMessage {
   switch (event.kind) {
     case 'assigned':
       return { title: t.title, body: t.assigned(String(event.order), event.agent), data: orderData(event) };
+    case 'on_the_way':
+      return { title: t.title, body: t.onTheWay(String(event.order), event.agent), data: orderData(event) };
+    case 'arrived':
+      return { title: t.title, body: t.arrived(String(event.order), event.agent), data: orderData(event) };
+    case 'offered':
+      return { title: t.title, body: t.offered(String(event.order)), data: orderData(event) };
     case 'closed':
       return { title: t.title, body: t.closed(String(event.order)), data: orderData(event) };
     case 'cancelled':

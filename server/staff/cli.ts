@@ -23,7 +23,8 @@ Every command is written to the audit trail under cli: and your system user.
   deactivate-staff --login NAME                       end the member's sessions and refuse new ones
   add-agent        --name NAME --phone DIGITS [--card ID] [--photo FILE.png|.jpg]
   add-customer     --phone DIGITS [--name NAME] [--blocked]
-  assign           --order ID --agent DIGITS          assign an agent to an order (pushes to the customer)
+  assign           --order ID --agent DIGITS          assign an agent to an order directly (pushes to the customer)
+  offer            --order ID --agent DIGITS          offer an order to an agent for VANTIO_OFFER_SECONDS (pushes to the agent)
   rename-agent     --agent DIGITS --name NAME         change an agent's name (in every order of theirs)
   close-order      --order ID [--reason TEXT]         close an open order (notifies the customer)
   cancel-order     --order ID [--reason TEXT]         cancel an open order (notifies the customer)
@@ -123,7 +124,8 @@ if (controlled !== undefined) {
   process.exit(1);
 }
 
-const db = await openDatabase(values.db ?? databaseLocation(loadSettings(process.env)));
+const settings = loadSettings(process.env);
+const db = await openDatabase(values.db ?? databaseLocation(settings));
 const staff = new Staff(db);
 try {
   switch (command) {
@@ -151,6 +153,10 @@ try {
     case 'assign':
       await staff.orders.assign(id('order'), need('agent'));
       console.log('assigned');
+      break;
+    case 'offer':
+      await staff.orders.offer(id('order'), need('agent'), settings.offerSeconds);
+      console.log(`offered for ${String(settings.offerSeconds)} s`);
       break;
     case 'rename-agent':
       await staff.agents.rename(need('agent'), need('name'));

@@ -1,8 +1,10 @@
-// The staff's commands on orders: taking one by telephone, assigning an agent, closing or cancelling.
+// The staff's commands on orders: taking one by telephone, offering it to an agent or assigning one
+// directly, closing or cancelling.
 import { isPosition } from '../../common/coordinates';
 import { serviceCodes } from '../../common/service-codes';
+import { isUniqueViolation } from '../db/database';
 import type { OrderStatus } from '../db/database';
-import { notice, notifyCustomer } from '../push/notify';
+import { notice, notifyAgent, notifyCustomer, orderTag } from '../push/notify';
 import { StaffArea, StaffError } from './area';
 
 export interface NewOrderInput {
@@ -15,6 +17,9 @@ export interface NewOrderInput {
   readonly agentPhone?: string;
   readonly ageSeconds?: number;
 }
+
+/** Thrown inside a transaction to undo it: the order had moved on. */
+class Lost extends Error {}
 
 export class OrderCommands extends StaffArea {
   /** Staff can take an order by telephone; the seed uses it for orders of every state and age. */
@@ -37,7 +42,10 @@ export class OrderCommands extends StaffArea {
         city: '',
         now: at,
       });
-      if (agent) await tx.assignAgent(id, agent.id, at);
+      if (agent) {
+        await tx.assignAgent(id, agent.id, at);
+        await tx.insertJob({ orderId: id, agentId: agent.id, state: 'accepted', now: at, expiresAt: null });
+      }
       if (input.status && input.status !== 'opened') await tx.setOrderStatus(id, input.status, at);
       // The order may be dated back (the seed's); the audit says when staff entered it.
       const now = this.now();
@@ -48,11 +56,34 @@ export class OrderCommands extends StaffArea {
   }
 
   /**
-   * Assigns the agent, or another in the place of the one assigned. `expectedAgent` is the agent
-   * the caller saw on the order (null: none; left out: whoever is on it now): when another staff
-   * member changed it meanwhile, nothing is stored and the error names the agent who won.
+   * Assigns the agent directly, without an offer (an agent on the phone with the dispatcher), or
+   * another in the place of the one assigned. `expectedAgent` is the agent the caller saw on the
+   * order (null: none; left out: whoever is on it now): when another staff member changed it
+   * meanwhile, nothing is stored and the error names the agent who won.
    */
   async assign(orderId: number, agentPhone: string, expectedAgent?: string | null): Promise<void> {
+    await this.give(orderId, agentPhone, expectedAgent, null);
+  }
+
+  /**
+   * Offers the order to the agent for `seconds`: it is theirs once they accept. An open offer to
+   * someone else, or an agent already on it, is withdrawn, as a reassignment.
+   */
+  async offer(
+    orderId: number,
+    agentPhone: string,
+    seconds: number,
+    expectedAgent?: string | null,
+  ): Promise<void> {
+    await this.give(orderId, agentPhone, expectedAgent, seconds * 1000);
+  }
+
+  private async give(
+    orderId: number,
+    agentPhone: string,
+    expectedAgent: string | null | undefined,
+    offerMs: number | null,
+  ): Promise<void> {
     const order = await this.order(orderId);
     if (order.status !== 'opened') throw new StaffError(`order ${String(orderId)} is not open`, 'conflict');
     const agent = await this.agent(agentPhone);
@@ -61,17 +92,42 @@ export class OrderCommands extends StaffArea {
     if (expectedAgent === null) expected = null;
     else if (expectedAgent !== undefined) expected = (await this.db.agentByPhone(expectedAgent))?.id ?? -1;
     const now = this.now();
-    const told = notice({ kind: 'assigned', order: orderId, agent: agent.name });
-    const assigned = await this.db.transaction(async (tx) => {
-      if (!(await tx.assignAgentIf(orderId, agent.id, expected, now))) return false;
-      await notifyCustomer(tx, order.customer_id, told, now);
-      const action = order.agent_id === null ? 'order.assign' : 'order.reassign';
-      const before = order.agent_id === null ? null : { agent: order.agent_id };
-      await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.id }, now);
-      await tx.addLiveEvent('order.changed', { order: orderId }, now);
-      return true;
-    });
-    if (assigned) return;
+    const direct = offerMs === null;
+    const toCustomer = notice(
+      { kind: 'assigned', order: orderId, agent: agent.name },
+      orderTag(orderId, 'accepted'),
+    );
+    const toAgent = notice({ kind: 'offered', order: orderId }, orderTag(orderId, 'offered'));
+    const given = await this.db
+      .transaction(async (tx) => {
+        // The job's row first, as an accept takes it first: of the two, one waits for the other.
+        const withdrawn = await tx.withdrawLiveJob(orderId, now);
+        // Lost to another change of the order: the withdrawal above is undone with the rest.
+        if (!(await tx.assignAgentIf(orderId, direct ? agent.id : null, expected, now))) throw new Lost();
+        const job = await tx.insertJob({
+          orderId,
+          agentId: agent.id,
+          state: direct ? 'accepted' : 'offered',
+          now,
+          expiresAt: direct ? null : now + offerMs,
+        });
+        if (direct) await notifyCustomer(tx, order.customer_id, toCustomer, now);
+        await notifyAgent(tx, agent.id, toAgent, now);
+        const reassigned = order.agent_id !== null || withdrawn !== undefined;
+        const action = direct ? (reassigned ? 'order.reassign' : 'order.assign') : 'order.offer';
+        const before = order.agent_id === null ? null : { agent: order.agent_id };
+        await this.record(tx, action, `order:${String(orderId)}`, before, { agent: agent.id }, now);
+        if (withdrawn) await tx.addLiveEvent('job.changed', { order: orderId, job: withdrawn.id }, now);
+        await tx.addLiveEvent('job.changed', { order: orderId, job }, now);
+        await tx.addLiveEvent('order.changed', { order: orderId }, now);
+        return true;
+      })
+      .catch((error: unknown) => {
+        // Another change of the order, or another offer of the same moment, came first.
+        if (error instanceof Lost || isUniqueViolation(error)) return false;
+        throw error;
+      });
+    if (given) return;
     const current = await this.order(orderId);
     throw new StaffError(
       current.status === 'opened'

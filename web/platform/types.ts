@@ -87,3 +87,20 @@ export interface Routes {
   /** Each change of route, by a link, a move or the back button. */
   onChange(fn: () => void): Cancel;
 }
+
+/** Draws the holder's attention to something new: a short sound and a vibration where allowed. */
+export interface Attention {
+  ring(): void;
+}
+
+/** The window event the browser's Attention sends with each ring, for a page's own code to watch. */
+export const ATTENTION_EVENT = 'vantio-attention';
+
+/** Web Push through the page's service worker. */
+export interface PushSubscriber {
+  /**
+   * The subscription for the server's key (base64url) as its JSON, or null without a worker, push or
+   * the holder's leave; `ask`: ask for leave if it was never given or refused.
+   */
+  subscribe(key: string, ask: boolean): Promise<unknown>;
+}

@@ -1,5 +1,6 @@
 // Scripted stand-ins for the kit's facilities, with a virtual clock: every front end's tests run on them.
 import type {
+  Attention,
   Cancel,
   Clock,
   EventStreams,
@@ -309,5 +310,13 @@ export class ScriptedRoutes implements Routes {
   }
   subscribers(): number {
     return this.listeners.size;
+  }
+}
+
+/** Counts the rings, which a test reads instead of hearing them. */
+export class CountedAttention implements Attention {
+  rings = 0;
+  ring(): void {
+    this.rings++;
   }
 }

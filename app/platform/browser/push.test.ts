@@ -1,7 +1,7 @@
 // The browser's push client on a fake service worker container, push manager and service.
 import { describe, expect, it } from 'vitest';
 import type { PushIds } from '../types';
-import { NOTIFICATION_OPENED } from '../../worker/messages';
+import { NOTIFICATION_OPENED } from '../../../web/worker/messages';
 import type { Fetch } from '../web/push-register';
 import { browserPush } from './push';
 

@@ -5,7 +5,7 @@
 // the stored identifier stays as it was. A service that answers without an identifier is
 // answered on as such, and the app stores "undefined" in place of the earlier one.
 import type { Push } from '../types';
-import { NOTIFICATION_OPENED } from '../../worker/messages';
+import { NOTIFICATION_OPENED } from '../../../web/worker/messages';
 import { answeredIds, fetchPushKey, registerInstallation } from '../web/push-register';
 import type { Fetch } from '../web/push-register';
 

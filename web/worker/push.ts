@@ -1,6 +1,7 @@
-// The service worker's part in notifications: a push shows the notification it carries; a tap
-// closes it, brings a window of the app forward (or opens one) and tells the app, whose opened-
-// notification handler does the rest. The worker never changes the window's screen itself.
+// A service worker's part in notifications (the customer app's and the agents' app's): a push shows
+// the notification it carries; a tap closes it, brings a window of the app forward (or opens one)
+// and tells the app, whose opened-notification handler does the rest. The worker never changes the
+// window's screen itself.
 import { NOTIFICATION_OPENED } from './messages';
 
 /** What the worker uses of its global scope, so this runs in a test without a real worker. */
@@ -70,7 +71,8 @@ async function openApp(scope: PushScope, data: unknown): Promise<void> {
   (await scope.clients.openWindow(scope.registration.scope))?.postMessage(message);
 }
 
-export function handlePush(scope: PushScope): void {
+/** `icon`: the notification's picture, relative to the worker's scope. */
+export function handlePush(scope: PushScope, icon = 'images/logo.png'): void {
   scope.addEventListener('push', (event) => {
     const shown = readPush(event.data?.text());
     event.waitUntil(
@@ -80,7 +82,7 @@ export function handlePush(scope: PushScope): void {
         ...(shown.tag === undefined ? {} : { tag: shown.tag }),
         // Arabic and English texts both read in their own direction.
         dir: 'auto',
-        icon: new URL('images/logo.png', scope.registration.scope).href,
+        icon: new URL(icon, scope.registration.scope).href,
       }),
     );
   });
