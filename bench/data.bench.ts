@@ -4,11 +4,10 @@
 // and every customer script and console and agents' API read timed on each: p50 and p99 from one
 // client one request at a time, and p99 at 50 connections. Each size is served by a process of its
 // own, both at once on the same core, and each read is timed at the two sizes in turn.
-import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../server/db/database';
 import { Staff } from '../server/staff/commands';
@@ -19,6 +18,7 @@ import { AGENT_API } from '../common/agent-api';
 import { canPin, otherCores } from './support/cores';
 import { loadSpread } from './support/load';
 import { median, report } from './report';
+import { fillStraight } from './support/fill';
 import { onEachEngine, serveFilled, startOwnProcess } from './support/server-engines';
 
 const GOAL = '3. flat as the data grows';
@@ -107,33 +107,8 @@ function fillStatements(engine: Engine, s: Size): string[] {
 
 async function fill(location: string, s: Size): Promise<number> {
   const started = performance.now();
-  // Made by the server's own migrations first, then filled straight through the driver.
-  await (await openDatabase(location)).close();
-  if (location.startsWith('postgres')) {
-    const client = new pg.Client({ connectionString: location });
-    await client.connect();
-    try {
-      for (const statement of fillStatements('postgres', s)) await client.query(statement);
-      // As a database in service is: vacuumed, so that autovacuum and the first reads' hint bits
-      // do not write the fill back while a read is being timed.
-      await client.query('VACUUM (ANALYZE)');
-    } finally {
-      await client.end();
-    }
-  } else {
-    const raw = new Database(location);
-    raw.pragma('synchronous = OFF');
-    raw.transaction(() => {
-      for (const statement of fillStatements('sqlite', s)) raw.exec(statement);
-    })();
-    raw.exec('ANALYZE');
-    raw.close();
-    // On disk before the server opens it: else the first checkpoint's sync writes the whole fill back
-    // while a read is being timed.
-    const file = openSync(location, 'r+');
-    fsyncSync(file);
-    closeSync(file);
-  }
+  const engine = location.startsWith('postgres') ? 'postgres' : 'sqlite';
+  await fillStraight(location, fillStatements(engine, s));
   return performance.now() - started;
 }
 

@@ -52,6 +52,21 @@ export const consoleBodies = {
     password: text(staffLimits.password),
   }),
   role: v.object({ role: v.picklist(STAFF_ROLES) }),
+  /** Orders to offer at once: each to the agent named, or to its own suggested agent. */
+  offerMany: v.object({
+    orders: v.pipe(
+      v.array(v.pipe(v.number(), v.integer(), v.minValue(1))),
+      v.minLength(1),
+      v.maxLength(staffLimits.bulkOrders),
+    ),
+    agent: v.optional(text(staffLimits.phone)),
+  }),
+  note: v.object({ note: text(staffLimits.note) }),
+  cannedReply: v.object({
+    edition: v.picklist(['ar', 'en']),
+    title: text(staffLimits.cannedTitle),
+    body: text(staffLimits.answer),
+  }),
 } as const;
 
 export const agentBodies = {

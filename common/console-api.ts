@@ -23,6 +23,10 @@ export const staffLimits = {
   reason: 500,
   answer: 2000,
   search: 40,
+  note: 1000,
+  /** Orders offered in one bulk offer. */
+  bulkOrders: 50,
+  cannedTitle: 60,
   /** A telephone number with its country code, digits only. */
   phone: 20,
   /** An agent's identity card number. */
@@ -33,12 +37,42 @@ export const staffLimits = {
 
 export const LOGIN_PATTERN = /^[a-z0-9._-]{2,40}$/;
 
+/** What waits too long: an order without an agent, an accepted job not on the way, a complaint
+ * without an answer, an offer declined or expired, a problem an agent reported. */
+export const WAIT_KINDS = ['assign', 'start', 'answer', 'declined', 'expired', 'problem'] as const;
+export type WaitKind = (typeof WAIT_KINDS)[number];
+
+export interface DeskAlert {
+  /** Unique per kind: the order, job, step or message that waits. */
+  readonly id: number;
+  readonly kind: WaitKind;
+  readonly order: number | null;
+  readonly complaint: number | null;
+  /** Since when it waits. */
+  readonly since: number;
+}
+
 export interface Me {
   readonly id: number;
   readonly login: string;
   readonly name: string;
   readonly role: StaffRole;
+  readonly desk: DeskSettings;
 }
+
+/** How the console reads times and waits: the service's zone and its waiting limits. */
+export interface DeskSettings {
+  /** The zone of the customer app's dates, which the console's times follow. */
+  readonly time_zone: string;
+  readonly assign_minutes: number;
+  readonly start_minutes: number;
+  readonly answer_minutes: number;
+  readonly stale_position_minutes: number;
+}
+
+/** Where an agent stands for an order: free to go, on other jobs, or apart (ask before offering). */
+export type Standing = 'available' | 'busy' | 'apart';
+export type ApartReason = 'off' | 'stale' | 'no-position';
 
 export interface OrderItem {
   readonly id: number;
@@ -73,9 +107,18 @@ export interface TimelineEntry {
   readonly photo?: string;
 }
 
+/** A staff member's note on an order or a complaint: staff see it, no customer ever does. */
+export interface NoteItem {
+  readonly id: number;
+  readonly author: string | null;
+  readonly note: string;
+  readonly at: number;
+}
+
 export interface OrderPage {
   readonly order: OrderItem & { readonly comment: string };
   readonly timeline: readonly TimelineEntry[];
+  readonly notes?: readonly NoteItem[];
 }
 
 export interface AgentItem {
@@ -93,6 +136,21 @@ export interface AgentItem {
   readonly position_age_seconds: number | null;
   /** What the agent says in the agents' app. */
   readonly availability: Availability;
+  /** For an order's assign list: jobs not yet done, where they stand, and the one suggested. */
+  readonly open_jobs?: number;
+  readonly standing?: Standing;
+  readonly apart_because?: ApartReason;
+  readonly suggested?: boolean;
+}
+
+/** What became of one order of a bulk offer. */
+export interface BulkOutcome {
+  readonly order: number;
+  readonly ok: boolean;
+  /** To whom it was offered. */
+  readonly agent: string | null;
+  /** The refusal's code when not. */
+  readonly error?: string;
 }
 
 export interface ComplaintItem {
@@ -117,6 +175,7 @@ export interface ConversationMessage {
 export interface ComplaintPage {
   readonly complaint: ComplaintItem;
   readonly messages: readonly ConversationMessage[];
+  readonly notes?: readonly NoteItem[];
 }
 
 /** What the staff see of the newest SMS to a customer: its delivery, never its text. */
@@ -158,6 +217,10 @@ export interface AuditItem {
   readonly before: string | null;
   readonly after: string | null;
   readonly at: number;
+  /** Names of today for the actor, the target and an agent the change names, where known. */
+  readonly actor_name?: string | null;
+  readonly target_name?: string | null;
+  readonly agent_name?: string | null;
 }
 
 /** The body of every refusal: a code the console words per edition, and a line for logs. */
@@ -166,4 +229,42 @@ export interface ApiError {
   readonly message: string;
   /** A lost assignment: the agent who won. */
   readonly agent?: string | null;
+}
+
+/** How long something took: how many, their median and 90th percentile, in seconds. */
+export interface Spread {
+  readonly count: number;
+  readonly median_seconds: number | null;
+  readonly p90_seconds: number | null;
+}
+
+/** A day's figures, in the service's zone. */
+export interface TodayFigures {
+  readonly day: string;
+  readonly time_zone: string;
+  readonly placed: number;
+  readonly assigned: number;
+  readonly done: number;
+  readonly closed: number;
+  readonly cancelled: number;
+  readonly to_assign: Spread;
+  readonly to_accept: Spread;
+  readonly to_arrive: Spread;
+  readonly to_close: Spread;
+  readonly complaints_answered: number;
+  readonly to_answer: Spread;
+  readonly agents: readonly {
+    readonly name: string;
+    readonly jobs: number;
+    readonly declines: number;
+    readonly median_arrive_seconds: number | null;
+  }[];
+}
+
+/** A reply support inserts with `/` or from the picker, in one edition. */
+export interface CannedReply {
+  readonly id: number;
+  readonly edition: 'ar' | 'en';
+  readonly title: string;
+  readonly body: string;
 }

@@ -2,7 +2,14 @@
 // kinds and what each carries. An event carries what a page needs to patch itself, so no page
 // re-reads its whole list because something happened.
 import type { AgentOrder, Availability } from './agent-api';
-import type { AgentItem, ComplaintItem, ConversationMessage, OrderItem, TimelineEntry } from './console-api';
+import type {
+  AgentItem,
+  ComplaintItem,
+  ConversationMessage,
+  DeskAlert,
+  OrderItem,
+  TimelineEntry,
+} from './console-api';
 
 /** The ordered events, numbered by the server; a reconnect with Last-Event-ID catches up on them. */
 export const LIVE_EVENT_KINDS = [
@@ -12,6 +19,7 @@ export const LIVE_EVENT_KINDS = [
   'complaint.changed',
   'message.new',
   'agent.changed',
+  'desk.alert',
   'job.changed',
 ] as const;
 export type LiveEventKind = (typeof LIVE_EVENT_KINDS)[number];
@@ -44,6 +52,7 @@ export interface LiveEventPayloads {
   readonly 'complaint.changed': { readonly complaint: ComplaintItem };
   readonly 'message.new': { readonly complaint: ComplaintItem; readonly message: ConversationMessage };
   readonly 'agent.changed': { readonly agent: AgentItem };
+  readonly 'desk.alert': { readonly alert: DeskAlert };
   /**
    * An offer, its answer or expiry, a withdrawal, or a step: the order as the queue shows it, the
    * agent whose job it is, the timeline's entry for it, and the job as that agent's app shows it

@@ -4,7 +4,9 @@ import './console.css';
 import type { Me } from '../common/console-api';
 import { STAFF_API, staffLimits } from '../common/console-api';
 import { jsonCaller } from '../web/json';
+import { browserAttention } from '../web/platform/browser/attention';
 import { browserClock } from '../web/platform/browser/clock';
+import { browserDesktopNotices } from '../web/platform/browser/desktop-notices';
 import { browserFrames } from '../web/platform/browser/frames';
 import { browserEventStreams } from '../web/platform/browser/event-streams';
 import { browserHttp } from '../web/platform/browser/http';
@@ -17,18 +19,22 @@ import { consoleTexts } from './texts';
 
 const root = document.getElementById('console') ?? document.body;
 const call = jsonCaller(browserHttp, STAFF_API);
+const store = browserStore('');
 const platform = {
   call,
   clock: browserClock,
   frames: browserFrames,
   streams: browserEventStreams,
   routes: browserRoutes,
+  store,
+  attention: browserAttention,
+  notices: browserDesktopNotices,
 };
 
 startFrontEnd<Me>({
   doc: document,
   root,
-  store: browserStore(''),
+  store,
   editionKey: 'vantio_console_edition',
   page: (edition) => ({ dir: consoleTexts[edition].dir }),
   me: () => call<Me>('GET', 'me'),

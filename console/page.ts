@@ -7,13 +7,28 @@ import type { HttpMethod } from '../web/platform/types';
 import { ApiRefusal } from '../web/json';
 import type { Lifetime } from '../web/lifetime';
 import type { LiveListener } from '../web/live';
-import type { ConsoleTexts } from './texts';
+import type { ConsoleTexts, Edition } from './texts';
+import { zonedTime } from './time';
+
+/** What pages of the desk hand one another: the queue's address and the order to focus in it. */
+export interface DeskMemory {
+  queue: string;
+  focusOrder: number | null;
+}
 
 export interface PageContext {
   readonly h: Builder;
   readonly t: ConsoleTexts;
   readonly me: Me;
   readonly params: readonly string[];
+  /** The page's address after `?`: its filters, search and sort, which a reload keeps. */
+  readonly query: URLSearchParams;
+  /** Puts filters in the page's address, in place of the entry: the page is shown again under them. */
+  setQuery(query: URLSearchParams): void;
+  readonly edition: Edition;
+  now(): number;
+  /** Kept across the pages of one tab. */
+  readonly memory: DeskMemory;
   /** The page's timers, requests and subscriptions, and its map: all end when it is left. */
   readonly life: Lifetime;
   /** A call to the console's API, of this page: its reply never reaches a page that is gone. */
@@ -84,8 +99,13 @@ export function table(
   );
 }
 
-export function when(at: number): string {
-  return new Date(at).toISOString().replace('T', ' ').slice(0, 16);
+/** A time in the service's zone, as one piece that a right-to-left line neither wraps nor turns. */
+export function when(ctx: PageContext, at: number): HTMLElement {
+  return ctx.h(
+    'time',
+    { class: 'when', dir: 'ltr', datetime: new Date(at).toISOString() },
+    zonedTime(at, ctx.me.desk.time_zone),
+  );
 }
 
 /** A titled form of labelled fields whose submit runs `submit`, then empties the form. */

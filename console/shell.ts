@@ -8,8 +8,18 @@ import { ApiRefusal } from '../web/json';
 import type { Lifetime } from '../web/lifetime';
 import { lifetime } from '../web/lifetime';
 import { LiveClient } from '../web/live';
-import type { Clock, EventStreams, Frames, Routes } from '../web/platform/types';
-import type { Page, PageContext } from './page';
+import type {
+  Attention,
+  Clock,
+  DesktopNotices,
+  EventStreams,
+  Frames,
+  Routes,
+  Store,
+} from '../web/platform/types';
+import { alerts, waitAlerts } from './alerts';
+import { helpPanel, typing } from './keys';
+import type { DeskMemory, Page, PageContext } from './page';
 import { problemText } from './page';
 import { auditPage } from './pages/audit';
 import { complaintPage, complaintsPage } from './pages/complaints';
@@ -17,6 +27,7 @@ import { customersPage } from './pages/customers';
 import { mapPage } from './pages/map';
 import { orderPage, ordersPage } from './pages/orders';
 import { agentsPage, staffPage } from './pages/people';
+import { todayPage } from './pages/today';
 import type { ConsoleTexts, Edition } from './texts';
 import { consoleTexts } from './texts';
 
@@ -30,7 +41,10 @@ const NAV: readonly { name: NavName; page: Page; detail?: Page }[] = [
   { name: 'agents', page: agentsPage },
   { name: 'staff', page: staffPage },
   { name: 'audit', page: auditPage },
+  { name: 'today', page: todayPage },
 ];
+
+const dispatches = (me: Me) => me.role === 'dispatcher' || me.role === 'supervisor';
 
 /** What the console reaches the browser through: the kit's facilities. */
 export interface ConsolePlatform {
@@ -40,6 +54,10 @@ export interface ConsolePlatform {
   readonly frames: Frames;
   readonly streams: EventStreams;
   readonly routes: Routes;
+  readonly store: Store;
+  /** The short sound of something new; a browser plays none before the page was touched. */
+  readonly attention: Attention;
+  readonly notices: DesktopNotices;
   /** Hears of work asked of a page that has been left. */
   readonly late?: (what: string) => void;
 }
@@ -63,6 +81,46 @@ export function startShell(options: ShellOptions): () => void {
   const allowed = NAV.filter((n) => n.page.roles.includes(me.role));
   const status = h('p', { class: 'status', role: 'status', 'aria-live': 'polite' });
   const liveMark = h('span', { class: 'live', 'aria-live': 'polite' }, t.live.off);
+  let pageTitle = '';
+  const retitle = () => {
+    const count = desk.count();
+    doc.title = `${count ? `(${String(count)}) ` : ''}${pageTitle} · ${t.title}`;
+  };
+  const desk = alerts({
+    me,
+    t,
+    call,
+    store: platform.store,
+    attention: platform.attention,
+    notices: platform.notices,
+    changed: retitle,
+  });
+  const soundButton = h('button', { type: 'button', class: 'sound', 'aria-pressed': String(desk.soundOn()) });
+  const showSound = () => {
+    soundButton.textContent = desk.soundOn() ? t.desk.soundOn : t.desk.soundOff;
+    soundButton.setAttribute('aria-pressed', String(desk.soundOn()));
+  };
+  showSound();
+  soundButton.addEventListener('click', () => {
+    desk.setSound(!desk.soundOn());
+    showSound();
+    // A click is the gesture a browser needs before it lets the page notify.
+    if (!platform.notices.allowed()) void platform.notices.ask().catch(() => undefined);
+  });
+  const help = helpPanel(h, t);
+  root.addEventListener('pointerdown', () => desk.interacted());
+  root.addEventListener('keydown', (event) => {
+    desk.interacted();
+    if (event.key === '?' && !typing(event.target)) {
+      event.preventDefault();
+      help.toggle();
+    } else if (event.key === 'Escape' && help.open()) {
+      event.preventDefault();
+      help.toggle();
+    }
+  });
+  const waits = waitAlerts(h, t, platform.attention, platform.notices);
+  const memory: DeskMemory = { queue: 'orders', focusOrder: null };
   const live = new LiveClient(platform.streams, `${STAFF_API}/events`, (open) => {
     liveMark.textContent = open ? t.live.on : t.live.off;
     liveMark.dataset.open = String(open);
@@ -98,6 +156,17 @@ export function startShell(options: ShellOptions): () => void {
       null,
       h('span', { class: 'brand' }, t.title),
       liveMark,
+      dispatches(me) ? soundButton : null,
+      h(
+        'button',
+        {
+          type: 'button',
+          'aria-expanded': 'false',
+          'aria-controls': 'keys-help',
+          onclick: () => help.toggle(),
+        },
+        t.desk.keysButton,
+      ),
       h('span', { class: 'me' }, t.signedInAs(me.name, t.roles[me.role])),
       h(
         'button',
@@ -114,11 +183,14 @@ export function startShell(options: ShellOptions): () => void {
     h('nav', { 'aria-label': t.nav.label }, h('ul', null, ...links.map((link) => h('li', null, link)))),
     main,
     status,
+    waits.element,
+    help.element,
   );
 
   let page: Lifetime | undefined;
   const show = async () => {
-    const [name = '', ...params] = routes.current().split('/');
+    const [path = '', search = ''] = routes.current().split('?');
+    const [name = '', ...params] = path.split('/');
     const entry = allowed.find((n) => n.name === name);
     if (!entry) {
       routes.replace(allowed[0]?.name ?? 'orders');
@@ -137,6 +209,14 @@ export function startShell(options: ShellOptions): () => void {
       t,
       me,
       params,
+      query: new URLSearchParams(search),
+      setQuery: (query) => {
+        const text = query.toString();
+        if (!life.ended) routes.replace(`${path}${text === '' ? '' : `?${text}`}`);
+      },
+      edition: options.edition,
+      now: () => platform.clock.now(),
+      memory,
       life,
       api: (method, path, body) => life.request((signal) => call(method, path, body, signal)),
       shown: (fn) => shownHooks.push(fn),
@@ -158,7 +238,8 @@ export function startShell(options: ShellOptions): () => void {
       const content = await (entry.detail && params.length > 0 ? entry.detail : entry.page).render(ctx);
       if (life.ended) return;
       replaceChildren(main, content);
-      doc.title = `${main.querySelector('h1')?.textContent ?? ''} · ${t.title}`;
+      pageTitle = main.querySelector('h1')?.textContent ?? '';
+      retitle();
       for (const fn of shownHooks) fn();
     } catch (error) {
       if (life.ended) return;
@@ -167,12 +248,19 @@ export function startShell(options: ShellOptions): () => void {
     }
   };
   const stopRoutes = routes.onChange(() => void show());
+  const stopAlerts = live.listen((event) => {
+    desk.live(event);
+    if (event.kind === 'desk.alert' && me.role === 'supervisor') waits.add(event.data.alert);
+  });
+  const stopStale = live.listenStale((kind) => desk.stale(kind));
   live.start();
   void show();
   return () => {
     page?.end();
     page = undefined;
     live.stop();
+    stopAlerts();
+    stopStale();
     stopRoutes();
   };
 }

@@ -1,5 +1,5 @@
 // The console's words in both editions, typed by one interface so neither can miss one.
-import type { SmsDeliveryState, StaffRole } from '../common/console-api';
+import type { ApartReason, DeskAlert, SmsDeliveryState, StaffRole } from '../common/console-api';
 
 import type { Availability } from '../common/agent-api';
 import type { JobConsoleTexts } from './job-texts';
@@ -27,6 +27,7 @@ export interface ConsoleTexts {
     readonly agents: string;
     readonly staff: string;
     readonly audit: string;
+    readonly today: string;
   };
   readonly live: { readonly on: string; readonly off: string };
   readonly errors: Readonly<Record<string, string>> & { readonly other: string };
@@ -76,6 +77,9 @@ export interface ConsoleTexts {
     readonly heading: string;
     readonly order: (id: number) => string;
     readonly agent: (name: string) => string;
+    readonly legend: string;
+    readonly orderMark: string;
+    readonly agentMark: string;
     /** The spoken name of a cluster of that many orders, and of agents. */
     readonly orderCluster: (count: number) => string;
     readonly agentCluster: (count: number) => string;
@@ -157,6 +161,71 @@ export interface ConsoleTexts {
     readonly deactivate: string;
     readonly active: string;
   };
+  readonly desk: {
+    readonly newOrder: (id: number) => string;
+    readonly soundOn: string;
+    readonly soundOff: string;
+    readonly keysButton: string;
+    readonly keysTitle: string;
+    readonly closeHelp: string;
+    readonly keys: readonly (readonly [keys: string, what: string])[];
+    readonly zone: (zone: string) => string;
+    readonly waited: (seconds: number, limitMinutes: number) => string;
+    readonly select: (id: number) => string;
+    readonly bulkHeading: string;
+    readonly bulkSuggested: string;
+    readonly bulkTo: string;
+    readonly bulkAgent: string;
+    readonly outcomes: string;
+    readonly outcome: (order: number, agent: string | null, error: string | null) => string;
+    readonly exportCsv: string;
+    readonly suggested: string;
+    readonly offer: string;
+    readonly openJobs: string;
+    readonly availableHeading: string;
+    readonly apartHeading: string;
+    readonly apart: Readonly<Record<ApartReason, string>>;
+    readonly confirmApart: (name: string, why: string) => string;
+    readonly offerAnyway: string;
+    readonly keepLooking: string;
+    readonly alertsHeading: string;
+    readonly notesHeading: string;
+    readonly cannedHeading: string;
+    readonly cannedPick: string;
+    readonly cannedAdd: string;
+    readonly cannedRemove: string;
+    readonly cannedEdition: string;
+    readonly cannedTitle: string;
+    readonly cannedText: string;
+    readonly noNotes: string;
+    readonly noteLabel: string;
+    readonly addNote: string;
+    readonly alert: (alert: DeskAlert) => string;
+  };
+  readonly today: {
+    readonly heading: string;
+    readonly day: (day: string, zone: string) => string;
+    readonly placed: string;
+    readonly assigned: string;
+    readonly done: string;
+    readonly closed: string;
+    readonly cancelled: string;
+    readonly answered: string;
+    readonly times: string;
+    readonly step: string;
+    readonly count: string;
+    readonly median: string;
+    readonly p90: string;
+    readonly toAssign: string;
+    readonly toAccept: string;
+    readonly toArrive: string;
+    readonly toClose: string;
+    readonly toAnswer: string;
+    readonly agents: string;
+    readonly jobs: string;
+    readonly declines: string;
+    readonly medianArrive: string;
+  };
   readonly audit: {
     readonly heading: string;
     readonly when: string;
@@ -166,6 +235,9 @@ export interface ConsoleTexts {
     readonly before: string;
     readonly after: string;
     readonly more: string;
+    readonly anyAction: string;
+    readonly targetHint: string;
+    readonly day: string;
   };
 }
 
@@ -192,6 +264,7 @@ const en: ConsoleTexts = {
     agents: 'Agents',
     staff: 'Staff',
     audit: 'Audit trail',
+    today: 'Today',
   },
   live: { on: 'Live', off: 'Reconnecting…' },
   errors: {
@@ -259,6 +332,9 @@ const en: ConsoleTexts = {
     heading: 'Map',
     order: (id) => `Order ${String(id)}`,
     agent: (name) => `Agent ${name}`,
+    legend: 'Legend',
+    orderMark: 'Order',
+    agentMark: 'Agent',
     orderCluster: (count) => `${String(count)} orders`,
     agentCluster: (count) => `${String(count)} agents`,
     listed: (shown, open) =>
@@ -345,6 +421,97 @@ const en: ConsoleTexts = {
     deactivate: 'Deactivate',
     active: 'Active',
   },
+  desk: {
+    newOrder: (id) => `New order ${String(id)}`,
+    soundOn: 'Sound: on',
+    soundOff: 'Sound: off',
+    keysButton: 'Keys (?)',
+    keysTitle: 'Keys of the queue',
+    closeHelp: 'Close',
+    keys: [
+      ['↓ ↑ / j k', 'Next or previous order'],
+      ['Enter', 'Open the order'],
+      ['s', 'Offer to the suggested agent'],
+      ['x', 'Select the order for a bulk offer'],
+      ['Esc', 'Back to the queue'],
+      ['?', 'Show or hide these keys'],
+    ],
+    zone: (zone) => `Times in ${zone}`,
+    waited: (s, limit) => `Waiting ${String(minutes(s))} min, over ${String(limit)}`,
+    select: (id) => `Select order ${String(id)}`,
+    bulkHeading: 'Offer the selected orders',
+    bulkSuggested: 'Each to its suggested agent',
+    bulkTo: 'All to this agent',
+    bulkAgent: 'Agent',
+    outcomes: 'Outcomes',
+    outcome: (order, agent, error) =>
+      error === null
+        ? `Order ${String(order)}: offered to ${agent ?? ''}`
+        : `Order ${String(order)}: not offered (${error})`,
+    exportCsv: 'Export as CSV',
+    suggested: 'Suggested',
+    offer: 'Offer',
+    openJobs: 'Open jobs',
+    availableHeading: 'Who can go',
+    apartHeading: 'Off or position out of date',
+    apart: { off: 'is off', stale: 'has an old position', 'no-position': 'has no position' },
+    confirmApart: (name, why) => `${name} ${why}. Offer the order all the same?`,
+    offerAnyway: 'Offer all the same',
+    keepLooking: 'Keep looking',
+    alertsHeading: 'Waiting too long',
+    notesHeading: 'Internal notes (staff only)',
+    cannedHeading: 'Canned replies (type / in the answer)',
+    cannedPick: 'Insert a canned reply…',
+    cannedAdd: 'Add a canned reply',
+    cannedRemove: 'Remove',
+    cannedEdition: 'Edition',
+    cannedTitle: 'Title',
+    cannedText: 'Text',
+    noNotes: 'No notes yet.',
+    noteLabel: 'A note for staff; the customer never sees it',
+    addNote: 'Add the note',
+    alert: (a) => {
+      const order = `Order ${String(a.order ?? '')}`;
+      switch (a.kind) {
+        case 'assign':
+          return `${order} waits for an agent past its limit`;
+        case 'start':
+          return `${order}: the agent accepted but is not on the way`;
+        case 'declined':
+          return `${order}: the offer was declined`;
+        case 'expired':
+          return `${order}: the offer expired unanswered`;
+        case 'problem':
+          return `${order}: the agent reported a problem`;
+        case 'answer':
+          return `Complaint ${String(a.complaint ?? '')} waits for an answer past its limit`;
+      }
+    },
+  },
+  today: {
+    heading: 'Today',
+    day: (day, zone) => `${day}, ${zone} time`,
+    placed: 'Orders placed',
+    assigned: 'Assigned',
+    done: 'Done by the agent',
+    closed: 'Closed',
+    cancelled: 'Cancelled',
+    answered: 'Complaints answered',
+    times: 'How long each step took',
+    step: 'Step',
+    count: 'How many',
+    median: 'Median',
+    p90: '90th percentile',
+    toAssign: 'Placed to accepted',
+    toAccept: 'Offered to accepted',
+    toArrive: 'Accepted to arrived',
+    toClose: 'Placed to closed',
+    toAnswer: 'Complaint to first answer',
+    agents: 'Agents today',
+    jobs: 'Jobs',
+    declines: 'Declines',
+    medianArrive: 'Median time to arrive',
+  },
   audit: {
     heading: 'Audit trail',
     when: 'When',
@@ -354,6 +521,9 @@ const en: ConsoleTexts = {
     before: 'Before',
     after: 'After',
     more: 'Older entries',
+    anyAction: 'Any action',
+    targetHint: 'Target (order:152, agent:phone…)',
+    day: 'Day',
   },
 };
 
@@ -378,6 +548,7 @@ const ar: ConsoleTexts = {
     agents: 'الوكلاء',
     staff: 'الموظفون',
     audit: 'سجل التدقيق',
+    today: 'اليوم',
   },
   live: { on: 'مباشر', off: 'جار إعادة الاتصال…' },
   errors: {
@@ -445,6 +616,9 @@ const ar: ConsoleTexts = {
     heading: 'الخريطة',
     order: (id) => `الطلب ${String(id)}`,
     agent: (name) => `الوكيل ${name}`,
+    legend: 'دليل الألوان',
+    orderMark: 'طلب',
+    agentMark: 'وكيل',
     orderCluster: (count) => `الطلبات: ${String(count)}`,
     agentCluster: (count) => `الوكلاء: ${String(count)}`,
     listed: (shown, open) =>
@@ -531,6 +705,97 @@ const ar: ConsoleTexts = {
     deactivate: 'إيقاف',
     active: 'نشط',
   },
+  desk: {
+    newOrder: (id) => `طلب جديد ${String(id)}`,
+    soundOn: 'الصوت: يعمل',
+    soundOff: 'الصوت: متوقف',
+    keysButton: 'المفاتيح (?)',
+    keysTitle: 'مفاتيح قائمة الطلبات',
+    closeHelp: 'إغلاق',
+    keys: [
+      ['↓ ↑ / j k', 'الطلب التالي أو السابق'],
+      ['Enter', 'فتح الطلب'],
+      ['s', 'العرض على الوكيل المقترح'],
+      ['x', 'تحديد الطلب للعرض الجماعي'],
+      ['Esc', 'العودة إلى قائمة الطلبات'],
+      ['?', 'إظهار هذه المفاتيح أو إخفاؤها'],
+    ],
+    zone: (zone) => `الأوقات بتوقيت ${zone}`,
+    waited: (s, limit) => `ينتظر منذ ${String(minutes(s))} دقيقة، أكثر من ${String(limit)}`,
+    select: (id) => `تحديد الطلب ${String(id)}`,
+    bulkHeading: 'عرض الطلبات المحددة',
+    bulkSuggested: 'كل طلب على وكيله المقترح',
+    bulkTo: 'كلها على هذا الوكيل',
+    bulkAgent: 'الوكيل',
+    outcomes: 'النتائج',
+    outcome: (order, agent, error) =>
+      error === null
+        ? `الطلب ${String(order)}: عرض على ${agent ?? ''}`
+        : `الطلب ${String(order)}: لم يعرض (${error})`,
+    exportCsv: 'تصدير CSV',
+    suggested: 'مقترح',
+    offer: 'عرض',
+    openJobs: 'المهام المفتوحة',
+    availableHeading: 'من يمكنه الذهاب',
+    apartHeading: 'خارج العمل أو موقعه قديم',
+    apart: { off: 'خارج العمل', stale: 'موقعه قديم', 'no-position': 'بلا موقع' },
+    confirmApart: (name, why) => `${name} ${why}. هل تعرض الطلب عليه رغم ذلك؟`,
+    offerAnyway: 'اعرض رغم ذلك',
+    keepLooking: 'ابحث عن غيره',
+    alertsHeading: 'انتظار أطول من الحد',
+    notesHeading: 'ملاحظات داخلية (للموظفين فقط)',
+    cannedHeading: 'ردود جاهزة (اكتب / في الرد)',
+    cannedPick: 'إدراج رد جاهز…',
+    cannedAdd: 'إضافة رد جاهز',
+    cannedRemove: 'حذف',
+    cannedEdition: 'النسخة',
+    cannedTitle: 'العنوان',
+    cannedText: 'النص',
+    noNotes: 'لا توجد ملاحظات بعد.',
+    noteLabel: 'ملاحظة للموظفين، لا يراها العميل أبدا',
+    addNote: 'إضافة الملاحظة',
+    alert: (a) => {
+      const order = `الطلب ${String(a.order ?? '')}`;
+      switch (a.kind) {
+        case 'assign':
+          return `${order} ينتظر وكيلا أكثر من الحد`;
+        case 'start':
+          return `${order}: قبله الوكيل ولم يتحرك بعد`;
+        case 'declined':
+          return `${order}: رفض الوكيل العرض`;
+        case 'expired':
+          return `${order}: انتهى العرض دون رد`;
+        case 'problem':
+          return `${order}: أبلغ الوكيل عن مشكلة`;
+        case 'answer':
+          return `الشكوى ${String(a.complaint ?? '')} تنتظر ردا أكثر من الحد`;
+      }
+    },
+  },
+  today: {
+    heading: 'اليوم',
+    day: (day, zone) => `${day}، بتوقيت ${zone}`,
+    placed: 'الطلبات الجديدة',
+    assigned: 'عينت',
+    done: 'أنجزها الوكلاء',
+    closed: 'أغلقت',
+    cancelled: 'ألغيت',
+    answered: 'شكاوى تم الرد عليها',
+    times: 'مدة كل خطوة',
+    step: 'الخطوة',
+    count: 'العدد',
+    median: 'الوسيط',
+    p90: 'المئين التسعون',
+    toAssign: 'من الطلب إلى القبول',
+    toAccept: 'من العرض إلى القبول',
+    toArrive: 'من القبول إلى الوصول',
+    toClose: 'من الطلب إلى الإغلاق',
+    toAnswer: 'من الشكوى إلى أول رد',
+    agents: 'الوكلاء اليوم',
+    jobs: 'المهام',
+    declines: 'مرات الرفض',
+    medianArrive: 'وسيط مدة الوصول',
+  },
   audit: {
     heading: 'سجل التدقيق',
     when: 'الوقت',
@@ -540,6 +805,9 @@ const ar: ConsoleTexts = {
     before: 'قبل',
     after: 'بعد',
     more: 'إدخالات أقدم',
+    anyAction: 'أي إجراء',
+    targetHint: 'الهدف (order:152 أو agent:الهاتف…)',
+    day: 'اليوم',
   },
 };
 

@@ -16,6 +16,21 @@ afterEach(async () => {
   await system.close();
 });
 
+/** Visible controls of the page smaller than 44 by 44 CSS pixels, as `tag text`. */
+function smallTargets(page: ConsoleTab['page']): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('main a[href], main button, main input, main select, nav a')]
+      .filter((el) => el.offsetParent !== null && !el.closest('.leaflet-container'))
+      // A link inside a sentence is exempt, as the target-size rule has it.
+      .filter((el) => !(el.tagName === 'A' && el.closest('p')))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width < 44 || box.height < 44;
+      })
+      .map((el) => `${el.tagName} ${(el.getAttribute('aria-label') || el.textContent).slice(0, 30)}`),
+  );
+}
+
 async function seed(): Promise<{ order: number; complaint: number; phone: string }> {
   const { staff } = system;
   const phone = '201000000061';
@@ -32,18 +47,26 @@ async function seed(): Promise<{ order: number; complaint: number; phone: string
 }
 
 describe.each(['ar', 'en'] as const)('console accessibility in Chromium (%s)', (edition) => {
-  it.each([1280, 820])('finds no critical or serious violation on any page at %i px', async (width) => {
+  it.each([
+    [1280, 'light'],
+    [820, 'light'],
+    [1280, 'dark'],
+    [820, 'dark'],
+  ] as const)('finds no critical or serious violation on any page at %i px, %s', async (width, theme) => {
     const { order, complaint, phone } = await seed();
     tab = await ConsoleTab.open(system.browser, system.url, edition, width);
     const { t, page } = tab;
+    await page.emulateMedia({ colorScheme: theme });
+    if (width === 820) await page.setViewportSize({ width, height: 1180 });
     const found: string[] = [];
+    const small: string[] = [];
     const check = async (name: string) => {
       for (const v of await audit(page)) {
         if (v.impact === 'critical' || v.impact === 'serious')
           found.push(`${name}: ${v.id} ${v.targets.join(', ')}`);
       }
       await page.screenshot({
-        path: `e2e/artifacts/console-a11y-${edition}-${String(width)}-${name}.png`,
+        path: `e2e/artifacts/console-a11y-${edition}-${String(width)}-${theme}-${name}.png`,
         fullPage: true,
       });
     };
@@ -60,13 +83,17 @@ describe.each(['ar', 'en'] as const)('console accessibility in Chromium (%s)', (
       ['agents', 'agents', t.agents.heading],
       ['staff', 'staff', t.staff.heading],
       ['audit', 'audit', t.audit.heading],
+      ['today', 'today', t.today.heading],
     ];
     for (const [name, route, heading] of pages) {
       await tab.go(route, heading);
       if (name === 'map') await page.locator('.leaflet-container').waitFor();
       if (name === 'customer') await page.locator('[data-state]').waitFor();
       await check(name);
+      // On the tablet every control takes a fingertip.
+      if (width === 820) small.push(...(await smallTargets(page)).map((s) => `${name}: ${s}`));
     }
     expect(found).toEqual([]);
+    expect(small).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import { startRetentionJob } from './retention/job';
 import { addDemoData, DEMO, demoLogin, demoRefusal } from './demo';
 import { hubCaps, LiveHub } from './live/hub';
 import { startOfferExpiry } from './agents/offer-expiry';
+import { startWaitWatch } from './staff/waits';
 import { Drain } from './process/drain';
 import { describeListenError, listenEarly } from './process/listen';
 import type { EarlyServer } from './process/listen';
@@ -84,6 +85,7 @@ const smsWorker =
     : undefined;
 
 const offers = startOfferExpiry(db, { log: (line) => log.warn(line) });
+const waits = startWaitWatch(db, settings.desk, { log: (line) => log.warn(line) });
 const retention = startRetentionJob(db, settings.retention, {
   onPruned: (counts) => {
     metrics.retentionPruned(counts);
@@ -103,6 +105,7 @@ const drain = new Drain({
     async () => worker?.stop(),
     async () => smsWorker?.stop(),
     () => offers.stop(),
+    () => waits.stop(),
     () => retention.stop(),
     () => live.close(),
   ],

@@ -72,8 +72,20 @@ export interface Settings {
   readonly liveStreamsPerInstance: number;
   /** How long an order offered to an agent waits for their answer before it goes back to the queue. */
   readonly offerSeconds: number;
+  /** The dispatcher's waiting limits, in minutes, and when an agent's position counts as stale. */
+  readonly desk: DeskLimits;
   /** How long personal data that outlived its purpose is kept before the retention job prunes it. */
   readonly retention: RetentionSettings;
+}
+
+export interface DeskLimits {
+  /** An open order without an agent. */
+  readonly assignMinutes: number;
+  /** A job accepted but not yet on the way. */
+  readonly startMinutes: number;
+  /** A complaint whose customer waits for an answer. */
+  readonly answerMinutes: number;
+  readonly stalePositionMinutes: number;
 }
 
 export interface RetentionSettings {
@@ -160,6 +172,7 @@ export const defaultSettings: Settings = {
   liveStreamsPerSession: 5,
   liveStreamsPerInstance: 1000,
   offerSeconds: DEFAULT_OFFER_SECONDS,
+  desk: { assignMinutes: 10, startMinutes: 30, answerMinutes: 60, stalePositionMinutes: 15 },
   retention: { trackDays: 30, smsDays: 30, installationDays: 180 },
 };
 
@@ -382,6 +395,12 @@ export function loadSettings(env: Env): Settings {
     liveStreamsPerSession: count(env, 'VANTIO_LIVE_STREAMS_PER_SESSION', d.liveStreamsPerSession),
     liveStreamsPerInstance: count(env, 'VANTIO_LIVE_STREAMS', d.liveStreamsPerInstance),
     offerSeconds: seconds(env, 'VANTIO_OFFER_SECONDS', d.offerSeconds),
+    desk: {
+      assignMinutes: minutes(env, 'VANTIO_SLA_ASSIGN_MINUTES', d.desk.assignMinutes),
+      startMinutes: minutes(env, 'VANTIO_SLA_START_MINUTES', d.desk.startMinutes),
+      answerMinutes: minutes(env, 'VANTIO_SLA_ANSWER_MINUTES', d.desk.answerMinutes),
+      stalePositionMinutes: minutes(env, 'VANTIO_STALE_POSITION_MINUTES', d.desk.stalePositionMinutes),
+    },
     retention: {
       trackDays: days(env, 'VANTIO_KEEP_TRACK_DAYS', d.retention.trackDays),
       smsDays: days(env, 'VANTIO_KEEP_SMS_DAYS', d.retention.smsDays),
@@ -390,13 +409,17 @@ export function loadSettings(env: Env): Settings {
   };
 }
 
-function days(env: Env, name: string, fallback: number): number {
+/** A whole number of `unit` from 1 to the largest of `digits` digits. */
+function whole(env: Env, name: string, fallback: number, unit: string, digits: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,4}$/.test(raw) || Number(raw) === 0)
-    throw new SettingsError(`${name} must be a whole number of days, 1 to 9999`);
+  if (!new RegExp(`^\\d{1,${String(digits)}}$`).test(raw) || Number(raw) === 0)
+    throw new SettingsError(`${name} must be a whole number of ${unit}, 1 to ${'9'.repeat(digits)}`);
   return Number(raw);
 }
+
+const days = (env: Env, name: string, fallback: number) => whole(env, name, fallback, 'days', 4);
+const minutes = (env: Env, name: string, fallback: number) => whole(env, name, fallback, 'minutes', 5);
 
 function timeLimits(env: Env): TimeLimits {
   const d = defaultSettings.timeLimits;

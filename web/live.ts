@@ -22,6 +22,7 @@ const ROW: Readonly<Record<LiveEventKind, string>> = {
   'complaint.changed': 'complaint',
   'message.new': 'complaint',
   'agent.changed': 'agent',
+  'desk.alert': 'alert',
   'job.changed': 'order',
 };
 

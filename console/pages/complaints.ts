@@ -1,9 +1,11 @@
 // Support: open complaints by waiting time, with unread marks and owners; one conversation.
-import type { ComplaintItem, ComplaintPage } from '../../common/console-api';
+import type { CannedReply, ComplaintItem, ComplaintPage } from '../../common/console-api';
 import { staffLimits, SUPPORT_ROLES } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
 import { byWaiting } from '../../common/waiting';
 import { action, field, when } from '../page';
+import { cannedKeeper, cannedPicker } from '../canned';
+import { notesSection } from '../notes';
 import { rows } from '../rows';
 
 export function complaintRow(ctx: PageContext, c: ComplaintItem) {
@@ -16,10 +18,16 @@ export function complaintRow(ctx: PageContext, c: ComplaintItem) {
       ? t.complaints.solved
       : c.waiting_seconds === null
         ? t.complaints.answered
-        : t.age(c.waiting_seconds),
+        : overAnswerLimit(ctx, c)
+          ? h('strong', { class: 'waited' }, t.desk.waited(c.waiting_seconds, ctx.me.desk.answer_minutes))
+          : t.age(c.waiting_seconds),
     c.unread ? h('span', { class: 'badge' }, t.complaints.unread) : '',
     c.owner ?? t.none,
   ];
+}
+
+function overAnswerLimit(ctx: PageContext, c: ComplaintItem): boolean {
+  return !c.solved && c.waiting_seconds !== null && c.waiting_seconds > ctx.me.desk.answer_minutes * 60;
 }
 
 export function complaintHeads(ctx: PageContext): string[] {
@@ -38,6 +46,8 @@ export const complaintsPage: Page = {
       key: (c) => c.id,
       cells: (c) => complaintRow(ctx, c),
       order: byWaiting,
+      mark: (c) => (overAnswerLimit(ctx, c) ? 'late' : undefined),
+      open: (c) => ctx.go(`complaints/${String(c.id)}`),
     });
     // The inbox holds open complaints: each event puts its one row in its place, or takes it out.
     ctx.onLive((m) => {
@@ -54,7 +64,18 @@ export const complaintsPage: Page = {
       () => void read().catch(() => undefined),
     );
     await read();
-    return h('section', null, h('h1', null, t.complaints.heading), inbox.element);
+    const keeper = ctx.me.role === 'supervisor' ? await cannedKeeper(ctx) : null;
+    const section = h(
+      'section',
+      { tabindex: '-1' },
+      h('h1', null, t.complaints.heading),
+      inbox.element,
+      keeper,
+    );
+    ctx.shown(() => {
+      if (!inbox.focus()) section.focus();
+    });
+    return section;
   },
 };
 
@@ -64,10 +85,11 @@ export const complaintPage: Page = {
     const { h, t } = ctx;
     const id = ctx.params[0] ?? '';
     const body = h('div');
+    let replies: Promise<readonly CannedReply[]> | undefined;
     const show = async (page?: ComplaintPage) => {
-      body.replaceChildren(
-        ...content(ctx, page ?? (await ctx.api<ComplaintPage>('GET', `complaints/${id}`)), show),
-      );
+      const shown = page ?? (await ctx.api<ComplaintPage>('GET', `complaints/${id}`));
+      replies ??= ctx.api<CannedReply[]>('GET', 'canned');
+      body.replaceChildren(...content(ctx, shown, replies, show));
     };
     ctx.onLive((m) => {
       if ((m.kind === 'message.new' || m.kind === 'complaint.changed') && String(m.data.complaint.id) === id)
@@ -79,7 +101,12 @@ export const complaintPage: Page = {
   },
 };
 
-function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintPage) => Promise<void>) {
+function content(
+  ctx: PageContext,
+  page: ComplaintPage,
+  replies: Promise<readonly CannedReply[]>,
+  show: (page?: ComplaintPage) => Promise<void>,
+) {
   const { h, t } = ctx;
   const c = page.complaint;
   const path = `complaints/${String(c.id)}`;
@@ -101,7 +128,9 @@ function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintP
           null,
           m.sender === 'system' ? t.complaints.supportSaid(m.author) : t.complaints.customerSaid,
         ),
-        ` ${when(m.at)} `,
+        ' ',
+        when(ctx, m.at),
+        ' ',
         m.message,
       ),
     ),
@@ -116,16 +145,22 @@ function content(ctx: PageContext, page: ComplaintPage, show: (page?: ComplaintP
     ),
     h('h2', null, t.complaints.conversation),
     conversation,
+    notesSection(ctx, page.notes ?? [], async (note) => {
+      await show(await ctx.api<ComplaintPage>('POST', `${path}/notes`, { note }));
+    }),
   ];
   if (c.solved) {
     parts.push(h('p', null, t.complaints.solved));
     return parts;
   }
   const answer = h('textarea', { name: 'answer', rows: 3, maxlength: staffLimits.answer, required: true });
+  const canned = cannedPicker(ctx, answer, replies);
   const form = h(
     'form',
     { 'aria-label': t.complaints.answer },
     field(ctx, t.complaints.answer, answer),
+    canned.list,
+    canned.picker,
     h('button', { type: 'submit' }, t.complaints.send),
   );
   form.addEventListener(

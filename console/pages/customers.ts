@@ -3,11 +3,12 @@
 import type { CustomerPage } from '../../common/console-api';
 import { staffLimits, SUPPORT_ROLES } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
-import { action, field, table, when } from '../page';
+import { action, field, table } from '../page';
 import { auditHeads, auditRow } from './audit';
 import { privacyActions } from './customer-privacy';
 import { complaintHeads, complaintRow } from './complaints';
 import { orderHeads, orderRow } from './orders';
+import { zonedTime } from '../time';
 
 export const customersPage: Page = {
   roles: SUPPORT_ROLES,
@@ -66,7 +67,7 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
           ? t.customers.sms(
               t.customers.smsStates[page.lastSms.state],
               page.lastSms.attempts,
-              when(page.lastSms.changedAt),
+              zonedTime(page.lastSms.changedAt, ctx.me.desk.time_zone),
             )
           : t.customers.noSms,
       ),

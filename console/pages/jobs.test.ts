@@ -41,7 +41,8 @@ describe.each(['en', 'ar'] as const)('jobs in the console (%s)', (edition) => {
       .respond(200, [order(1, { stage: 'offered', offered_to: 'Samir', offer_expires_at: 0 }), order(2)]);
     await expect.poll(() => tab?.root.querySelector('tr[data-id="2"]')).not.toBeNull();
     expect(tab.root.querySelector('tr[data-id="1"]')?.textContent).toContain(
-      t.jobs.offeredTo('Samir', '1970-01-01 00:00'),
+      // In the service's zone, as every time the console shows.
+      t.jobs.offeredTo('Samir', '1970-01-01 02:00 GMT+2'),
     );
     expect(tab.root.querySelector('tr[data-id="2"]')?.textContent).toContain(t.jobs.stages.unassigned);
     tab.root.querySelector<HTMLSelectElement>('select[name="stage"]')!.value = 'problem';

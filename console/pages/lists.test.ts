@@ -56,7 +56,8 @@ describe('the orders queue patches its rows from events', () => {
     // The queue shows open orders: a closed one leaves it.
     tab.streams.send('order.changed', { order: order(1, { status: 'closed' }) });
     expect(rowsOf(tab)).toEqual(['2', '3']);
-    expect(tab.http.requests).toHaveLength(1);
+    // The queue was read once; the rest came with the events.
+    expect(tab.pageRequests().filter((r) => r.url.includes('/orders?'))).toHaveLength(1);
   });
 
   it('from empty, a new order makes the table', async () => {
@@ -80,6 +81,6 @@ describe('the complaints inbox patches its rows from events', () => {
     expect(rowsOf(tab)).toEqual(['1', '3', '2']);
     tab.streams.send('complaint.changed', { complaint: complaint(3, { solved: true }) });
     expect(rowsOf(tab)).toEqual(['1', '2']);
-    expect(tab.http.requests).toHaveLength(1);
+    expect(tab.pageRequests()).toHaveLength(1);
   });
 });

@@ -5,9 +5,12 @@ import 'leaflet/dist/leaflet.css';
 import './map-draw.css';
 import L from 'leaflet';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
+import type { Availability } from '../../common/agent-api';
 import type { OrderItem } from '../../common/console-api';
+import { orderDetailsLabel } from '../../common/service-codes';
 import { mapLabel } from '../../web/map-label';
 import type { PageContext } from '../page';
+import { AGENT_COLOURS, STAGE_COLOURS } from './map-colours';
 
 const TILES = (import.meta.env.VITE_MAP_TILES as string | undefined) ?? '/maps/tiles/{z}/{x}/{y}.png';
 
@@ -18,6 +21,7 @@ export interface AgentMark {
   readonly phone: string;
   readonly latitude: string;
   readonly longitude: string;
+  readonly availability: Availability;
 }
 
 export interface MapView {
@@ -80,8 +84,15 @@ export function drawMap(
     for (const [name, value] of Object.entries(attributes.get(marker) ?? {}))
       element?.setAttribute(name, value);
   };
-  const mark = (marker: L.CircleMarker, name: string, value: string, latitude: string, longitude: string) => {
-    attributes.set(marker, { [name]: value, 'data-position': `${latitude},${longitude}` });
+  const mark = (
+    marker: L.CircleMarker,
+    name: string,
+    value: string,
+    latitude: string,
+    longitude: string,
+    more: Record<string, string> = {},
+  ) => {
+    attributes.set(marker, { [name]: value, 'data-position': `${latitude},${longitude}`, ...more });
     stamp(marker);
   };
   const shape = (at: L.LatLng, radius: number, color: string) =>
@@ -95,24 +106,34 @@ export function drawMap(
     if (!at) return;
     let marker = orderMarks.get(o.id);
     if (!marker) {
-      marker = shape(at, 9, '#c53030').on('click', () => ctx.go(`orders/${String(o.id)}`));
+      marker = shape(at, 9, STAGE_COLOURS[o.stage]).on('click', () => ctx.go(`orders/${String(o.id)}`));
       orderMarks.set(o.id, marker);
       added(marker);
     } else marker.setLatLng(at);
+    marker.setStyle({ color: STAGE_COLOURS[o.stage] });
     // Built when it opens: thousands of markers, few of them ever hovered.
-    marker.bindTooltip(() => mapLabel(doc, t.map.order(o.id), o.service, o.agent_name ?? t.orders.noAgent));
-    mark(marker, 'data-order', String(o.id), o.latitude, o.longitude);
+    marker.bindTooltip(() =>
+      mapLabel(
+        doc,
+        t.map.order(o.id),
+        orderDetailsLabel(o.service, ctx.edition),
+        `${t.jobs.stages[o.stage]} · ${t.age(o.age_seconds)}`,
+        o.agent_name ?? t.orders.noAgent,
+      ),
+    );
+    mark(marker, 'data-order', String(o.id), o.latitude, o.longitude, { 'data-stage': o.stage });
   };
   const agentMarker = (a: AgentMark, added: (marker: L.CircleMarker) => void) => {
     const at = pointOf(a.latitude, a.longitude);
     if (!at) return;
     let marker = agentMarks.get(a.id);
     if (!marker) {
-      marker = shape(at, 7, '#0e7c86');
+      marker = shape(at, 7, AGENT_COLOURS.available);
       agentMarks.set(a.id, marker);
       added(marker);
     } else marker.setLatLng(at);
-    marker.bindTooltip(() => mapLabel(doc, t.map.agent(a.name)));
+    marker.setStyle({ color: AGENT_COLOURS[a.availability === 'busy' ? 'busy' : 'available'] });
+    marker.bindTooltip(() => mapLabel(doc, t.map.agent(a.name), t.agents.availability[a.availability]));
     mark(marker, 'data-agent', a.phone, a.latitude, a.longitude);
   };
 

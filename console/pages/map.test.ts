@@ -35,7 +35,7 @@ describe('the console map patches itself from live events', () => {
 
   it('adds an agent who starts sharing, moves one in place, and removes one who goes off', async () => {
     tab = await openMap();
-    const before = tab.http.requests.length;
+    const before = tab.pageRequests().length;
     tab.streams.send('agent.changed', { agent: agent(2, { availability: 'available' }) });
     expect(agentMarks(tab)).toEqual([agent(1).phone, agent(2).phone]);
 
@@ -65,7 +65,7 @@ describe('the console map patches itself from live events', () => {
     tab.streams.send('agent.changed', { agent: agent(1, { active: false }) });
     expect(agentMarks(tab)).toEqual([]);
     // No event made the page read anything again.
-    expect(tab.http.requests.length).toBe(before);
+    expect(tab.pageRequests().length).toBe(before);
   });
 
   it('adds a new order and takes off one that is closed or cancelled, on the map and in its list', async () => {
@@ -77,21 +77,21 @@ describe('the console map patches itself from live events', () => {
     tab.streams.send('order.changed', { order: order(2, { status: 'cancelled' }) });
     expect(orderMarks(tab)).toEqual(['3']);
     expect(listed(tab)).toEqual(['3']);
-    expect(tab.http.requests).toHaveLength(1);
+    expect(tab.pageRequests()).toHaveLength(1);
   });
 
   it('ignores an event of a kind it does not know', async () => {
     tab = await openMap();
     tab.streams.send('no.such.kind', { order: order(3) });
     expect(orderMarks(tab)).toEqual(['1']);
-    expect(tab.http.requests).toHaveLength(1);
+    expect(tab.pageRequests()).toHaveLength(1);
   });
 
   it('reads the map again, once and the newest read winning, for events that carry ids only', async () => {
     tab = await openMap();
     tab.streams.send('order.new', { order: 3 });
     tab.streams.send('agent.position', { agent: 2 });
-    const [older, newer] = tab.http.open();
+    const [older, newer] = tab.http.open().filter((r) => r.url.includes('/map'));
     newer?.respond(200, { orders: [order(3)], agents: [agent(2)] });
     older?.respond(200, { orders: [order(1)], agents: [agent(1)] });
     await expect.poll(() => orderMarks(tab!)).toEqual(['3']);
@@ -124,6 +124,28 @@ describe('the console map patches itself from live events', () => {
     tab.http.waiting('/orders').respond(200, []);
     await settle();
     expect(tab.root.querySelector('.map')).toBeNull();
+  });
+});
+
+describe('the map reads at a glance', () => {
+  it('colours orders by stage with a legend, and says number, service, stage and age on hover as text', async () => {
+    tab = await openMap([order(1), order(2, { stage: 'offered', age_seconds: 1500, service: 'winch' })]);
+    const stages = [...tab.root.querySelectorAll('path[data-order]')].map((p) => [
+      p.getAttribute('data-order'),
+      p.getAttribute('data-stage'),
+    ]);
+    expect(stages.sort()).toEqual([
+      ['1', 'unassigned'],
+      ['2', 'offered'],
+    ]);
+    const legend = tab.root.querySelector('.legend');
+    expect(legend?.textContent).toContain('Order: Unassigned');
+    expect(legend?.textContent).toContain('Agent: ');
+    const marker = tab.root.querySelector('path[data-order="2"]');
+    marker?.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    const tip = tab.root.querySelector('.leaflet-tooltip');
+    expect(tip?.textContent).toContain('Order 2');
+    expect(tip?.textContent).toContain('Offered · 25 min');
   });
 });
 

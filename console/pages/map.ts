@@ -6,6 +6,8 @@ import type { AgentItem, OrderItem } from '../../common/console-api';
 import type { AgentPoint } from '../../common/live-events';
 import type { Page } from '../page';
 import { rows } from '../rows';
+import { STAGES } from '../../common/jobs';
+import { AGENT_COLOURS, STAGE_COLOURS } from './map-colours';
 import { queueOrder } from './orders';
 import type { MapView } from './map-draw';
 
@@ -145,6 +147,29 @@ export const mapPage: Page = {
         }),
       );
     });
-    return h('section', null, h('h1', null, t.map.heading), container, count, list.element);
+    const swatch = (colour: string, label: string) => {
+      const dot = h('span', { class: 'swatch', 'aria-hidden': 'true' });
+      // Through the style object, which the page's policy allows where a style attribute is not.
+      dot.style.backgroundColor = colour;
+      return h('li', null, dot, label);
+    };
+    const legend = h(
+      'section',
+      { class: 'legend', 'aria-label': t.map.legend },
+      h('h2', null, t.map.legend),
+      h(
+        'ul',
+        null,
+        ...STAGES.map((s) => swatch(STAGE_COLOURS[s], `${t.map.orderMark}: ${t.jobs.stages[s]}`)),
+      ),
+      h(
+        'ul',
+        null,
+        ...(['available', 'busy'] as const).map((a) =>
+          swatch(AGENT_COLOURS[a], `${t.map.agentMark}: ${t.agents.availability[a]}`),
+        ),
+      ),
+    );
+    return h('section', null, h('h1', null, t.map.heading), container, legend, count, list.element);
   },
 };

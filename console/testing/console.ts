@@ -2,12 +2,16 @@
 import type { AgentItem, Me, OrderItem, StaffRole } from '../../common/console-api';
 import { jsonCaller } from '../../web/json';
 import {
+  CountedAttention,
+  FakeStore,
+  RecordedDesktopNotices,
   RecordedHttp,
   ScriptedEventStreams,
   ScriptedFrames,
   ScriptedRoutes,
   VirtualClock,
 } from '../../web/testing/fakes';
+import type { SentRequest } from '../../web/testing/fakes';
 import { startShell } from '../shell';
 import type { Edition } from '../texts';
 
@@ -20,16 +24,25 @@ export interface ConsoleOnFakes {
   readonly routes: ScriptedRoutes;
   /** Work asked of pages that had been left. */
   readonly late: string[];
+  readonly store: FakeStore;
+  readonly attention: CountedAttention;
+  readonly notices: RecordedDesktopNotices;
+  /** The requests of the pages, apart from the shell's count of orders without an agent. */
+  pageRequests(): SentRequest[];
   stop(): void;
 }
 
 /** Replies and promise callbacks have run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+const WATCH = '/orders/unassigned';
+
 export function startConsole(
   route: string,
   role: StaffRole = 'dispatcher',
   edition: Edition = 'en',
+  /** The open orders without an agent when the tab opens. */
+  unassigned: readonly number[] = [],
 ): ConsoleOnFakes {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
@@ -40,7 +53,22 @@ export function startConsole(
   const streams = new ScriptedEventStreams();
   const routes = new ScriptedRoutes(route);
   const late: string[] = [];
-  const me: Me = { id: 1, login: 'dina', name: 'Dina', role };
+  const me: Me = {
+    id: 1,
+    login: 'dina',
+    name: 'Dina',
+    role,
+    desk: {
+      time_zone: 'Africa/Cairo',
+      assign_minutes: 10,
+      start_minutes: 30,
+      answer_minutes: 60,
+      stale_position_minutes: 15,
+    },
+  };
+  const store = new FakeStore();
+  const attention = new CountedAttention();
+  const notices = new RecordedDesktopNotices();
   const stop = startShell({
     doc: document,
     root,
@@ -50,6 +78,9 @@ export function startConsole(
       frames,
       streams,
       routes,
+      store,
+      attention,
+      notices,
       late: (what) => late.push(what),
     },
     me,
@@ -57,6 +88,11 @@ export function startConsole(
     setEdition: () => undefined,
     signedOut: () => undefined,
   });
+  http
+    .open()
+    .find((r) => r.url.endsWith(WATCH))
+    ?.respond(200, { ids: unassigned });
+  const pageRequests = () => http.requests.filter((r) => !r.url.endsWith(WATCH));
   return {
     root,
     http,
@@ -65,6 +101,10 @@ export function startConsole(
     streams,
     routes,
     late,
+    store,
+    attention,
+    notices,
+    pageRequests,
     stop: () => {
       stop();
       unsized();

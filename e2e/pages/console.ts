@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { consoleTexts } from '../../console/texts';
 import type { ConsoleTexts, Edition } from '../../console/texts';
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 export class ConsoleTab {
   readonly t: ConsoleTexts;
 
@@ -79,7 +81,15 @@ export class ConsoleTab {
   /** Offers the order to the agent, or with `direct` gives it to them without an offer. */
   async assign(agentName: string, { direct = false }: { direct?: boolean } = {}): Promise<void> {
     if (direct) await this.page.getByLabel(this.t.jobs.direct).check();
-    await this.page.getByRole('button', { name: `${this.t.orders.assign}: ${agentName}` }).click();
+    const words = [this.t.desk.offer, this.t.orders.reassign].map(escaped).join('|');
+    const name = new RegExp(`^(${words}): ${escaped(agentName)}$`);
+    await this.page.getByRole('button', { name }).click();
+    // An agent who is off, or whose position is old, is offered the order once the dispatcher says so.
+    const confirm = this.page.getByRole('alertdialog');
+    const done = this.page.locator('p.status[data-kind="ok"]', { hasText: this.t.done });
+    await done.or(confirm).first().waitFor();
+    if (await confirm.isVisible())
+      await confirm.getByRole('button', { name: this.t.desk.offerAnyway }).click();
     await this.done();
   }
 
@@ -96,15 +106,19 @@ export class ConsoleTab {
     await this.done();
   }
 
-  /** The audit trail's rows: who, action, target. */
+  /** The audit trail's rows: who, action, target, and the row in words. */
   async audit(): Promise<string[][]> {
     await this.go('audit', this.t.audit.heading);
-    return this.page
-      .getByRole('table', { name: this.t.audit.heading })
-      .locator('tbody tr')
-      .evaluateAll((rows) =>
-        rows.map((row) => [...row.children].slice(1, 4).map((cell) => cell.textContent)),
-      );
+    const rows = this.page.locator('tbody tr[data-action]');
+    await rows.first().waitFor();
+    return rows.evaluateAll((trs) =>
+      trs.map((tr) => [
+        tr.getAttribute('data-actor') ?? '',
+        tr.getAttribute('data-action') ?? '',
+        tr.getAttribute('data-target') ?? '',
+        tr.children[1]?.textContent ?? '',
+      ]),
+    );
   }
 
   async close(): Promise<void> {

@@ -40,6 +40,8 @@ export interface ApiRoute<S extends BodySchema = BodySchema> {
   readonly bodyLimit?: number;
   // A method, so that a route of any body is a route.
   handle?(call: ApiCall<BodyOf<S>>): Promise<unknown>;
+  /** A file to save rather than JSON: its name and CSV text. */
+  readonly file?: (call: ApiCall) => Promise<{ readonly name: string; readonly csv: string }>;
   /** A reply that stays open until the caller goes. */
   readonly stream?: (call: ApiCall) => Promise<Reply>;
 }

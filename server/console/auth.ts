@@ -7,6 +7,7 @@ import { signInDevice } from '../account/member-devices';
 import { attemptOf, attemptSucceeded, takeAttempt } from '../account/rules';
 import { hashSecret, verifySecret } from '../account/secrets';
 import type { StaffMember } from '../db/database';
+import type { Settings } from '../settings';
 import { callerSource } from '../http/source';
 import type { ApiCall, ApiRoute } from './api';
 import { memberOf, post } from './api';
@@ -20,8 +21,21 @@ export class SignInRefused extends Error {
 
 let decoy: Promise<string> | undefined;
 
-export function me(member: StaffMember): Me {
-  return { id: member.id, login: member.login, name: member.name, role: member.role };
+export function me(member: StaffMember, settings: Settings): Me {
+  const { desk } = settings;
+  return {
+    id: member.id,
+    login: member.login,
+    name: member.name,
+    role: member.role,
+    desk: {
+      time_zone: settings.timeZone,
+      assign_minutes: desk.assignMinutes,
+      start_minutes: desk.startMinutes,
+      answer_minutes: desk.answerMinutes,
+      stale_position_minutes: desk.stalePositionMinutes,
+    },
+  };
 }
 
 async function login(call: ApiCall<BodyOf<typeof consoleBodies.login>>): Promise<Me> {
@@ -37,7 +51,7 @@ async function login(call: ApiCall<BodyOf<typeof consoleBodies.login>>): Promise
   await attemptSucceeded(call.db, attempt);
   call.cookies.push(await staffCookieSessions.start(call.db, call.settings, account.id, call.now));
   call.cookies.push(...(await device.cookies()));
-  return me(account);
+  return me(account, call.settings);
 }
 
 async function logout(call: ApiCall): Promise<{ ok: true }> {
@@ -48,5 +62,10 @@ async function logout(call: ApiCall): Promise<{ ok: true }> {
 export const authRoutes: readonly ApiRoute[] = [
   post({ path: 'login', access: 'public', body: consoleBodies.login, handle: login }),
   { method: 'POST', path: 'logout', access: 'signed-in', handle: logout },
-  { method: 'GET', path: 'me', access: 'signed-in', handle: (call) => Promise.resolve(me(memberOf(call))) },
+  {
+    method: 'GET',
+    path: 'me',
+    access: 'signed-in',
+    handle: (call) => Promise.resolve(me(memberOf(call), call.settings)),
+  },
 ];

@@ -25,7 +25,8 @@ async function page(call: ApiCall, id: number, markRead: boolean): Promise<Compl
     at: m.created_at,
     author: m.author,
   }));
-  return { complaint: complaintItem(row, call.now), messages };
+  const notes = await call.db.notes({ complaintId: id });
+  return { complaint: complaintItem(row, call.now), messages, notes };
 }
 
 const act = actThenShow(
@@ -41,6 +42,12 @@ export const complaintRoutes: readonly ApiRoute[] = [
     access: SUPPORT,
     body: consoleBodies.answer,
     handle: act((c, id) => c.staff.complaints.answer(id, c.body.message)),
+  }),
+  post({
+    path: 'complaints/:id/notes',
+    access: SUPPORT,
+    body: consoleBodies.note,
+    handle: act((c, id) => c.staff.notes.onComplaint(id, c.body.note)),
   }),
   {
     method: 'POST',

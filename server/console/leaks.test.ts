@@ -1,5 +1,6 @@
 // Nothing the staff keep to themselves reaches a customer: a canary planted in staff names and
-// logins, reasons, audit rows, complaint owners and read marks, and answer authors, read for in
+// logins, reasons, audit rows, complaint owners and read marks, answer authors and internal notes
+// on orders and complaints, read for in
 // every reply of every customer script, headers included.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { scripts } from '../scripts';
@@ -46,6 +47,11 @@ beforeAll(async () => {
   await ok(b.post(`customers/${ALICE.phone}/block`, { reason: `block ${CANARY}`, confirm: true }));
   await ok(b.post(`customers/${ALICE.phone}/unblock`));
   await ok(b.post(`agents/${OTHER_AGENT.phone}/rename`, { name: 'Mona Farid' }));
+  // Internal notes on every order and complaint the customers' scripts show.
+  for (const order of Object.values(orders))
+    await ok(b.post(`orders/${String(order)}/notes`, { note: `Internal note ${CANARY} on an order` }));
+  for (const complaint of Object.values(complaints))
+    await ok(s.post(`complaints/${String(complaint)}/notes`, { note: `Internal note ${CANARY}` }));
   // Alice's sessions ended with the block: she logs in again, as the app would.
   expect(await w.alice.login(ALICE.phone, ALICE.password)).toBe('active');
 });

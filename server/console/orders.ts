@@ -2,7 +2,10 @@
 import { readableAudit, shownCustomer } from '../audit/names';
 import { consoleBodies } from '../../common/api-bodies';
 import type { BodyOf } from '../../common/api-bodies';
-import type { OrderPage, TimelineEntry } from '../../common/console-api';
+import { assignList } from '../../common/assign-list';
+import type { AgentItem, BulkOutcome, OrderPage, TimelineEntry } from '../../common/console-api';
+import { csv } from '../../common/csv';
+import { displayDate } from '../scripts/dates';
 import { staffLimits } from '../../common/console-api';
 import type { OrderStatus, QueueFilter } from '../db/database';
 import { serviceCodes } from '../../common/service-codes';
@@ -12,7 +15,7 @@ import { DISPATCH, post } from './api';
 import { afterOf, idOf, oneOf } from './input';
 import { STAGES } from '../../common/jobs';
 import { jobEntries } from '../db/job-items';
-import { agentItem, byDistance, orderItem } from './views';
+import { agentItem, orderItem } from './views';
 
 const STATUSES: readonly OrderStatus[] = ['opened', 'closed', 'cancelled'];
 const QUEUE_LIMIT = 500;
@@ -42,6 +45,46 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
 async function queue(call: ApiCall) {
   const rows = await call.db.orderQueue(queueFilter(call.query, call.now));
   return rows.map((row) => orderItem(row, call.now));
+}
+
+/** The open orders without an agent, which the console counts in its tab's title. */
+async function unassigned(call: ApiCall): Promise<{ ids: number[] }> {
+  const rows = await call.db.orderQueue({ status: 'opened', stage: 'unassigned', limit: QUEUE_LIMIT });
+  return { ids: rows.map((o) => o.id) };
+}
+
+/** The queue under the same filters, as a spreadsheet opens it. */
+async function queueCsv(call: ApiCall) {
+  const rows = await call.db.orderQueue(queueFilter(call.query, call.now));
+  const zone = call.settings.timeZone;
+  const head = [
+    'order',
+    `placed (${zone})`,
+    'status',
+    'stage',
+    'service',
+    'customer',
+    'latitude',
+    'longitude',
+  ];
+  return {
+    name: `orders-${displayDate(call.now, zone).replace(/[ :]/g, '-')}.csv`,
+    csv: csv([
+      [...head, 'agent', 'comment'],
+      ...rows.map((o) => [
+        o.id,
+        displayDate(o.created_at, zone),
+        o.status,
+        o.stage,
+        o.service,
+        o.customer_phone,
+        o.latitude,
+        o.longitude,
+        o.agent_name,
+        o.comment,
+      ]),
+    ]),
+  };
 }
 
 const ACTIONS: Readonly<Record<string, string>> = {
@@ -91,16 +134,47 @@ export async function orderPage(call: ApiCall, id: number): Promise<OrderPage> {
     timeline.push({ what: 'rated', who: customer, at: rating.rated_at, detail });
   }
   timeline.sort((a, b) => a.at - b.at);
-  return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline };
+  const notes = await call.db.notes({ orderId: id });
+  return { order: { ...orderItem(row, call.now), comment: row.comment }, timeline, notes };
 }
 
-async function agentsFor(call: ApiCall) {
-  const [order] = await call.db.orderQueue({ orderId: idOf(call.params.id), limit: 1 });
-  if (!order) throw new StaffError(`no order ${call.params.id ?? ''}`, 'not-found');
-  return (await call.db.agents())
+async function agentsOf(call: ApiCall, id: number): Promise<AgentItem[]> {
+  const [order] = await call.db.orderQueue({ orderId: id, limit: 1 });
+  if (!order) throw new StaffError(`no order ${String(id)}`, 'not-found');
+  const open = new Map((await call.db.openJobs()).map((j) => [j.agent_id, j.open]));
+  const items = (await call.db.agents())
     .filter((a) => a.active === 1)
-    .map((a) => agentItem(a, call.now, order))
-    .sort(byDistance);
+    .map((a) => ({ ...agentItem(a, call.now, order), open_jobs: open.get(a.id) ?? 0 }));
+  return assignList(items, call.settings.desk.stalePositionMinutes * 60).map((p) => ({
+    ...p.agent,
+    standing: p.standing,
+    suggested: p.suggested,
+    ...(p.apart_because === undefined ? {} : { apart_because: p.apart_because }),
+  }));
+}
+
+const agentsFor = (call: ApiCall) => agentsOf(call, idOf(call.params.id));
+
+/**
+ * Offers several orders at once: each to the agent named, or to its own suggested agent. Each order
+ * goes on its own, so one lost to another dispatcher does not undo the rest.
+ */
+async function offerMany(call: ApiCall<BodyOf<typeof consoleBodies.offerMany>>): Promise<BulkOutcome[]> {
+  const { orders, agent: chosen } = call.body;
+  const outcomes: BulkOutcome[] = [];
+  for (const order of orders) {
+    let agent: string | null = chosen ?? null;
+    try {
+      agent ??= (await agentsOf(call, order)).find((a) => a.suggested)?.phone ?? null;
+      if (agent === null) throw new StaffError('no agent is available', 'conflict');
+      await call.staff.orders.offer(order, agent, call.settings.offerSeconds, null);
+      outcomes.push({ order, ok: true, agent });
+    } catch (error) {
+      if (!(error instanceof StaffError)) throw error;
+      outcomes.push({ order, ok: false, agent, error: error.code });
+    }
+  }
+  return outcomes;
 }
 
 async function assign(call: ApiCall<BodyOf<typeof consoleBodies.assign>>): Promise<OrderPage> {
@@ -132,9 +206,22 @@ async function map(call: ApiCall) {
 
 export const orderRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'orders', access: DISPATCH, handle: queue },
+  { method: 'GET', path: 'orders.csv', access: DISPATCH, file: queueCsv },
+  { method: 'GET', path: 'orders/unassigned', access: DISPATCH, handle: unassigned },
   { method: 'GET', path: 'orders/:id', access: DISPATCH, handle: (c) => orderPage(c, idOf(c.params.id)) },
   { method: 'GET', path: 'orders/:id/agents', access: DISPATCH, handle: agentsFor },
   post({ path: 'orders/:id/assign', access: DISPATCH, body: consoleBodies.assign, handle: assign }),
+  post({ path: 'orders/offer', access: DISPATCH, body: consoleBodies.offerMany, handle: offerMany }),
+  post({
+    path: 'orders/:id/notes',
+    access: DISPATCH,
+    body: consoleBodies.note,
+    handle: async (c: ApiCall<BodyOf<typeof consoleBodies.note>>) => {
+      const id = idOf(c.params.id);
+      await c.staff.notes.onOrder(id, c.body.note);
+      return orderPage(c, id);
+    },
+  }),
   post({ path: 'orders/:id/close', access: DISPATCH, body: consoleBodies.ending, handle: ending('closed') }),
   post({
     path: 'orders/:id/cancel',

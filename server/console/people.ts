@@ -87,13 +87,6 @@ async function addStaff(call: ApiCall<BodyOf<typeof consoleBodies.addStaff>>) {
 
 const onStaff = actThenShow((call) => call.params.login ?? '', staffList);
 
-async function auditTrail(call: ApiCall) {
-  const before = call.query.get('before');
-  if (before !== null && !/^\d{1,12}$/.test(before)) throw new StaffError('before must be an audit id');
-  const rows = await call.db.audit({ limit: 200, ...(before === null ? {} : { before: Number(before) }) });
-  return (await readableAudit(call.db, rows)).map(auditItem);
-}
-
 export const peopleRoutes: readonly ApiRoute[] = [
   { method: 'GET', path: 'customers/:phone', access: SUPPORT, handle: customerPage },
   post({
@@ -173,5 +166,4 @@ export const peopleRoutes: readonly ApiRoute[] = [
     access: SUPERVISOR,
     handle: onStaff((c, login) => c.staff.members.setActive(login, false)),
   },
-  { method: 'GET', path: 'audit', access: SUPERVISOR, handle: auditTrail },
 ];

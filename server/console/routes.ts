@@ -6,19 +6,22 @@ import { consoleBodies } from '../../common/api-bodies';
 import { STAFF_API } from '../../common/console-api';
 import type { Db } from '../db/database';
 import type { Headers, Reply } from '../http/reply';
-import { json } from '../http/reply';
+import { json, reply } from '../http/reply';
 import type { Route } from '../http/route';
 import type { LiveHub } from '../live/hub';
 import type { Settings } from '../settings';
 import { Staff } from '../staff/commands';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
+import { auditRoutes } from './audit';
 import { authRoutes, SignInRefused } from './auth';
 import { complaintRoutes } from './complaints';
 import { liveRoutes } from './live';
 import { orderRoutes } from './orders';
 import { peopleRoutes } from './people';
 import { stepPhotoRoute } from './photos';
+import { replyRoutes } from './replies';
+import { todayRoutes } from './today';
 
 export const apiRoutes: readonly ApiRoute[] = [
   ...authRoutes,
@@ -26,6 +29,9 @@ export const apiRoutes: readonly ApiRoute[] = [
   ...complaintRoutes,
   ...peopleRoutes,
   ...liveRoutes,
+  ...auditRoutes,
+  ...todayRoutes,
+  ...replyRoutes,
 ];
 
 export interface ConsoleDeps {
@@ -94,6 +100,13 @@ function consoleRoute(api: ApiRoute, deps: ConsoleDeps, service: Staff): Route {
       });
       try {
         if (api.stream) return await api.stream(call());
+        if (api.file) {
+          const file = await api.file(call());
+          return reply(200, 'text/csv; charset=utf-8', file.csv, {
+            'Cache-Control': 'no-store',
+            'Content-Disposition': `attachment; filename="${file.name}"`,
+          });
+        }
         const value = await (api.handle ?? (() => Promise.resolve(null)))(call());
         return json(200, value, cookies.length > 0 ? { 'Set-Cookie': cookies } : undefined);
       } catch (error) {

@@ -6,6 +6,10 @@ import { SQLITE_REVERSED_PHONE } from './migrations';
 import type { Engine } from './migrations';
 import type { Stage } from '../../common/jobs';
 import { LIVE_JOB_STATES } from '../../common/jobs';
+import type { DeskData } from './desk';
+import { deskData } from './desk';
+import type { TodayData } from './today';
+import { todayData } from './today';
 import type { Availability, OrderStatus, Schema } from './schema';
 
 export interface QueueFilter {
@@ -76,9 +80,11 @@ export interface ConversationRow {
   author: string | null;
 }
 
-export interface ConsoleData {
+export interface ConsoleData extends DeskData, TodayData {
   orderQueue(filter: QueueFilter): Promise<QueueRow[]>;
   agents(): Promise<AgentRow[]>;
+  /** Each agent's jobs offered or under way on open orders, not yet done. */
+  openJobs(): Promise<{ agent_id: number; open: number }[]>;
   inbox(filter: InboxFilter): Promise<InboxRow[]>;
   conversation(complaintId: number): Promise<ConversationRow[]>;
   orderRating(orderId: number): Promise<{ stars: number; rated_at: number } | undefined>;
@@ -289,6 +295,8 @@ async function queueKey(q: Kysely<Schema>, id: number) {
 /** `engine` spells the search by phone; reads that search nothing may leave it out. */
 export function consoleData(q: Kysely<Schema>, engine?: Engine): ConsoleData {
   return {
+    ...deskData(q),
+    ...todayData(q),
     // Open orders first, then the others, each part read in index order up to the limit: one
     // ordering over both would sort every order there is before the first page.
     orderQueue: async (f) => {
@@ -304,6 +312,18 @@ export function consoleData(q: Kysely<Schema>, engine?: Engine): ConsoleData {
       return [...open, ...(await part('<>', 'opened', f.limit - open.length, othersFrom))];
     },
     agents: () => q.selectFrom('agents').select(AGENT_ROW_COLUMNS).orderBy('name').execute(),
+    openJobs: () =>
+      q
+        .selectFrom('jobs')
+        .innerJoin('orders', 'orders.id', 'jobs.order_id')
+        .select(['jobs.agent_id', sql<number | string>`count(*)`.as('open')])
+        .where('jobs.state', 'in', ['offered', 'accepted', 'on_the_way', 'arrived'])
+        // A job's state stays as it was when its order is closed or cancelled.
+        .where('orders.status', '=', 'opened')
+        .groupBy('jobs.agent_id')
+        .execute()
+        // PostgreSQL counts in bigint, which its driver hands over as text.
+        .then((rows) => rows.map((r) => ({ agent_id: r.agent_id, open: Number(r.open) }))),
     // Each complaint's last messages are looked up by its own key, never by grouping every message.
     // The open ones longest waiting first, then the answered ones newest first, each part in the
     // order of its index; a page goes on after a complaint by its key.

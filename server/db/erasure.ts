@@ -110,6 +110,11 @@ export function erasureData(q: Kysely<Schema>): ErasureData {
         .set({ message: ERASED_TEXT })
         .where('complaint_id', 'in', complaintsOf)
         .execute();
+      // Staff's notes on them may say as much about the customer as the customer's own words.
+      await q
+        .deleteFrom('staff_notes')
+        .where((eb) => eb.or([eb('order_id', 'in', ordersOf), eb('complaint_id', 'in', complaintsOf)]))
+        .execute();
 
       await q.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
       await q.deleteFrom('account_sessions').where('customer_id', '=', customerId).execute();

@@ -1,7 +1,7 @@
 // What a live event carries, read in the transaction that writes it: the row as the console's lists
 // show it after the change, so a page patches itself from the event alone.
 import type { Kysely } from 'kysely';
-import type { ConversationMessage } from '../../common/console-api';
+import type { ConversationMessage, DeskAlert } from '../../common/console-api';
 import type { LiveEventKind, LiveEventPayloads } from '../../common/live-events';
 import { AGENT_ROW_COLUMNS, consoleData, conversationQuery } from './console';
 import { agentItem, complaintItem, orderItem } from './console-items';
@@ -14,7 +14,9 @@ export type LiveEventRef =
   | { readonly complaint: number }
   | { readonly agent: number }
   /** A job of the order, and the step it took if it took one. */
-  | { readonly order: number; readonly job: number; readonly step?: number };
+  | { readonly order: number; readonly job: number; readonly step?: number }
+  /** A waiting limit crossed: the alert is all there is to carry. */
+  | { readonly alert: DeskAlert };
 
 /** No member's read marks: `unread` says whether a customer's message waits for an answer. */
 const NO_MEMBER = 0;
@@ -75,6 +77,7 @@ const BUILDERS: Builders = {
     const found = await order(q, ref, now);
     return found && jobChanged(q, found.order, ref, now);
   },
+  'desk.alert': (_q, ref) => Promise.resolve('alert' in ref ? { alert: ref.alert } : undefined),
 };
 
 /**

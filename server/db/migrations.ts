@@ -68,7 +68,7 @@ const postgresStampTriggers = STAMPED.map(({ table, event, customers }) => {
 CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`;
 }).join('\n');
 
-/** A phone number back to front, as step 18 indexes it on SQLite: its query must spell it alike. */
+/** A phone number back to front, as step 19 indexes it on SQLite: its query must spell it alike. */
 export const SQLITE_REVERSED_PHONE = Array.from(
   { length: 20 },
   (_, i) => `substr(phone, ${String(-(i + 1))}, 1)`,
@@ -568,12 +568,55 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    // The dispatcher's desk: each waiting limit crossed is claimed by one row, so that of the
+    // instances that see it, one tells supervisors. The day's figures read orders by time, the
+    // trail is filtered by who and what, and staff keep notes of their own.
+    version: 18,
+    sql: `
+      CREATE TABLE desk_alerts (
+        kind TEXT NOT NULL,
+        target INTEGER NOT NULL,
+        crossed_at {time} NOT NULL,
+        PRIMARY KEY (kind, target)
+      );
+      CREATE INDEX jobs_answered ON jobs(state, answered_at);
+      CREATE INDEX orders_ended ON orders(status, changed_at);
+      CREATE INDEX job_steps_step ON job_steps(step, at);
+      CREATE INDEX complaint_messages_answers ON complaint_messages(sender, created_at);
+      CREATE INDEX audit_actor ON audit(actor, id);
+      CREATE INDEX audit_action ON audit(action, id);
+
+      -- Staff's notes on an order or a complaint, which no customer script reads.
+      CREATE TABLE staff_notes (
+        id {id},
+        order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
+        complaint_id INTEGER REFERENCES complaints(id) ON DELETE CASCADE,
+        staff_id INTEGER REFERENCES staff(id),
+        note TEXT NOT NULL,
+        created_at {time} NOT NULL,
+        CHECK ((order_id IS NULL) <> (complaint_id IS NULL))
+      );
+      CREATE INDEX staff_notes_order ON staff_notes(order_id, id);
+      CREATE INDEX staff_notes_complaint ON staff_notes(complaint_id, id);
+
+      -- Support's canned replies, per edition, kept by supervisors.
+      CREATE TABLE canned_replies (
+        id {id},
+        edition TEXT NOT NULL CHECK (edition IN ('ar', 'en')),
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at {time} NOT NULL
+      );
+      CREATE INDEX canned_replies_edition ON canned_replies(edition, title);
+    `,
+  },
+  {
     // Reads by key as the data grows. Staff find a customer by the end of their number, so the
     // number is indexed back to front (SQLite has no reverse(): the last 20 characters, which is
     // as long as a number gets). An open complaint keeps when its customer began to wait, cleared
     // by an answer, written by triggers in the very statement that adds a message, so the inbox
     // reads in waiting order from an index.
-    version: 18,
+    version: 19,
     sql: `
       ALTER TABLE complaints ADD COLUMN waiting_since {time};
       UPDATE complaints SET waiting_since = CASE

@@ -332,6 +332,30 @@ interface AuditTailTable {
   hash: string;
 }
 
+/** A waiting limit crossed, claimed once across instances so that supervisors hear of it once. */
+interface DeskAlertsTable {
+  kind: string;
+  target: number;
+  crossed_at: number;
+}
+
+interface StaffNotesTable {
+  id: Generated<number>;
+  order_id: number | null;
+  complaint_id: number | null;
+  staff_id: number | null;
+  note: string;
+  created_at: number;
+}
+
+interface CannedRepliesTable {
+  id: Generated<number>;
+  edition: 'ar' | 'en';
+  title: string;
+  body: string;
+  created_at: number;
+}
+
 interface LiveEventsTable {
   id: Generated<number>;
   kind: string;
@@ -363,6 +387,9 @@ export interface Schema {
   audit: AuditTable;
   audit_tail: AuditTailTable;
   live_events: LiveEventsTable;
+  desk_alerts: DeskAlertsTable;
+  staff_notes: StaffNotesTable;
+  canned_replies: CannedRepliesTable;
   complaint_owners: ComplaintOwnersTable;
   complaint_reads: ComplaintReadsTable;
   message_authors: MessageAuthorsTable;

@@ -8,6 +8,8 @@ import type { Actor } from './area';
 import { ComplaintCommands } from './complaints';
 import { CustomerCommands } from './customers';
 import { MemberCommands } from './members';
+import { NoteCommands } from './notes';
+import { CannedReplyCommands } from './replies';
 import { OrderCommands } from './orders';
 
 export class Staff {
@@ -16,6 +18,8 @@ export class Staff {
   readonly complaints: ComplaintCommands;
   readonly customers: CustomerCommands;
   readonly members: MemberCommands;
+  readonly notes: NoteCommands;
+  readonly replies: CannedReplyCommands;
 
   constructor(
     private readonly db: Db,
@@ -27,6 +31,8 @@ export class Staff {
     this.complaints = new ComplaintCommands(db, now, actor);
     this.customers = new CustomerCommands(db, now, actor);
     this.members = new MemberCommands(db, now, actor);
+    this.notes = new NoteCommands(db, now, actor);
+    this.replies = new CannedReplyCommands(db, now, actor);
   }
 
   /** The same service acting for someone else. */

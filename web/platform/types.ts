@@ -88,6 +88,14 @@ export interface Routes {
   onChange(fn: () => void): Cancel;
 }
 
+/** The system's own notifications, once the member has allowed them. */
+export interface DesktopNotices {
+  allowed(): boolean;
+  /** Asks for permission; only a member's gesture may. */
+  ask(): Promise<boolean>;
+  show(title: string, body: string): void;
+}
+
 /** Draws the holder's attention to something new: a short sound and a vibration where allowed. */
 export interface Attention {
   ring(): void;

@@ -13,6 +13,7 @@ import type {
   Network,
   PositionAnswer,
   PositionWatch,
+  DesktopNotices,
   Routes,
   Store,
   StreamHandlers,
@@ -310,6 +311,21 @@ export class ScriptedRoutes implements Routes {
   }
   subscribers(): number {
     return this.listeners.size;
+  }
+}
+
+/** Notifications as a list; permission as the test sets it. */
+export class RecordedDesktopNotices implements DesktopNotices {
+  readonly shown: { title: string; body: string }[] = [];
+  constructor(public permitted = false) {}
+  allowed(): boolean {
+    return this.permitted;
+  }
+  ask(): Promise<boolean> {
+    return Promise.resolve(this.permitted);
+  }
+  show(title: string, body: string): void {
+    if (this.permitted) this.shown.push({ title, body });
   }
 }
 
