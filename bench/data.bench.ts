@@ -2,7 +2,8 @@
 // 200,000 customers, 100,000 complaints with 500,000 messages, 1,000,000 audit rows) and to a
 // small one (10,000 orders), both with 2,000 agents, 5,000 open orders and 500 open complaints,
 // and every customer script and console and agents' API read timed on each: p50 and p99 from one
-// client one request at a time, and p99 at 50 connections. The server runs in a process of its own.
+// client one request at a time, and p99 at 50 connections. Each size is served by a process of its
+// own, both at once on the same core, and each read is timed at the two sizes in turn.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,10 @@ const GOAL = '3. flat as the data grows';
 const CONNECTIONS = 50;
 const SINGLE = Number(process.env.BENCH_DATA_REQUESTS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+/** Requests to each size before a read is timed. */
+const WARM_UP = 3;
+/** The rounds at 50 connections, each size in turn, sharing the seconds. */
+const LOAD_ROUNDS = 2;
 const LARGE = Number(process.env.BENCH_DATA_ORDERS ?? 1_000_000);
 const SMALL = 10_000;
 const OPEN_ORDERS = 5_000;
@@ -95,6 +100,8 @@ function fillStatements(engine: Engine, s: Size): string[] {
       'INSERT INTO audit (actor, action, target, at)',
       `'staff:bench', 'order.assign', 'order:' || (1 + n % ${String(s.orders)}), ${String(T0)} + n * 1000`,
     ),
+    // The staff's own rows follow the filled ones, their chain starting after them.
+    'UPDATE audit_tail SET last_id = (SELECT MAX(id) FROM audit)',
   ];
 }
 
@@ -183,41 +190,66 @@ interface Timing {
 const quantile = (sorted: readonly number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
-async function time(url: string, read: Read): Promise<Timing> {
-  const took: number[] = [];
-  for (let i = 0; i < SINGLE; i++) {
-    const started = performance.now();
-    const reply = await fetch(`${url}${read.path}`, {
-      method: read.method,
-      headers: { cookie: read.cookie },
-    });
-    await reply.arrayBuffer();
-    if (reply.status !== 200) throw new Error(`${read.name} answered ${String(reply.status)}`);
-    took.push(performance.now() - started);
-  }
-  took.sort((a, b) => a - b);
+async function once(url: string, read: Read): Promise<number> {
+  const started = performance.now();
+  const reply = await fetch(`${url}${read.path}`, { method: read.method, headers: { cookie: read.cookie } });
+  await reply.arrayBuffer();
+  if (reply.status !== 200) throw new Error(`${read.name} answered ${String(reply.status)}`);
+  return performance.now() - started;
+}
+
+async function loaded(url: string, read: Read, seconds: number): Promise<number> {
   const spec = {
     base: url,
     connections: CONNECTIONS,
-    seconds: SECONDS,
+    seconds,
     requests: [{ method: read.method, path: read.path, cookie: read.cookie }],
   };
-  const loaded = await loadSpread(spec, 2, canPin(1) ? otherCores(1) : undefined);
-  return { p50: quantile(took, 0.5), p99: quantile(took, 0.99), loadP99: loaded.p99 };
+  return (await loadSpread(spec, 2, canPin(1) ? otherCores(1) : undefined)).p99;
 }
 
-async function measure(engine: string, location: string, dir: string, orders: number) {
+interface Served {
+  readonly url: string;
+  readonly reads: ReadonlyMap<string, Read>;
+}
+
+/**
+ * One read at both sizes, taken in turn, so that a machine busy with other work weighs on both
+ * alike: from one client request by request, then at 50 connections round by round.
+ */
+async function timeBoth(small: Served, large: Served, name: string): Promise<[Timing, Timing] | undefined> {
+  const a = small.reads.get(name);
+  const b = large.reads.get(name);
+  if (!a || !b) return undefined;
+  // The first request of a read finds its pages on disk, not in memory, as a read in service never does.
+  for (let i = 0; i < WARM_UP; i++) {
+    await once(small.url, a);
+    await once(large.url, b);
+  }
+  const took: [number[], number[]] = [[], []];
+  for (let i = 0; i < SINGLE; i++) {
+    took[0].push(await once(small.url, a));
+    took[1].push(await once(large.url, b));
+  }
+  const load: [number[], number[]] = [[], []];
+  const seconds = Math.max(1, SECONDS / LOAD_ROUNDS);
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    load[0].push(await loaded(small.url, a, seconds));
+    load[1].push(await loaded(large.url, b, seconds));
+  }
+  const timing = (i: 0 | 1): Timing => {
+    const sorted = took[i].sort((x, y) => x - y);
+    return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), loadP99: median(load[i]) };
+  };
+  return [timing(0), timing(1)];
+}
+
+async function serve(engine: string, location: string, dir: string, orders: number) {
   const took = await fill(location, sizeOf(orders));
   console.log(`  ${engine}: ${String(orders)} orders filled in ${(took / 1000).toFixed(1)} s`);
   const server = await startOwnProcess(fileURLToPath(import.meta.url), ['--bench-data', dir, location], true);
-  try {
-    const list = await reads(location, server.url);
-    const timings = new Map<string, Timing>();
-    for (const read of list) timings.set(read.name, await time(server.url, read));
-    return timings;
-  } finally {
-    server.child.kill('SIGTERM');
-  }
+  const list = await reads(location, server.url);
+  return { url: server.url, child: server.child, reads: new Map(list.map((r) => [r.name, r])) };
 }
 
 async function benchEngine(engine: string, location: string, dir: string): Promise<void> {
@@ -231,37 +263,44 @@ async function benchEngine(engine: string, location: string, dir: string): Promi
       await admin.end();
       const url = new URL(location);
       url.searchParams.set('options', `-c search_path=${schema}`);
-      return measure(engine, url.toString(), dir, orders);
+      return serve(engine, url.toString(), dir, orders);
     }
-    return measure(engine, join(dir, `data-${String(orders)}.db`), dir, orders);
+    return serve(engine, join(dir, `data-${String(orders)}.db`), dir, orders);
   };
+  // Both sizes served at once, on the same core, each idle while the other is timed.
   const small = await at(SMALL);
   const large = await at(LARGE);
-  for (const [name, big] of large) {
-    const little = small.get(name);
-    if (!little) continue;
-    for (const [figure, key] of [
-      ['p50, one client', 'p50'],
-      ['p99, one client', 'p99'],
-      [`p99, ${String(CONNECTIONS)} connections`, 'loadP99'],
-    ] as const) {
-      report({
-        goal: GOAL,
-        what: `${engine} ${name}, ${figure}, ${String(LARGE)} orders`,
-        value: big[key],
-        unit: 'ms',
-        // Whole milliseconds under load: below one, a step of one would read as a doubling.
-        baseline: {
-          what: `${String(SMALL)} orders`,
-          value: Math.max(little[key], key === 'loadP99' ? 1 : 0.1),
-        },
-        target: { kind: 'ratio-max', limit: 1.5 },
-      });
+  const smallP50s: number[] = [];
+  try {
+    for (const name of large.reads.keys()) {
+      const both = await timeBoth(small, large, name);
+      if (!both) continue;
+      const [little, big] = both;
+      smallP50s.push(little.p50);
+      for (const [figure, key] of [
+        ['p50, one client', 'p50'],
+        ['p99, one client', 'p99'],
+        [`p99, ${String(CONNECTIONS)} connections`, 'loadP99'],
+      ] as const) {
+        report({
+          goal: GOAL,
+          what: `${engine} ${name}, ${figure}, ${String(LARGE)} orders`,
+          value: big[key],
+          unit: 'ms',
+          // Whole milliseconds under load: below one, a step of one would read as a doubling.
+          baseline: {
+            what: `${String(SMALL)} orders`,
+            value: Math.max(little[key], key === 'loadP99' ? 1 : 0.1),
+          },
+          target: { kind: 'ratio-max', limit: 1.5 },
+        });
+      }
     }
+  } finally {
+    small.child.kill('SIGTERM');
+    large.child.kill('SIGTERM');
   }
-  console.log(
-    `  (medians over the reads) small ${median([...small.values()].map((t) => t.p50)).toFixed(2)} ms p50`,
-  );
+  console.log(`  (medians over the reads) small ${median(smallP50s).toFixed(2)} ms p50`);
 }
 
 export async function run(): Promise<void> {

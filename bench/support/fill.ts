@@ -1,5 +1,7 @@
 // A bench's database: made by the server's own migrations, then filled straight through the driver
-// in bulk statements, and analysed, so the planner sees the filled tables.
+// in bulk statements, and analysed, so the planner sees the filled tables; then settled as a database
+// in service is, synced to disk or vacuumed.
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../../server/db/database';
@@ -11,7 +13,9 @@ export async function fillStraight(location: string, statements: readonly string
     await client.connect();
     try {
       for (const statement of statements) await client.query(statement);
-      await client.query('ANALYZE');
+      // As a database in service is: vacuumed, so that autovacuum and the first reads' hint bits
+      // do not write the fill back while a read is being timed.
+      await client.query('VACUUM (ANALYZE)');
     } finally {
       await client.end();
     }
@@ -23,5 +27,10 @@ export async function fillStraight(location: string, statements: readonly string
     })();
     raw.exec('ANALYZE');
     raw.close();
+    // On disk before the server opens it: else the first checkpoint's sync writes the whole fill back
+    // while a read is being timed.
+    const file = openSync(location, 'r+');
+    fsyncSync(file);
+    closeSync(file);
   }
 }

@@ -4,12 +4,13 @@ import { consoleBodies } from '../../common/api-bodies';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { actThenShow, memberOf, post, SUPPORT } from './api';
-import { idOf } from './input';
-import { byWaiting, complaintItem } from './views';
+import { afterOf, idOf } from './input';
+import { complaintItem } from './views';
 
+/** A page of the inbox in waiting order, which the database keeps: never sorted here. */
 async function inbox(call: ApiCall) {
-  const rows = await call.db.inbox({ staffId: memberOf(call).id, openOnly: true });
-  return rows.map((row) => complaintItem(row, call.now)).sort(byWaiting);
+  const rows = await call.db.inbox({ staffId: memberOf(call).id, openOnly: true, ...afterOf(call.query) });
+  return rows.map((row) => complaintItem(row, call.now));
 }
 
 /** Opening a conversation marks it read for the member who opened it. */

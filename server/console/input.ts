@@ -15,6 +15,14 @@ export function idOf(value: string | undefined, name = 'id'): number {
   return Number(value);
 }
 
+/** The `after` of a page read by key: the id of the last row of the page before. */
+export function afterOf(query: URLSearchParams): { after?: number } {
+  const after = query.get('after');
+  if (after === null) return {};
+  if (!/^\d{1,9}$/.test(after)) throw new StaffError('after must be the id of the last row of a page');
+  return { after: Number(after) };
+}
+
 export function digits(value: string | undefined, name = 'phone'): string {
   if (value === undefined || !isPhoneNumber(value)) throw new StaffError(`${name} must be 4 to 20 digits`);
   return value;

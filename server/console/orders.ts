@@ -12,7 +12,7 @@ import { serviceCodes } from '../../common/service-codes';
 import { StaffError } from '../staff/area';
 import type { ApiCall, ApiRoute } from './api';
 import { DISPATCH, post } from './api';
-import { idOf, oneOf } from './input';
+import { afterOf, idOf, oneOf } from './input';
 import { STAGES } from '../../common/jobs';
 import { jobEntries } from '../db/job-items';
 import { agentItem, orderItem } from './views';
@@ -37,6 +37,7 @@ function queueFilter(query: URLSearchParams, now: number): QueueFilter {
     ...(query.get('unassigned') === '1' ? { unassigned: true } : {}),
     ...(older === '' ? {} : { createdBefore: now - Number(older) * 60_000 }),
     ...(search === '' ? {} : { search }),
+    ...afterOf(query),
     ...(stage === '' ? {} : { stage: oneOf(stage, STAGES, 'stage') }),
   };
 }

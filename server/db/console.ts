@@ -2,6 +2,8 @@
 // times, owners and read marks, conversations with their authors. No customer script reads these.
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { SQLITE_REVERSED_PHONE } from './migrations';
+import type { Engine } from './migrations';
 import type { Stage } from '../../common/jobs';
 import { LIVE_JOB_STATES } from '../../common/jobs';
 import type { DeskData } from './desk';
@@ -16,8 +18,10 @@ export interface QueueFilter {
   readonly unassigned?: boolean;
   /** Only orders created before this time. */
   readonly createdBefore?: number;
-  /** An order number, or digits of the customer's phone. */
+  /** An order number, or the end (or all) of the customer's phone. */
   readonly search?: string;
+  /** The next page: the orders after this one in the queue's order. */
+  readonly after?: number;
   readonly customerId?: number;
   readonly orderId?: number;
   readonly stage?: Stage;
@@ -47,7 +51,13 @@ export interface InboxFilter {
   readonly openOnly: boolean;
   readonly customerId?: number;
   readonly complaintId?: number;
+  /** Of the open ones, the next page: those after this complaint in waiting order. */
+  readonly after?: number;
+  readonly limit?: number;
 }
+
+/** Open complaints a page holds. */
+export const INBOX_LIMIT = 500;
 
 export interface InboxRow {
   id: number;
@@ -130,16 +140,47 @@ const STAGE = sql<Stage>`CASE
   WHEN orders.agent_id IS NOT NULL THEN 'accepted'
   ELSE 'unassigned' END`;
 
-/** The orders whose status is (or is not) `status` that the filter takes, oldest first. */
-function queuePart(
-  q: Kysely<Schema>,
-  f: QueueFilter,
-  op: '=' | '<>',
-  status: OrderStatus,
-  limit: number,
-): Promise<QueueRow[]> {
-  const digits = f.search !== undefined && /^\d+$/.test(f.search) ? f.search : undefined;
-  return q
+/** An order's place in the queue: a page goes on after it, by creation time and then id. */
+interface QueueKey {
+  readonly created_at: number;
+  readonly id: number;
+}
+
+/** Which orders a search term names: by their number, or by the end of their customer's phone. */
+type Match = { readonly orderId: number } | { readonly phoneEnd: string } | undefined;
+
+/** The numbers no phone reaches past: the reversed index holds the last 20 characters. */
+const PHONE_DIGITS = 20;
+
+/** What a search term may match, each a lookup by key; none for a term that is not all digits. */
+function matchesOf(search: string | undefined): Match[] {
+  if (search === undefined) return [undefined];
+  if (!/^\d+$/.test(search)) return [];
+  return [
+    // An order number is at most what the id column holds.
+    ...(search.length <= 9 ? [{ orderId: Number(search) }] : []),
+    ...(search.length <= PHONE_DIGITS ? [{ phoneEnd: search }] : []),
+  ];
+}
+
+/** What a read of the queue runs on, and the filter it was given. */
+interface QueueRead {
+  readonly q: Kysely<Schema>;
+  readonly engine: Engine | undefined;
+  readonly f: QueueFilter;
+}
+
+/** One part of the queue: the orders whose status is (or is not) `status`, after `after`. */
+interface QueuePart {
+  readonly op: '=' | '<>';
+  readonly status: OrderStatus;
+  readonly limit: number;
+  readonly after: QueueKey | undefined;
+}
+
+/** The orders of one part of the queue that the filter and the match take, oldest first. */
+function queuePart({ q, engine, f }: QueueRead, { op, status, limit, after }: QueuePart, match: Match) {
+  let query = q
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
     .leftJoin('agents', 'agents.id', 'orders.agent_id')
@@ -172,36 +213,103 @@ function queuePart(
     .$if(f.unassigned === true, (w) => w.where('orders.agent_id', 'is', null))
     .$if(f.createdBefore !== undefined, (w) => w.where('orders.created_at', '<', f.createdBefore ?? 0))
     .$if(f.customerId !== undefined, (w) => w.where('orders.customer_id', '=', f.customerId ?? 0))
-    .$if(f.orderId !== undefined, (w) => w.where('orders.id', '=', f.orderId ?? 0))
-    .$if(f.search !== undefined, (w) =>
-      w.where((eb) =>
-        digits === undefined
-          ? eb.val(false)
-          : eb.or([
-              // An order number is at most what the id column holds.
-              ...(digits.length <= 9 ? [eb('orders.id', '=', Number(digits))] : []),
-              eb('customers.phone', 'like', `%${digits}%`),
-            ]),
-      ),
-    )
-    .orderBy('orders.created_at')
-    .orderBy('orders.id')
-    .limit(limit)
-    .execute();
+    .$if(f.orderId !== undefined, (w) => w.where('orders.id', '=', f.orderId ?? 0));
+  if (match !== undefined && 'orderId' in match) query = query.where('orders.id', '=', match.orderId);
+  if (match !== undefined && 'phoneEnd' in match)
+    query = query.where('orders.customer_id', 'in', customersByPhoneEnd(q, engine, match.phoneEnd));
+  if (after !== undefined)
+    query = query.where((eb) =>
+      eb(eb.refTuple('orders.created_at', 'orders.id'), '>', eb.tuple(after.created_at, after.id)),
+    );
+  return query.orderBy('orders.created_at').orderBy('orders.id').limit(limit).execute();
 }
 
-export function consoleData(q: Kysely<Schema>): ConsoleData {
+/** The customers whose phone ends with these digits, through the phone's reversed index. */
+function customersByPhoneEnd(q: Kysely<Schema>, engine: Engine | undefined, digits: string) {
+  if (engine === undefined) throw new Error('a search by phone is spelt for its engine, which was not given');
+  // Digits only: one character each.
+  const reversed = digits.split('').reverse().join('');
+  // Each engine's spelling is its index's: PostgreSQL's in byte order, as digits sort alike in every locale.
+  const key =
+    engine === 'postgres'
+      ? sql<string>`reverse(phone) COLLATE "C"`
+      : sql<string>`${sql.raw(SQLITE_REVERSED_PHONE)}`;
+  // ':' follows '9': the range holds every number whose reversal begins with these digits.
+  return q.selectFrom('customers').select('id').where(key, '>=', reversed).where(key, '<', `${reversed}:`);
+}
+
+/** The filter's orders in one part of the queue, each match read by its own key and merged. */
+async function matchedPart(read: QueueRead, part: QueuePart): Promise<QueueRow[]> {
+  const matches = matchesOf(read.f.search);
+  if (matches.length === 1) return queuePart(read, part, matches[0]);
+  const parts = await Promise.all(matches.map((m) => queuePart(read, part, m)));
+  const byId = new Map(parts.flat().map((row) => [row.id, row]));
+  return [...byId.values()].sort((a, b) => a.created_at - b.created_at || a.id - b.id).slice(0, part.limit);
+}
+
+/** A complaint as the inbox shows it, with its last messages each looked up by its own key. */
+function inboxRows(q: Kysely<Schema>, f: InboxFilter) {
+  return q
+    .selectFrom('complaints')
+    .innerJoin('customers', 'customers.id', 'complaints.customer_id')
+    .leftJoin('complaint_reads', (join) =>
+      join
+        .onRef('complaint_reads.complaint_id', '=', 'complaints.id')
+        .on('complaint_reads.staff_id', '=', f.staffId),
+    )
+    .leftJoin('complaint_owners', 'complaint_owners.complaint_id', 'complaints.id')
+    .leftJoin('staff', 'staff.id', 'complaint_owners.staff_id')
+    .select((eb) => {
+      const last = (sender: 'cus' | 'system', column: 'id' | 'created_at') =>
+        eb
+          .selectFrom('complaint_messages as cm')
+          .select((m) => m.fn.max(`cm.${column}`).as('last'))
+          .whereRef('cm.complaint_id', '=', 'complaints.id')
+          .where('cm.sender', '=', sender);
+      return [
+        'complaints.id',
+        'customers.phone as customer_phone',
+        'complaints.details',
+        'complaints.solved',
+        'complaints.created_at',
+        last('cus', 'id').$castTo<number | null>().as('last_cus_id'),
+        last('cus', 'created_at').$castTo<number | null>().as('last_cus_at'),
+        last('system', 'id').$castTo<number | null>().as('last_answer_id'),
+        'complaint_reads.read_at',
+        'staff.login as owner',
+      ];
+    })
+    .$if(f.customerId !== undefined, (w) => w.where('complaints.customer_id', '=', f.customerId ?? 0))
+    .$if(f.complaintId !== undefined, (w) => w.where('complaints.id', '=', f.complaintId ?? 0));
+}
+
+async function queueKey(q: Kysely<Schema>, id: number) {
+  const row = await q
+    .selectFrom('orders')
+    .select(['id', 'created_at', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && { id: row.id, created_at: row.created_at, opened: row.status === 'opened' };
+}
+
+/** `engine` spells the search by phone; reads that search nothing may leave it out. */
+export function consoleData(q: Kysely<Schema>, engine?: Engine): ConsoleData {
   return {
     ...deskData(q),
     ...todayData(q),
     // Open orders first, then the others, each part read in index order up to the limit: one
     // ordering over both would sort every order there is before the first page.
     orderQueue: async (f) => {
-      const rows = f.status === undefined ? [] : await queuePart(q, f, '=', f.status, f.limit);
-      if (f.status !== undefined) return rows;
-      const open = await queuePart(q, f, '=', 'opened', f.limit);
+      const after = f.after === undefined ? undefined : await queueKey(q, f.after);
+      if (f.after !== undefined && after === undefined) return [];
+      const part = (op: '=' | '<>', status: OrderStatus, limit: number, from: QueueKey | undefined) =>
+        matchedPart({ q, engine, f }, { op, status, limit, after: from });
+      if (f.status !== undefined) return part('=', f.status, f.limit, after);
+      // A page after an order that is not open goes on among the others.
+      const open = after?.opened === false ? [] : await part('=', 'opened', f.limit, after);
       if (open.length >= f.limit) return open;
-      return [...open, ...(await queuePart(q, f, '<>', 'opened', f.limit - open.length))];
+      const othersFrom = after?.opened === false ? after : undefined;
+      return [...open, ...(await part('<>', 'opened', f.limit - open.length, othersFrom))];
     },
     agents: () => q.selectFrom('agents').select(AGENT_ROW_COLUMNS).orderBy('name').execute(),
     openJobs: () =>
@@ -217,42 +325,51 @@ export function consoleData(q: Kysely<Schema>): ConsoleData {
         // PostgreSQL counts in bigint, which its driver hands over as text.
         .then((rows) => rows.map((r) => ({ agent_id: r.agent_id, open: Number(r.open) }))),
     // Each complaint's last messages are looked up by its own key, never by grouping every message.
-    inbox: (f) =>
-      q
-        .selectFrom('complaints')
-        .innerJoin('customers', 'customers.id', 'complaints.customer_id')
-        .leftJoin('complaint_reads', (join) =>
-          join
-            .onRef('complaint_reads.complaint_id', '=', 'complaints.id')
-            .on('complaint_reads.staff_id', '=', f.staffId),
-        )
-        .leftJoin('complaint_owners', 'complaint_owners.complaint_id', 'complaints.id')
-        .leftJoin('staff', 'staff.id', 'complaint_owners.staff_id')
-        .select((eb) => {
-          const last = (sender: 'cus' | 'system', column: 'id' | 'created_at') =>
-            eb
-              .selectFrom('complaint_messages as cm')
-              .select((m) => m.fn.max(`cm.${column}`).as('last'))
-              .whereRef('cm.complaint_id', '=', 'complaints.id')
-              .where('cm.sender', '=', sender);
-          return [
-            'complaints.id',
-            'customers.phone as customer_phone',
-            'complaints.details',
-            'complaints.solved',
-            'complaints.created_at',
-            last('cus', 'id').$castTo<number | null>().as('last_cus_id'),
-            last('cus', 'created_at').$castTo<number | null>().as('last_cus_at'),
-            last('system', 'id').$castTo<number | null>().as('last_answer_id'),
-            'complaint_reads.read_at',
-            'staff.login as owner',
-          ];
-        })
-        .$if(f.openOnly, (w) => w.where('complaints.solved', '=', 0))
-        .$if(f.customerId !== undefined, (w) => w.where('complaints.customer_id', '=', f.customerId ?? 0))
-        .$if(f.complaintId !== undefined, (w) => w.where('complaints.id', '=', f.complaintId ?? 0))
+    // The open ones longest waiting first, then the answered ones newest first, each part in the
+    // order of its index; a page goes on after a complaint by its key.
+    inbox: async (f) => {
+      if (!f.openOnly) return inboxRows(q, f).orderBy('complaints.id', 'desc').execute();
+      const limit = f.limit ?? INBOX_LIMIT;
+      const after =
+        f.after === undefined
+          ? undefined
+          : await q
+              .selectFrom('complaints')
+              .select(['id', 'waiting_since'])
+              .where('id', '=', f.after)
+              .executeTakeFirst();
+      if (f.after !== undefined && after === undefined) return [];
+      const open = inboxRows(q, f).where('complaints.solved', '=', 0);
+      const waiting =
+        after?.waiting_since === null
+          ? []
+          : await open
+              .where('complaints.waiting_since', 'is not', null)
+              .$if(after !== undefined, (w) =>
+                w.where((eb) => {
+                  const since = after?.waiting_since ?? 0;
+                  return eb.and([
+                    eb('complaints.waiting_since', '>=', since),
+                    eb.or([
+                      eb('complaints.waiting_since', '>', since),
+                      eb('complaints.id', '<', after?.id ?? 0),
+                    ]),
+                  ]);
+                }),
+              )
+              .orderBy('complaints.waiting_since')
+              .orderBy('complaints.id', 'desc')
+              .limit(limit)
+              .execute();
+      if (waiting.length >= limit) return waiting;
+      const answered = await open
+        .where('complaints.waiting_since', 'is', null)
+        .$if(after?.waiting_since === null, (w) => w.where('complaints.id', '<', after?.id ?? 0))
         .orderBy('complaints.id', 'desc')
-        .execute(),
+        .limit(limit - waiting.length)
+        .execute();
+      return [...waiting, ...answered];
+    },
     orderRating: (orderId) =>
       q
         .selectFrom('ratings')

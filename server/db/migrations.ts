@@ -68,6 +68,12 @@ const postgresStampTriggers = STAMPED.map(({ table, event, customers }) => {
 CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`;
 }).join('\n');
 
+/** A phone number back to front, as step 19 indexes it on SQLite: its query must spell it alike. */
+export const SQLITE_REVERSED_PHONE = Array.from(
+  { length: 20 },
+  (_, i) => `substr(phone, ${String(-(i + 1))}, 1)`,
+).join(' || ');
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -603,5 +609,41 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX canned_replies_edition ON canned_replies(edition, title);
     `,
+  },
+  {
+    // Reads by key as the data grows. Staff find a customer by the end of their number, so the
+    // number is indexed back to front (SQLite has no reverse(): the last 20 characters, which is
+    // as long as a number gets). An open complaint keeps when its customer began to wait, cleared
+    // by an answer, written by triggers in the very statement that adds a message, so the inbox
+    // reads in waiting order from an index.
+    version: 19,
+    sql: `
+      ALTER TABLE complaints ADD COLUMN waiting_since {time};
+      UPDATE complaints SET waiting_since = CASE
+        WHEN COALESCE((SELECT MAX(id) FROM complaint_messages m WHERE m.complaint_id = complaints.id AND m.sender = 'system'), 0)
+          > COALESCE((SELECT MAX(id) FROM complaint_messages m WHERE m.complaint_id = complaints.id AND m.sender = 'cus'), 0)
+        THEN NULL
+        ELSE COALESCE((SELECT MAX(created_at) FROM complaint_messages m WHERE m.complaint_id = complaints.id AND m.sender = 'cus'), created_at)
+      END;
+      CREATE INDEX complaints_waiting ON complaints(solved, waiting_since, id DESC);
+    `,
+    engines: {
+      sqlite: `
+        CREATE INDEX customers_phone_reversed ON customers(${SQLITE_REVERSED_PHONE});
+        CREATE TRIGGER complaints_waiting_insert AFTER INSERT ON complaints FOR EACH ROW WHEN NEW.waiting_since IS NULL
+          BEGIN UPDATE complaints SET waiting_since = NEW.created_at WHERE id = NEW.id; END;
+        CREATE TRIGGER complaint_messages_waiting AFTER INSERT ON complaint_messages FOR EACH ROW
+          BEGIN UPDATE complaints SET waiting_since = CASE WHEN NEW.sender = 'cus' THEN NEW.created_at END WHERE id = NEW.complaint_id; END;
+      `,
+      postgres: `
+        CREATE INDEX customers_phone_reversed ON customers ((reverse(phone)) COLLATE "C");
+        CREATE FUNCTION complaints_waiting_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN NEW.waiting_since := COALESCE(NEW.waiting_since, NEW.created_at); RETURN NEW; END $$;
+        CREATE TRIGGER complaints_waiting_insert BEFORE INSERT ON complaints FOR EACH ROW EXECUTE FUNCTION complaints_waiting_insert();
+        CREATE FUNCTION complaint_messages_waiting() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN UPDATE complaints SET waiting_since = CASE WHEN NEW.sender = 'cus' THEN NEW.created_at END WHERE id = NEW.complaint_id; RETURN NEW; END $$;
+        CREATE TRIGGER complaint_messages_waiting AFTER INSERT ON complaint_messages FOR EACH ROW EXECUTE FUNCTION complaint_messages_waiting();
+      `,
+    },
   },
 ];

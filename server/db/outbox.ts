@@ -72,6 +72,8 @@ export interface OutboxData {
   smsSent(id: number, claim: string, providerId: string | null, now: number): Promise<void>;
   smsFailed(id: number, claim: string, nextTryAt: number, now: number): Promise<void>;
   smsGivenUp(id: number, claim: string, now: number): Promise<void>;
+  /** Gives back SMS claimed and never tried: due at once, their claim's try not counted. */
+  releaseSms(claimed: readonly { readonly id: number; readonly claim: string }[], now: number): Promise<void>;
   /**
    * Gives up every SMS waiting to be sent whose secret no longer works: its lock code replaced,
    * used or expired, its reset password closed by a password chosen since, or expired. Each
@@ -174,6 +176,25 @@ export function outboxData(q: Kysely<Schema>, engine: Engine, queued: () => void
       await settle(id, claim)
         .set({ state: 'given up', due_at: null, claim: null, changed_at: now })
         .execute();
+    },
+    async releaseSms(claimed, now) {
+      for (const claim of new Set(claimed.map((c) => c.claim)))
+        await q
+          .updateTable('outbox')
+          .set((eb) => ({
+            claim: null,
+            due_at: now,
+            attempts: eb('attempts', '-', 1),
+            // A try before this claim left it failed; none, queued.
+            state: sql<SmsState>`CASE WHEN attempts <= 1 THEN 'queued' ELSE 'failed' END`,
+          }))
+          .where('claim', '=', claim)
+          .where(
+            'id',
+            'in',
+            claimed.filter((c) => c.claim === claim).map((c) => c.id),
+          )
+          .execute();
     },
     async giveUpStaleSms(now, prefixes) {
       const live = (table: 'lock_codes' | 'password_resets') =>

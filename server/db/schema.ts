@@ -156,6 +156,8 @@ interface ComplaintsTable {
   details: string;
   solved: Generated<number>;
   created_at: number;
+  /** Since the customer's last message, while no answer follows it; triggers keep it. */
+  waiting_since: Generated<number | null>;
 }
 
 interface ComplaintMessagesTable {

@@ -221,6 +221,43 @@ describe('the SMS worker', () => {
     await vi.waitFor(async () => expect(await state(ALICE.phone)).toBe('sent'), until);
   });
 
+  it('claims ahead of its slots, and stopped gives back what it never tried, for the next worker to send once', async () => {
+    const phones = Array.from({ length: 12 }, (_, i) => `2018${String(i).padStart(7, '0')}`);
+    gw.hold();
+    await w.server.db.transaction(async (tx) => {
+      for (const phone of phones)
+        await tx.addOutbox('sms', phone, `text ${phone}`, w.server.clock.now(), SMS_SENDER);
+    });
+    // These and the world's own lock code to Bob.
+    const queued = async () => (await w.server.db.outbox(100)).filter((r) => r.channel === 'sms');
+    const all = await queued();
+    expect(all.every((r) => r.state === 'queued')).toBe(true);
+    const first = startSmsWorker(w.server.db, adapters.twilio(gw), {
+      concurrency: 2,
+      ahead: 4,
+      sendTimeoutMs: 60_000,
+      leaseMs: 600_000,
+      now: w.server.clock.now,
+      log: (line) => logs.push(line),
+    });
+    await vi.waitFor(() => expect(gw.held).toBe(2), until);
+    // Two sends under way, four more claimed for the next free slots, the rest never claimed.
+    expect((await queued()).filter((r) => r.state === 'sending')).toHaveLength(6);
+    const stopped = first.stop();
+    gw.release();
+    await stopped;
+    const after = await queued();
+    expect(after.filter((r) => r.state === 'sent')).toHaveLength(2);
+    // Given back as they were: queued, untried, due now, no one's claim.
+    const back = after.filter((r) => r.state !== 'sent');
+    expect(back).toHaveLength(all.length - 2);
+    expect(back.every((r) => r.state === 'queued' && r.attempts === 0 && r.claim === null)).toBe(true);
+    expect(back.every((r) => (r.due_at ?? Infinity) <= w.server.clock.now())).toBe(true);
+    worker(adapters.twilio(gw));
+    await vi.waitFor(async () => expect(await w.server.db.pendingSms()).toBe(0), until);
+    expect(gw.delivered.map((d) => d.to).sort()).toEqual(all.map((r) => `+${r.recipient}`).sort());
+  });
+
   it('lets sends that hang hold at most half the slots, cutting short those past it', async () => {
     const hangingPhones = ['201900000001', '201900000002', '201900000003', '201900000004'];
     const healthy = ['+201900000005', '+201900000006', '+201900000007'];

@@ -16,7 +16,8 @@ import { startServerProcess } from '../testing/process';
 import { twilioSender } from './twilio';
 import { startSmsWorker } from './worker';
 
-const COUNT = 20;
+// Half of them more than the slots and the SMS claimed ahead of them hold, so some are never claimed.
+const COUNT = 60;
 const until = { timeout: 30_000, interval: 20 };
 const phones = Array.from({ length: COUNT }, (_, i) => `2012${String(i).padStart(7, '0')}`);
 const dir = mkdtempSync(join(tmpdir(), 'vantio-sms-kill-'));
@@ -43,7 +44,8 @@ afterAll(async () => {
 });
 
 it('killed with sends under way, the server loses no SMS and the next worker sends each once', async () => {
-  // The second half waits at the gateway, so the kill finds sends under way and SMS not claimed.
+  // The second half waits at the gateway, so the kill finds sends under way, SMS claimed ahead of
+  // the slots, and SMS not claimed.
   gw.hold(...phones.slice(COUNT / 2).map((p) => `+${p}`));
   const server = await startServerProcess({
     APP_DIR: dir,

@@ -1,4 +1,5 @@
-// Delivers the SMS queue: claims due SMS, hands each to the gateway and settles it by the answer.
+// Delivers the SMS queue: claims due SMS a few more than its slots at a time, hands each to the
+// gateway and settles it by the answer, the settles that come together in one commit.
 // 429 and 5xx (and a send with no answer within its time-out) come back later with a growing
 // wait; any other refusal, or the last try, gives it up. Log lines name the SMS by its id only:
 // never its text, its number or the gateway's token. A queued SMS wakes the worker at its commit;
@@ -6,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { forgetExpiredSecrets, LOCK_CODE_PREFIX, RESET_PREFIX } from '../account/rules';
 import type { ClaimedSms, Db } from '../db/database';
+import { gathered } from '../outbound/gathered';
 import { reasonOf, retryDelay } from '../outbound/retry';
 import { startQueueRunner } from '../outbound/runner';
 import type { QueueRunner } from '../outbound/runner';
@@ -21,6 +23,8 @@ export interface SmsWorkerOptions {
   readonly leaseMs?: number;
   /** Sends under way at once. */
   readonly concurrency?: number;
+  /** SMS claimed beyond the free slots, so one claim serves many sends; at most what the lease allows. */
+  readonly ahead?: number;
   /** How long one send may take, the gateway's reply included. */
   readonly sendTimeoutMs?: number;
   /** A send under way longer than this is hanging: such sends hold at most half the slots. */
@@ -49,6 +53,17 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   const maxAttempts = options.maxAttempts ?? 8;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
+  // An SMS claimed ahead waits for at most a send per slot ahead of it, then its own: all within its lease.
+  const ahead = Math.max(
+    0,
+    Math.min(options.ahead ?? 2 * concurrency, Math.floor((leaseMs / sendTimeoutMs - 2) * concurrency)),
+  );
+  // The settles of sends that end together go in one commit.
+  const settle = gathered<(tx: Db) => Promise<void>>((writes) =>
+    db.transaction(async (tx) => {
+      for (const write of writes) await write(tx);
+    }),
+  );
   let lastBlanking = -Infinity;
   let sweptStale = false;
 
@@ -78,24 +93,21 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
     const at = now();
     switch (outcome.kind) {
       case 'sent':
-        await db.smsSent(sms.id, sms.claim, outcome.providerId, at);
+        await settle((tx) => tx.smsSent(sms.id, sms.claim, outcome.providerId, at));
         return;
       case 'failed':
         log(`${which} given up: ${outcome.reason}`);
-        await db.smsGivenUp(sms.id, sms.claim, at);
+        await settle((tx) => tx.smsGivenUp(sms.id, sms.claim, at));
         return;
-      case 'retry':
+      case 'retry': {
         if (sms.attempts >= maxAttempts) {
           log(`${which} given up after ${String(sms.attempts)} tries: ${outcome.reason}`);
-          await db.smsGivenUp(sms.id, sms.claim, at);
+          await settle((tx) => tx.smsGivenUp(sms.id, sms.claim, at));
           return;
         }
-        await db.smsFailed(
-          sms.id,
-          sms.claim,
-          at + retryDelay(sms.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
-          at,
-        );
+        const next = at + retryDelay(sms.attempts, retryBaseMs, retryMaxMs, outcome.afterMs);
+        await settle((tx) => tx.smsFailed(sms.id, sms.claim, next, at));
+      }
     }
   }
 
@@ -118,8 +130,10 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
       return db.claimSms(randomUUID(), at, leaseMs, limit);
     },
     deliver,
+    release: (left) => db.releaseSms(left, now()),
     pollMs: options.pollMs ?? 2_000,
     concurrency,
+    ahead,
     queue: 'the SMS queue',
     log,
   });
@@ -132,9 +146,11 @@ export function startSmsWorker(db: Db, sender: SmsSender, options: SmsWorkerOpti
   return {
     wake: () => runner.wake(),
     async stop() {
+      // No send starts once the stop is asked for, however long the listener takes to end.
+      const stopping = runner.stop();
       const stopListening = await listening;
       await stopListening();
-      await runner.stop();
+      await stopping;
     },
   };
 }
