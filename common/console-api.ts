@@ -190,9 +190,26 @@ export interface SmsDeliveryItem {
   readonly nextTryAt: number | null;
 }
 
+/** What a notification to the customer was about, as the server's push events name it. */
+export type NotificationEvent =
+  'assigned' | 'on_the_way' | 'arrived' | 'closed' | 'cancelled' | 'answered' | 'solved';
+
+/** A notification sent to a customer: what it was about and its delivery, never its text. */
+export interface NotificationDeliveryItem {
+  readonly event: NotificationEvent;
+  readonly order: number | null;
+  readonly complaint: number | null;
+  readonly state: SmsDeliveryState;
+  readonly attempts: number;
+  readonly createdAt: number;
+  readonly changedAt: number;
+}
+
 export interface CustomerPage {
   readonly phone: string;
   readonly lastSms: SmsDeliveryItem | null;
+  /** Newest first, at most ten. */
+  readonly lastNotifications: readonly NotificationDeliveryItem[];
   readonly name: string;
   readonly status: string;
   readonly created_at: number;

@@ -1,5 +1,11 @@
 // The console's words in both editions, typed by one interface so neither can miss one.
-import type { ApartReason, DeskAlert, SmsDeliveryState, StaffRole } from '../common/console-api';
+import type {
+  ApartReason,
+  DeskAlert,
+  NotificationEvent,
+  SmsDeliveryState,
+  StaffRole,
+} from '../common/console-api';
 
 import type { Availability } from '../common/agent-api';
 import type { JobConsoleTexts } from './job-texts';
@@ -123,6 +129,17 @@ export interface ConsoleTexts {
     readonly noSms: string;
     readonly smsStates: Readonly<Record<SmsDeliveryState, string>>;
     readonly sms: (state: string, attempts: number, at: string) => string;
+    readonly notifications: string;
+    readonly noNotifications: string;
+    readonly notificationHeads: {
+      readonly event: string;
+      readonly about: string;
+      readonly state: string;
+      readonly attempts: string;
+      readonly changedAt: string;
+    };
+    readonly notificationEvents: Readonly<Record<NotificationEvent, string>>;
+    readonly deliveryStates: Readonly<Record<SmsDeliveryState, string>>;
     readonly exportData: string;
     readonly deleteAccount: string;
     readonly deleteReason: string;
@@ -382,6 +399,31 @@ const en: ConsoleTexts = {
       'given up': 'given up',
     },
     sms: (state, attempts, at) => `${state}, ${String(attempts)} tries, ${at}`,
+    notifications: 'Last notifications',
+    noNotifications: 'No notification was sent.',
+    notificationHeads: {
+      event: 'What',
+      about: 'About',
+      state: 'Delivery',
+      attempts: 'Tries',
+      changedAt: 'Changed',
+    },
+    notificationEvents: {
+      assigned: 'Agent assigned',
+      on_the_way: 'Agent on the way',
+      arrived: 'Agent arrived',
+      closed: 'Order closed',
+      cancelled: 'Order cancelled',
+      answered: 'Complaint answered',
+      solved: 'Complaint solved',
+    },
+    deliveryStates: {
+      queued: 'waiting',
+      sending: 'being sent',
+      sent: 'delivered to the push service',
+      failed: 'failed',
+      'given up': 'given up',
+    },
     exportData: 'Download a copy of their data',
     deleteAccount: 'Delete the account',
     deleteReason: 'How the customer asked for it (letter, call, ...)',
@@ -665,6 +707,31 @@ const ar: ConsoleTexts = {
       'given up': 'توقفت المحاولات',
     },
     sms: (state, attempts, at) => `${state}، ${String(attempts)} محاولات، ${at}`,
+    notifications: 'آخر الإشعارات',
+    noNotifications: 'لم يُرسل أي إشعار.',
+    notificationHeads: {
+      event: 'الإشعار',
+      about: 'بخصوص',
+      state: 'التسليم',
+      attempts: 'المحاولات',
+      changedAt: 'آخر تغيير',
+    },
+    notificationEvents: {
+      assigned: 'تعيين وكيل',
+      on_the_way: 'الوكيل في الطريق',
+      arrived: 'وصل الوكيل',
+      closed: 'إغلاق الطلب',
+      cancelled: 'إلغاء الطلب',
+      answered: 'الرد على الشكوى',
+      solved: 'حل الشكوى',
+    },
+    deliveryStates: {
+      queued: 'في الانتظار',
+      sending: 'قيد الإرسال',
+      sent: 'سُلّم إلى خدمة الإشعارات',
+      failed: 'فشل',
+      'given up': 'توقفت المحاولات',
+    },
     exportData: 'تنزيل نسخة من بياناته',
     deleteAccount: 'حذف الحساب',
     deleteReason: 'كيف طلب العميل ذلك (خطاب، مكالمة، ...)',

@@ -1,9 +1,9 @@
 // A customer by phone: state, orders, complaints and their audit trail; a supervisor blocks,
 // unblocks or sends a new lock code.
-import type { CustomerPage } from '../../common/console-api';
+import type { CustomerPage, NotificationDeliveryItem } from '../../common/console-api';
 import { staffLimits, SUPPORT_ROLES } from '../../common/console-api';
 import type { Page, PageContext } from '../page';
-import { action, field, table } from '../page';
+import { action, field, table, when } from '../page';
 import { auditHeads, auditRow } from './audit';
 import { privacyActions } from './customer-privacy';
 import { complaintHeads, complaintRow } from './complaints';
@@ -112,6 +112,7 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
   }
   parts.push(...privacyActions(ctx, page));
   parts.push(
+    notifications(ctx, page.lastNotifications),
     table(
       ctx,
       ctx.t.orders.heading,
@@ -132,4 +133,26 @@ function content(ctx: PageContext, page: CustomerPage, show: (page?: CustomerPag
     ),
   );
   return parts;
+}
+
+function notifications(ctx: PageContext, items: readonly NotificationDeliveryItem[]): HTMLElement {
+  const { h, t } = ctx;
+  if (items.length === 0) return h('p', { class: 'notifications' }, t.customers.noNotifications);
+  const heads = t.customers.notificationHeads;
+  return table(
+    ctx,
+    t.customers.notifications,
+    [heads.event, heads.about, heads.state, heads.attempts, heads.changedAt],
+    items.map((n) => [
+      t.customers.notificationEvents[n.event],
+      n.order !== null
+        ? t.orders.order(n.order)
+        : n.complaint !== null
+          ? t.complaints.complaint(n.complaint)
+          : '',
+      h('span', { 'data-delivery': n.state }, t.customers.deliveryStates[n.state]),
+      String(n.attempts),
+      when(ctx, n.changedAt),
+    ]),
+  );
 }

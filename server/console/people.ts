@@ -1,5 +1,5 @@
 // Customers by phone, agents, staff accounts and the whole audit trail.
-import type { CustomerPage } from '../../common/console-api';
+import type { CustomerPage, NotificationDeliveryItem, NotificationEvent } from '../../common/console-api';
 import { consoleBodies } from '../../common/api-bodies';
 import type { BodyOf } from '../../common/api-bodies';
 import { staffLimits } from '../../common/console-api';
@@ -8,8 +8,25 @@ import { readableAudit } from '../audit/names';
 import { auditName } from '../db/audit-personal';
 import type { ApiCall, ApiRoute } from './api';
 import { actThenShow, DISPATCH, memberOf, post, SUPERVISOR, SUPPORT } from './api';
+import type { DeliveryRecord } from '../db/database';
 import { digits } from './input';
 import { agentItem, auditItem, byWaiting, complaintItem, orderItem } from './views';
+
+const CUSTOMER_EVENTS: ReadonlySet<string> = new Set<NotificationEvent>([
+  'assigned',
+  'on_the_way',
+  'arrived',
+  'closed',
+  'cancelled',
+  'answered',
+  'solved',
+]);
+
+const isCustomerEvent = (event: string): event is NotificationEvent => CUSTOMER_EVENTS.has(event);
+
+function notificationItems(records: readonly DeliveryRecord[]): NotificationDeliveryItem[] {
+  return records.flatMap(({ event, ...rest }) => (isCustomerEvent(event) ? [{ event, ...rest }] : []));
+}
 
 async function customerPage(call: ApiCall): Promise<CustomerPage> {
   const phone = digits(call.params.phone);
@@ -27,6 +44,7 @@ async function customerPage(call: ApiCall): Promise<CustomerPage> {
   return {
     phone: customer.phone,
     lastSms: (await call.db.lastSms(customer.phone)) ?? null,
+    lastNotifications: notificationItems(await call.db.lastNotifications(customer.id, 10)),
     name: customer.name,
     status: customer.status,
     created_at: customer.created_at,

@@ -2,7 +2,7 @@
 // the try and moves each row's due time ahead by the lease, after which a worker that died is
 // taken over. Rows that are done have no due time and are never claimed again.
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { Engine } from './migrations';
 import type { Schema } from './schema';
 
@@ -14,10 +14,10 @@ export interface Claimed {
   readonly attempts: number;
 }
 
-// What else a claim writes on the row: an SMS shows that it is being sent.
-const ON_CLAIM: Readonly<Record<QueueTable, ReturnType<typeof sql.raw>>> = {
-  notifications: sql.raw(''),
-  outbox: sql.raw(", state = 'sending'"),
+// What else a claim writes on the row: an SMS shows that it is being sent, a notification when.
+const ON_CLAIM: Readonly<Record<QueueTable, (now: number) => RawBuilder<unknown>>> = {
+  notifications: (now) => sql`, changed_at = ${now}`,
+  outbox: () => sql.raw(", state = 'sending'"),
 };
 
 export async function claimDue(
@@ -33,7 +33,7 @@ export async function claimDue(
   const skipLocked = engine === 'postgres' ? sql.raw(' FOR UPDATE SKIP LOCKED') : sql.raw('');
   const { rows } = await sql<Claimed>`
     UPDATE ${sql.table(table)}
-    SET claim = ${claim}, due_at = ${now + lease}, attempts = attempts + 1${ON_CLAIM[table]}
+    SET claim = ${claim}, due_at = ${now + lease}, attempts = attempts + 1${ON_CLAIM[table](now)}
     WHERE id IN (
       SELECT id FROM ${sql.table(table)} WHERE due_at <= ${now}
       ORDER BY due_at, id LIMIT ${limit}${skipLocked}

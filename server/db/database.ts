@@ -72,7 +72,14 @@ export type { AgentAccount, PositionWrite, SessionAgent } from './agents';
 export type { ComplaintRow, MessageRow } from './complaints';
 export type { ClaimedSms, OutboxRow, SmsDelivery, SmsMatch } from './outbox';
 export { EXPIRED_SECRET } from './outbox';
-export type { ClaimedNotification, Installation, NewInstallation, QueueState } from './push';
+export type {
+  ClaimedNotification,
+  DeliveryEnd,
+  DeliveryRecord,
+  Installation,
+  NewInstallation,
+  QueueState,
+} from './push';
 export type { PoolUse } from './pool-use';
 export type { Edition, InstallationKind, SmsState } from './schema';
 export type { Engine } from './migrations';

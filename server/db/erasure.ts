@@ -122,6 +122,7 @@ export function erasureData(q: Kysely<Schema>): ErasureData {
       await q.deleteFrom('players').where('customer_id', '=', customerId).execute();
       // Their queued notifications go with them.
       await q.deleteFrom('installations').where('customer_id', '=', customerId).execute();
+      await q.deleteFrom('push_deliveries').where('customer_id', '=', customerId).execute();
       await q.deleteFrom('lock_codes').where('customer_id', '=', customerId).execute();
       await q.deleteFrom('password_resets').where('customer_id', '=', customerId).execute();
       await q.deleteFrom('outbox').where('recipient', '=', phone).execute();

@@ -646,4 +646,29 @@ export const migrations: readonly Migration[] = [
       `,
     },
   },
+  {
+    // A delivery record of each notification to a customer, which outlives the queue's row: what
+    // it was about and how its delivery went, never its text or the device's address. The queue's
+    // row points at it and says when its own state last changed.
+    version: 20,
+    sql: `
+      CREATE TABLE push_deliveries (
+        id {id},
+        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+        event TEXT NOT NULL,
+        order_id INTEGER,
+        complaint_id INTEGER,
+        state TEXT NOT NULL DEFAULT 'queued'
+          CHECK (state IN ('queued', 'sent', 'failed', 'given up')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at {time} NOT NULL,
+        changed_at {time} NOT NULL
+      );
+      CREATE INDEX push_deliveries_customer ON push_deliveries(customer_id, id);
+      CREATE INDEX push_deliveries_changed ON push_deliveries(changed_at);
+      ALTER TABLE notifications ADD COLUMN delivery_id INTEGER REFERENCES push_deliveries(id) ON DELETE SET NULL;
+      ALTER TABLE notifications ADD COLUMN changed_at {time};
+      CREATE INDEX notifications_delivery ON notifications(delivery_id);
+    `,
+  },
 ];

@@ -4,7 +4,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { claimDue } from './claims';
 import type { Engine } from './migrations';
-import type { Edition, InstallationKind, Schema } from './schema';
+import type { Edition, InstallationKind, Schema, StoredDeliveryState } from './schema';
 
 export type Installation = Selectable<Schema['installations']>;
 
@@ -30,6 +30,29 @@ export interface ClaimedNotification {
   /** Tries so far, this one included. */
   readonly attempts: number;
   readonly installation: Installation;
+}
+
+/** What a customer's notification is about, for its delivery record; never its text. */
+export interface DeliveryAbout {
+  readonly customerId: number;
+  readonly event: string;
+  readonly order: number | null;
+  readonly complaint: number | null;
+}
+
+/** How a claimed notification ended. */
+export type DeliveryEnd = Exclude<StoredDeliveryState, 'queued'>;
+
+export type DeliveryState = StoredDeliveryState | 'sending';
+
+export interface DeliveryRecord {
+  readonly event: string;
+  readonly order: number | null;
+  readonly complaint: number | null;
+  readonly state: DeliveryState;
+  readonly attempts: number;
+  readonly createdAt: number;
+  readonly changedAt: number;
 }
 
 export interface QueueState {
@@ -73,7 +96,13 @@ export interface PushData {
   /** Removes the installations no customer ever owned, registered before then; gives how many. */
   pruneNeverBound(before: number): Promise<number>;
 
-  enqueueNotification(installationId: number, payload: string, now: number): Promise<void>;
+  /** With `about`, a customer's notification, which also gets its delivery record. */
+  enqueueNotification(
+    installationId: number,
+    payload: string,
+    now: number,
+    about?: DeliveryAbout,
+  ): Promise<void>;
   claimNotifications(
     claim: string,
     now: number,
@@ -81,8 +110,17 @@ export interface PushData {
     limit: number,
   ): Promise<ClaimedNotification[]>;
   /** Each of these acts only while the claim is still the row's: a taken-over row is left alone. */
-  finishNotification(id: number, claim: string): Promise<void>;
-  retryNotification(id: number, claim: string, dueAt: number): Promise<void>;
+  /** Removes it from the queue; its delivery record keeps how it ended. Run it in a transaction. */
+  finishNotification(
+    id: number,
+    claim: string,
+    end: DeliveryEnd,
+    attempts: number,
+    now: number,
+  ): Promise<void>;
+  retryNotification(id: number, claim: string, dueAt: number, now: number): Promise<void>;
+  /** The customer's newest delivery records, newest first. */
+  lastNotifications(customerId: number, limit: number): Promise<DeliveryRecord[]>;
   pendingNotifications(): Promise<number>;
   /** One read of the whole queue, cheap enough for every scrape of the metrics. */
   notificationQueue(): Promise<QueueState>;
@@ -218,10 +256,30 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
       return Number(result.numDeletedRows);
     },
 
-    async enqueueNotification(installationId, payload, now) {
+    async enqueueNotification(installationId, payload, now, about) {
+      const record =
+        about &&
+        (await q
+          .insertInto('push_deliveries')
+          .values({
+            customer_id: about.customerId,
+            event: about.event,
+            order_id: about.order,
+            complaint_id: about.complaint,
+            created_at: now,
+            changed_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow());
       await q
         .insertInto('notifications')
-        .values({ installation_id: installationId, payload, due_at: now, created_at: now })
+        .values({
+          installation_id: installationId,
+          payload,
+          due_at: now,
+          created_at: now,
+          delivery_id: record?.id ?? null,
+        })
         .execute();
     },
     async claimNotifications(claim, now, lease, limit) {
@@ -253,16 +311,56 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
           : [];
       });
     },
-    async finishNotification(id, claim) {
+    async finishNotification(id, claim, end, attempts, now) {
+      await q
+        .updateTable('push_deliveries')
+        .set({ state: end, attempts, changed_at: now })
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('notifications')
+            .select('delivery_id')
+            .where('id', '=', id)
+            .where('claim', '=', claim),
+        )
+        .execute();
       await q.deleteFrom('notifications').where('id', '=', id).where('claim', '=', claim).execute();
     },
-    async retryNotification(id, claim, dueAt) {
+    async retryNotification(id, claim, dueAt, now) {
       await q
         .updateTable('notifications')
-        .set({ due_at: dueAt, claim: null })
+        .set({ due_at: dueAt, claim: null, changed_at: now })
         .where('id', '=', id)
         .where('claim', '=', claim)
         .execute();
+    },
+    async lastNotifications(customerId, limit) {
+      const rows = await q
+        .selectFrom('push_deliveries as d')
+        .leftJoin('notifications as n', 'n.delivery_id', 'd.id')
+        .select([
+          'd.event',
+          'd.order_id',
+          'd.complaint_id',
+          'd.state',
+          'd.attempts',
+          'd.created_at',
+          'd.changed_at',
+          'n.id as queued_id',
+          'n.claim',
+          'n.attempts as tries',
+          'n.changed_at as tried_at',
+        ])
+        .where('d.customer_id', '=', customerId)
+        .orderBy('d.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({
+        event: r.event,
+        order: r.order_id,
+        complaint: r.complaint_id,
+        ...deliveryState(r),
+        createdAt: r.created_at,
+      }));
     },
     async pendingNotifications() {
       const row = await q
@@ -301,4 +399,30 @@ export function pushData(q: Kysely<Schema>, engine: Engine): PushData {
       return row.value;
     },
   };
+}
+
+interface DeliveryRow {
+  readonly state: StoredDeliveryState;
+  readonly attempts: number;
+  readonly changed_at: number;
+  readonly queued_id: number | null;
+  readonly claim: string | null;
+  readonly tries: number | null;
+  readonly tried_at: number | null;
+}
+
+// While the notification waits in the queue its row holds the live state, so the worker's claims
+// and retries write nothing more; a record whose row went without an end (its installation
+// pruned) was never delivered.
+function deliveryState(r: DeliveryRow): Pick<DeliveryRecord, 'state' | 'attempts' | 'changedAt'> {
+  if (r.queued_id === null) {
+    return {
+      state: r.state === 'queued' ? 'given up' : r.state,
+      attempts: r.attempts,
+      changedAt: r.changed_at,
+    };
+  }
+  const tries = r.tries ?? 0;
+  const state = r.claim !== null ? 'sending' : tries > 0 ? 'failed' : 'queued';
+  return { state, attempts: tries, changedAt: r.tried_at ?? r.changed_at };
 }

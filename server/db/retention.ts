@@ -10,6 +10,8 @@ export interface RetentionData {
   pruneTrackPoints(before: number, limit: number): Promise<number>;
   /** SMS that were sent or given up before then. */
   pruneDoneSms(before: number, limit: number): Promise<number>;
+  /** Customers' delivery records that ended before then, their notification out of the queue. */
+  pruneDoneDeliveries(before: number, limit: number): Promise<number>;
   pruneExpiredSessions(now: number, limit: number): Promise<number>;
   /** Installations whose app has not registered again since then. */
   pruneUnseenInstallations(before: number, limit: number): Promise<number>;
@@ -49,6 +51,16 @@ export function retentionData(q: Kysely<Schema>): RetentionData {
         before,
         limit,
         sql`AND channel = 'sms' AND state IN ('sent', 'given up')`,
+      ),
+    pruneDoneDeliveries: (before, limit) =>
+      deleteOldest(
+        q,
+        'push_deliveries',
+        'id',
+        'changed_at',
+        before,
+        limit,
+        sql`AND NOT EXISTS (SELECT 1 FROM notifications WHERE notifications.delivery_id = push_deliveries.id)`,
       ),
     // A session is over once its expiry is reached, so the bound includes it.
     pruneExpiredSessions: (now, limit) =>

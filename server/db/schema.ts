@@ -262,6 +262,25 @@ interface NotificationsTable {
   due_at: number;
   claim: string | null;
   created_at: number;
+  /** The customer's delivery record; null for an agent's notification and rows queued before. */
+  delivery_id: number | null;
+  /** When a claim or a retry last changed it; null until then. */
+  changed_at: number | null;
+}
+
+/** The states a delivery record stores; "sending" is read from the queue's row. */
+export type StoredDeliveryState = 'queued' | 'sent' | 'failed' | 'given up';
+
+interface PushDeliveriesTable {
+  id: Generated<number>;
+  customer_id: number;
+  event: string;
+  order_id: number | null;
+  complaint_id: number | null;
+  state: Generated<StoredDeliveryState>;
+  attempts: Generated<number>;
+  created_at: number;
+  changed_at: number;
 }
 
 export type { StaffRole };
@@ -414,6 +433,7 @@ export interface Schema {
   outbox: OutboxTable;
   installations: InstallationsTable;
   notifications: NotificationsTable;
+  push_deliveries: PushDeliveriesTable;
   server_keys: ServerKeysTable;
   job_leases: JobLeasesTable;
   account_codes: AccountCodesTable;

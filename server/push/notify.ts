@@ -5,8 +5,15 @@ import type { Db, Edition } from '../db/database';
 import { pushMessage } from './texts';
 import type { PushEvent } from './texts';
 
+/** What a notice was about, for the customer's delivery record: never its text. */
+export interface NoticeAbout {
+  readonly event: PushEvent['kind'];
+  readonly order: number | null;
+  readonly complaint: number | null;
+}
+
 /** The notification written out in each edition, before the transaction that queues it opens. */
-export type Notice = Readonly<Record<Edition, string>>;
+export type Notice = Readonly<Record<Edition, string>> & { readonly about: NoticeAbout };
 
 /**
  * `tag`: one that names the event, so that a second notification of it replaces the first; short
@@ -16,12 +23,18 @@ export function notice(event: PushEvent, tag = randomBytes(12).toString('base64u
   return {
     ar: JSON.stringify(pushMessage(event, 'ar', tag)),
     en: JSON.stringify(pushMessage(event, 'en', tag)),
+    about: {
+      event: event.kind,
+      order: 'order' in event ? event.order : null,
+      complaint: 'complaint' in event ? event.complaint : null,
+    },
   };
 }
 
 export async function notifyCustomer(tx: Db, customerId: number, told: Notice, now: number): Promise<void> {
+  const about = { customerId, ...told.about };
   for (const installation of await tx.installationsOf(customerId)) {
-    await tx.enqueueNotification(installation.id, told[installation.edition], now);
+    await tx.enqueueNotification(installation.id, told[installation.edition], now, about);
   }
 }
 

@@ -1,11 +1,12 @@
 // Delivers the notification queue: claims due rows, hands each to its adapter and settles it
 // by the answer. Sends do not wait on one another: a place freed by one that ends is filled by
 // the next claim, up to a bound on sends in flight, so one push service that hangs holds up only
-// its own sends until their time-out. Delivered rows are deleted; 429 and 5xx come back later
+// its own sends until their time-out. Delivered rows are deleted, their customer's delivery
+// record keeping how they ended; 429 and 5xx come back later
 // with a growing wait; 404 and 410 drop the installation. Stopping lets the sends under way
 // finish and settle. Now and then it prunes the installations no one ever logged in on.
 import { randomUUID } from 'node:crypto';
-import type { ClaimedNotification, Db, InstallationKind } from '../db/database';
+import type { ClaimedNotification, Db, DeliveryEnd, InstallationKind } from '../db/database';
 import type { Outcome, Sender } from './sender';
 import type { PushMessage } from './texts';
 import { retryDelay } from '../outbound/retry';
@@ -46,32 +47,39 @@ export function startPushWorker(db: Db, senders: Senders, options: WorkerOptions
   const maxAttempts = options.maxAttempts ?? 10;
   const log = options.log ?? ((line: string) => console.error(line));
 
+  const end = (n: ClaimedNotification, how: DeliveryEnd) =>
+    db.transaction((tx) => tx.finishNotification(n.id, n.claim, how, n.attempts, now()));
+
   async function settle(n: ClaimedNotification, outcome: Outcome): Promise<void> {
     const which = `notification ${String(n.id)}`;
     switch (outcome.kind) {
       case 'sent':
-        await db.finishNotification(n.id, n.claim);
+        await end(n, 'sent');
         return;
       case 'gone':
         log(
           `${which}: the push service no longer knows installation ${String(n.installation.id)}; it is dropped`,
         );
-        await db.deleteInstallation(n.installation.id);
+        await db.transaction(async (tx) => {
+          await tx.finishNotification(n.id, n.claim, 'failed', n.attempts, now());
+          await tx.deleteInstallation(n.installation.id);
+        });
         return;
       case 'failed':
         log(`${which} given up: ${outcome.reason}`);
-        await db.finishNotification(n.id, n.claim);
+        await end(n, 'failed');
         return;
       case 'retry':
         if (n.attempts >= maxAttempts) {
           log(`${which} given up after ${String(n.attempts)} tries: ${outcome.reason}`);
-          await db.finishNotification(n.id, n.claim);
+          await end(n, 'given up');
           return;
         }
         await db.retryNotification(
           n.id,
           n.claim,
           now() + retryDelay(n.attempts, retryBaseMs, retryMaxMs, outcome.afterMs),
+          now(),
         );
     }
   }

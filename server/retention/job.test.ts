@@ -80,7 +80,7 @@ describe('pruning', () => {
     expect(await countRows(server.database, 'sessions')).toBe(1);
 
     const soon = await pruneOnce(server.db, keep, server.clock.now());
-    expect(soon).toEqual({ 'track points': 2, sms: 2, sessions: 0, installations: 1 });
+    expect(soon).toEqual({ 'track points': 2, sms: 2, notifications: 0, sessions: 0, installations: 1 });
     expect(await countRows(server.database, 'agent_track')).toBe(2);
     expect(await countRows(server.database, 'outbox')).toBe(3);
     expect(await countRows(server.database, 'installations')).toBe(1);
@@ -124,7 +124,7 @@ describe('the job', () => {
     try {
       const ran = await Promise.all([one.runOnce(), two.runOnce()]);
       expect(ran.filter(Boolean)).toHaveLength(1);
-      expect(told).toEqual([{ 'track points': 2, sms: 0, sessions: 0, installations: 0 }]);
+      expect(told).toEqual([{ 'track points': 2, sms: 0, notifications: 0, sessions: 0, installations: 0 }]);
       const other = ran[0] ? two : one;
       expect(await other.runOnce()).toBe(false);
       server.clock.advance(60_000);

@@ -6,7 +6,7 @@ import type { RetentionSettings } from '../settings';
 
 const DAY = 24 * 60 * 60_000;
 
-export const PRUNED_KINDS = ['track points', 'sms', 'sessions', 'installations'] as const;
+export const PRUNED_KINDS = ['track points', 'sms', 'notifications', 'sessions', 'installations'] as const;
 export type PrunedKind = (typeof PRUNED_KINDS)[number];
 export type PruneCounts = Readonly<Record<PrunedKind, number>>;
 
@@ -36,6 +36,8 @@ export async function pruneOnce(
   return {
     'track points': await until((n) => db.pruneTrackPoints(now - keep.trackDays * DAY, n)),
     sms: await until((n) => db.pruneDoneSms(now - keep.smsDays * DAY, n)),
+    // Kept as long as the SMS, which the console shows beside them.
+    notifications: await until((n) => db.pruneDoneDeliveries(now - keep.smsDays * DAY, n)),
     sessions: await until((n) => db.pruneExpiredSessions(now, n)),
     installations: await until((n) => db.pruneUnseenInstallations(now - keep.installationDays * DAY, n)),
   };
