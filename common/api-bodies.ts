@@ -1,10 +1,11 @@
-// The JSON bodies of the console's and the agents' APIs: each route's fields, their kinds and their
+// The JSON bodies of the console's, the agents' and the account page's APIs: each route's fields, their kinds and their
 // limits, declared once. The server checks every body against its route's declaration before the
 // handler runs; the front ends take their fields' limits from the same tables (staffLimits,
 // agentLimits). The refusal's words are the server's, made from the field's name and the rule.
 import * as v from 'valibot';
 import { AVAILABILITIES } from './agent-api';
 import { STAFF_ROLES, staffLimits } from './console-api';
+import { isPhoneNumber } from './phone';
 
 /** A text that must be there and not blank, at most `max` UTF-16 units. */
 const text = (max: number) =>
@@ -86,6 +87,16 @@ export const agentBodies = {
   }),
   /** A push subscription as the customers' registration takes it; read by the same parser. */
   pushRegister: v.looseObject({}),
+} as const;
+
+/** The account page's: the service words a wrong password or code itself, as the app's login does. */
+const accountPhone = v.pipe(v.string(), v.maxLength(20), v.check(isPhoneNumber, 'is no phone number'));
+export const accountBodies = {
+  nothing,
+  code: v.object({ phone: accountPhone, password: v.pipe(v.string(), v.maxLength(200)) }),
+  signin: v.object({ phone: accountPhone, code: v.pipe(v.string(), v.maxLength(20)) }),
+  /** Nothing undoes a deletion: the page must have asked, and been told yes. */
+  delete: v.object({ confirm: flag }),
 } as const;
 
 export type BodySchema = v.GenericSchema;

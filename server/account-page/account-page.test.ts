@@ -69,7 +69,8 @@ describe('the account page', () => {
     ['a phone that is not a number', { phone: 'alice', password: 'x' }, 400, 'bad-input'],
   ])('sends no code for %s', async (_, body, status, error) => {
     const reply = await page().post('code', body);
-    expect([reply.status, reply.body]).toEqual([status, { error }]);
+    // A body the gate refuses also says which field, in words for the log.
+    expect([reply.status, (reply.body as { error?: unknown }).error]).toEqual([status, error]);
     expect(await w.server.db.outboxFor('sms', body.phone)).toEqual([]);
   });
 

@@ -2,7 +2,8 @@
 // guard), JSON bodies, and for all but the sign-in steps the page's own session.
 import type { AccountApiError, AccountApiRefusal, AccountMe } from '../../common/account-api';
 import { ACCOUNT_API } from '../../common/account-api';
-import { isPhoneNumber } from '../../common/phone';
+import { accountBodies } from '../../common/api-bodies';
+import type { BodyOf, BodySchema } from '../../common/api-bodies';
 import type { Db, PageCustomer } from '../db/database';
 import { json } from '../http/reply';
 import type { Reply } from '../http/reply';
@@ -24,38 +25,30 @@ const STATUS_OF: Readonly<Record<AccountApiError, number>> = {
 
 const BODY = { json: true, limit: 4 * 1024 } as const;
 
-function field(r: RouteRequest, name: string, most: number): string {
-  const body = r.json;
-  const value =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Readonly<Record<string, unknown>>)[name]
-      : undefined;
-  if (typeof value !== 'string' || value.length > most) throw new AccountRefused('bad-input');
-  return value;
-}
-
-function phoneField(r: RouteRequest): string {
-  const phone = field(r, 'phone', 20);
-  if (!isPhoneNumber(phone)) throw new AccountRefused('bad-input');
-  return phone;
-}
-
-type Handler = (r: RouteRequest, signedIn: { customer: PageCustomer; tokenHash: string }) => Promise<Reply>;
+type Handler<Body> = (
+  r: RouteRequest,
+  signedIn: { customer: PageCustomer; tokenHash: string },
+  body: Body,
+) => Promise<Reply>;
 
 export function accountPageRoutes(db: Db, settings: Settings): Route[] {
-  const route = (
+  /** A POST's body is checked against `schema` by the gate, control characters refused, as on every JSON route. */
+  const route = <S extends BodySchema>(
     name: string,
     method: 'GET' | 'POST',
-    handle: (r: RouteRequest) => Promise<Reply>,
+    schema: S,
+    handle: (r: RouteRequest, body: BodyOf<S>) => Promise<Reply>,
   ): Route => ({
     name: `account/api/${name}`,
     path: `${ACCOUNT_API}/${name}`,
     methods: [method],
     callers: 'own',
-    ...(method === 'POST' ? { body: BODY } : {}),
+    plainText: true,
+    ...(method === 'POST' ? { body: { ...BODY, schema } } : {}),
     handle: async (r) => {
       try {
-        return await handle(r);
+        // What the gate let through is what the schema gives.
+        return await handle(r, r.json);
       } catch (error) {
         if (!(error instanceof AccountRefused)) throw error;
         const body: AccountApiRefusal = { error: error.code };
@@ -63,43 +56,47 @@ export function accountPageRoutes(db: Db, settings: Settings): Route[] {
       }
     },
   });
-  const signedIn = (name: string, method: 'GET' | 'POST', handle: Handler) =>
-    route(name, method, async (r) => {
+  const signedIn = <S extends BodySchema>(
+    name: string,
+    method: 'GET' | 'POST',
+    schema: S,
+    handle: Handler<BodyOf<S>>,
+  ) =>
+    route(name, method, schema, async (r, body) => {
       const found = await accountSessionOf(db, r.req, r.now);
       if (!found) throw new AccountRefused('signed-out');
-      return handle(r, { customer: found.holder, tokenHash: found.tokenHash });
+      return handle(r, { customer: found.holder, tokenHash: found.tokenHash }, body);
     });
   const source = (r: RouteRequest) => callerSource(r.req, settings.trustedProxies);
 
   return [
-    route('code', 'POST', async (r) => {
-      await sendAccountCode(db, phoneField(r), field(r, 'password', 200), source(r), r.now);
+    route('code', 'POST', accountBodies.code, async (r, body) => {
+      await sendAccountCode(db, body.phone, body.password, source(r), r.now);
       return json(200, { sent: true });
     }),
-    route('signin', 'POST', async (r) => {
-      const customer = await checkAccountCode(db, phoneField(r), field(r, 'code', 20), source(r), r.now);
+    route('signin', 'POST', accountBodies.signin, async (r, body) => {
+      const customer = await checkAccountCode(db, body.phone, body.code, source(r), r.now);
       const cookie = await startAccountSession(db, settings, customer.id, r.now);
       const me: AccountMe = { phone: customer.phone };
       return json(200, me, { 'Set-Cookie': cookie });
     }),
     // Asked by the page as it opens: signed out is an answer here, not a refusal.
-    route('me', 'GET', async (r) => {
+    route('me', 'GET', accountBodies.nothing, async (r) => {
       const found = await accountSessionOf(db, r.req, r.now);
       const me: AccountMe | null = found ? { phone: found.holder.phone } : null;
       return json(200, me);
     }),
-    signedIn('copy', 'GET', async (_, { customer }) => {
+    signedIn('copy', 'GET', accountBodies.nothing, async (_, { customer }) => {
       const copy = await db.customerCopy(customer.id);
       if (!copy) throw new AccountRefused('signed-out');
       return json(200, copy, { 'Cache-Control': 'no-store' });
     }),
-    signedIn('delete', 'POST', async (r, { customer }) => {
-      // Nothing undoes it: the page must have asked, and been told yes.
-      if ((r.json as { confirm?: unknown } | null)?.confirm !== true) throw new AccountRefused('unconfirmed');
+    signedIn('delete', 'POST', accountBodies.delete, async (r, { customer }, { confirm }) => {
+      if (!confirm) throw new AccountRefused('unconfirmed');
       await deleteFromPage(db, customer.id, r.now);
       return json(200, { deleted: true }, { 'Set-Cookie': accountCookie(settings, '') });
     }),
-    signedIn('signout', 'POST', async (_, { tokenHash }) => {
+    signedIn('signout', 'POST', accountBodies.nothing, async (_, { tokenHash }) => {
       await db.deleteAccountSession(tokenHash);
       return json(200, { ok: true }, { 'Set-Cookie': accountCookie(settings, '') });
     }),

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { newSessionToken } from '../account/secrets';
 import { tokenHashOf } from '../account/sessions';
 import type { Db, PageCustomer } from '../db/database';
+import { scopedSessionCookie } from '../http/cookie-session';
 import { cookieToken } from '../http/cookie-token';
 import type { Settings } from '../settings';
 
@@ -12,12 +13,8 @@ export const ACCOUNT_COOKIE = 'vantio_account';
 /** Long enough to read a copy and decide; the page asks for the code again after it. */
 export const ACCOUNT_IDLE_LIMIT = 15 * 60_000;
 
-export function accountCookie(settings: Settings, value: string): string {
-  const secure = settings.secureCookie ? '; Secure' : '';
-  const end = value === '' ? '; Max-Age=0' : '';
-  // Strict: no other site's link or form carries the session along.
-  return `${ACCOUNT_COOKIE}=${value}; Path=/account; HttpOnly; SameSite=Strict${end}${secure}`;
-}
+export const accountCookie = (settings: Settings, value: string): string =>
+  scopedSessionCookie(ACCOUNT_COOKIE, '/account', settings, value);
 
 export async function accountSessionOf(
   db: Db,

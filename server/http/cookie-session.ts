@@ -18,13 +18,16 @@ export interface CookieSessions<T> {
   end(db: Db, settings: Settings, tokenHash: string, now: number): Promise<string>;
 }
 
+/** A session cookie scoped to one path; an empty value clears it. */
+export function scopedSessionCookie(name: string, path: string, settings: Settings, value: string): string {
+  const secure = settings.secureCookie ? '; Secure' : '';
+  const end = value === '' ? '; Max-Age=0' : '';
+  // Strict: no other site's link or form carries the session along.
+  return `${name}=${value}; Path=${path}; HttpOnly; SameSite=Strict${end}${secure}`;
+}
+
 function cookieSessions<T>(name: string, path: string, contract: HolderSessions<T>): CookieSessions<T> {
-  const cookie = (settings: Settings, value: string) => {
-    const secure = settings.secureCookie ? '; Secure' : '';
-    const end = value === '' ? '; Max-Age=0' : '';
-    // Strict: no other site's link or form carries the session along.
-    return `${name}=${value}; Path=${path}; HttpOnly; SameSite=Strict${end}${secure}`;
-  };
+  const cookie = (settings: Settings, value: string) => scopedSessionCookie(name, path, settings, value);
   return {
     name,
     contract,
